@@ -1,0 +1,10 @@
+// Flat config; expo's preset brings the React, hooks and import rules.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'data/*', '.expo/*', 'node_modules/*', 'e2e/screenshots/*', 'coverage/*'],
+  },
+]);

@@ -1,0 +1,52 @@
+/**
+ * Failure kinds with a fixed text form. The text form of a failure is what
+ * diagnostics print and, for failures that are not HTTP failures, what
+ * `apiErrorMessage` shows (without the leading "Exception: ").
+ */
+
+/** A failure the app raises itself with a message meant for people. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A step that found the program in a state it cannot go on from. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/** A JSON record that is missing a required key or holds a value of the wrong type. */
+export class JsonTypeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TypeError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text form of any thrown value. */
+export function textForm(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  if (typeof error === 'string') return error;
+  try {
+    return String(error);
+  } catch {
+    return 'Error';
+  }
+}

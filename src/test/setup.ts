@@ -1,0 +1,9 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+import { clearDebugLog } from '@/core/debug-log';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+beforeEach(() => {
+  clearDebugLog();
+});
