@@ -28,6 +28,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // kysely and jose ship only ES modules, which jest's CommonJS runtime cannot load untransformed.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|jose)/)'],
     },
   ],
 };
