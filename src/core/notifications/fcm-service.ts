@@ -1,0 +1,111 @@
+import { debugLog, errorText } from '@/core/debug-log';
+
+import type { LocalNotificationService } from './local-notification-service';
+import { createPushPlatform } from './push-platform';
+import type { PushMessage, PushPlatform } from './push-platform-types';
+
+/** One push client per process: the background handler and the service share the platform module. */
+let sharedPlatform: PushPlatform | null = null;
+export function pushPlatform(): PushPlatform {
+  sharedPlatform ??= createPushPlatform();
+  return sharedPlatform;
+}
+
+function dataText(message: PushMessage, key: string): string | null {
+  const value = message.data?.[key];
+  return value === undefined || value === null ? null : String(value);
+}
+
+function tokenTail(token: string): string {
+  return token.length <= 8 ? token : token.slice(-8);
+}
+
+/**
+ * Obtains the device's push token, asks for notification permission, attaches the
+ * message listeners once and shows foreground messages as local notifications.
+ * Every operation is skipped when push is not configured.
+ */
+export class FcmService {
+  listenersAttached = false;
+  /** Set by the composition root; waited for on every token refresh. */
+  onTokenRefreshed: ((token: string) => Promise<void>) | null = null;
+
+  constructor(
+    private readonly notifications: LocalNotificationService,
+    private readonly platform: PushPlatform = pushPlatform(),
+  ) {}
+
+  get isAvailable(): boolean {
+    return this.platform.isAvailable();
+  }
+
+  async initAndGetToken(): Promise<string | null> {
+    if (!this.isAvailable) {
+      debugLog('FCM skipped: Firebase no configurado (falta google-services.json).');
+      return null;
+    }
+    try {
+      await this.notifications.init();
+      const permission = await this.platform.requestPermission();
+      debugLog(`FCM permission: ${permission}`);
+      if (permission === 'denied') {
+        debugLog('FCM permission denied by user');
+        return null;
+      }
+      await this.platform.setForegroundPresentation();
+      if (!this.listenersAttached) {
+        this.listenersAttached = true;
+        this.platform.onMessage((message) => void this._onForegroundMessage(message));
+        this.platform.onNotificationOpenedApp((message) => debugLog(`FCM opened from tray: ${message.messageId}`));
+        this.platform.onTokenRefresh((token) => void this._onTokenRefresh(token));
+        const initial = await this.platform.getInitialNotification();
+        if (initial) debugLog(`FCM opened from terminated: ${initial.messageId}`);
+      }
+      const token = await this.platform.getToken();
+      debugLog(token ? `FCM token acquired (...${tokenTail(token)})` : 'FCM token: null');
+      return token;
+    } catch (error) {
+      debugLog(`FCM init skipped: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private async _onTokenRefresh(token: string): Promise<void> {
+    debugLog('FCM token refreshed');
+    if (this.onTokenRefreshed) await this.onTokenRefreshed(token);
+  }
+
+  /** Exposed for tests through the platform's listener. */
+  private async _onForegroundMessage(message: PushMessage): Promise<void> {
+    const title = message.notification?.title ?? dataText(message, 'title') ?? 'Tavio';
+    const body = message.notification?.body ?? dataText(message, 'body') ?? '';
+    debugLog(`FCM foreground: ${title}`);
+    if (body !== '') await this.notifications.showNow(title, body, dataText(message, 'type'));
+  }
+}
+
+/**
+ * Runs for messages that arrive while no screen runs, in a context of its own: it
+ * shares no objects with the app and only shows data-only messages.
+ */
+export async function firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  platform: PushPlatform = pushPlatform(),
+): Promise<void> {
+  await platform.initialize();
+  const summary = message.notification?.title ?? JSON.stringify(message.data ?? {});
+  debugLog(`FCM background: ${summary}`);
+  if (message.notification) return; // the system shows it by itself
+  const title = dataText(message, 'title') ?? 'Tavio';
+  const body = dataText(message, 'body') ?? '';
+  if (body === '') return;
+  // Any integer that differs between messages serves as the id.
+  const id = hashCode(message.messageId ?? `${Date.now()}:${title}:${body}`);
+  await platform.showInBackground(id, title, body, dataText(message, 'type'));
+}
+
+function hashCode(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return Math.abs(hash);
+}
