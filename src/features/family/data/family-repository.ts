@@ -1,0 +1,45 @@
+import type { ApiClient } from '@/core/network/api-client';
+import { DoseLog } from '@/shared/models/dose-log';
+import { FamilyCaregiverLink, PatientMonitor } from '@/shared/models/family';
+import { asMap, requireList, requireString } from '@/shared/models/json';
+
+/** The backend's family endpoints and the dose actions a caregiver takes for a patient. */
+export class FamilyRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async patients(): Promise<PatientMonitor[]> {
+    const response = await this.api.client.get('/family/patients');
+    return requireList(asMap(response.data, 'respuesta'), 'data', 'respuesta').map((item) => PatientMonitor.fromJson(item));
+  }
+
+  async caregivers(): Promise<FamilyCaregiverLink[]> {
+    const response = await this.api.client.get('/family/caregivers');
+    return requireList(asMap(response.data, 'respuesta'), 'data', 'respuesta').map((item) =>
+      FamilyCaregiverLink.fromJson(item),
+    );
+  }
+
+  /** Asks for a new invite code. */
+  async invite(): Promise<string> {
+    // The backend expects a JSON object, even an empty one, rather than no body.
+    const response = await this.api.client.post('/family/invite', {});
+    return requireString(asMap(response.data, 'respuesta'), 'invite_code', 'respuesta');
+  }
+
+  async accept(code: string): Promise<void> {
+    await this.api.client.post('/family/accept', { invite_code: code.toUpperCase() });
+  }
+
+  async takeDose(doseId: number): Promise<DoseLog> {
+    return this._doseAction(doseId, 'take');
+  }
+
+  async skipDose(doseId: number): Promise<DoseLog> {
+    return this._doseAction(doseId, 'skip');
+  }
+
+  private async _doseAction(doseId: number, action: 'take' | 'skip'): Promise<DoseLog> {
+    const response = await this.api.client.post(`/doses/${doseId}/${action}`);
+    return DoseLog.fromJson(asMap(asMap(response.data, 'respuesta').dose, 'respuesta.dose'));
+  }
+}

@@ -1,0 +1,97 @@
+import { isAxiosError, type AxiosResponse } from 'axios';
+
+import { AppException } from '@/core/errors';
+import type { ApiClient } from '@/core/network/api-client';
+import { isJsonMap, type JsonMap } from '@/shared/models/json';
+import { DoctorProfile, MedicalRecipe, PharmacyCampaign, systemClock, type Clock } from '@/shared/models/recipe';
+
+function messageText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * A failed exchange becomes an exception carrying the server's own "message", or the
+ * operation's fixed text. Anything else (an unreadable record) passes through.
+ */
+function transportFailure(error: unknown, fixed: string): unknown {
+  if (!isAxiosError(error)) return error;
+  const body: unknown = error.response?.data;
+  if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
+    const message = messageText(body.message);
+    // A blank message would leave the person with an empty error line.
+    if (message.trim() !== '') return new AppException(message);
+  }
+  return new AppException(fixed);
+}
+
+function dataOf(body: unknown): unknown {
+  return isJsonMap(body) ? body.data : undefined;
+}
+
+/** The prescription feature's endpoints: lists, doctor profile, patient lookup and issuing. */
+export class RecipeRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  private async _send(fixed: string, request: () => Promise<AxiosResponse>): Promise<unknown> {
+    try {
+      return (await request()).data;
+    } catch (error) {
+      throw transportFailure(error, fixed);
+    }
+  }
+
+  async getPatientRecipes(): Promise<MedicalRecipe[]> {
+    const body = await this._send('Error al cargar los récipes médicos.', () => this.api.client.get('/patient/recipes'));
+    const data = dataOf(body);
+    if (!Array.isArray(data)) return [];
+    return data.filter(isJsonMap).map((item) => MedicalRecipe.fromJson(item, this.clock));
+  }
+
+  async getPatientCampaigns(): Promise<PharmacyCampaign[]> {
+    const body = await this._send('Error al cargar las ofertas de farmacia.', () =>
+      this.api.client.get('/patient/campaigns'),
+    );
+    const data = dataOf(body);
+    if (!Array.isArray(data)) return [];
+    return data.filter(isJsonMap).map((item) => PharmacyCampaign.fromJson(item));
+  }
+
+  async getDoctorProfile(): Promise<DoctorProfile> {
+    const body = await this._send('Error al obtener perfil y credenciales médicas.', () =>
+      this.api.client.get('/doctor/profile'),
+    );
+    const data = dataOf(body);
+    if (data === undefined || data === null) throw new AppException('Respuesta inesperada al consultar perfil médico.');
+    return DoctorProfile.fromJson(data);
+  }
+
+  async updateDoctorProfile(body: JsonMap): Promise<DoctorProfile> {
+    const answer = await this._send('Error al actualizar los datos académicos.', () =>
+      this.api.client.post('/doctor/profile', body),
+    );
+    const data = dataOf(answer);
+    // Some backends answer a save without the record; read it back then.
+    if (data === undefined || data === null) return this.getDoctorProfile();
+    return DoctorProfile.fromJson(data);
+  }
+
+  /** The patient object found by card code or QR text, unread. */
+  async searchPatient(query: string): Promise<JsonMap> {
+    const body = await this._send('No se pudo encontrar al paciente con el código o QR indicado.', () =>
+      this.api.client.get('/admin/patients/search', { params: { query } }),
+    );
+    const data = dataOf(body);
+    if (!isJsonMap(data)) throw new AppException('Formato de respuesta inválido.');
+    return data;
+  }
+
+  async createRecipe(body: JsonMap): Promise<MedicalRecipe> {
+    const answer = await this._send('Error al emitir el récipe médico.', () => this.api.client.post('/admin/recipes', body));
+    const data = dataOf(answer);
+    if (data === undefined || data === null) throw new AppException('Respuesta inesperada al crear el récipe.');
+    return MedicalRecipe.fromJson(data, this.clock);
+  }
+}

@@ -1,0 +1,130 @@
+import { apiErrorMessage } from '@/core/network/api-error-message';
+import { ChangeNotifier } from '@/core/state/change-notifier';
+import type { JsonMap } from '@/shared/models/json';
+import type { DoctorProfile, MedicalRecipe, PharmacyCampaign } from '@/shared/models/recipe';
+
+import type { RecipeRepository } from '../data/recipe-repository';
+
+/** Prescriptions, pharmacy campaigns and the doctor's credentials profile. */
+export class RecipesProvider extends ChangeNotifier {
+  private _recipes: readonly MedicalRecipe[] = [];
+  private _campaigns: readonly PharmacyCampaign[] = [];
+  private _loading = false;
+  private _error: string | null = null;
+  private _doctorProfile: DoctorProfile | null = null;
+  private _profileLoading = false;
+
+  constructor(private readonly repository: RecipeRepository) {
+    super();
+  }
+
+  get recipes(): readonly MedicalRecipe[] {
+    return this._recipes;
+  }
+
+  get campaigns(): readonly PharmacyCampaign[] {
+    return this._campaigns;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get doctorProfile(): DoctorProfile | null {
+    return this._doctorProfile;
+  }
+
+  get profileLoading(): boolean {
+    return this._profileLoading;
+  }
+
+  async load(): Promise<void> {
+    this._loading = true;
+    this._error = null;
+    this.notifyListeners();
+
+    // Both requests run together; the message is that of whichever failed first in time.
+    const failures: unknown[] = [];
+    const watch = <T>(request: Promise<T>): Promise<T> =>
+      request.catch((error: unknown) => {
+        failures.push(error);
+        throw error;
+      });
+    const [recipes, campaigns] = await Promise.allSettled([
+      watch(this.repository.getPatientRecipes()),
+      watch(this.repository.getPatientCampaigns()),
+    ]);
+
+    if (recipes.status === 'fulfilled' && campaigns.status === 'fulfilled') {
+      this._recipes = recipes.value;
+      this._campaigns = campaigns.value;
+    } else {
+      this._error = apiErrorMessage(failures[0], 'No se pudieron cargar los datos de récipes y farmacia.');
+    }
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  async loadDoctorProfile(): Promise<DoctorProfile | null> {
+    this._profileLoading = true;
+    this.notifyListeners();
+    try {
+      const profile = await this.repository.getDoctorProfile();
+      this._doctorProfile = profile;
+      return profile;
+    } catch {
+      // The caller decides what a missing profile means; no message is kept.
+      return null;
+    } finally {
+      this._profileLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Fails with the repository's error; the caller shows its text. */
+  async updateDoctorProfile(body: JsonMap): Promise<DoctorProfile> {
+    this._profileLoading = true;
+    this.notifyListeners();
+    try {
+      const profile = await this.repository.updateDoctorProfile(body);
+      this._doctorProfile = profile;
+      return profile;
+    } finally {
+      this._profileLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The patient object of the search, or null; a failure message is kept without notifying. */
+  async searchPatient(query: string): Promise<JsonMap | null> {
+    try {
+      return await this.repository.searchPatient(query);
+    } catch (error) {
+      this._error = apiErrorMessage(error, 'No se encontró el paciente.');
+      return null;
+    }
+  }
+
+  async createRecipe(body: JsonMap): Promise<MedicalRecipe | null> {
+    this._error = null;
+    let recipe: MedicalRecipe;
+    try {
+      recipe = await this.repository.createRecipe(body);
+    } catch (error) {
+      this._error = apiErrorMessage(error, 'No se pudo registrar el récipe.');
+      this.notifyListeners();
+      return null;
+    }
+    this._recipes = [recipe, ...this._recipes];
+    this.notifyListeners();
+    return recipe;
+  }
+
+  findById(id: string): MedicalRecipe | null {
+    return this._recipes.find((recipe) => recipe.id === id) ?? null;
+  }
+}
