@@ -1,0 +1,30 @@
+import type { ApiClient } from '@/core/network/api-client';
+import { ComplianceMonth } from '@/shared/models/compliance';
+import { DoseLog } from '@/shared/models/dose-log';
+import { asMap, requireList } from '@/shared/models/json';
+
+/** The backend's dose endpoints, one method each; catches nothing. */
+export class DoseRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async today(): Promise<DoseLog[]> {
+    const response = await this.api.client.get<unknown>('/doses/today');
+    return requireList(asMap(response.data, 'respuesta'), 'data', 'respuesta').map((item) => DoseLog.fromJson(item));
+  }
+
+  /** This answer has no "data" envelope: the body is the month itself. */
+  async calendar(year: number, month: number): Promise<ComplianceMonth> {
+    const response = await this.api.client.get<unknown>('/doses/calendar', { params: { year, month } });
+    return ComplianceMonth.fromJson(response.data);
+  }
+
+  async take(id: number): Promise<DoseLog> {
+    const response = await this.api.client.post<unknown>(`/doses/${id}/take`);
+    return DoseLog.fromJson(asMap(response.data, 'respuesta').dose);
+  }
+
+  async skip(id: number): Promise<DoseLog> {
+    const response = await this.api.client.post<unknown>(`/doses/${id}/skip`);
+    return DoseLog.fromJson(asMap(response.data, 'respuesta').dose);
+  }
+}
