@@ -1,6 +1,11 @@
 // Two projects: the app under jest-expo (Android flavour, since that is the
 // platform the app ships on) and the reference backend under plain Node.
 // watchPlugins is only valid at the top level, not inside a project.
+// The app's home zone. Set here, in the parent process, so that every worker starts
+// in it: a test file's `process` is a sandboxed copy, and assigning TZ there
+// (src/test/setup-env.ts) does not reach the clock of the process.
+process.env.TZ = 'America/Caracas';
+
 const { watchPlugins: _watchPlugins, ...expoPreset } = require('jest-expo/android/jest-preset');
 
 const transformIgnorePatterns = [
