@@ -3,6 +3,8 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { clearDebugLog } from '@/core/debug-log';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('./mocks/expo-notifications'));
 
 beforeEach(() => {
   clearDebugLog();

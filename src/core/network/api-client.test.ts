@@ -1,20 +1,87 @@
+import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
+import { TokenStorage } from '@/core/storage/token-storage';
+import { FakeTransport } from '@/test/fake-transport';
+
 import { ApiClient } from './api-client';
 import { apiErrorMessage } from './api-error-message';
-import { FakeTransport } from '@/test/fake-transport';
-import { TokenStorage } from '@/core/storage/token-storage';
-import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 
-describe('smoke', () => {
-  it('sends the token', async () => {
-    const secure = new FakeSecureStore();
-    secure.values.set('auth_token', 'abc');
-    const t = new FakeTransport().on('GET', '/x', { status: 200, json: { ok: 1 } }).on('GET', '/y', { status: 422, json: { errors: { email: ['Malo'] } } });
-    const api = new ApiClient(new TokenStorage(secure, new FakePreferences()), { adapter: t.adapter });
-    const res = await api.client.get('/x');
-    expect(res.data).toEqual({ ok: 1 });
-    expect(t.calls[0].headers.authorization).toBe('Bearer abc');
-    await expect(api.client.get('/y')).rejects.toBeTruthy();
-    const err = await api.client.get('/y').catch((e) => e);
-    expect(apiErrorMessage(err)).toBe('Malo');
+function setup(token?: string) {
+  const secure = new FakeSecureStore();
+  const preferences = new FakePreferences();
+  if (token !== undefined) secure.values.set('auth_token', token);
+  preferences.values.set('auth_user_json', '{"id":1}');
+  const transport = new FakeTransport();
+  const api = new ApiClient(new TokenStorage(secure, preferences), { adapter: transport.adapter });
+  return { secure, preferences, transport, api };
+}
+
+describe('ApiClient request step', () => {
+  it.each([
+    ['no stored token', undefined, undefined],
+    ['an empty stored token', '', undefined],
+    ['a stored token', 'tok-1', 'Bearer tok-1'],
+  ])('%s', async (_name, token, header) => {
+    const { transport, api } = setup(token);
+    transport.on('GET', '/medications', { status: 200, json: { data: [] } });
+    await api.client.get('/medications');
+    expect(transport.calls[0].headers.authorization).toBe(header);
+    expect(transport.calls[0].headers.accept).toBe('application/json');
+    expect(transport.calls[0].headers['content-type']).toBe('application/json');
+  });
+
+  it('reads the token afresh for every request', async () => {
+    const { secure, transport, api } = setup('old');
+    transport.on('GET', '/profile', { status: 200, json: {} });
+    await api.client.get('/profile');
+    secure.values.set('auth_token', 'new');
+    await api.client.get('/profile');
+    expect(transport.calls.map((c) => c.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
+  });
+
+  it('decodes JSON answers and keeps other bodies as text', async () => {
+    const { transport, api } = setup();
+    transport.on('GET', '/a', { status: 200, json: { ok: true } }).on('GET', '/b', { status: 200, text: '{"not":"json"}' });
+    expect((await api.client.get('/a')).data).toEqual({ ok: true });
+    expect((await api.client.get('/b')).data).toBe('{"not":"json"}');
+  });
+});
+
+describe('ApiClient on 401', () => {
+  it('clears the session, runs onUnauthorized, and still fails the call', async () => {
+    const { secure, preferences, transport, api } = setup('tok');
+    preferences.values.set('auth_token', 'legacy');
+    const order: string[] = [];
+    api.onUnauthorized = async () => {
+      order.push(`cleared=${!secure.values.has('auth_token') && preferences.values.size === 0}`);
+    };
+    transport.on('GET', '/doses/today', { status: 401, text: '' });
+
+    const error = await api.client.get('/doses/today').catch((e: unknown) => e);
+
+    expect(order).toEqual(['cleared=true']);
+    expect(apiErrorMessage(error)).toBe('Sesión expirada. Inicia sesión de nuevo.');
+  });
+
+  it('leaves the session alone for other statuses and for network failures', async () => {
+    const { secure, transport, api } = setup('tok');
+    const onUnauthorized = jest.fn();
+    api.onUnauthorized = onUnauthorized;
+    transport.on('GET', '/a', { status: 403, json: {} }).on('GET', '/b', { networkError: 'ERR_NETWORK' });
+    await expect(api.client.get('/a')).rejects.toThrow();
+    await expect(api.client.get('/b')).rejects.toThrow();
+    expect(secure.values.get('auth_token')).toBe('tok');
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('a failing clear replaces the failure passed on', async () => {
+    const { secure, transport, api } = setup('tok');
+    transport.on('GET', '/a', { status: 401, json: {} });
+    const storeFailure = new Error('keystore gone');
+    const realDelete = secure.deleteItem.bind(secure);
+    secure.deleteItem = async (key) => {
+      await realDelete(key);
+      throw storeFailure;
+    };
+    await expect(api.client.get('/a')).rejects.toBe(storeFailure);
   });
 });

@@ -17,7 +17,7 @@ export class AuthProvider extends ChangeNotifier {
   constructor(
     private readonly repository: AuthRepository,
     private readonly fcm: FcmService,
-    private readonly google: GoogleSignInService = new GoogleSignInService(),
+    private readonly google: Pick<GoogleSignInService, 'getIdToken' | 'signOut'> = new GoogleSignInService(),
   ) {
     super();
   }
