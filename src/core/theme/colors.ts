@@ -1,0 +1,36 @@
+/**
+ * The palette, in one place. Screens take colours from here (or from the paper
+ * theme built on it), never from literals of their own.
+ */
+export const AppColors = {
+  navy: '#0B2C5F',
+  green: '#00A651',
+  error: '#B33A2B',
+  pageBackground: '#F3F6F9',
+  hairline: '#D7DEE8',
+  muted: '#5A6B7D',
+  surface: '#FFFFFF',
+  white: '#FFFFFF',
+  /** Brand navy at 7 %: the selected tab's background and faint indicators. */
+  navyFaint: 'rgba(11, 44, 95, 0.07)',
+  /** Brand navy at 35 %: filled buttons while disabled. */
+  navyDisabled: 'rgba(11, 44, 95, 0.35)',
+  googleBlue: '#4285F4',
+  gradient: ['#E8F5EE', '#F3F6F9', '#E7EEF7'] as const,
+} as const;
+
+/** Colours of dose and compliance states, shared by the timeline, the calendar and the family lists. */
+export const StatusColors = {
+  taken: AppColors.green,
+  complete: AppColors.green,
+  pending: '#C9852A',
+  partial: '#C9852A',
+  skipped: '#5A6B7D',
+  missed: '#B33A2B',
+} as const;
+
+/** Snack-bar backgrounds: failures red, successes green. */
+export const SnackColors = {
+  failure: AppColors.error,
+  success: AppColors.green,
+} as const;

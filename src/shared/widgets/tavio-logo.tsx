@@ -1,0 +1,37 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, View, type ImageSourcePropType } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { brandImage } from './brand-image';
+
+export interface TavioLogoProps {
+  /** Height in logical pixels; the square brand image is scaled to fit it. */
+  size: number;
+  /** Image to draw instead of the brand image (tests use a source that fails). */
+  source?: ImageSourcePropType;
+}
+
+/** The brand image at a given height, or a medication outline icon when the image cannot be loaded. */
+export function TavioLogo({ size, source = brandImage }: TavioLogoProps) {
+  const theme = useTheme();
+  const [failed, setFailed] = useState(false);
+
+  if (failed) {
+    return (
+      <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID="tavio-logo-fallback">
+        <MaterialCommunityIcons name="medication-outline" size={size * 0.7} color={theme.colors.primary} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="tavio-logo"
+      accessibilityIgnoresInvertColors
+      source={source}
+      resizeMode="contain"
+      style={{ width: size, height: size }}
+      onError={() => setFailed(true)}
+    />
+  );
+}
