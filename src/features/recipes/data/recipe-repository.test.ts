@@ -1,0 +1,130 @@
+import { AppException } from '@/core/errors';
+import { ApiClient } from '@/core/network/api-client';
+import { apiErrorMessage } from '@/core/network/api-error-message';
+import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
+import { TokenStorage } from '@/core/storage/token-storage';
+import { localDateTime } from '@/shared/models/iso-date-time';
+import { RecipeStatus } from '@/shared/models/recipe';
+import { FakeTransport, type FakeReply } from '@/test/fake-transport';
+
+import { RecipeRepository } from './recipe-repository';
+
+const NOW = localDateTime(2025, 6, 15, 10, 0);
+
+function setup() {
+  const transport = new FakeTransport();
+  const api = new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter });
+  return { transport, repository: new RecipeRepository(api, () => NOW) };
+}
+
+describe('RecipeRepository lists', () => {
+  it('reads the object elements of "data" in order, with the injected clock', async () => {
+    const { transport, repository } = setup();
+    transport.on('GET', '/patient/recipes', {
+      status: 200,
+      json: { data: [{ id: 'a', valid_until: '2025-06-14' }, 3, { id: 'b' }] },
+    });
+    const recipes = await repository.getPatientRecipes();
+    expect(recipes.map((r) => [r.id, r.status])).toEqual([
+      ['a', RecipeStatus.expired],
+      ['b', RecipeStatus.active],
+    ]);
+  });
+
+  it.each([
+    ['a bare array', [{ id: 'a' }]],
+    ['"data" holding a number', { data: 3 }],
+    ['no "data"', {}],
+  ])('gives an empty list for %s', async (_, json) => {
+    const { transport, repository } = setup();
+    transport.on('GET', '/patient/recipes', { status: 200, json }).on('GET', '/patient/campaigns', { status: 200, json });
+    expect(await repository.getPatientRecipes()).toEqual([]);
+    expect(await repository.getPatientCampaigns()).toEqual([]);
+  });
+
+  it('lets an unreadable record through unchanged', async () => {
+    const { transport, repository } = setup();
+    transport.on('GET', '/patient/campaigns', { status: 200, json: { data: [{ title: 9 }] } });
+    await expect(repository.getPatientCampaigns()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('RecipeRepository transport failures', () => {
+  const FIXED = 'No se pudo encontrar al paciente con el código o QR indicado.';
+
+  it.each<[string, FakeReply, string]>([
+    ['the body\'s message', { status: 404, json: { message: 'Paciente no registrado' } }, 'Paciente no registrado'],
+    ['a non-text message in text form', { status: 400, json: { message: 42 } }, '42'],
+    ['the fixed text for a null message', { status: 404, json: { message: null, errors: { q: ['x'] } } }, FIXED],
+    ['the fixed text for a blank message', { status: 404, json: { message: '  ' } }, FIXED],
+    ['the fixed text for an empty body', { status: 404, text: '' }, FIXED],
+    ['the fixed text for an HTML page', { status: 500, text: '<!DOCTYPE html><p>Error</p>' }, FIXED],
+    ['the fixed text for plain text', { status: 502, text: 'Bad gateway' }, FIXED],
+    ['the fixed text without a connection', { networkError: 'ERR_NETWORK' }, FIXED],
+  ])('fail with %s', async (_, reply, message) => {
+    const { transport, repository } = setup();
+    transport.on('GET', '/admin/patients/search', reply);
+    const error = await repository.searchPatient('PAC-0007').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect(apiErrorMessage(error)).toBe(message);
+  });
+});
+
+describe('RecipeRepository single records', () => {
+  it('searches a patient by query and returns the "data" object unread', async () => {
+    const { transport, repository } = setup();
+    transport.on('GET', '/admin/patients/search', { status: 200, json: { data: { id: 7, name: 'Ana', extra: [1] } } });
+    expect(await repository.searchPatient('tavio://patient/PAC-0007')).toEqual({ id: 7, name: 'Ana', extra: [1] });
+    expect(transport.calls[0].query).toEqual({ query: 'tavio://patient/PAC-0007' });
+
+    transport.on('GET', '/admin/patients/search', { status: 200, json: { data: [{ id: 7 }] } });
+    await expect(repository.searchPatient('x')).rejects.toThrow('Formato de respuesta inválido.');
+  });
+
+  it.each([[{}], [{ data: null }], [[{ specialty: 'X' }]]])('fails a profile answer %j', async (json) => {
+    const { transport, repository } = setup();
+    transport.on('GET', '/doctor/profile', { status: 200, json });
+    await expect(repository.getDoctorProfile()).rejects.toThrow('Respuesta inesperada al consultar perfil médico.');
+  });
+
+  it('sends the profile body unchanged and reads the saved profile', async () => {
+    const { transport, repository } = setup();
+    transport.on('POST', '/doctor/profile', { status: 200, json: { data: { specialty: 'Cardiología' } } });
+    const body = { specialty: 'Cardiología', graduation_year: 2010, biography: null };
+    expect((await repository.updateDoctorProfile(body)).specialty).toBe('Cardiología');
+    expect(transport.calls[0].body).toEqual(body);
+  });
+
+  it('reads the profile back when the save answers without it', async () => {
+    const { transport, repository } = setup();
+    transport
+      .on('POST', '/doctor/profile', { status: 200, json: {} })
+      .on('GET', '/doctor/profile', { status: 200, json: { data: { verificationStatus: 'approved' } } });
+    expect((await repository.updateDoctorProfile({})).isApproved).toBe(true);
+    expect(transport.calls.map((c) => [c.method, c.path])).toEqual([
+      ['POST', '/doctor/profile'],
+      ['GET', '/doctor/profile'],
+    ]);
+
+    // The read-back's own failure and message apply.
+    transport.on('GET', '/doctor/profile', { status: 500, text: '' });
+    await expect(repository.updateDoctorProfile({})).rejects.toThrow('Error al obtener perfil y credenciales médicas.');
+    transport.on('POST', '/doctor/profile', { status: 500, text: '' });
+    await expect(repository.updateDoctorProfile({})).rejects.toThrow('Error al actualizar los datos académicos.');
+  });
+
+  it('issues a prescription and reads it from "data"', async () => {
+    const { transport, repository } = setup();
+    transport.on('POST', '/admin/recipes', { status: 201, json: { data: { id: 'r9', diagnosis: 'HTA' } } });
+    const body = { patient_id: 7, items: [] };
+    expect(await repository.createRecipe(body)).toMatchObject({ id: 'r9', diagnosis: 'HTA' });
+    expect(transport.calls[0].body).toEqual(body);
+
+    transport.on('POST', '/admin/recipes', { status: 201, json: { ok: true } });
+    await expect(repository.createRecipe(body)).rejects.toThrow('Respuesta inesperada al crear el récipe.');
+    transport.on('POST', '/admin/recipes', { status: 201, json: { data: { id: 9 } } });
+    await expect(repository.createRecipe(body)).rejects.toThrow(TypeError);
+    transport.on('POST', '/admin/recipes', { status: 403, json: {} });
+    await expect(repository.createRecipe(body)).rejects.toThrow('Error al emitir el récipe médico.');
+  });
+});
