@@ -23,7 +23,7 @@ import { RecipeRepository } from '@/features/recipes/data/recipe-repository';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
 
 /** A member that is assigned exactly once; misuse is a programming error naming it. */
-class Once<T> {
+export class Once<T> {
   private _value: T | undefined;
   private _assigned = false;
 

@@ -1,0 +1,112 @@
+import { debugLines } from '@/core/debug-log';
+import { StateError } from '@/core/errors';
+import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
+import { TodayProvider } from '@/features/dashboard/providers/today-provider';
+import { FamilyProvider } from '@/features/family/providers/family-provider';
+import { MedicationProvider } from '@/features/medications/providers/medication-provider';
+import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
+import { User } from '@/shared/models/user';
+import { createTestRoot } from '@/test/test-root';
+
+import { Once } from './composition-root';
+import { main } from './main';
+
+const USER_JSON = { id: 5, name: 'María', email: 'maria@tavio.app', role: 'patient' };
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('CompositionRoot', () => {
+  it('builds each lazy provider once, on first read, and disposes it with the root', () => {
+    const { root } = createTestRoot();
+    const types = [TodayProvider, MedicationProvider, FamilyProvider, RecipesProvider] as const;
+    for (const type of types) expect(root.provision.isBuilt(type)).toBe(false);
+
+    const first = types.map((type) => root.provision.read(type));
+    const second = types.map((type) => root.provision.read(type));
+    second.forEach((instance, i) => expect(instance).toBe(first[i]));
+
+    root.dispose();
+    first.forEach((instance) => expect(instance.disposed).toBe(true));
+    expect(root.auth.disposed).toBe(false);
+  });
+
+  it('wires a 401 on any call to clear the stored session and sign out in memory', async () => {
+    const { root, transport, secure, preferences } = createTestRoot({ session: { token: 'tok', user: User.fromJson(USER_JSON) } });
+    root.auth.user = User.fromJson(USER_JSON);
+    transport.on('GET', '/doses/today', { status: 401, json: { message: 'No autenticado.' } });
+    await expect(root.apiClient.client.get('/doses/today')).rejects.toThrow();
+    expect(root.auth.user).toBeNull();
+    expect(secure.values.size + preferences.values.size).toBe(0);
+  });
+
+  it('wires push-token refreshes to the backend', async () => {
+    const push = new FakePushPlatform();
+    const { root, transport } = createTestRoot({ push });
+    transport.on('POST', '/fcm-token', { status: 204, text: '' });
+    await root.fcm.initAndGetToken();
+    push.tokenListeners.forEach((listener) => listener('refreshed-token'));
+    await flush();
+    expect(transport.callsTo('POST', '/fcm-token').map((c) => c.body)).toEqual([{ fcm_token: 'refreshed-token' }]);
+  });
+
+  it('starts the reminder service and the restore without waiting, only once', async () => {
+    const { root, scheduler } = createTestRoot();
+    root.start();
+    root.start();
+    expect(root.auth.bootstrapping).toBe(true);
+    await flush();
+    expect(root.auth.bootstrapping).toBe(false);
+    expect(scheduler.calls.filter((c) => c.startsWith('initialize'))).toHaveLength(1);
+  });
+
+  it('re-sends the push token on each return to the foreground, only while signed in', async () => {
+    const { root, transport, appState } = createTestRoot({ push: new FakePushPlatform() });
+    transport.on('POST', '/fcm-token', { status: 204, text: '' });
+
+    appState.emit('background');
+    appState.emit('active');
+    await flush();
+    expect(transport.calls).toHaveLength(0);
+
+    root.auth.user = User.fromJson(USER_JSON);
+    for (let i = 0; i < 2; i += 1) {
+      appState.emit('background');
+      appState.emit('active');
+      await flush();
+    }
+    appState.emit('active'); // no change of state: not a resume
+    await flush();
+    expect(transport.callsTo('POST', '/fcm-token')).toHaveLength(2);
+
+    root.dispose();
+    expect(appState.listenerCount).toBe(0);
+  });
+});
+
+describe('main', () => {
+  it('logs once and goes on when the push platform cannot start', async () => {
+    const push = Object.assign(new FakePushPlatform(), { initializeError: new Error('No Firebase App has been created.') });
+    await main(push);
+    expect(debugLines().filter((l) => l.startsWith('Firebase no inicializado: '))).toEqual([
+      'Firebase no inicializado: Error: No Firebase App has been created.',
+    ]);
+    expect(push.backgroundHandler).toBeNull();
+  });
+
+  it('registers the background handler when the platform starts', async () => {
+    const push = new FakePushPlatform();
+    await main(push);
+    expect(push.backgroundHandler).not.toBeNull();
+  });
+});
+
+describe('members assigned once', () => {
+  it('name the member when read too early or assigned twice', () => {
+    const member = new Once<number>('_apiClient');
+    expect(() => member.get()).toThrow(StateError);
+    expect(() => member.get()).toThrow('_apiClient was read before it was assigned.');
+    member.set(1);
+    expect(() => member.set(2)).toThrow('_apiClient was assigned twice.');
+    expect(member.get()).toBe(1);
+  });
+});

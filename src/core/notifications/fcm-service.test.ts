@@ -1,0 +1,121 @@
+import { debugLines } from '@/core/debug-log';
+
+import { FakeNotificationScheduler } from './fake-notification-scheduler';
+import { FakePushPlatform } from './fake-push-platform';
+import { FcmService, firebaseMessagingBackgroundHandler } from './fcm-service';
+import { LocalNotificationService } from './local-notification-service';
+
+function setup(configure: (push: FakePushPlatform) => void = () => {}) {
+  const push = new FakePushPlatform();
+  configure(push);
+  const scheduler = new FakeNotificationScheduler();
+  const notifications = new LocalNotificationService(scheduler);
+  return { push, scheduler, fcm: new FcmService(notifications, push) };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('FcmService.initAndGetToken', () => {
+  it('skips everything when push is not configured', async () => {
+    const { fcm, push } = setup((p) => (p.available = false));
+    expect(await fcm.initAndGetToken()).toBeNull();
+    expect(debugLines()).toEqual(['FCM skipped: Firebase no configurado (falta google-services.json).']);
+    expect(push.permissionRequests).toBe(0);
+  });
+
+  it('attaches the listeners once, and only past the permission check', async () => {
+    const { fcm, push } = setup((p) => (p.permission = 'denied'));
+    expect(await fcm.initAndGetToken()).toBeNull();
+    expect(fcm.listenersAttached).toBe(false);
+    expect(debugLines()).toContain('FCM permission denied by user');
+
+    push.permission = 'authorized';
+    await fcm.initAndGetToken();
+    await fcm.initAndGetToken();
+    expect(fcm.listenersAttached).toBe(true);
+    expect([push.messageListeners.length, push.openedListeners.length, push.tokenListeners.length]).toEqual([1, 1, 1]);
+    expect(push.permissionRequests).toBe(3);
+  });
+
+  it.each([
+    ['a long token by its last 8 characters', 'aaaaaaaaaaaa12345678', 'FCM token acquired (...12345678)'],
+    ['a short token whole', 'abc', 'FCM token acquired (...abc)'],
+    ['no token', null, 'FCM token: null'],
+  ])('logs %s', async (_name, token, line) => {
+    const { fcm } = setup((p) => (p.token = token));
+    expect(await fcm.initAndGetToken()).toBe(token);
+    expect(debugLines()).toContain(line);
+    expect(debugLines()).toContain('FCM permission: authorized');
+  });
+
+  it('yields no token and logs when the platform fails', async () => {
+    const { fcm, push } = setup();
+    push.getToken = async () => {
+      throw new Error('SERVICE_NOT_AVAILABLE');
+    };
+    expect(await fcm.initAndGetToken()).toBeNull();
+    expect(debugLines()).toContain('FCM init skipped: Error: SERVICE_NOT_AVAILABLE');
+  });
+});
+
+describe('FcmService messages', () => {
+  it.each([
+    ['the notification title over the data title', { notification: { title: 'N', body: 'cuerpo' }, data: { title: 'D', type: 'dose_taken' } }, 'N', 'cuerpo', 'dose_taken'],
+    ['the data texts when there is no notification part', { data: { title: 'D', body: 'b' } }, 'D', 'b', ''],
+    ['"Tavio" when there is no title anywhere', { data: { body: 'b' } }, 'Tavio', 'b', ''],
+  ])('shows a foreground message with %s', async (_name, message, title, body, payload) => {
+    const { fcm, push, scheduler } = setup();
+    await fcm.initAndGetToken();
+    push.messageListeners[0](message);
+    await flush();
+    expect(scheduler.shown).toEqual([expect.objectContaining({ title, body, payload, channel: 'tavio_push' })]);
+  });
+
+  it('logs but shows nothing for a foreground message without a body', async () => {
+    const { fcm, push, scheduler } = setup();
+    await fcm.initAndGetToken();
+    push.messageListeners[0]({ data: { title: 'Solo título' } });
+    await flush();
+    expect(scheduler.shown).toHaveLength(0);
+    expect(debugLines()).toContain('FCM foreground: Solo título');
+  });
+
+  it('only logs a message that opened the app', async () => {
+    const { fcm, push, scheduler } = setup((p) => (p.initialMessage = { messageId: 'm-0' }));
+    await fcm.initAndGetToken();
+    push.openedListeners[0]({ messageId: 'm-1' });
+    expect(debugLines()).toEqual(expect.arrayContaining(['FCM opened from terminated: m-0', 'FCM opened from tray: m-1']));
+    expect(scheduler.shown).toHaveLength(0);
+  });
+
+  it('hands refreshed tokens to the callback, also after sign-out', async () => {
+    const { fcm, push } = setup();
+    const received: string[] = [];
+    fcm.onTokenRefreshed = async (token) => {
+      received.push(token);
+    };
+    await fcm.initAndGetToken();
+    push.tokenListeners[0]('new-token');
+    await flush();
+    expect(received).toEqual(['new-token']);
+    expect(debugLines()).toContain('FCM token refreshed');
+  });
+});
+
+describe('firebaseMessagingBackgroundHandler', () => {
+  it('shows a data-only message titled "Tavio" when it has no title', async () => {
+    const push = new FakePushPlatform();
+    await firebaseMessagingBackgroundHandler({ messageId: 'x', data: { body: 'Carlos tomó su dosis', type: 'dose_taken' } }, push);
+    expect(push.shown).toEqual([expect.objectContaining({ title: 'Tavio', body: 'Carlos tomó su dosis', payload: 'dose_taken' })]);
+  });
+
+  it.each([
+    ['a message with a notification part (the system shows it)', { notification: { title: 'T', body: 'b' }, data: {} }],
+    ['a data-only message without body', { data: { title: 'T' } }],
+  ])('shows nothing for %s', async (_name, message) => {
+    const push = new FakePushPlatform();
+    await firebaseMessagingBackgroundHandler(message, push);
+    expect(push.shown).toHaveLength(0);
+    expect(debugLines()[0]).toMatch(/^FCM background: /);
+  });
+});
