@@ -1,5 +1,7 @@
 import { debugLines } from '@/core/debug-log';
 import { StateError } from '@/core/errors';
+import type { ChangeNotifier } from '@/core/state/change-notifier';
+import type { Type } from '@/core/state/provision';
 import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
 import { TodayProvider } from '@/features/dashboard/providers/today-provider';
 import { FamilyProvider } from '@/features/family/providers/family-provider';
@@ -18,7 +20,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('CompositionRoot', () => {
   it('builds each lazy provider once, on first read, and disposes it with the root', () => {
     const { root } = createTestRoot();
-    const types = [TodayProvider, MedicationProvider, FamilyProvider, RecipesProvider] as const;
+    const types: Type<ChangeNotifier>[] = [TodayProvider, MedicationProvider, FamilyProvider, RecipesProvider];
     for (const type of types) expect(root.provision.isBuilt(type)).toBe(false);
 
     const first = types.map((type) => root.provision.read(type));

@@ -10,7 +10,7 @@ const VALUES = 'values';
 const MASTER_KEY_ID = 'master';
 
 interface SealedValue {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -73,7 +73,7 @@ export function createSecureStore(): SecureKeyValueStore {
       }
     },
     async setItem(key, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await masterKey(), new TextEncoder().encode(value));
       await request((await store(VALUES, 'readwrite')).put({ iv, data } satisfies SealedValue, key));
     },
