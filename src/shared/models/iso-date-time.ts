@@ -19,6 +19,8 @@ function isLeap(year: number): boolean {
 
 /** A local date-time from its parts; years below 100 are kept as written. */
 export function localDateTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): Date {
+  // setFullYear would revive an invalid date at midnight, so bad parts stop here.
+  if (![year, month, day, hour, minute, second, ms].every(Number.isFinite)) return new Date(NaN);
   const date = new Date(2000, month - 1, day, hour, minute, second, ms);
   date.setFullYear(year, month - 1, day);
   return date;

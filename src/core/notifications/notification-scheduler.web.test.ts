@@ -1,0 +1,95 @@
+import { REMINDER_CHANNEL } from './local-notification-service';
+import { createNotificationScheduler } from './notification-scheduler.web';
+
+class FakeBrowserNotification {
+  static permission: NotificationPermission = 'granted';
+  static requestPermission = jest.fn(async () => FakeBrowserNotification.permission);
+  static opened: FakeBrowserNotification[] = [];
+  closed = false;
+  onclick: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    FakeBrowserNotification.opened.push(this);
+  }
+  close() {
+    this.closed = true;
+    this.onclose?.();
+  }
+}
+
+const request = (id: number, at: Date) => ({
+  id,
+  title: 'Hora de tu dosis',
+  body: `Med${id} · 1mg`,
+  payload: `med:${id}`,
+  channel: REMINDER_CHANNEL,
+  at,
+  mode: 'exactAllowWhileIdle' as const,
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2025, 0, 15, 9, 0));
+  FakeBrowserNotification.opened = [];
+  FakeBrowserNotification.permission = 'granted';
+  (globalThis as { Notification?: unknown }).Notification = FakeBrowserNotification;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  delete (globalThis as { Notification?: unknown }).Notification;
+});
+
+describe('the browser scheduler', () => {
+  it('rings a reminder at its instant while the page is open, then drops it from the list', async () => {
+    const scheduler = createNotificationScheduler();
+    await scheduler.schedule(request(1, new Date(2025, 0, 15, 10, 0)));
+    await scheduler.schedule(request(2, new Date(2025, 0, 21, 10, 0)));
+    expect(await scheduler.pending()).toEqual([
+      { id: 1, body: 'Med1 · 1mg' },
+      { id: 2, body: 'Med2 · 1mg' },
+    ]);
+    jest.advanceTimersByTime(59 * 60 * 1000);
+    expect(FakeBrowserNotification.opened).toEqual([]);
+    jest.advanceTimersByTime(60 * 1000);
+    expect(FakeBrowserNotification.opened.map((n) => [n.title, n.options.body, n.options.tag])).toEqual([
+      ['Hora de tu dosis', 'Med1 · 1mg', '1'],
+    ]);
+    expect((await scheduler.pending()).map((p) => p.id)).toEqual([2]);
+  });
+
+  it('replaces a reminder scheduled again under the same id', async () => {
+    const scheduler = createNotificationScheduler();
+    await scheduler.schedule(request(1, new Date(2025, 0, 15, 10, 0)));
+    await scheduler.schedule({ ...request(1, new Date(2025, 0, 15, 11, 0)), body: 'nuevo' });
+    jest.advanceTimersByTime(2 * 60 * 60 * 1000);
+    expect(FakeBrowserNotification.opened.map((n) => n.options.body)).toEqual(['nuevo']);
+  });
+
+  it('cancels timers and closes what it showed', async () => {
+    const scheduler = createNotificationScheduler();
+    await scheduler.show({ id: 5, title: 'Aviso', body: 'Texto', payload: '', channel: REMINDER_CHANNEL });
+    await scheduler.schedule(request(1, new Date(2025, 0, 15, 10, 0)));
+    await scheduler.cancelAll();
+    jest.advanceTimersByTime(2 * 60 * 60 * 1000);
+    expect(FakeBrowserNotification.opened).toHaveLength(1);
+    expect(FakeBrowserNotification.opened[0].closed).toBe(true);
+    expect(await scheduler.pending()).toEqual([]);
+  });
+
+  it('keeps the list but shows nothing without permission, and asks only while undecided', async () => {
+    FakeBrowserNotification.permission = 'denied';
+    const scheduler = createNotificationScheduler();
+    await scheduler.initialize({ androidSmallIcon: '' });
+    expect(FakeBrowserNotification.requestPermission).not.toHaveBeenCalled();
+    await scheduler.schedule(request(1, new Date(2025, 0, 15, 9, 30)));
+    jest.advanceTimersByTime(60 * 60 * 1000);
+    expect(FakeBrowserNotification.opened).toEqual([]);
+    FakeBrowserNotification.permission = 'default';
+    await scheduler.initialize({ androidSmallIcon: '' });
+    expect(FakeBrowserNotification.requestPermission).toHaveBeenCalledTimes(1);
+  });
+});
