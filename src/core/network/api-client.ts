@@ -1,4 +1,4 @@
-import axios, { isAxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
+import { create as createAxios, isAxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
 
 import { appConfig } from '@/core/config';
 import type { TokenStorage } from '@/core/storage/token-storage';
@@ -32,7 +32,7 @@ export class ApiClient {
     private readonly storage: TokenStorage,
     options: ApiClientOptions = {},
   ) {
-    this.client = axios.create({
+    this.client = createAxios({
       baseURL: options.baseURL ?? appConfig.apiBaseUrl,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       timeout: CONNECT_TIMEOUT_MS,

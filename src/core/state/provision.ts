@@ -1,6 +1,5 @@
 import { ChangeNotifier } from './change-notifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Type<T> = abstract new (...args: any[]) => T;
 
 type Entry = { kind: 'value'; value: unknown } | { kind: 'lazy'; create: () => unknown; value?: unknown; built: boolean };
