@@ -1,0 +1,122 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
+import { googleVerifier } from './auth/google';
+import { FailureLimiter } from './auth/rate-limit';
+import { authRoutes } from './auth/routes';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { doctorRoutes } from './doctors/routes';
+import { doseRoutes } from './doses/routes';
+import { familyRoutes } from './family/routes';
+import { HttpError, messages } from './http/errors';
+import { medicationRoutes } from './medications/routes';
+import { recipeRoutes } from './recipes/routes';
+import { seedDemo } from './seed';
+import type { Settings } from './settings';
+import { registerWeb, WEB_BUILD_MISSING } from './web';
+
+export interface ServerOptions {
+  /** Keys for Google id tokens; Google's published keys when absent. */
+  googleKeys?: JWTVerifyGetKey;
+  logger?: boolean;
+}
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+function statusMessage(status: number): string {
+  if (status === 401) return messages.unauthenticated;
+  if (status === 403) return messages.forbidden;
+  if (status === 404) return messages.notFound;
+  if (status === 413) return messages.tooLarge;
+  if (status === 415) return messages.unsupportedMedia;
+  if (status === 429) return messages.tooMany;
+  return messages.badRequest;
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
+  const db = await openDatabase(settings.dbPath);
+  const ctx: AppContext = {
+    db,
+    settings,
+    google: settings.googleWebClientId ? googleVerifier(settings.googleWebClientId, options.googleKeys) : null,
+    limiter: new FailureLimiter(settings.loginWindowMinutes * 60000),
+    now: () => Date.now(),
+  };
+  if (settings.seedDemo) await seedDemo(ctx);
+
+  const app = Fastify({
+    logger: options.logger ? { level: settings.logLevel } : false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  // The app sends "Content-Type: application/json" also on bodiless POSTs (take, skip, logout).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim();
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, messages.badJson), undefined);
+    }
+  });
+
+  const allowedOrigins = new Set(settings.corsOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !allowedOrigins.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+      return reply;
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      reply.code(error.statusCode).send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+      return;
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      reply.code(status).send({ message: statusMessage(status) });
+      return;
+    }
+    request.log.error(error);
+    reply.code(500).send({ message: messages.internal });
+  });
+
+  authRoutes(app, ctx);
+  medicationRoutes(app, ctx);
+  doseRoutes(app, ctx);
+  familyRoutes(app, ctx);
+  recipeRoutes(app, ctx);
+  doctorRoutes(app, ctx);
+
+  const hasWeb = await registerWeb(app, settings.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      if (request.url === '/' || request.url.startsWith('/?')) return reply.code(503).send({ message: WEB_BUILD_MISSING });
+    }
+    return reply.code(404).send({ message: messages.notFound });
+  });
+
+  return { app, ctx };
+}

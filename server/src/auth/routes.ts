@@ -1,0 +1,197 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type AppContext, requireUser, type UserRow } from '../context';
+import { HttpError, invalid, messages } from '../http/errors';
+import { bodyObject, Checker } from '../http/validate';
+import { insertUser, normalizeEmail, userJson } from '../users';
+import { hashPassword, verifyPassword } from './passwords';
+import { issueToken, revokeToken } from './tokens';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const SELF_SERVICE_ROLES = ['patient', 'caregiver'];
+
+// Verified against when the e-mail is unknown, so that both failures cost the same time.
+let decoyHash: Promise<string> | null = null;
+
+async function signInAnswer(ctx: AppContext, user: UserRow, deviceName: string | null, fcmToken: string | null) {
+  if (fcmToken) await saveFcmToken(ctx, user.id, fcmToken);
+  const token = await issueToken(ctx.db, user.id, deviceName, ctx.now(), ctx.settings.tokenTtlDays);
+  return { token, user: await userJson(ctx, user) };
+}
+
+async function saveFcmToken(ctx: AppContext, userId: number, token: string): Promise<void> {
+  await ctx.db
+    .updateTable('users')
+    .set({ fcm_token: token, fcm_token_updated_at: ctx.now() })
+    .where('id', '=', userId)
+    .execute();
+}
+
+function readDeviceAndPush(check: Checker) {
+  return {
+    deviceName: check.optionalText('device_name', 120) ?? null,
+    fcmToken: check.optionalText('fcm_token', 4096) ?? null,
+  };
+}
+
+function tooMany(): HttpError {
+  return new HttpError(429, messages.tooMany);
+}
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/login', async (request) => {
+    const check = new Checker(bodyObject(request.body));
+    const email = check.requiredText('email', 'El email es obligatorio.');
+    const password = check.raw('password');
+    if (typeof password !== 'string' || password === '') check.fail('password', 'La contraseña es obligatoria.');
+    const { deviceName, fcmToken } = readDeviceAndPush(check);
+    check.done();
+
+    const { limiter, settings } = ctx;
+    const emailKey = `email:${normalizeEmail(email!)}`;
+    const addressKey = `ip:${request.ip}`;
+    if (limiter.blocked(emailKey, settings.loginMaxPerEmail) || limiter.blocked(addressKey, settings.loginMaxPerAddress)) {
+      throw tooMany();
+    }
+
+    const user = await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', normalizeEmail(email!))
+      .executeTakeFirst();
+    let ok: boolean;
+    if (user?.password_hash) {
+      ok = await verifyPassword(password as string, user.password_hash);
+    } else {
+      decoyHash ??= hashPassword('decoy-password', settings.scryptLogN);
+      await verifyPassword(password as string, await decoyHash);
+      ok = false;
+    }
+    if (!ok || !user) {
+      limiter.record(emailKey);
+      limiter.record(addressKey);
+      throw new HttpError(401, messages.badCredentials);
+    }
+    limiter.clear(emailKey);
+    return signInAnswer(ctx, user, deviceName, fcmToken);
+  });
+
+  app.post('/api/register', async (request, reply) => {
+    const check = new Checker(bodyObject(request.body));
+    const name = check.requiredText('name', 'El nombre es obligatorio.', 120);
+    const emailText = check.requiredText('email', 'El email es obligatorio.', 190);
+    if (emailText !== undefined && !EMAIL.test(emailText)) check.fail('email', 'El email no es válido.');
+    const phone = check.optionalText('phone', 40);
+    const password = check.raw('password');
+    if (typeof password !== 'string' || password === '') {
+      check.fail('password', 'La contraseña es obligatoria.');
+    } else if (password.length < 8) {
+      check.fail('password', 'La contraseña debe tener al menos 8 caracteres.');
+    } else if (password.length > 256) {
+      check.fail('password', 'La contraseña no puede tener más de 256 caracteres.');
+    } else if (check.raw('password_confirmation') !== password) {
+      check.fail('password_confirmation', 'Las contraseñas no coinciden.');
+    }
+    const role = check.raw('role') ?? 'patient';
+    if (typeof role !== 'string' || !SELF_SERVICE_ROLES.includes(role)) {
+      check.fail('role', 'El rol debe ser paciente o cuidador.');
+    }
+    // Not sent by the app today; lets a patient be found by identity number.
+    const idNumber = check.optionalText('id_number', 40);
+    const birthDate = check.optionalDate('birth_date', 'La fecha de nacimiento no es válida.');
+    const { deviceName, fcmToken } = readDeviceAndPush(check);
+    check.done();
+
+    const email = normalizeEmail(emailText!);
+    const existing = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    if (existing) throw invalid({ email: ['Este email ya está registrado.'] });
+
+    const user = await insertUser(
+      ctx.db,
+      {
+        name: name!,
+        email,
+        phone: phone ?? null,
+        role: role as string,
+        passwordHash: await hashPassword(password as string, ctx.settings.scryptLogN),
+        idNumber: role === 'patient' ? (idNumber ?? null) : null,
+        birthDate: role === 'patient' ? (birthDate ?? null) : null,
+      },
+      ctx.now(),
+    );
+    reply.code(201);
+    return signInAnswer(ctx, user, deviceName, fcmToken);
+  });
+
+  app.post('/api/auth/google', async (request) => {
+    if (!ctx.google) {
+      throw new HttpError(503, 'El inicio de sesión con Google no está configurado en este servidor.');
+    }
+    const check = new Checker(bodyObject(request.body));
+    const idToken = check.requiredText('id_token', 'El token de Google es obligatorio.', 8192);
+    const role = check.raw('role') ?? 'patient';
+    if (typeof role !== 'string' || !SELF_SERVICE_ROLES.includes(role)) {
+      check.fail('role', 'El rol debe ser paciente o cuidador.');
+    }
+    const { deviceName, fcmToken } = readDeviceAndPush(check);
+    check.done();
+
+    let identity;
+    try {
+      identity = await ctx.google(idToken!);
+    } catch {
+      throw new HttpError(401, 'No se pudo verificar la cuenta de Google.');
+    }
+    if (!identity.emailVerified) {
+      throw new HttpError(401, 'La cuenta de Google no tiene un email verificado.');
+    }
+    const email = normalizeEmail(identity.email);
+    let user =
+      (await ctx.db.selectFrom('users').selectAll().where('google_sub', '=', identity.sub).executeTakeFirst()) ??
+      (await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst());
+    if (user && user.google_sub === null) {
+      // Google vouches for the address, so the existing account is linked to this Google identity.
+      await ctx.db.updateTable('users').set({ google_sub: identity.sub }).where('id', '=', user.id).execute();
+    } else if (user && user.google_sub !== identity.sub) {
+      throw new HttpError(409, 'Este email ya está vinculado a otra cuenta de Google.');
+    }
+    if (!user) {
+      user = await insertUser(
+        ctx.db,
+        {
+          name: identity.name ?? email.split('@')[0],
+          email,
+          phone: null,
+          role: role as string,
+          passwordHash: null,
+          googleSub: identity.sub,
+        },
+        ctx.now(),
+      );
+    }
+    return signInAnswer(ctx, user, deviceName, fcmToken);
+  });
+
+  app.get('/api/profile', async (request) => {
+    const user = await requireUser(ctx, request);
+    return { data: await userJson(ctx, user) };
+  });
+
+  app.post('/api/logout', async (request) => {
+    await requireUser(ctx, request);
+    await revokeToken(ctx.db, bearer(request));
+    return { message: 'Sesión cerrada.' };
+  });
+
+  app.post('/api/fcm-token', async (request) => {
+    const user = await requireUser(ctx, request);
+    const check = new Checker(bodyObject(request.body));
+    const token = check.requiredText('fcm_token', 'El token del dispositivo es obligatorio.', 4096);
+    check.done();
+    await saveFcmToken(ctx, user.id, token!);
+    return { message: 'Token del dispositivo guardado.' };
+  });
+}
+
+function bearer(request: FastifyRequest): string {
+  return (request.headers.authorization ?? '').replace(/^Bearer /, '');
+}

@@ -1,0 +1,69 @@
+import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { Db } from './db/database';
+import type { UsersTable } from './db/schema';
+import type { Settings } from './settings';
+import type { GoogleVerifier } from './auth/google';
+import type { FailureLimiter } from './auth/rate-limit';
+import { forbidden, unauthenticated } from './http/errors';
+import { hashToken } from './auth/tokens';
+
+export type UserRow = Selectable<UsersTable>;
+
+export type Role = 'patient' | 'caregiver' | 'doctor' | 'pharmacist' | 'admin';
+export const ROLES: readonly Role[] = ['patient', 'caregiver', 'doctor', 'pharmacist', 'admin'];
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  /** null when no Google client id is configured. */
+  google: GoogleVerifier | null;
+  limiter: FailureLimiter;
+  now: () => number;
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The signed-in user of a request, or a 401. */
+export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  if (!match) throw unauthenticated();
+  const row = await ctx.db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .where('tokens.token_hash', '=', hashToken(match[1]))
+    .where('tokens.expires_at', '>', ctx.now())
+    .executeTakeFirst();
+  if (!row) throw unauthenticated();
+  return row;
+}
+
+/** The signed-in user, who must hold one of the roles, else a 403. */
+export async function requireRole(ctx: AppContext, request: FastifyRequest, ...roles: Role[]): Promise<UserRow> {
+  const user = await requireUser(ctx, request);
+  if (!roles.includes(user.role as Role)) throw forbidden();
+  return user;
+}
+
+export async function audit(
+  ctx: AppContext,
+  request: FastifyRequest,
+  actorId: number,
+  action: string,
+  target: string | null,
+  details: Record<string, unknown>,
+): Promise<void> {
+  await ctx.db
+    .insertInto('audit_log')
+    .values({
+      actor_id: actorId,
+      action,
+      target,
+      details: JSON.stringify(details),
+      ip: request.ip,
+      created_at: ctx.now(),
+    })
+    .execute();
+}

@@ -1,0 +1,175 @@
+import type { Generated } from 'kysely';
+
+// Instants are stored as milliseconds since 1970 (UTC); calendar dates as "yyyy-MM-dd" texts in the
+// home time zone; booleans as 0/1.
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  phone: string | null;
+  role: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  patient_code: string | null;
+  id_number: string | null;
+  id_number_key: string | null;
+  birth_date: string | null;
+  fcm_token: string | null;
+  fcm_token_updated_at: number | null;
+  created_at: number;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_name: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface MedicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  dosage: string;
+  stock_quantity: number;
+  notes: string | null;
+  starts_on: string | null;
+  ends_on: string | null;
+  duration_days: number | null;
+  is_active: number;
+  /** No dose is generated before this instant (creation, or the last change of the plan). */
+  doses_from: number;
+  /** Last local date whose doses have been generated; null when none yet. */
+  generated_through: string | null;
+  deleted_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SchedulesTable {
+  id: Generated<number>;
+  medication_id: number;
+  position: number;
+  time: string;
+  frequency_type: string;
+  interval_hours: number | null;
+  /** JSON array of weekday numbers, 1 = Monday … 7 = Sunday. */
+  days_of_week: string;
+  is_active: number;
+}
+
+export interface DosesTable {
+  id: Generated<number>;
+  patient_id: number;
+  medication_id: number;
+  schedule_id: number | null;
+  scheduled_at: number;
+  local_date: string;
+  status: string;
+  taken_at: number | null;
+  acted_by: number | null;
+  created_at: number;
+}
+
+export interface FamilyInvitesTable {
+  id: Generated<number>;
+  patient_id: number;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  used_by: number | null;
+}
+
+export interface FamilyLinksTable {
+  id: Generated<number>;
+  patient_id: number;
+  caregiver_id: number;
+  status: string;
+  receives_notifications: number;
+  created_at: number;
+}
+
+export interface DoctorProfilesTable {
+  id: Generated<number>;
+  user_id: number;
+  specialty: string;
+  subspecialty: string | null;
+  university: string;
+  graduation_year: number;
+  medical_license: string;
+  mpps_number: string;
+  hospital_clinic: string;
+  office_phone: string | null;
+  biography: string | null;
+  verification_status: string;
+  rejection_reason: string | null;
+  verified_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RecipesTable {
+  id: string;
+  patient_id: number | null;
+  patient_name: string;
+  patient_id_number: string | null;
+  patient_age: number | null;
+  patient_phone: string | null;
+  doctor_id: number;
+  doctor_name: string;
+  doctor_specialty: string | null;
+  doctor_license: string | null;
+  doctor_phone: string | null;
+  doctor_hospital_clinic: string | null;
+  diagnosis: string;
+  issued_date: string;
+  valid_until: string | null;
+  /** JSON array of prescription lines. */
+  items: string;
+  notes: string | null;
+  status: string;
+  is_signed: number;
+  created_at: number;
+}
+
+export interface CampaignsTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  discount_percent: number | null;
+  coupon_code: string | null;
+  category: string;
+  valid_until: string | null;
+  /** "all", or the one role the campaign is meant for. */
+  target_audience: string;
+  is_active: number;
+  created_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  action: string;
+  target: string | null;
+  details: string | null;
+  ip: string | null;
+  created_at: number;
+}
+
+export interface DB {
+  users: UsersTable;
+  tokens: TokensTable;
+  medications: MedicationsTable;
+  schedules: SchedulesTable;
+  doses: DosesTable;
+  family_invites: FamilyInvitesTable;
+  family_links: FamilyLinksTable;
+  doctor_profiles: DoctorProfilesTable;
+  recipes: RecipesTable;
+  campaigns: CampaignsTable;
+  audit_log: AuditLogTable;
+}

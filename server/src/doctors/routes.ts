@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type AppContext, audit, requireRole } from '../context';
+import { HttpError, notFound } from '../http/errors';
+import { bodyObject, Checker } from '../http/validate';
+import { localDate } from '../time';
+import { profileJson, reviewDoctor } from './profile';
+
+const REQUIRED = 'Este campo es obligatorio.';
+
+export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/doctor/profile', async (request) => {
+    const doctor = await requireRole(ctx, request, 'doctor');
+    const row = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', doctor.id).executeTakeFirst();
+    return { data: row ? profileJson(row, ctx.settings.timeZone) : null };
+  });
+
+  app.post('/api/doctor/profile', async (request) => {
+    const doctor = await requireRole(ctx, request, 'doctor');
+    const check = new Checker(bodyObject(request.body));
+    const specialty = check.requiredText('specialty', REQUIRED, 160);
+    const subspecialty = check.optionalText('subspecialty', 160);
+    const university = check.requiredText('university', REQUIRED, 200);
+    const currentYear = Number(localDate(ctx.settings.timeZone, ctx.now()).slice(0, 4));
+    const graduationYear = check.raw('graduation_year');
+    if (graduationYear === undefined || graduationYear === null || graduationYear === '') {
+      check.fail('graduation_year', 'Indica el año de graduación.');
+    } else if (typeof graduationYear !== 'number' || !Number.isInteger(graduationYear) || graduationYear < 1950 || graduationYear > currentYear) {
+      check.fail('graduation_year', 'Año no válido.');
+    }
+    const medicalLicense = check.requiredText('medical_license', REQUIRED, 80);
+    const mppsNumber = check.requiredText('mpps_number', REQUIRED, 80);
+    const hospitalClinic = check.requiredText('hospital_clinic', REQUIRED, 200);
+    const officePhone = check.optionalText('office_phone', 40);
+    const biography = check.optionalText('biography', 4000);
+    check.done();
+
+    const now = ctx.now();
+    const values = {
+      specialty: specialty!,
+      subspecialty: subspecialty ?? null,
+      university: university!,
+      graduation_year: graduationYear as number,
+      medical_license: medicalLicense!,
+      mpps_number: mppsNumber!,
+      hospital_clinic: hospitalClinic!,
+      office_phone: officePhone ?? null,
+      biography: biography ?? null,
+      // Every change goes back to review, also for an approved doctor.
+      verification_status: 'pending',
+      rejection_reason: null,
+      verified_at: null,
+      updated_at: now,
+    };
+    await ctx.db
+      .insertInto('doctor_profiles')
+      .values({ ...values, user_id: doctor.id, created_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute();
+    const row = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', doctor.id).executeTakeFirstOrThrow();
+    return { data: profileJson(row, ctx.settings.timeZone) };
+  });
+
+  app.get('/api/admin/doctors', async (request) => {
+    await requireRole(ctx, request, 'admin');
+    const status = (request.query as Record<string, unknown>).status;
+    let query = ctx.db
+      .selectFrom('doctor_profiles')
+      .innerJoin('users', 'users.id', 'doctor_profiles.user_id')
+      .selectAll('doctor_profiles')
+      .select(['users.name as doctor_name', 'users.email as doctor_email'])
+      .orderBy('doctor_profiles.updated_at', 'desc');
+    if (typeof status === 'string' && status !== '') query = query.where('doctor_profiles.verification_status', '=', status);
+    const rows = await query.execute();
+    return {
+      data: rows.map(({ doctor_name: name, doctor_email: email, ...row }) => ({
+        ...profileJson(row, ctx.settings.timeZone),
+        doctor_name: name,
+        doctor_email: email,
+      })),
+    };
+  });
+
+  async function review(request: FastifyRequest, decision: 'approved' | 'rejected') {
+    const admin = await requireRole(ctx, request, 'admin');
+    const raw = (request.params as { id?: string }).id ?? '';
+    if (!/^\d{1,15}$/.test(raw)) throw notFound();
+    let reason: string | null = null;
+    if (decision === 'rejected') {
+      const check = new Checker(bodyObject(request.body));
+      reason = check.requiredText('reason', 'Indica el motivo del rechazo.', 1000) ?? null;
+      check.done();
+    }
+    if (!(await reviewDoctor(ctx.db, Number(raw), decision, reason, ctx.now()))) {
+      throw new HttpError(404, 'Este médico no tiene credenciales registradas.');
+    }
+    await audit(ctx, request, admin.id, `doctor.${decision === 'approved' ? 'approve' : 'reject'}`, raw, { reason });
+    const row = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', Number(raw)).executeTakeFirstOrThrow();
+    return { data: profileJson(row, ctx.settings.timeZone) };
+  }
+
+  app.post('/api/admin/doctors/:id/approve', (request) => review(request, 'approved'));
+  app.post('/api/admin/doctors/:id/reject', (request) => review(request, 'rejected'));
+}

@@ -1,0 +1,102 @@
+import type { AppContext } from '../context';
+import { schedulesByMedication } from '../medications/model';
+import { daysInMonth, monthDate } from '../time';
+import { ensureDoses, markMissed, plannedDoses, today } from './service';
+
+export type DayStatus = 'none' | 'complete' | 'partial' | 'missed' | 'pending';
+
+export interface DayCounts {
+  total: number;
+  taken: number;
+  missed: number;
+  skipped: number;
+  pending: number;
+}
+
+/**
+ * none: no doses; complete: every dose taken; pending: some dose still to come (today's or a
+ * future day's); partial: the day is settled with some but not all doses taken; missed: the day
+ * is settled and none was taken (missed or skipped).
+ */
+export function dayStatus(counts: DayCounts): DayStatus {
+  if (counts.total === 0) return 'none';
+  if (counts.taken === counts.total) return 'complete';
+  if (counts.pending > 0) return 'pending';
+  if (counts.taken > 0) return 'partial';
+  return 'missed';
+}
+
+/**
+ * One month of compliance. Past days and today come from the dose records (generated on the
+ * way); later days are projected from the current plans without storing anything, so they read
+ * "pending" with their planned count. `scheduled_days` counts only days up to today, the days
+ * that could already be fulfilled.
+ */
+export async function complianceMonth(ctx: AppContext, patientId: number, year: number, month: number) {
+  const first = monthDate(year, month, 1);
+  const last = monthDate(year, month, daysInMonth(year, month));
+  const current = today(ctx);
+  if (first <= current) await ensureDoses(ctx, [patientId], last < current ? last : current);
+  await markMissed(ctx);
+
+  const rows = await ctx.db
+    .selectFrom('doses')
+    .select(['local_date', 'status'])
+    .where('patient_id', '=', patientId)
+    .where('local_date', '>=', first)
+    .where('local_date', '<=', last)
+    .execute();
+  const counts = new Map<string, DayCounts>();
+  const entry = (date: string) => {
+    let found = counts.get(date);
+    if (!found) {
+      found = { total: 0, taken: 0, missed: 0, skipped: 0, pending: 0 };
+      counts.set(date, found);
+    }
+    return found;
+  };
+  for (const row of rows) {
+    const day = entry(row.local_date);
+    day.total++;
+    if (row.status === 'taken') day.taken++;
+    else if (row.status === 'missed') day.missed++;
+    else if (row.status === 'skipped') day.skipped++;
+    else day.pending++;
+  }
+
+  if (last > current) {
+    const medications = await ctx.db
+      .selectFrom('medications')
+      .selectAll()
+      .where('user_id', '=', patientId)
+      .where('deleted_at', 'is', null)
+      .where('is_active', '=', 1)
+      .execute();
+    const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
+    for (let day = 1; day <= daysInMonth(year, month); day++) {
+      const date = monthDate(year, month, day);
+      if (date <= current) continue;
+      for (const medication of medications) {
+        const planned = plannedDoses(ctx, medication, schedules.get(medication.id) ?? [], date).length;
+        if (planned > 0) {
+          const counted = entry(date);
+          counted.total += planned;
+          counted.pending += planned;
+        }
+      }
+    }
+  }
+
+  const data = [];
+  let completedDays = 0;
+  let scheduledDays = 0;
+  for (let day = 1; day <= daysInMonth(year, month); day++) {
+    const date = monthDate(year, month, day);
+    const dayCounts = counts.get(date) ?? { total: 0, taken: 0, missed: 0, skipped: 0, pending: 0 };
+    const status = dayStatus(dayCounts);
+    if (status === 'complete') completedDays++;
+    if (dayCounts.total > 0 && date <= current) scheduledDays++;
+    data.push({ date, status, ...dayCounts, fulfilled: status === 'complete' });
+  }
+  return { year, month, completed_days: completedDays, scheduled_days: scheduledDays, data };
+}

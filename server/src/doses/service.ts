@@ -1,0 +1,146 @@
+import type { Selectable } from 'kysely';
+import type { AppContext } from '../context';
+import type { DosesTable } from '../db/schema';
+import { type MedicationJson, type MedicationRow, medicationJsonById, type ScheduleRow, schedulesByMedication } from '../medications/model';
+import { addDays, isoInZone, isoOrNull, isoWeekday, localDate, zonedInstant } from '../time';
+import { doseTimesForDay, medicationActiveOn, scheduleRunsOn } from './plan';
+
+export type DoseRow = Selectable<DosesTable>;
+
+export interface DoseJson {
+  id: number;
+  medication_id: number;
+  schedule_id: number | null;
+  scheduled_at: string;
+  status: string;
+  taken_at: string | null;
+  medication: MedicationJson | null;
+}
+
+export interface PlannedDose {
+  scheduleId: number;
+  scheduledAt: number;
+}
+
+/** The doses a medication's plan gives on one local date (nothing before its `doses_from`). */
+export function plannedDoses(ctx: AppContext, medication: MedicationRow, schedules: ScheduleRow[], date: string): PlannedDose[] {
+  if (medication.is_active !== 1 || medication.deleted_at !== null) return [];
+  if (!medicationActiveOn(medication, date)) return [];
+  const weekday = isoWeekday(date);
+  const planned: PlannedDose[] = [];
+  for (const schedule of schedules) {
+    if (!scheduleRunsOn(schedule, weekday)) continue;
+    for (const time of doseTimesForDay(schedule)) {
+      const scheduledAt = zonedInstant(ctx.settings.timeZone, date, time);
+      if (scheduledAt >= medication.doses_from) planned.push({ scheduleId: schedule.id, scheduledAt });
+    }
+  }
+  return planned;
+}
+
+/**
+ * Writes the dose records of every day up to `through` that has not been generated yet, for the
+ * patients' current medications. Days are generated once; later changes of a plan only replace
+ * doses from the moment of the change on (see the medication routes).
+ */
+export async function ensureDoses(ctx: AppContext, patientIds: number[], through: string): Promise<void> {
+  if (patientIds.length === 0) return;
+  const medications = await ctx.db
+    .selectFrom('medications')
+    .selectAll()
+    .where('user_id', 'in', patientIds)
+    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('generated_through', 'is', null), eb('generated_through', '<', through)]))
+    .execute();
+  if (medications.length === 0) return;
+  const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
+  const zone = ctx.settings.timeZone;
+  const now = ctx.now();
+  for (const medication of medications) {
+    const rows: Omit<DoseRow, 'id'>[] = [];
+    if (medication.is_active === 1) {
+      let day = localDate(zone, medication.doses_from);
+      if (medication.generated_through !== null && medication.generated_through >= day) {
+        day = addDays(medication.generated_through, 1);
+      }
+      if (medication.starts_on && medication.starts_on > day) day = medication.starts_on;
+      for (; day <= through; day = addDays(day, 1)) {
+        for (const dose of plannedDoses(ctx, medication, schedules.get(medication.id) ?? [], day)) {
+          rows.push({
+            patient_id: medication.user_id,
+            medication_id: medication.id,
+            schedule_id: dose.scheduleId,
+            scheduled_at: dose.scheduledAt,
+            local_date: day,
+            status: 'pending',
+            taken_at: null,
+            acted_by: null,
+            created_at: now,
+          });
+        }
+      }
+    }
+    await ctx.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += 200) {
+        await trx
+          .insertInto('doses')
+          .values(rows.slice(i, i + 200))
+          .onConflict((oc) => oc.columns(['medication_id', 'scheduled_at']).doNothing())
+          .execute();
+      }
+      await trx.updateTable('medications').set({ generated_through: through }).where('id', '=', medication.id).execute();
+    });
+  }
+}
+
+/** A pending dose whose time passed by more than the grace period is missed. */
+export async function markMissed(ctx: AppContext): Promise<void> {
+  await ctx.db
+    .updateTable('doses')
+    .set({ status: 'missed' })
+    .where('status', '=', 'pending')
+    .where('scheduled_at', '<', ctx.now() - ctx.settings.missedGraceMinutes * 60000)
+    .execute();
+}
+
+export function today(ctx: AppContext): string {
+  return localDate(ctx.settings.timeZone, ctx.now());
+}
+
+/** Generates and sweeps, so that the day's records are complete and their statuses current. */
+export async function prepareDay(ctx: AppContext, patientIds: number[], date: string): Promise<void> {
+  await ensureDoses(ctx, patientIds, date);
+  await markMissed(ctx);
+}
+
+export async function dosesJson(ctx: AppContext, rows: DoseRow[]): Promise<DoseJson[]> {
+  const medications = await medicationJsonById(ctx.db, rows.map((row) => row.medication_id));
+  const zone = ctx.settings.timeZone;
+  return rows.map((row) => ({
+    id: row.id,
+    medication_id: row.medication_id,
+    schedule_id: row.schedule_id,
+    scheduled_at: isoInZone(zone, row.scheduled_at),
+    status: row.status,
+    taken_at: isoOrNull(zone, row.taken_at),
+    medication: medications.get(row.medication_id) ?? null,
+  }));
+}
+
+/** The patients' doses of one local date, each list in time order. */
+export async function dosesOfDay(ctx: AppContext, patientIds: number[], date: string): Promise<Map<number, DoseJson[]>> {
+  const result = new Map<number, DoseJson[]>(patientIds.map((id) => [id, []]));
+  if (patientIds.length === 0) return result;
+  await prepareDay(ctx, patientIds, date);
+  const rows = await ctx.db
+    .selectFrom('doses')
+    .selectAll()
+    .where('patient_id', 'in', patientIds)
+    .where('local_date', '=', date)
+    .orderBy('scheduled_at')
+    .orderBy('id')
+    .execute();
+  const json = await dosesJson(ctx, rows);
+  rows.forEach((row, index) => result.get(row.patient_id)!.push(json[index]));
+  return result;
+}

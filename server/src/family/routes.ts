@@ -1,0 +1,115 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { type AppContext, requireRole } from '../context';
+import { conflict, invalidField } from '../http/errors';
+import { bodyObject } from '../http/validate';
+import { dosesOfDay, today } from '../doses/service';
+import { isoInZone } from '../time';
+import { userJson } from '../users';
+
+const INVITE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+const INVITE_LENGTH = 8;
+
+function inviteCode(): string {
+  let code = '';
+  for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)];
+  return code;
+}
+
+export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/family/invite', async (request, reply) => {
+    const patient = await requireRole(ctx, request, 'patient');
+    const now = ctx.now();
+    for (;;) {
+      const code = inviteCode();
+      const clash = await ctx.db.selectFrom('family_invites').select('id').where('code', '=', code).executeTakeFirst();
+      if (clash) continue;
+      const expiresAt = now + ctx.settings.inviteTtlHours * 3600 * 1000;
+      await ctx.db
+        .insertInto('family_invites')
+        .values({ patient_id: patient.id, code, created_at: now, expires_at: expiresAt, used_at: null, used_by: null })
+        .execute();
+      reply.code(201);
+      return { invite_code: code, expires_at: isoInZone(ctx.settings.timeZone, expiresAt) };
+    }
+  });
+
+  app.post('/api/family/accept', async (request) => {
+    const caregiver = await requireRole(ctx, request, 'caregiver');
+    const raw = bodyObject(request.body).invite_code;
+    const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
+    if (code === '') throw invalidField('invite_code', 'El código de invitación es obligatorio.');
+    if (!/^[A-Z0-9]{6,12}$/.test(code)) throw invalidField('invite_code', 'El código de invitación no es válido.');
+    const now = ctx.now();
+    const invite = await ctx.db.selectFrom('family_invites').selectAll().where('code', '=', code).executeTakeFirst();
+    if (!invite) throw invalidField('invite_code', 'El código de invitación no es válido.');
+    if (invite.used_at !== null) throw invalidField('invite_code', 'Este código de invitación ya fue usado.');
+    if (invite.expires_at <= now) throw invalidField('invite_code', 'Este código de invitación ha expirado.');
+    const existing = await ctx.db
+      .selectFrom('family_links')
+      .select('id')
+      .where('patient_id', '=', invite.patient_id)
+      .where('caregiver_id', '=', caregiver.id)
+      .executeTakeFirst();
+    if (existing) throw conflict('Ya estás vinculado con este paciente.');
+
+    await ctx.db.transaction().execute(async (trx) => {
+      // Only the first of two concurrent accepts finds the code unused.
+      const used = await trx
+        .updateTable('family_invites')
+        .set({ used_at: now, used_by: caregiver.id })
+        .where('id', '=', invite.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) throw invalidField('invite_code', 'Este código de invitación ya fue usado.');
+      await trx
+        .insertInto('family_links')
+        .values({
+          patient_id: invite.patient_id,
+          caregiver_id: caregiver.id,
+          status: 'accepted',
+          receives_notifications: 1,
+          created_at: now,
+        })
+        .execute();
+    });
+    const patient = await ctx.db.selectFrom('users').selectAll().where('id', '=', invite.patient_id).executeTakeFirstOrThrow();
+    return { message: 'Vinculación completada.', patient: await userJson(ctx, patient) };
+  });
+
+  app.get('/api/family/caregivers', async (request) => {
+    const patient = await requireRole(ctx, request, 'patient');
+    const links = await ctx.db
+      .selectFrom('family_links')
+      .innerJoin('users', 'users.id', 'family_links.caregiver_id')
+      .selectAll('users')
+      .select(['family_links.id as link_id', 'family_links.status as link_status', 'family_links.receives_notifications'])
+      .where('family_links.patient_id', '=', patient.id)
+      .orderBy('family_links.id')
+      .execute();
+    const data = [];
+    for (const link of links) {
+      const { link_id: id, link_status: status, receives_notifications: notifications, ...caregiver } = link;
+      data.push({ id, status, receives_notifications: notifications === 1, caregiver: await userJson(ctx, caregiver) });
+    }
+    return { data };
+  });
+
+  app.get('/api/family/patients', async (request) => {
+    const caregiver = await requireRole(ctx, request, 'caregiver');
+    const patients = await ctx.db
+      .selectFrom('family_links')
+      .innerJoin('users', 'users.id', 'family_links.patient_id')
+      .selectAll('users')
+      .where('family_links.caregiver_id', '=', caregiver.id)
+      .where('family_links.status', '=', 'accepted')
+      .orderBy('family_links.id')
+      .execute();
+    const doses = await dosesOfDay(ctx, patients.map((p) => p.id), today(ctx));
+    const data = [];
+    for (const patient of patients) {
+      data.push({ patient: await userJson(ctx, patient), doses_today: doses.get(patient.id) ?? [] });
+    }
+    return { data };
+  });
+}

@@ -1,0 +1,38 @@
+/** A failure that reaches the client as `{message}` (plus `errors` for validation). */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
+export const messages = {
+  validation: 'Los datos no son válidos.',
+  badCredentials: 'Email o contraseña incorrectos.',
+  unauthenticated: 'No autenticado.',
+  forbidden: 'No tienes permiso para esta acción.',
+  notFound: 'No encontrado.',
+  tooMany: 'Demasiados intentos. Intenta de nuevo en unos minutos.',
+  internal: 'Error interno del servidor.',
+  badJson: 'El cuerpo de la petición no es JSON válido.',
+  unsupportedMedia: 'Tipo de contenido no soportado.',
+  tooLarge: 'La petición es demasiado grande.',
+  badRequest: 'Petición no válida.',
+} as const;
+
+export const unauthenticated = () => new HttpError(401, messages.unauthenticated);
+export const forbidden = () => new HttpError(403, messages.forbidden);
+export const notFound = (message: string = messages.notFound) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+export function invalid(errors: Record<string, string[]>): HttpError {
+  return new HttpError(422, messages.validation, errors);
+}
+
+/** A 422 for a single field. */
+export function invalidField(field: string, message: string): HttpError {
+  return invalid({ [field]: [message] });
+}

@@ -1,0 +1,96 @@
+import { invalid } from './errors';
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The request body as an object; anything else is an empty object, so fields fail as missing. */
+export function bodyObject(body: unknown): JsonObject {
+  return isObject(body) ? body : {};
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function isDateText(value: string): boolean {
+  const match = DATE.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/**
+ * Collects field messages so that one answer lists every problem; `done` throws the 422.
+ * Each reader returns undefined when the field failed (and records why).
+ */
+export class Checker {
+  readonly errors: Record<string, string[]> = {};
+
+  constructor(private readonly body: JsonObject) {}
+
+  fail(field: string, message: string): undefined {
+    (this.errors[field] ??= []).push(message);
+    return undefined;
+  }
+
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.body, key);
+  }
+
+  raw(key: string): unknown {
+    return this.has(key) ? this.body[key] : undefined;
+  }
+
+  /** A text that must be present and not blank; trimmed. */
+  requiredText(key: string, message: string, maxLength = 255): string | undefined {
+    const value = this.raw(key);
+    if (typeof value !== 'string' || value.trim() === '') return this.fail(key, message);
+    if (value.trim().length > maxLength) return this.fail(key, `No puede tener más de ${maxLength} caracteres.`);
+    return value.trim();
+  }
+
+  /** A text or null/absent (null); blank becomes null; trimmed. */
+  optionalText(key: string, maxLength = 2000): string | null | undefined {
+    const value = this.raw(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') return this.fail(key, 'Debe ser un texto.');
+    const trimmed = value.trim();
+    if (trimmed.length > maxLength) return this.fail(key, `No puede tener más de ${maxLength} caracteres.`);
+    return trimmed === '' ? null : trimmed;
+  }
+
+  /** A whole number in range, or null/absent (null). */
+  optionalInteger(key: string, min: number, max: number, message: string): number | null | undefined {
+    const value = this.raw(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+      return this.fail(key, message);
+    }
+    return value;
+  }
+
+  optionalBoolean(key: string, message: string): boolean | null | undefined {
+    const value = this.raw(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'boolean') return this.fail(key, message);
+    return value;
+  }
+
+  /** A "yyyy-MM-dd" date or null/absent (null). */
+  optionalDate(key: string, message: string): string | null | undefined {
+    const value = this.raw(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string' || !isDateText(value.trim())) return this.fail(key, message);
+    return value.trim();
+  }
+
+  get ok(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+
+  done(): void {
+    if (!this.ok) throw invalid(this.errors);
+  }
+}

@@ -1,0 +1,22 @@
+import { buildServer } from './app';
+import { loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const { app } = await buildServer(settings, { logger: true });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  console.log(`Tavio escuchando en ${address} (API en ${address}/api)`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('No se pudo iniciar el servidor:', error);
+  process.exit(1);
+});

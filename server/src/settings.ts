@@ -1,0 +1,83 @@
+import path from 'node:path';
+
+/** Every knob of the server, read once from the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  timeZone: string;
+  missedGraceMinutes: number;
+  tokenTtlDays: number;
+  inviteTtlHours: number;
+  publicOrigin: string;
+  googleWebClientId: string;
+  demoPassword: string;
+  seedDemo: boolean;
+  webDir: string;
+  corsOrigins: string[];
+  loginWindowMinutes: number;
+  loginMaxPerEmail: number;
+  loginMaxPerAddress: number;
+  /** scrypt cost exponent: N = 2^scryptLogN. Only tests should lower it. */
+  scryptLogN: number;
+  logLevel: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${key} must be a whole number between ${min} and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return !['false', '0', 'no', 'off'].includes(raw.trim().toLowerCase());
+}
+
+function validTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`TAVIO_TIME_ZONE is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = integer(env, 'TAVIO_PORT', 8000, 0, 65535);
+  return {
+    host: text(env, 'TAVIO_HOST', '127.0.0.1'),
+    port,
+    dbPath: path.resolve(cwd, text(env, 'TAVIO_DB_PATH', 'data/tavio.sqlite')),
+    timeZone: validTimeZone(text(env, 'TAVIO_TIME_ZONE', 'America/Caracas')),
+    missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
+    tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),
+    inviteTtlHours: integer(env, 'TAVIO_INVITE_TTL_HOURS', 48, 1, 24 * 365),
+    publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', 'http://127.0.0.1:8000').replace(/\/+$/, ''),
+    googleWebClientId: text(env, 'TAVIO_GOOGLE_WEB_CLIENT_ID', ''),
+    demoPassword: text(env, 'TAVIO_DEMO_PASSWORD', 'tavio2026'),
+    seedDemo: flag(env, 'TAVIO_SEED_DEMO', true),
+    webDir: path.resolve(cwd, text(env, 'TAVIO_WEB_DIR', 'dist')),
+    corsOrigins: text(env, 'TAVIO_CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
+    loginWindowMinutes: integer(env, 'TAVIO_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    loginMaxPerEmail: integer(env, 'TAVIO_LOGIN_MAX_PER_EMAIL', 5, 1, 1000),
+    loginMaxPerAddress: integer(env, 'TAVIO_LOGIN_MAX_PER_ADDRESS', 20, 1, 100000),
+    scryptLogN: integer(env, 'TAVIO_SCRYPT_LOG_N', 17, 10, 20),
+    logLevel: text(env, 'TAVIO_LOG_LEVEL', 'info'),
+  };
+}
