@@ -1,0 +1,61 @@
+import { JsonTypeError } from '@/core/errors';
+import { ApiClient } from '@/core/network/api-client';
+import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
+import { TokenStorage } from '@/core/storage/token-storage';
+import { DoseStatus } from '@/shared/models/dose-log';
+import { FakeTransport } from '@/test/fake-transport';
+
+import { DoseRepository } from './dose-repository';
+
+const doseJson = (id: number, status = 'pending') => ({ id, medication_id: 7, scheduled_at: '2025-03-10T14:00:00Z', status });
+
+let transport: FakeTransport;
+let repository: DoseRepository;
+
+beforeEach(() => {
+  transport = new FakeTransport();
+  repository = new DoseRepository(
+    new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter }),
+  );
+});
+
+describe('DoseRepository', () => {
+  it("reads today's doses from \"data\" in order", async () => {
+    transport.on('GET', '/doses/today', { status: 200, json: { data: [doseJson(2), doseJson(1, 'taken')] } });
+    expect((await repository.today()).map((d) => [d.id, d.status])).toEqual([
+      [2, DoseStatus.pending],
+      [1, DoseStatus.taken],
+    ]);
+  });
+
+  it('asks for a month with "year" then "month" and reads the unwrapped body', async () => {
+    transport.on('GET', '/doses/calendar', { status: 200, json: { year: 2025, month: 3, completed_days: 4, data: [] } });
+    const month = await repository.calendar(2025, 3);
+    expect(month).toMatchObject({ year: 2025, month: 3, completedDays: 4 });
+    expect(transport.calls[0].query).toEqual({ year: 2025, month: 3 });
+    expect(Object.keys(transport.calls[0].query)).toEqual(['year', 'month']);
+  });
+
+  it.each([
+    ['take', 'taken'],
+    ['skip', 'skipped'],
+  ] as const)('%s posts without a body and reads "dose"', async (action, status) => {
+    transport.on('POST', `/doses/5/${action}`, { status: 200, json: { dose: doseJson(5, status) } });
+    const dose = await repository[action](5);
+    expect(dose.status).toBe(status);
+    expect(transport.calls[0]).toMatchObject({ method: 'POST', path: `/doses/5/${action}`, body: undefined });
+  });
+
+  it('fails the whole list when one dose has a malformed taken_at', async () => {
+    transport.on('GET', '/doses/today', {
+      status: 200,
+      json: { data: [doseJson(1), { ...doseJson(2, 'taken'), taken_at: 'hace un rato' }] },
+    });
+    await expect(repository.today()).rejects.toThrow(JsonTypeError);
+  });
+
+  it('fails when the take answer has no "dose"', async () => {
+    transport.on('POST', '/doses/5/take', { status: 200, json: { data: doseJson(5) } });
+    await expect(repository.take(5)).rejects.toThrow(JsonTypeError);
+  });
+});

@@ -1,0 +1,187 @@
+import { ApiClient } from '@/core/network/api-client';
+import { FakeNotificationScheduler } from '@/core/notifications/fake-notification-scheduler';
+import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
+import { TokenStorage } from '@/core/storage/token-storage';
+import { DoseStatus } from '@/shared/models/dose-log';
+import { FakeTransport } from '@/test/fake-transport';
+
+import { DoseRepository } from '../data/dose-repository';
+import { TodayProvider } from './today-provider';
+
+const medication = { id: 7, user_id: 2, name: 'Losartán', dosage: '50mg' };
+const doseJson = (id: number, hour: number, status = 'pending') => ({
+  id,
+  medication_id: 7,
+  scheduled_at: `2024-12-10T${String(hour).padStart(2, '0')}:00:00`,
+  status,
+  medication,
+});
+const monthJson = (year: number, month: number) => ({ year, month, completed_days: 1, scheduled_days: 2, data: [] });
+
+let transport: FakeTransport;
+let scheduler: FakeNotificationScheduler;
+let provider: TodayProvider;
+
+function build() {
+  const api = new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter });
+  provider = new TodayProvider(new DoseRepository(api), new LocalNotificationService(scheduler));
+}
+
+/** Answers every calendar request with the month it asked for. */
+function serveCalendar() {
+  transport.on('GET', '/doses/calendar', (call) => ({
+    status: 200,
+    json: monthJson(Number(call.query.year), Number(call.query.month)),
+  }));
+}
+
+const calendarQueries = () => transport.callsTo('GET', '/doses/calendar').map((c) => [c.query.year, c.query.month]);
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.setSystemTime(new Date(2024, 11, 10, 9, 0));
+  transport = new FakeTransport();
+  scheduler = new FakeNotificationScheduler();
+  build();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('TodayProvider.load', () => {
+  it('stores the doses, adds their reminders and refreshes the month shown', async () => {
+    transport.on('GET', '/doses/today', { status: 200, json: { data: [doseJson(1, 8, 'taken'), doseJson(2, 14)] } });
+    serveCalendar();
+    const seen: [boolean, string | null][] = [];
+    provider.addListener(() => seen.push([provider.loading, provider.error]));
+    await provider.load();
+
+    expect(provider.doses.map((d) => d.id)).toEqual([1, 2]);
+    expect(scheduler.pendingRecords.map((r) => [r.id, r.payload])).toEqual([[100_002, 'dose:2']]);
+    expect(calendarQueries()).toEqual([[2024, 12]]);
+    expect(provider.calendar).toMatchObject({ year: 2024, month: 12 });
+    expect(provider.loading).toBe(false);
+    expect(seen[0]).toEqual([true, null]);
+    expect(seen.at(-1)).toEqual([false, null]);
+  });
+
+  it('keeps the doses and says so when there is no connection', async () => {
+    transport.once('GET', '/doses/today', { status: 200, json: { data: [doseJson(2, 14)] } });
+    serveCalendar();
+    await provider.load();
+    transport.on('GET', '/doses/today', { networkError: 'ERR_NETWORK' });
+    await provider.load();
+    expect(provider.doses.map((d) => d.id)).toEqual([2]);
+    expect(provider.error).toBe('Sin conexión con el servidor.');
+    expect(provider.loading).toBe(false);
+    // The calendar is not fetched after the doses failed.
+    expect(calendarQueries()).toHaveLength(1);
+  });
+
+  it('reports a failure to plan the reminders with the load fallback', async () => {
+    transport.on('GET', '/doses/today', { status: 200, json: { data: [doseJson(2, 14)] } });
+    serveCalendar();
+    scheduler.failListing = true;
+    await provider.load();
+    expect(provider.doses).toHaveLength(1);
+    expect(provider.error).toBe('Error: listing failed');
+  });
+
+  it('ends with the calendar message when only the calendar fails, and clears it on the next load', async () => {
+    transport.on('GET', '/doses/today', { status: 200, json: { data: [] } });
+    transport.once('GET', '/doses/calendar', { status: 500, text: '<!DOCTYPE html><p>error</p>' });
+    await provider.load();
+    expect(provider.error).toBe('Error al cargar el calendario.');
+    expect(provider.loading).toBe(false);
+
+    serveCalendar();
+    const errors: (string | null)[] = [];
+    provider.addListener(() => errors.push(provider.error));
+    await provider.load();
+    expect(errors[0]).toBeNull();
+    expect(provider.error).toBeNull();
+  });
+});
+
+describe('TodayProvider.loadCalendar', () => {
+  it('keeps an earlier message and the month it held when the fetch fails', async () => {
+    transport.on('GET', '/doses/today', { status: 403, json: {} });
+    transport.once('GET', '/doses/calendar', { status: 200, json: monthJson(2024, 12) });
+    await provider.loadCalendar(2024, 12);
+    await provider.load();
+    expect(provider.error).toBe('No tienes permiso para esta acción.');
+
+    transport.on('GET', '/doses/calendar', { status: 500, json: { message: 'Calendario caído' } });
+    await provider.loadCalendar(2025, 1);
+    expect(provider.error).toBe('No tienes permiso para esta acción.');
+    expect(provider.calendar).toMatchObject({ year: 2024, month: 12 });
+    expect([provider.calendarYear, provider.calendarMonth, provider.calendarLoading]).toEqual([2025, 1, false]);
+  });
+
+  it('notifies when it starts, with the new month named, and when it ends', async () => {
+    serveCalendar();
+    const seen: [number, number, boolean][] = [];
+    provider.addListener(() => seen.push([provider.calendarYear, provider.calendarMonth, provider.calendarLoading]));
+    await provider.loadCalendar(2025, 3);
+    expect(seen).toEqual([
+      [2025, 3, true],
+      [2025, 3, false],
+    ]);
+    expect(calendarQueries()).toEqual([[2025, 3]]);
+  });
+
+  it.each([
+    ['from December 2024 forward', new Date(2024, 11, 10), 1, [2025, 1]],
+    ['from January 2025 back', new Date(2025, 0, 10), -1, [2024, 12]],
+    ['within a year', new Date(2025, 5, 10), 1, [2025, 7]],
+  ])('shiftCalendar %s', async (_name, now, delta, expected) => {
+    jest.setSystemTime(now);
+    build();
+    serveCalendar();
+    await provider.shiftCalendar(delta);
+    expect(calendarQueries()).toEqual([expected]);
+    expect([provider.calendar?.year, provider.calendar?.month]).toEqual(expected);
+  });
+});
+
+describe('TodayProvider take and skip', () => {
+  beforeEach(async () => {
+    transport.on('GET', '/doses/today', { status: 200, json: { data: [doseJson(1, 8), doseJson(2, 14), doseJson(3, 20)] } });
+    serveCalendar();
+    await provider.load();
+  });
+
+  it.each([
+    ['take', DoseStatus.taken],
+    ['skip', DoseStatus.skipped],
+  ] as const)('%s replaces the dose in place and reloads the month', async (action, status) => {
+    transport.on('POST', `/doses/2/${action}`, { status: 200, json: { dose: doseJson(2, 14, status) } });
+    const pendingBefore = scheduler.pendingRecords.length;
+    await provider[action](2);
+    expect(provider.doses.map((d) => [d.id, d.status])).toEqual([
+      [1, DoseStatus.pending],
+      [2, status],
+      [3, DoseStatus.pending],
+    ]);
+    expect(calendarQueries()).toHaveLength(2);
+    // Taking or skipping changes no reminder.
+    expect(scheduler.pendingRecords).toHaveLength(pendingBefore);
+  });
+
+  it('passes a failure on without touching the message', async () => {
+    transport.on('POST', '/doses/2/take', { status: 404, json: {} });
+    await expect(provider.take(2)).rejects.toMatchObject({ response: { status: 404 } });
+    expect(provider.error).toBeNull();
+    expect(provider.doses[1].status).toBe(DoseStatus.pending);
+  });
+
+  it('changes nothing but notifies for a dose not in the list', async () => {
+    transport.on('POST', '/doses/9/take', { status: 200, json: { dose: doseJson(9, 14, 'taken') } });
+    let notifications = 0;
+    provider.addListener(() => (notifications += 1));
+    await provider.take(9);
+    expect(provider.doses.map((d) => d.id)).toEqual([1, 2, 3]);
+    // One for the replacement, two for the calendar reload.
+    expect(notifications).toBe(3);
+  });
+});
