@@ -22,6 +22,7 @@ describe('DoseLog.fromJson', () => {
     ['a time without zone taken as local', '2024-05-03T12:00:00', [2024, 5, 3, 12, 0]],
     ['fractions and a space separator', '2024-05-03 07:15:30.123456', [2024, 5, 3, 7, 15]],
     ['a Z time that crosses midnight backwards', '2024-05-03T02:00:00.000Z', [2024, 5, 2, 22, 0]],
+    ['a leap day', '2024-02-29T08:00', [2024, 2, 29, 8, 0]],
   ])('reads %s', (_name, text, expected) => {
     expect(local(DoseLog.fromJson(dose({ scheduled_at: text })).scheduledAt)).toEqual(expected);
   });
@@ -58,6 +59,8 @@ describe('DoseLog.fromJson', () => {
     ['a missing scheduled_at', { scheduled_at: undefined }],
     ['a scheduled_at that is not ISO 8601', { scheduled_at: '03/05/2024 14:00' }],
     ['an impossible date', { scheduled_at: '2024-02-30T08:00:00' }],
+    ['a leap day outside a leap year', { scheduled_at: '2023-02-29T08:00:00' }],
+    ['trailing text', { scheduled_at: '2024-05-03T08:00:00Z tarde' }],
     ['an impossible hour', { scheduled_at: '2024-05-03T25:00:00' }],
     ['a numeric status', { status: 1 }],
     ['a malformed taken_at', { taken_at: 'ayer' }],
