@@ -44,7 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-secure-store',
     ['expo-notifications', { color: '#0B2C5F' }],
-    ['expo-camera', { cameraPermission: 'Tavio usa la cámara para leer códigos QR.' }],
+    // The camera only reads QR codes; no video with sound is ever recorded.
+    ['expo-camera', { cameraPermission: 'Tavio usa la cámara para leer códigos QR.', recordAudioAndroid: false }],
     '@react-native-google-signin/google-signin',
     ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
