@@ -33,8 +33,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // kysely and jose ship only ES modules, which jest's CommonJS runtime cannot load untransformed.
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|jose)/)'],
+      // kysely, jose and cookie (under light-my-request) ship ES modules, which jest's CommonJS runtime cannot load untransformed.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|jose|cookie)/)'],
     },
   ],
 };
