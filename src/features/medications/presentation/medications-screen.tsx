@@ -1,5 +1,285 @@
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, FAB, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
-export function MedicationsScreen() {
-  return <Text>Medicamentos</Text>;
+import { debugLog, errorText } from '@/core/debug-log';
+import { useWatch } from '@/core/state/hooks';
+import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { MedicationProvider } from '@/features/medications/providers/medication-provider';
+import type { Medication } from '@/shared/models/medication';
+import { EmptyState } from '@/shared/widgets/empty-state';
+import { SectionCard } from '@/shared/widgets/section-card';
+import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+
+import { useConfirmDialog } from './confirm-dialog';
+import { MedicationLook } from './medication-look';
+import { MedicationSnackHost } from './medication-snack';
+import { useMounted } from './use-mounted';
+
+/** One line about the first schedule and how long the treatment lasts; null without schedules. */
+function _scheduleHint(medication: Medication): string | null {
+  const schedule = medication.schedules[0];
+  if (!schedule) return null;
+  const frequency =
+    schedule.frequencyType === 'interval' && schedule.intervalHours !== undefined
+      ? `Cada ${schedule.intervalHours} h desde ${schedule.time}`
+      : `A las ${schedule.time}`;
+  let duration = ' · continuo';
+  if (medication.durationDays !== undefined) duration = ` · ${medication.durationDays} días`;
+  else if (medication.endsOn !== undefined) duration = ` · hasta ${medication.endsOn}`;
+  return frequency + duration;
 }
+
+/** The medications tab: a patient's list, or a way out for every other role. */
+export function MedicationsScreen() {
+  const auth = useWatch(AuthProvider);
+  const provider = useWatch(MedicationProvider);
+  const router = useRouter();
+  const mounted = useMounted();
+  const dialog = useConfirmDialog();
+
+  const user = auth.user;
+  const patient = user !== null && user.role === 'patient';
+
+  // After the first frame. Keyed on the role rather than run once, so that a screen
+  // drawn while the stored session is still being restored loads once it is known.
+  useEffect(() => {
+    if (patient) void provider.load();
+  }, [patient, provider]);
+
+  const openForm = (path: string) => router.push(path as never);
+
+  const _toggleSuspend = async (medication: Medication) => {
+    const resume = !medication.isActive;
+    const yes = await dialog.confirm(
+      resume
+        ? {
+            title: 'Reanudar',
+            text: `¿Reanudar ${medication.name}? Volverán a generarse recordatorios y dosis.`,
+            confirmLabel: 'Reanudar',
+          }
+        : {
+            title: 'Suspender',
+            text: `¿Suspender ${medication.name}? Se pausan recordatorios y dosis futuras. Puedes reanudarlo después.`,
+            confirmLabel: 'Suspender',
+          },
+    );
+    if (!yes || !mounted.current) return;
+    await provider.setActive(medication.id, resume);
+  };
+
+  const _confirmDelete = async (medication: Medication) => {
+    const yes = await dialog.confirm({
+      title: 'Eliminar medicamento',
+      text: `¿Eliminar ${medication.name}? Se borrarán también sus horarios y dosis pendientes.`,
+      confirmLabel: 'Eliminar',
+      destructive: true,
+    });
+    if (!yes || !mounted.current) return;
+    try {
+      await provider.remove(medication.id);
+    } catch (error) {
+      // Nothing is shown: the card simply stays. The log keeps the reason.
+      debugLog(`Medication delete failed: ${errorText(error)}`);
+    }
+  };
+
+  let body: ReactNode;
+  if (user !== null && !patient) {
+    body = <NotForThisRole role={user.role} onGo={(path) => router.navigate(path as never)} />;
+  } else if (provider.loading && provider.items.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  } else if (provider.items.length === 0) {
+    const look = filledButtonStyle(false);
+    body = (
+      <View style={styles.centre}>
+        <EmptyState
+          title="Sin medicamentos aún"
+          message="Crea el primero con nombre, dosis, stock y horario."
+          action={
+            <Button mode="contained" icon="plus" onPress={() => openForm('/medications/new')} {...look}>
+              Nuevo medicamento
+            </Button>
+          }
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={provider.items}
+        keyExtractor={(item) => String(item.id)}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={CardGap}
+        renderItem={({ item }) => (
+          <MedicationCard
+            medication={item}
+            onOpen={() => openForm(`/medications/${item.id}`)}
+            onToggle={() => void _toggleSuspend(item)}
+            onDelete={() => void _confirmDelete(item)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+        <TavioAppBarTitle title="Medicamentos" />
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      {user === null || patient ? (
+        <Tooltip title="Nuevo medicamento">
+          <FAB
+            icon="plus"
+            color={AppColors.white}
+            style={styles.fab}
+            accessibilityLabel="Nuevo medicamento"
+            onPress={() => openForm('/medications/new')}
+          />
+        </Tooltip>
+      ) : null}
+      {dialog.element}
+      <MedicationSnackHost />
+    </View>
+  );
+}
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+function NotForThisRole({ role, onGo }: { role: string; onGo: (path: string) => void }) {
+  const caregiver = role === 'caregiver';
+  const look = filledButtonStyle(false);
+  return (
+    <View style={styles.centre}>
+      <EmptyState
+        title="Gestión exclusiva de Pacientes"
+        message={
+          caregiver
+            ? 'Como cuidador, puedes supervisar y registrar las tomas de tus pacientes desde la pestaña Monitoreo y Pacientes.'
+            : `Como ${role}, accede al portal web para la gestión clínica y farmacéutica.`
+        }
+        action={
+          <Button mode="contained" onPress={() => onGo(caregiver ? '/family' : '/')} {...look}>
+            {caregiver ? 'Ver mis pacientes' : 'Ir al inicio'}
+          </Button>
+        }
+      />
+    </View>
+  );
+}
+
+interface CardProps {
+  medication: Medication;
+  onOpen: () => void;
+  onToggle: () => void;
+  onDelete: () => void;
+}
+
+function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const active = medication.isActive;
+  const hint = _scheduleHint(medication) ?? 'Sin horario';
+  const dosage = medication.dosage === '' ? 'Sin dosis' : medication.dosage;
+
+  // The menu closes before its action starts, so a dialog never opens under it.
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+
+  return (
+    <SectionCard
+      padding={0}
+      style={active ? null : styles.suspendedCard}
+      testID={`medication-card-${medication.id}`}
+    >
+      <View style={styles.cardRow}>
+        <Pressable onPress={onOpen} style={styles.cardMain} accessibilityRole="button">
+          <View
+            style={[
+              styles.iconSquare,
+              { backgroundColor: active ? MedicationLook.activeIconBackground : MedicationLook.suspendedIconBackground },
+            ]}
+          >
+            <MaterialCommunityIcons
+              name={active ? 'medication' : 'pause-circle-outline'}
+              size={24}
+              color={active ? AppColors.navy : AppColors.muted}
+            />
+          </View>
+          <View style={styles.cardTexts}>
+            <View style={styles.titleRow}>
+              <Text style={styles.name} numberOfLines={1}>
+                {medication.name}
+              </Text>
+              {active ? null : (
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>Suspendido</Text>
+                </View>
+              )}
+            </View>
+            <Text style={styles.secondary}>{`${dosage} · Stock ${medication.stockQuantity}`}</Text>
+            <Text style={styles.secondary}>{hint}</Text>
+          </View>
+        </Pressable>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Tooltip title="Opciones">
+              <IconButton
+                icon="dots-vertical"
+                iconColor={AppColors.muted}
+                accessibilityLabel="Opciones"
+                onPress={() => setMenuOpen(true)}
+              />
+            </Tooltip>
+          }
+          contentStyle={styles.menu}
+        >
+          <Menu.Item title="Editar" onPress={choose(onOpen)} titleStyle={styles.menuText} />
+          <Menu.Item title={active ? 'Suspender' : 'Reanudar'} onPress={choose(onToggle)} titleStyle={styles.menuText} />
+          <Menu.Item title="Eliminar" onPress={choose(onDelete)} titleStyle={styles.menuDanger} />
+        </Menu>
+      </View>
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Room under the last card so the floating button never covers it.
+  list: { padding: 16, paddingBottom: 104 },
+  gap: { height: 12 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.navy },
+  suspendedCard: { opacity: MedicationLook.suspendedOpacity, borderColor: MedicationLook.suspendedBorder },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  iconSquare: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cardTexts: { flex: 1, minWidth: 0, gap: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy },
+  badge: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: MedicationLook.suspendedIconBackground,
+  },
+  badgeText: { fontSize: 11, color: AppColors.muted, fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
+  secondary: { fontSize: 13, color: AppColors.muted },
+  menu: { backgroundColor: AppColors.surface },
+  menuText: { color: AppColors.navy },
+  menuDanger: { color: MedicationLook.danger },
+});

@@ -1,0 +1,81 @@
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { AppColors, filledButtonStyle } from '@/core/theme';
+
+import { MedicationLook } from './medication-look';
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  confirmLabel: string;
+  /** Draws the confirm button in the destructive red. */
+  destructive?: boolean;
+}
+
+export interface ConfirmDialog {
+  /** Render once in the screen; empty while no question is open. */
+  element: ReactElement;
+  /** Asks; true for the confirm button, false for "Cancelar" or a dismissal. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+/** A yes/no question over the screen, answered through a promise. */
+export function useConfirmDialog(): ConfirmDialog {
+  const [options, setOptions] = useState<ConfirmOptions | null>(null);
+  const pending = useRef<((answer: boolean) => void) | null>(null);
+
+  const close = useCallback((answer: boolean) => {
+    const done = pending.current;
+    pending.current = null;
+    setOptions(null);
+    done?.(answer);
+  }, []);
+
+  const confirm = useCallback((next: ConfirmOptions) => {
+    // A second question supersedes the first, which counts as no.
+    pending.current?.(false);
+    return new Promise<boolean>((resolve) => {
+      pending.current = resolve;
+      setOptions(next);
+    });
+  }, []);
+
+  const confirmLook = filledButtonStyle(false);
+  const element = (
+    <Portal>
+      <Dialog visible={options !== null} onDismiss={() => close(false)} style={styles.dialog}>
+        {options ? (
+          <>
+            <Dialog.Title style={styles.title}>{options.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.text}>{options.text}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => close(false)} textColor={AppColors.navy}>
+                Cancelar
+              </Button>
+              <Button
+                mode="contained"
+                onPress={() => close(true)}
+                style={[confirmLook.style, options.destructive ? styles.destructive : null]}
+                labelStyle={confirmLook.labelStyle}
+              >
+                {options.confirmLabel}
+              </Button>
+            </Dialog.Actions>
+          </>
+        ) : null}
+      </Dialog>
+    </Portal>
+  );
+  return { element, confirm };
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },
+  title: { color: AppColors.navy },
+  text: { color: AppColors.navy, fontSize: 15, lineHeight: 21 },
+  destructive: { backgroundColor: MedicationLook.danger },
+});
