@@ -1,0 +1,178 @@
+import { type Account, fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+
+let server: TestServer;
+let doctor: Account;
+let patient: Account;
+
+beforeEach(async () => {
+  fixClock('2026-03-02T15:00:00Z');
+  server = await testServer({ publicOrigin: 'https://tavio.example' });
+  doctor = await server.staff('doctor', 'Dr. Rivas', 'approved');
+  patient = await server.register('patient', 'María González', 'maria@example.com');
+  await server.ctx.db
+    .updateTable('users')
+    .set({ id_number: 'V-12.345.678', id_number_key: 'V12345678', birth_date: '1956-04-12', phone: '+58 412 5550101' })
+    .where('id', '=', patient.user.id)
+    .execute();
+  await server.call('POST', '/api/medications', { token: patient.token, body: medicationBody({ name: 'Losartán', dosage: '50 mg' }) });
+});
+afterEach(async () => {
+  await server.close();
+  jest.useRealTimers();
+});
+
+const issueBody = (overrides: Record<string, unknown> = {}) => ({
+  id: 'REC-2026-512',
+  patient_id: patient.user.id,
+  patient_name: 'María González',
+  patient_phone: '+58 412 5550101',
+  patient_id_number: 'V-12.345.678',
+  patient_age: 69,
+  doctor_name: 'Dr. Andrés Rivas',
+  doctor_specialty: 'Cardiología',
+  doctor_license: 'MPPS: 1 · Col. Médicos: 2',
+  doctor_phone: '+58 414-5550123',
+  doctor_hospital_clinic: 'La Trinidad',
+  diagnosis: 'Hipertensión Arterial Grado II (I10)',
+  issued_date: '2026-03-02',
+  valid_until: '2026-05-31',
+  items: [{ medicationName: 'Losartán Potásico', dosage: '50 mg', frequency: '1 cada 12 h', durationDays: 90, quantityToDispense: 3, instructions: null }],
+  notes: 'Control semanal.',
+  ...overrides,
+});
+
+const auditRows = () => server.ctx.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+
+describe('patient search', () => {
+  it.each([
+    ['the card code', (code: string) => code],
+    ['the QR text', (code: string) => `tavio://patient/${code}`],
+    ['the code in lower case', (code: string) => code.toLowerCase()],
+    ['the identity number as typed', () => 'v 12345678'],
+  ])('finds the patient by %s', async (_label, query) => {
+    const answer = await server.call('GET', `/api/admin/patients/search?query=${encodeURIComponent(query(patient.user.patient_code!))}`, { token: doctor.token });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({
+      id: patient.user.id,
+      name: 'María González',
+      phone: '+58 412 5550101',
+      id_number: 'V-12.345.678',
+      age: 69,
+      patient_code: patient.user.patient_code,
+      medications: [expect.objectContaining({ name: 'Losartán', dosage: '50 mg' })],
+    });
+  });
+
+  it('answers 404 with its message and audits every search', async () => {
+    const miss = await server.call('GET', '/api/admin/patients/search?query=PAC-ZZZZ-ZZZZ', { token: doctor.token });
+    expect(miss).toMatchObject({ status: 404, body: { message: 'No se encontró un paciente con ese código.' } });
+    await server.call('GET', `/api/admin/patients/search?query=${patient.user.patient_code}`, { token: doctor.token });
+    const rows = await auditRows();
+    expect(rows.map((r) => [r.actor_id, r.action, r.target])).toEqual([
+      [doctor.user.id, 'patient.search', null],
+      [doctor.user.id, 'patient.search', String(patient.user.id)],
+    ]);
+    expect(JSON.parse(rows[0].details!)).toEqual({ query: 'PAC-ZZZZ-ZZZZ', found: false });
+    expect(rows[0].created_at).toBe(Date.parse('2026-03-02T15:00:00Z'));
+  });
+});
+
+describe('issuing prescriptions', () => {
+  it('stores the prescription for the doctor and the patient and audits it', async () => {
+    const issued = await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: issueBody() });
+    expect(issued.status).toBe(201);
+    expect(issued.body.data).toEqual({
+      ...issueBody(),
+      id: 'REC-2026-512',
+      doctor_id: doctor.user.id,
+      status: 'active',
+      is_signed: true,
+      qr_verification_url: 'https://tavio.example/recipes/REC-2026-512',
+    });
+    for (const account of [doctor, patient]) {
+      const list = await server.call('GET', '/api/patient/recipes', { token: account.token });
+      expect(list.body.data.map((r: any) => r.id)).toEqual(['REC-2026-512']);
+    }
+    const [row] = await auditRows();
+    expect(row).toMatchObject({ actor_id: doctor.user.id, action: 'recipe.issue', target: 'REC-2026-512' });
+  });
+
+  it('replaces a proposed id that is already taken', async () => {
+    await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: issueBody() });
+    const second = await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: issueBody() });
+    expect(second.status).toBe(201);
+    expect(second.body.data.id).toMatch(/^REC-2026-\d{6}$/);
+  });
+
+  it.each([
+    ['no items', { items: [] }, 'items', 'Debe prescribir al menos un medicamento con su nombre.'],
+    ['an unnamed item', { items: [{ medicationName: ' ', frequency: 'x' }] }, 'items.0.medicationName', 'El nombre del medicamento es obligatorio.'],
+    ['no diagnosis', { diagnosis: '' }, 'diagnosis', 'El diagnóstico es obligatorio.'],
+    ['an unknown patient', { patient_id: 999 }, 'patient_id', 'El paciente no existe.'],
+    ['validity before issue', { valid_until: '2026-03-01' }, 'valid_until', 'La vigencia no puede terminar antes de la fecha de emisión.'],
+  ])('rejects %s', async (_label, overrides, field, message) => {
+    const answer = await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: issueBody(overrides) });
+    expect(answer).toMatchObject({ status: 422, body: { errors: { [field]: [message] } } });
+    expect(await auditRows()).toEqual([]);
+  });
+});
+
+describe('doctor profile', () => {
+  const profile = {
+    specialty: 'Pediatría', subspecialty: null, university: 'ULA', graduation_year: 2015, medical_license: 'CMDF-9',
+    mpps_number: 'MPPS-9', hospital_clinic: 'Hospital', office_phone: null, biography: null,
+  };
+
+  it('goes back to review on every save and is approved or rejected by an admin', async () => {
+    const admin = await server.staff('admin', 'Admin');
+    const saved = await server.call('POST', '/api/doctor/profile', { token: doctor.token, body: profile });
+    expect(saved.body.data).toEqual({
+      ...profile, id: expect.any(Number), user_id: doctor.user.id, verification_status: 'pending', rejection_reason: null, verified_at: null,
+    });
+    // No longer approved: issuing is blocked.
+    expect((await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: issueBody() })).status).toBe(403);
+
+    const rejected = await server.call('POST', `/api/admin/doctors/${doctor.user.id}/reject`, { token: admin.token, body: { reason: 'Matrícula ilegible' } });
+    expect(rejected.body.data).toMatchObject({ verification_status: 'rejected', rejection_reason: 'Matrícula ilegible' });
+    const noReason = await server.call('POST', `/api/admin/doctors/${doctor.user.id}/reject`, { token: admin.token, body: {} });
+    expect(noReason.status).toBe(422);
+    const approved = await server.call('POST', `/api/admin/doctors/${doctor.user.id}/approve`, { token: admin.token });
+    expect(approved.body.data).toMatchObject({ verification_status: 'approved', rejection_reason: null, verified_at: '2026-03-02T11:00:00-04:00' });
+    expect((await server.call('GET', '/api/profile', { token: doctor.token })).body.data.doctor_verification_status).toBe('approved');
+    expect((await server.call('GET', '/api/doctor/profile', { token: doctor.token })).body.data.verification_status).toBe('approved');
+  });
+
+  it.each([
+    [{ graduation_year: 1949 }, { graduation_year: ['Año no válido.'] }],
+    [{ graduation_year: 2027 }, { graduation_year: ['Año no válido.'] }],
+    [{ graduation_year: null }, { graduation_year: ['Indica el año de graduación.'] }],
+    [{ specialty: '  ', mpps_number: '' }, { specialty: ['Este campo es obligatorio.'], mpps_number: ['Este campo es obligatorio.'] }],
+  ])('rejects %j', async (overrides, errors) => {
+    const answer = await server.call('POST', '/api/doctor/profile', { token: doctor.token, body: { ...profile, ...overrides } });
+    expect(answer).toMatchObject({ status: 422, body: { errors } });
+  });
+
+  it('answers data null for a doctor without a profile', async () => {
+    const fresh = await server.staff('doctor', 'Dra. Nueva');
+    expect((await server.call('GET', '/api/doctor/profile', { token: fresh.token })).body).toEqual({ data: null });
+  });
+});
+
+describe('campaigns', () => {
+  it('lists active, current campaigns for the role with text ids', async () => {
+    const base = { description: 'd', discount_percent: 10, coupon_code: 'C', category: 'Salud', is_active: 1, created_at: 0 };
+    await server.ctx.db
+      .insertInto('campaigns')
+      .values([
+        { ...base, title: 'Para todos', valid_until: '2026-03-02', target_audience: 'all' },
+        { ...base, title: 'Cuidadores', valid_until: null, target_audience: 'caregiver' },
+        { ...base, title: 'Vencida', valid_until: '2026-03-01', target_audience: 'all' },
+        { ...base, title: 'Inactiva', valid_until: null, target_audience: 'all', is_active: 0 },
+      ])
+      .execute();
+    const answer = await server.call('GET', '/api/patient/campaigns', { token: patient.token });
+    expect(answer.body.data).toEqual([
+      { id: expect.any(String), title: 'Para todos', description: 'd', discount_percent: 10, coupon_code: 'C', category: 'Salud', valid_until: '2026-03-02', target_audience: 'all', is_active: true },
+    ]);
+  });
+});
