@@ -24,10 +24,6 @@ let server: TestServer;
 const accounts = {} as Record<Exclude<Actor, 'anon'>, Account>;
 const ids = { medA: 0, medB: 0, doseA: 0, doseA2: 0, codeA: '', pendingDoctor: 0 };
 
-const profileBody = {
-  specialty: 'Pediatría', subspecialty: null, university: 'ULA', graduation_year: 2015, medical_license: 'CMDF-2',
-  mpps_number: 'MPPS-2', hospital_clinic: 'Clínica', office_phone: null, biography: null,
-};
 const recipeBody = (patientId: number, id: string, name: string) => ({
   id, patient_id: patientId, patient_name: name, patient_phone: '', patient_id_number: '', patient_age: 45,
   doctor_name: 'Dr. X', doctor_specialty: 'MI', doctor_license: 'L', doctor_phone: '', doctor_hospital_clinic: 'C',

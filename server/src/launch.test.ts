@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { webBuildIsStale } from './launch';
+
+describe('webBuildIsStale', () => {
+  let root: string;
+  const write = (file: string, mtime: number) => {
+    const full = path.join(root, file);
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    fs.writeFileSync(full, 'x');
+    fs.utimesSync(full, mtime / 1000, mtime / 1000);
+  };
+  const T = Date.parse('2026-03-02T12:00:00Z');
+
+  beforeEach(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-launch-'));
+    write('app/index.tsx', T - 3000);
+    write('src/core/config.ts', T - 2000);
+    write('assets/images/logo.png', T - 2000);
+    write('app.config.ts', T - 2000);
+  });
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('is stale without a build', () => {
+    expect(webBuildIsStale(root)).toBe(true);
+  });
+
+  it('is fresh when the build is newer than every source', () => {
+    write('dist/index.html', T);
+    write('server/src/app.ts', T + 5000); // not a source of the web build
+    expect(webBuildIsStale(root)).toBe(false);
+  });
+
+  it.each(['app/(tabs)/index.tsx', 'src/features/x/deep/file.ts', 'assets/fonts/a.ttf', 'app.config.ts'])(
+    'is stale after a change to %s',
+    (file) => {
+      write('dist/index.html', T);
+      write(file, T + 1000);
+      expect(webBuildIsStale(root)).toBe(true);
+    },
+  );
+
+  it('honours another build folder', () => {
+    write('web-out/index.html', T);
+    expect(webBuildIsStale(root, path.join(root, 'web-out'))).toBe(false);
+  });
+});

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type TestServer, testServer } from './testing/harness';
+
+let server: TestServer;
+afterEach(async () => {
+  await server?.close();
+});
+
+async function withWebBuild() {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-web-'));
+  fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><title>Tavio</title>');
+  fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+  server = await testServer({ webDir: web });
+  return web;
+}
+
+describe('web build', () => {
+  it('serves files and answers every other app path with index.html', async () => {
+    const web = await withWebBuild();
+    const asset = await server.call('GET', '/_expo/app.js');
+    expect(asset).toMatchObject({ status: 200, text: 'console.log(1)' });
+    for (const url of ['/', '/recipes/REC-2026-101', '/medications/7?x=1']) {
+      const page = await server.call('GET', url);
+      expect(page.status).toBe(200);
+      expect(page.text).toContain('<title>Tavio</title>');
+    }
+    // The API stays JSON.
+    expect(await server.call('GET', '/api/unknown')).toMatchObject({ status: 404, body: { message: 'No encontrado.' } });
+    expect((await server.call('GET', '/../package.json')).text).not.toContain('"dependencies"');
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  it('says so at / when the build is missing', async () => {
+    server = await testServer();
+    const answer = await server.call('GET', '/');
+    expect(answer.status).toBe(503);
+    expect(answer.body.message).toContain('npm run build:web');
+  });
+});
+
+describe('error answers are JSON, never HTML or a stack', () => {
+  it.each([
+    ['unknown API path', 'GET', '/api/nothing', undefined, {}, 404, 'No encontrado.'],
+    ['unknown method', 'PATCH', '/api/medications', undefined, {}, 404, 'No encontrado.'],
+    ['broken JSON', 'POST', '/api/login', '{"email":', { 'content-type': 'application/json' }, 400, 'El cuerpo de la petición no es JSON válido.'],
+    ['another media type', 'POST', '/api/login', 'email=a', { 'content-type': 'application/x-www-form-urlencoded' }, 415, 'Tipo de contenido no soportado.'],
+    ['a non-numeric id', 'PUT', '/api/medications/abc', '{}', { 'content-type': 'application/json' }, 401, 'No autenticado.'],
+  ])('%s', async (_label, method, url, body, headers, status, message) => {
+    server = await testServer();
+    const answer = await server.call(method as any, url, { body, headers: headers as Record<string, string> });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ message });
+    expect(String(answer.headers['content-type'])).toContain('application/json');
+  });
+
+  it('hides internal failures behind a generic message', async () => {
+    server = await testServer();
+    const patient = await server.register('patient', 'Ana');
+    await server.ctx.db.destroy(); // every query now fails
+    const answer = await server.call('GET', '/api/medications', { token: patient.token });
+    expect(answer).toMatchObject({ status: 500, body: { message: 'Error interno del servidor.' } });
+    expect(answer.text).not.toMatch(/at |Error:|sqlite/i);
+    server.ctx.db = { destroy: async () => undefined } as any;
+  });
+
+  it('accepts a bodiless POST sent with a JSON content type', async () => {
+    server = await testServer();
+    const patient = await server.register('patient', 'Ana');
+    const answer = await server.call('POST', '/api/logout', { token: patient.token, headers: { 'content-type': 'application/json' } });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('CORS', () => {
+  it('lets the configured dev origins call the API and no one else', async () => {
+    server = await testServer({ corsOrigins: ['http://localhost:8081'] });
+    const preflight = await server.call('OPTIONS', '/api/login', {
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('Authorization');
+    const foreign = await server.call('GET', '/api/profile', { headers: { origin: 'https://evil.example' } });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
