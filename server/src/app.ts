@@ -50,6 +50,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
   });
   app.addHook('onClose', async () => {
     await db.destroy();

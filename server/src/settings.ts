@@ -18,8 +18,10 @@ export interface Settings {
   loginWindowMinutes: number;
   loginMaxPerEmail: number;
   loginMaxPerAddress: number;
-  /** scrypt cost exponent: N = 2^scryptLogN. Only tests should lower it. */
+  /** scrypt cost exponent: N = 2^scryptLogN (OWASP: 17). Not read from the environment; tests lower it. */
   scryptLogN: number;
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
+  trustProxy: boolean;
   logLevel: string;
 }
 
@@ -77,7 +79,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginWindowMinutes: integer(env, 'TAVIO_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     loginMaxPerEmail: integer(env, 'TAVIO_LOGIN_MAX_PER_EMAIL', 5, 1, 1000),
     loginMaxPerAddress: integer(env, 'TAVIO_LOGIN_MAX_PER_ADDRESS', 20, 1, 100000),
-    scryptLogN: integer(env, 'TAVIO_SCRYPT_LOG_N', 17, 10, 20),
+    scryptLogN: 17,
+    trustProxy: flag(env, 'TAVIO_TRUST_PROXY', false),
     logLevel: text(env, 'TAVIO_LOG_LEVEL', 'info'),
   };
 }

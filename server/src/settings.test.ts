@@ -1,0 +1,41 @@
+import path from 'node:path';
+import { loadSettings } from './settings';
+
+describe('loadSettings', () => {
+  it('has the documented defaults', () => {
+    const settings = loadSettings({}, '/srv/tavio');
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8000,
+      dbPath: path.resolve('/srv/tavio/data/tavio.sqlite'),
+      timeZone: 'America/Caracas',
+      missedGraceMinutes: 60,
+      tokenTtlDays: 30,
+      inviteTtlHours: 48,
+      publicOrigin: 'http://127.0.0.1:8000',
+      googleWebClientId: '',
+      demoPassword: 'tavio2026',
+      seedDemo: true,
+      webDir: path.resolve('/srv/tavio/dist'),
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+      loginWindowMinutes: 15,
+      loginMaxPerEmail: 5,
+      loginMaxPerAddress: 20,
+      scryptLogN: 17,
+      trustProxy: false,
+    });
+  });
+
+  it('reads the environment', () => {
+    const settings = loadSettings({ TAVIO_PORT: '9000', TAVIO_SEED_DEMO: 'false', TAVIO_PUBLIC_ORIGIN: 'https://tavio.example/', TAVIO_DB_PATH: '/var/lib/t.sqlite' }, '/srv');
+    expect(settings).toMatchObject({ port: 9000, seedDemo: false, publicOrigin: 'https://tavio.example', dbPath: '/var/lib/t.sqlite' });
+  });
+
+  it.each([
+    [{ TAVIO_PORT: 'ochenta' }, /TAVIO_PORT/],
+    [{ TAVIO_TOKEN_TTL_DAYS: '0' }, /TAVIO_TOKEN_TTL_DAYS/],
+    [{ TAVIO_TIME_ZONE: 'Mars/Olympus' }, /TAVIO_TIME_ZONE/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
