@@ -40,7 +40,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    'expo-router',
+    // src/app holds the composition root, not routes; without this expo-router would take it for the route folder.
+    ['expo-router', { root: './app' }],
     'expo-font',
     'expo-secure-store',
     ['expo-notifications', { color: '#0B2C5F' }],

@@ -1,0 +1,3 @@
+import { TodayPlaceholder } from '@/features/shell/presentation/branch-placeholders';
+
+export default TodayPlaceholder;

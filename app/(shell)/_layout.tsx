@@ -1,0 +1,3 @@
+import { HomeShell } from '@/features/shell/presentation/home-shell';
+
+export default HomeShell;

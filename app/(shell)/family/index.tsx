@@ -1,0 +1,3 @@
+import { FamilyPlaceholder } from '@/features/shell/presentation/branch-placeholders';
+
+export default FamilyPlaceholder;

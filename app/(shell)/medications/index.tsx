@@ -1,0 +1,3 @@
+import { MedicationsScreen } from '@/features/medications/presentation/medications-screen';
+
+export default MedicationsScreen;

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { paramText } from '@/core/router/route-params';
+import { RecipeDetailRoute } from '@/features/shell/presentation/recipe-detail-route';
+
+export default function RecipeDetailPage() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <RecipeDetailRoute id={paramText(id)} />;
+}

@@ -1,0 +1,3 @@
+import { RecipesPlaceholder } from '@/features/shell/presentation/branch-placeholders';
+
+export default RecipesPlaceholder;

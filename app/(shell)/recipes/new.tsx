@@ -1,0 +1,3 @@
+import { NewRecipePlaceholder } from '@/features/shell/presentation/branch-placeholders';
+
+export default NewRecipePlaceholder;

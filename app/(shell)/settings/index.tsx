@@ -1,0 +1,3 @@
+import { SettingsPlaceholder } from '@/features/shell/presentation/branch-placeholders';
+
+export default SettingsPlaceholder;

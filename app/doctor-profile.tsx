@@ -1,0 +1,3 @@
+import { DoctorProfilePlaceholder } from '@/features/shell/presentation/branch-placeholders';
+
+export default DoctorProfilePlaceholder;

@@ -1,0 +1,65 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Divider, HelperText, Text, TouchableRipple } from 'react-native-paper';
+
+import { AppColors, AppFonts, filledButtonStyle } from '@/core/theme';
+
+/** The brand's filled main button; while busy it is disabled and shows a spinner instead of its label. */
+export function AuthMainButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  const { style, labelStyle } = filledButtonStyle(busy);
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={busy}
+      borderless
+      rippleColor="rgba(255, 255, 255, 0.24)"
+      style={[style, styles.main]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={AppColors.white} testID="main-button-spinner" />
+      ) : (
+        <Text style={[labelStyle, styles.mainLabel]}>{label}</Text>
+      )}
+    </TouchableRipple>
+  );
+}
+
+/** A divider, "o con email", a divider. */
+export function OrEmailSeparator() {
+  return (
+    <View style={styles.separator}>
+      <Divider style={styles.rule} />
+      <Text style={styles.separatorText}>o con email</Text>
+      <Divider style={styles.rule} />
+    </View>
+  );
+}
+
+/** The auth provider's last error, in red above the main button. */
+export function AuthErrorText({ error }: { error: string | null }) {
+  if (error == null) return null;
+  return <Text style={styles.error}>{error}</Text>;
+}
+
+/** A field's validation message under it, or a small gap when it has none. */
+export function FieldError({ message }: { message: string | undefined }) {
+  if (message == null) return <View style={styles.fieldGap} />;
+  return (
+    <HelperText type="error" style={styles.fieldError}>
+      {message}
+    </HelperText>
+  );
+}
+
+const styles = StyleSheet.create({
+  fieldGap: { height: 12 },
+  fieldError: { color: AppColors.error, paddingHorizontal: 4 },
+  main: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  mainLabel: { fontSize: 16 },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
+  rule: { flex: 1, backgroundColor: AppColors.hairline },
+  separatorText: { marginHorizontal: 12, color: AppColors.muted, fontSize: 13 },
+  error: { color: AppColors.error, fontFamily: AppFonts.medium, fontSize: 14, marginBottom: 12 },
+});

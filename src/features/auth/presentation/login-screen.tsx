@@ -1,0 +1,157 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useWatch } from '@/core/state/hooks';
+import { AppColors, AppFonts, textInputTheme } from '@/core/theme';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
+import { TavioLogo } from '@/shared/widgets/tavio-logo';
+
+import { AuthErrorText, AuthMainButton, FieldError, OrEmailSeparator } from './auth-form-parts';
+import { showGoogleRoleSheet, useGoogleRoleSheet } from './google-role-sheet';
+import { GoogleSignInButton } from './google-sign-in-button';
+
+interface LoginErrors {
+  email?: string;
+  password?: string;
+}
+
+function validate(email: string, password: string): LoginErrors {
+  const errors: LoginErrors = {};
+  // Only a truly empty field is refused; blanks go to the backend, which answers for them.
+  if (email === '') errors.email = 'Ingresa tu email';
+  if (password.length < 6) errors.password = 'Mínimo 6 caracteres';
+  return errors;
+}
+
+/** "/login": email and password, or Google with a role chosen in a sheet. */
+export function LoginScreen() {
+  const auth = useWatch(AuthProvider);
+  const router = useRouter();
+  const roleSheet = useGoogleRoleSheet();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const passwordRef = useRef<NativeTextInput>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    const found = validate(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    const ok = await auth.login(email.trim(), password);
+    if (ok && mounted.current) router.replace('/');
+  };
+
+  const google = async () => {
+    const role = await showGoogleRoleSheet(roleSheet);
+    if (role === null || !mounted.current) return;
+    const ok = await auth.loginWithGoogle(role);
+    if (ok && mounted.current) router.replace('/');
+  };
+
+  return (
+    <SoftGradientBackground>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.center}>
+            <TavioLogo size={96} />
+          </View>
+          <Text style={styles.brand}>TAVIO</Text>
+          <Text style={styles.subtitle}>{'Control de Medicamentos\nAvisos Familiares'}</Text>
+
+          <GoogleSignInButton loading={auth.busy} onPress={google} />
+          <OrEmailSeparator />
+
+          <TextInput
+            {...textInputTheme}
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            error={errors.email != null}
+            testID="login-email"
+          />
+          <FieldError message={errors.email} />
+
+          <TextInput
+            {...textInputTheme}
+            ref={passwordRef}
+            label="Contraseña"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={hidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={submit}
+            error={errors.password != null}
+            right={
+              <TextInput.Icon
+                icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+                onPress={() => setHidden((h) => !h)}
+                accessibilityLabel={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                color={AppColors.muted}
+              />
+            }
+            testID="login-password"
+          />
+          <FieldError message={errors.password} />
+
+          <AuthErrorText error={auth.error} />
+          <AuthMainButton label="Iniciar sesión" busy={auth.busy} onPress={submit} />
+          <Button
+            mode="text"
+            onPress={() => router.replace('/register')}
+            textColor={AppColors.navy}
+            labelStyle={styles.textButton}
+            style={styles.createAccount}
+          >
+            Crear cuenta
+          </Button>
+
+          <Text style={styles.tagline}>Tu medicación, a tiempo. Tu familia, informada.</Text>
+        </ScrollView>
+      </SafeAreaView>
+      {roleSheet.element}
+    </SoftGradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  center: { alignItems: 'center' },
+  brand: {
+    marginTop: 12,
+    textAlign: 'center',
+    fontFamily: AppFonts.bold,
+    fontSize: 30,
+    letterSpacing: 6,
+    color: AppColors.navy,
+  },
+  subtitle: { marginTop: 6, marginBottom: 28, textAlign: 'center', color: AppColors.muted, fontSize: 15, lineHeight: 22 },
+  textButton: { fontFamily: AppFonts.semiBold, fontSize: 15 },
+  createAccount: { marginTop: 8 },
+  tagline: { marginTop: 20, textAlign: 'center', color: AppColors.muted, fontSize: 13 },
+});

@@ -1,0 +1,255 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Appbar, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useWatch } from '@/core/state/hooks';
+import { AppColors, AppFonts, AppStyles, textInputTheme } from '@/core/theme';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
+import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+
+import { AuthErrorText, AuthMainButton, FieldError, OrEmailSeparator } from './auth-form-parts';
+import { GoogleSignInButton } from './google-sign-in-button';
+
+const ROLE_CHOICES = [
+  { role: 'patient', label: 'Paciente' },
+  { role: 'caregiver', label: 'Cuidador / Familiar' },
+] as const;
+
+interface RegisterErrors {
+  name?: string;
+  email?: string;
+  password?: string;
+  confirmation?: string;
+}
+
+interface RegisterFields {
+  name: string;
+  email: string;
+  password: string;
+  confirmation: string;
+}
+
+function validate(fields: RegisterFields): RegisterErrors {
+  const errors: RegisterErrors = {};
+  if (fields.name === '') errors.name = 'Requerido';
+  if (fields.email === '') errors.email = 'Requerido';
+  if (fields.password.length < 8) errors.password = 'Mínimo 8 caracteres';
+  // Exact comparison: a different case or a trailing blank is a different password.
+  if (fields.confirmation !== fields.password) errors.confirmation = 'No coincide';
+  return errors;
+}
+
+/** "/register": creates a patient or caregiver account, or signs in with Google under the chosen role. */
+export function RegisterScreen() {
+  const auth = useWatch(AuthProvider);
+  const router = useRouter();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [role, setRole] = useState<string>('patient');
+  const [hidden, setHidden] = useState(true);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const emailRef = useRef<NativeTextInput>(null);
+  const phoneRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+  const confirmationRef = useRef<NativeTextInput>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    const found = validate({ name, email, password, confirmation });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const trimmedPhone = phone.trim();
+    const ok = await auth.register(
+      name.trim(),
+      email.trim(),
+      trimmedPhone === '' ? null : trimmedPhone,
+      password,
+      confirmation,
+      role,
+    );
+    if (ok && mounted.current) router.replace('/');
+  };
+
+  const google = async () => {
+    const ok = await auth.loginWithGoogle(role);
+    if (ok && mounted.current) router.replace('/');
+  };
+
+  const chooseRole = (chosen: string) => {
+    setMenuOpen(false);
+    setRole(chosen === '' ? 'patient' : chosen);
+  };
+
+  const roleLabel = ROLE_CHOICES.find((c) => c.role === role)?.label ?? 'Paciente';
+  const eye = (
+    <TextInput.Icon
+      icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+      onPress={() => setHidden((h) => !h)}
+      accessibilityLabel={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+      color={AppColors.muted}
+    />
+  );
+
+  return (
+    <SoftGradientBackground>
+      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right', 'bottom']}>
+        {/* Reached by replacing the location: there is no page under it to go back to. */}
+        <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+          <View style={styles.appBarTitle}>
+            <TavioAppBarTitle title="Crear cuenta" />
+          </View>
+        </Appbar.Header>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={styles.heading}>Cuéntanos quién eres</Text>
+          <Text style={styles.note}>Podrás vincular paciente y cuidador después.</Text>
+
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            anchor={
+              <TouchableRipple
+                onPress={() => setMenuOpen(true)}
+                style={styles.dropdown}
+                borderless
+                accessibilityRole="button"
+                testID="register-role"
+              >
+                <View style={styles.dropdownRow}>
+                  <Text style={styles.dropdownText}>{roleLabel}</Text>
+                  <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.muted} />
+                </View>
+              </TouchableRipple>
+            }
+          >
+            {ROLE_CHOICES.map((choice) => (
+              <Menu.Item key={choice.role} title={choice.label} onPress={() => chooseRole(choice.role)} />
+            ))}
+          </Menu>
+
+          <GoogleSignInButton loading={auth.busy} onPress={google} />
+          <OrEmailSeparator />
+
+          <TextInput
+            {...textInputTheme}
+            label="Nombre"
+            value={name}
+            onChangeText={setName}
+            autoComplete="name"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailRef.current?.focus()}
+            error={errors.name != null}
+            testID="register-name"
+          />
+          <FieldError message={errors.name} />
+          <TextInput
+            {...textInputTheme}
+            ref={emailRef}
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => phoneRef.current?.focus()}
+            error={errors.email != null}
+            testID="register-email"
+          />
+          <FieldError message={errors.email} />
+          <TextInput
+            {...textInputTheme}
+            ref={phoneRef}
+            label="Teléfono"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            testID="register-phone"
+          />
+          <FieldError message={undefined} />
+          <TextInput
+            {...textInputTheme}
+            ref={passwordRef}
+            label="Contraseña"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={hidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmationRef.current?.focus()}
+            error={errors.password != null}
+            right={eye}
+            testID="register-password"
+          />
+          <FieldError message={errors.password} />
+          <TextInput
+            {...textInputTheme}
+            ref={confirmationRef}
+            label="Confirmar contraseña"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry={hidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={submit}
+            error={errors.confirmation != null}
+            testID="register-confirmation"
+          />
+          <FieldError message={errors.confirmation} />
+
+          <AuthErrorText error={auth.error} />
+          <AuthMainButton label="Registrarme" busy={auth.busy} onPress={submit} />
+        </ScrollView>
+      </SafeAreaView>
+    </SoftGradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { ...AppStyles.appBar, backgroundColor: 'transparent' },
+  appBarTitle: { flex: 1, paddingHorizontal: 8 },
+  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  heading: { fontFamily: AppFonts.bold, fontSize: 22, color: AppColors.navy },
+  note: { marginTop: 4, marginBottom: 18, color: AppColors.muted, fontSize: 14 },
+  dropdown: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    height: 52,
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dropdownText: { fontFamily: AppFonts.medium, fontSize: 16, color: AppColors.navy },
+});

@@ -1,0 +1,163 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import { User } from '@/shared/models/user';
+import { FakeTransport } from '@/test/fake-transport';
+import { TestFrame } from '@/test/render';
+import { createTestRoot } from '@/test/test-root';
+
+import { SessionRedirect } from './root-frame';
+
+// The app's own route files, under a root layout that takes its services from the
+// test root (the real one builds them over the device's stores).
+const ROUTES = {
+  appDir: 'app',
+  overrides: {
+    _layout: () => (
+      <>
+        <Stack screenOptions={{ headerShown: false }} />
+        <SessionRedirect />
+      </>
+    ),
+  },
+};
+
+function userJson(role: string) {
+  return { id: 7, name: 'Ana Pérez', email: 'ana@tavio.app', role };
+}
+
+/** Starts the app at `url`, signed in with `role` (restored from storage) or signed out. */
+async function start(url: string, role: string | null) {
+  const transport = new FakeTransport();
+  const services = createTestRoot({
+    transport,
+    session: role ? { token: 'tok', user: User.fromJson(userJson(role)) } : undefined,
+  });
+  if (role) transport.on('GET', '/profile', { status: 200, json: { data: userJson(role) } });
+  const wrapper = ({ children }: { children: ReactNode }) => <TestFrame root={services.root}>{children}</TestFrame>;
+  const app = renderRouter(ROUTES, { initialUrl: url, wrapper });
+  await waitFor(() => expect(services.root.auth.bootstrapping).toBe(false));
+  return { app, ...services };
+}
+
+const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+
+describe('routes and redirect', () => {
+  it('sends a signed-out person to /login but lets them open /register', async () => {
+    const { app } = await start('/medications', null);
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(screen.getByText('Iniciar sesión')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Crear cuenta'));
+    await waitFor(() => expect(app.getPathname()).toBe('/register'));
+    expect(screen.getByText('Cuéntanos quién eres')).toBeOnTheScreen();
+  });
+
+  it('moves a signed-in person off the sign-in pages to /', async () => {
+    await start('/register', 'patient');
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(screen.getByRole('header', { name: 'Hoy' })).toBeOnTheScreen();
+  });
+
+  it('does not move while the stored session is being restored, then places the user', async () => {
+    const transport = new FakeTransport();
+    let answer: (reply: { status: number }) => void = () => {};
+    transport.on('GET', '/profile', () => new Promise((resolve) => (answer = resolve)));
+    const services = createTestRoot({ transport, session: { token: 'tok' } });
+    const wrapper = ({ children }: { children: ReactNode }) => <TestFrame root={services.root}>{children}</TestFrame>;
+    const app = renderRouter(ROUTES, { initialUrl: '/settings', wrapper });
+    await waitFor(() => expect(transport.calls).toHaveLength(1));
+    expect(services.root.auth.bootstrapping).toBe(true);
+    expect(app.getPathname()).toBe('/settings');
+
+    await act(async () => answer({ status: 401 }));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  });
+
+  it('follows a sign-out notification (as after a 401) to /login without any navigation by the screen', async () => {
+    const { app, root } = await start('/settings', 'patient');
+    expect(app.getPathname()).toBe('/settings');
+    act(() => root.auth.clearLocalSession());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  });
+
+  it('shows "Récipe no encontrado." under "Detalle" for a prescription that is not loaded', async () => {
+    await start('/recipes/123', 'patient');
+    expect(await screen.findByText('Récipe no encontrado.')).toBeOnTheScreen();
+    expect(screen.getByText('Detalle')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['/medications/abc', 'Nuevo medicamento'],
+    ['/medications/new', 'Nuevo medicamento'],
+    ['/medications/42', 'Editar medicamento'],
+    ['/recipes/new', 'Emitir Récipe (Rp.)'],
+    ['/settings/doctor-profile', 'Credenciales Médicas'],
+    ['/doctor-profile', 'Credenciales Médicas'],
+  ])('%s opens the page titled %p', async (url, title) => {
+    await start(url, 'patient');
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+  });
+
+  it('shows the not-found page for a path that matches no route', async () => {
+    await start('/no/such/page', 'patient');
+    expect(await screen.findByText('Página no encontrada')).toBeOnTheScreen();
+  });
+
+  it('keeps the full-screen doctor profile out of the shell', async () => {
+    await start('/doctor-profile', 'doctor');
+    await screen.findByText('Credenciales Médicas');
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+});
+
+describe('HomeShell', () => {
+  it.each([
+    ['patient', ['Hoy', 'Meds', 'Récipes', 'Familia', 'Ajustes']],
+    ['caregiver', ['Monitoreo', 'Pacientes', 'Récipes', 'Ajustes']],
+    ['doctor', ['Portal', 'Récipes', 'Ajustes']],
+    ['pharmacist', ['Portal', 'Ajustes']],
+  ])('shows the %s tab set', async (role, labels) => {
+    await start('/', role);
+    await waitFor(() => expect(tabLabels()).toEqual(labels));
+  });
+
+  it("opens /family from a caregiver's Pacientes tab and marks it selected", async () => {
+    const { app } = await start('/', 'caregiver');
+    fireEvent.press(await screen.findByTestId('tab-3'));
+    await waitFor(() => expect(app.getPathname()).toBe('/family'));
+    expect(screen.getByTestId('tab-3').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('returns the current branch to its root on a second tap, and keeps other branches as they were', async () => {
+    const { app } = await start('/recipes/new', 'doctor');
+    await screen.findByText('Emitir Récipe (Rp.)');
+
+    // Leaving and coming back keeps the branch's page.
+    fireEvent.press(screen.getByTestId('tab-4'));
+    await waitFor(() => expect(app.getPathname()).toBe('/settings'));
+    fireEvent.press(screen.getByTestId('tab-2'));
+    await waitFor(() => expect(app.getPathname()).toBe('/recipes/new'));
+
+    fireEvent.press(screen.getByTestId('tab-2'));
+    await waitFor(() => expect(app.getPathname()).toBe('/recipes'));
+    expect(await screen.findByText('Récipes Médicos (Rp.)')).toBeOnTheScreen();
+
+    // The reset sticks: the deep link that first opened the branch is not replayed.
+    fireEvent.press(screen.getByTestId('tab-4'));
+    await waitFor(() => expect(app.getPathname()).toBe('/settings'));
+    fireEvent.press(screen.getByTestId('tab-2'));
+    await waitFor(() => expect(app.getPathname()).toBe('/recipes'));
+  });
+
+  it('shows the patient tab set while no user is signed in', async () => {
+    const transport = new FakeTransport();
+    transport.on('GET', '/profile', () => new Promise(() => {}));
+    const services = createTestRoot({ transport, session: { token: 'tok' } });
+    const wrapper = ({ children }: { children: ReactNode }) => <TestFrame root={services.root}>{children}</TestFrame>;
+    renderRouter(ROUTES, { initialUrl: '/', wrapper });
+    await waitFor(() => expect(tabLabels()).toEqual(['Hoy', 'Meds', 'Récipes', 'Familia', 'Ajustes']));
+  });
+});

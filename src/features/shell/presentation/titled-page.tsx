@@ -1,0 +1,37 @@
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppStyles } from '@/core/theme';
+import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+
+export interface TitledPageProps {
+  /** The app-bar title. */
+  title: string;
+  /** Show a back arrow that returns to the previous page. */
+  back?: boolean;
+  /** The page body; empty for pages that are not built yet. */
+  children?: ReactNode;
+}
+
+/** A page with the brand app bar and a body on the page background. */
+export function TitledPage({ title, back = false, children }: TitledPageProps) {
+  const router = useRouter();
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar}>
+        {back && router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <View style={styles.title}>
+          <TavioAppBarTitle title={title} />
+        </View>
+      </Appbar.Header>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flex: 1, paddingHorizontal: 8 },
+  body: { flex: 1 },
+});
