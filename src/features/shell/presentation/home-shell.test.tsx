@@ -55,7 +55,7 @@ describe('routes and redirect', () => {
   });
 
   it('moves a signed-in person off the sign-in pages to /', async () => {
-    await start('/register', 'patient');
+    const { app } = await start('/register', 'patient');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(screen.getByRole('header', { name: 'Hoy' })).toBeOnTheScreen();
   });
