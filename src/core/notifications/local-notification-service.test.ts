@@ -110,6 +110,12 @@ describe('syncFromMedications', () => {
       med(1, [{ time: '12:00' }], { startsOn: '2025-01-17', endsOn: '2025-01-18' }),
       ['01-17 12:00', '01-18 12:00'],
     ],
+    [
+      'a course of 2 days from yesterday: today is its last day',
+      med(1, [{ time: '12:00' }], { startsOn: '2025-01-14', durationDays: 2 }),
+      ['01-15 12:00'],
+    ],
+    ['an end date wins over the days of the course', med(1, [{ time: '12:00' }], { startsOn: '2025-01-14', durationDays: 2, endsOn: '2025-01-16' }), ['01-15 12:00', '01-16 12:00']],
     ['a suspended medication', med(1, [{ time: '12:00' }], { isActive: false }), []],
     ['a suspended schedule', med(1, [{ time: '12:00', isActive: false }, { time: '13:00', daysOfWeek: [4] }]), ['01-16 13:00']],
     ['a time that is not HH:mm', med(1, [{ time: 'xx:yy' }, { time: '13:00', daysOfWeek: [4] }]), ['01-16 13:00']],

@@ -220,11 +220,17 @@ export class LocalNotificationService {
     return times;
   }
 
-  /** Both bounds inclusive, compared as "yyyy-MM-dd" texts; the duration is not consulted. */
+  /**
+   * Both bounds inclusive, compared as "yyyy-MM-dd" texts. A treatment given as a
+   * number of days from its start has no end date on the record, yet it ends: its
+   * last day is start + days - 1, or the phone would keep ringing for a course that
+   * is over (the backend stops listing its doses then).
+   */
   private _medicationActiveOn(med: Medication, day: Date): boolean {
     const date = formatIsoDate(day);
     if (med.startsOn !== undefined && date < med.startsOn) return false;
-    if (med.endsOn !== undefined && date > med.endsOn) return false;
+    const lastDay = med.endsOn ?? lastDayOfCourse(med);
+    if (lastDay !== undefined && date > lastDay) return false;
     return true;
   }
 
@@ -232,6 +238,15 @@ export class LocalNotificationService {
     const [hour, minute] = time.split(':').map(Number);
     return localDateTime(day.getFullYear(), day.getMonth() + 1, day.getDate(), hour, minute);
   }
+}
+
+function lastDayOfCourse(med: Medication): string | undefined {
+  if (med.startsOn === undefined || med.durationDays === undefined || med.durationDays < 1) return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(med.startsOn);
+  if (!match) return undefined;
+  // Local noon keeps the day arithmetic clear of any daylight-saving edge.
+  const last = localDateTime(Number(match[1]), Number(match[2]), Number(match[3]) + med.durationDays - 1, 12);
+  return formatIsoDate(last);
 }
 
 function isoWeekday(date: Date): number {
