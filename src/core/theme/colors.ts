@@ -16,6 +16,8 @@ export const AppColors = {
   /** Brand navy at 35 %: filled buttons while disabled. */
   navyDisabled: 'rgba(11, 44, 95, 0.35)',
   googleBlue: '#4285F4',
+  /** Destructive actions (delete buttons). */
+  danger: '#D32F2F',
   gradient: ['#E8F5EE', '#F3F6F9', '#E7EEF7'] as const,
 } as const;
 

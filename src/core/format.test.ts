@@ -1,0 +1,10 @@
+import { formatDisplayDate, formatIsoDate, formatTime } from './format';
+
+describe('date texts', () => {
+  it.each([
+    [new Date(2026, 0, 5, 7, 3), '05/01/2026', '2026-01-05', '07:03'],
+    [new Date(2026, 11, 31, 23, 59), '31/12/2026', '2026-12-31', '23:59'],
+  ])('%s', (date, display, iso, time) => {
+    expect([formatDisplayDate(date), formatIsoDate(date), formatTime(date)]).toEqual([display, iso, time]);
+  });
+});

@@ -1,0 +1,20 @@
+import { formatIsoDate } from '@/shared/models/iso-date-time';
+
+/** Date and time texts of the app, in one place. Every function reads local time. */
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd", as the backend takes calendar dates. */
+export { formatIsoDate };
+
+/** "dd/MM/yyyy", as dates are shown on screen. */
+export function formatDisplayDate(date: Date): string {
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/** 24-hour "HH:mm". */
+export function formatTime(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}

@@ -1,0 +1,76 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { ChangeNotifier } from '@/core/state/change-notifier';
+import { useListen } from '@/core/state/hooks';
+import { SnackColors } from '@/core/theme';
+
+/** How long a snack bar stays up unless a screen says otherwise. */
+export const SNACK_DURATION_MS = 4000;
+
+export type SnackKind = 'success' | 'failure' | 'info';
+
+export interface SnackMessage {
+  text: string;
+  kind: SnackKind;
+  durationMs: number;
+  /** Tells two equal texts in a row apart, so the second one shows again. */
+  serial: number;
+}
+
+/**
+ * The app's snack bar. It outlives a screen on purpose: a screen may announce a
+ * result and then navigate away, and the next screen must still show the message.
+ */
+export class AppSnack extends ChangeNotifier {
+  current: SnackMessage | null = null;
+  private _serial = 0;
+
+  show(text: string, kind: SnackKind = 'info', durationMs = SNACK_DURATION_MS): void {
+    this._serial += 1;
+    this.current = { text, kind, durationMs, serial: this._serial };
+    this.notifyListeners();
+  }
+
+  hide(serial: number): void {
+    if (this.current?.serial !== serial) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+export const appSnack = new AppSnack();
+
+const BACKGROUNDS: Record<SnackKind, string | undefined> = {
+  success: SnackColors.success,
+  failure: SnackColors.failure,
+  info: undefined,
+};
+
+/**
+ * Draws the current message at the bottom of the screen that hosts it. Each screen
+ * hosts its own (no portal), so a screen covered by another one in the stack shows
+ * nothing over it, and the message is still up when that screen comes back.
+ */
+export function AppSnackHost({ snack = appSnack }: { snack?: AppSnack }) {
+  useListen(snack);
+  const message = snack.current;
+  const background = message ? BACKGROUNDS[message.kind] : undefined;
+  return (
+    <Snackbar
+      key={message?.serial ?? 0}
+      visible={message !== null}
+      duration={message?.durationMs ?? SNACK_DURATION_MS}
+      onDismiss={() => {
+        if (message) snack.hide(message.serial);
+      }}
+      style={[styles.bar, background ? { backgroundColor: background } : null]}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderRadius: 12 },
+});
