@@ -23,13 +23,16 @@ export interface ConfirmDialog {
 
 /** A yes/no question over the screen, answered through a promise. */
 export function useConfirmDialog(): ConfirmDialog {
-  const [options, setOptions] = useState<ConfirmOptions | null>(null);
+  // The last question stays set after closing, so the dialog keeps its text while
+  // it fades out instead of shrinking to an empty box.
+  const [content, setContent] = useState<ConfirmOptions | null>(null);
+  const [visible, setVisible] = useState(false);
   const pending = useRef<((answer: boolean) => void) | null>(null);
 
   const close = useCallback((answer: boolean) => {
     const done = pending.current;
     pending.current = null;
-    setOptions(null);
+    setVisible(false);
     done?.(answer);
   }, []);
 
@@ -38,35 +41,34 @@ export function useConfirmDialog(): ConfirmDialog {
     pending.current?.(false);
     return new Promise<boolean>((resolve) => {
       pending.current = resolve;
-      setOptions(next);
+      setContent(next);
+      setVisible(true);
     });
   }, []);
+
 
   const confirmLook = filledButtonStyle(false);
   const element = (
     <Portal>
-      <Dialog visible={options !== null} onDismiss={() => close(false)} style={styles.dialog}>
-        {options ? (
-          <>
-            <Dialog.Title style={styles.title}>{options.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.text}>{options.text}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => close(false)} textColor={AppColors.navy}>
-                Cancelar
-              </Button>
-              <Button
-                mode="contained"
-                onPress={() => close(true)}
-                style={[confirmLook.style, options.destructive ? styles.destructive : null]}
-                labelStyle={confirmLook.labelStyle}
-              >
-                {options.confirmLabel}
-              </Button>
-            </Dialog.Actions>
-          </>
-        ) : null}
+      <Dialog visible={visible} onDismiss={() => close(false)} style={styles.dialog}>
+        {/* Paper styles the dialog's direct children, so no fragment around them. */}
+        <Dialog.Title style={styles.title}>{content?.title ?? ''}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>{content?.text ?? ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)} textColor={AppColors.navy}>
+            Cancelar
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => close(true)}
+            style={[confirmLook.style, content?.destructive ? styles.destructive : null]}
+            labelStyle={confirmLook.labelStyle}
+          >
+            {content?.confirmLabel ?? ''}
+          </Button>
+        </Dialog.Actions>
       </Dialog>
     </Portal>
   );

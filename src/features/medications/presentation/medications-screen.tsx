@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
@@ -113,20 +113,17 @@ export function MedicationsScreen() {
     );
   } else {
     body = (
-      <FlatList
-        data={provider.items}
-        keyExtractor={(item) => String(item.id)}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={CardGap}
-        renderItem={({ item }) => (
+      <ScrollView contentContainerStyle={styles.list}>
+        {provider.items.map((item) => (
           <MedicationCard
+            key={item.id}
             medication={item}
             onOpen={() => openForm(`/medications/${item.id}`)}
             onToggle={() => void _toggleSuspend(item)}
             onDelete={() => void _confirmDelete(item)}
           />
-        )}
-      />
+        ))}
+      </ScrollView>
     );
   }
 
@@ -151,10 +148,6 @@ export function MedicationsScreen() {
       <MedicationSnackHost />
     </View>
   );
-}
-
-function CardGap() {
-  return <View style={styles.gap} />;
 }
 
 function NotForThisRole({ role, onGo }: { role: string; onGo: (path: string) => void }) {
@@ -261,8 +254,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room under the last card so the floating button never covers it.
-  list: { padding: 16, paddingBottom: 104 },
-  gap: { height: 12 },
+  list: { padding: 16, paddingBottom: 104, gap: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.navy },
   suspendedCard: { opacity: MedicationLook.suspendedOpacity, borderColor: MedicationLook.suspendedBorder },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },

@@ -1,0 +1,345 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { MedicationProvider } from '@/features/medications/providers/medication-provider';
+import { FakeTransport } from '@/test/fake-transport';
+import { TestFrame } from '@/test/render';
+import { createTestRoot } from '@/test/test-root';
+
+import { MedicationFormScreen } from './medication-form-screen';
+import { medicationSnack } from './medication-snack';
+
+// The form only asks the router to move; rendering a whole navigator tree around
+// it would test expo-router, not the form. The hook is replaced here and the
+// requested moves are read back.
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  navigate: jest.fn(),
+  dismissTo: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => false),
+};
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+// Only the date is fixed: paper's animations and the picker keep real timers.
+const TODAY = new Date(2026, 4, 14, 10, 30);
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: TODAY, doNotFake: [...REAL_TIMERS] });
+  jest.clearAllMocks();
+  medicationSnack.current = null;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function medicationJson(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 5,
+    user_id: 1,
+    name: 'Losartán',
+    dosage: '50mg',
+    stock_quantity: 20,
+    notes: 'Con agua',
+    starts_on: '2026-05-01',
+    ends_on: null,
+    duration_days: null,
+    is_active: true,
+    schedules: [{ id: 9, time: '21:00:00', frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }],
+    ...overrides,
+  };
+}
+
+/** The form over a fake backend whose list holds `listed`, loaded before the form opens. */
+async function openForm(id: number | null, listed: Record<string, unknown>[] = []) {
+  const transport = new FakeTransport()
+    .on('GET', '/medications', { status: 200, json: { data: listed } })
+    .on('POST', '/medications', (call) => ({ status: 201, json: { data: { id: 99, user_id: 1, ...(call.body as object) } } }))
+    .on('PUT', /^\/medications\/\d+$/, (call) => ({
+      status: 200,
+      json: { data: { ...medicationJson(), ...(call.body as object), id: Number(call.path.split('/').pop()) } },
+    }))
+    .on('DELETE', /^\/medications\/\d+$/, { status: 204 });
+  const services = createTestRoot({ transport });
+  const provider = services.root.provision.read(MedicationProvider);
+  await provider.load();
+  transport.calls.length = 0;
+  render(
+    <TestFrame root={services.root}>
+      <MedicationFormScreen id={id} />
+    </TestFrame>,
+  );
+  // The prefill waits for the first frame to be drawn.
+  await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  return { transport, provider };
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function press(text: string) {
+  fireEvent.press(screen.getByText(text));
+}
+
+async function pickTime(tileLabel: string, hours: string, minutes: string) {
+  fireEvent.press(screen.getByLabelText(tileLabel));
+  fireEvent.press(await screen.findByLabelText('toggle keyboard'));
+  const [hourInput, minuteInput] = screen.getAllByPlaceholderText('00');
+  fireEvent.changeText(hourInput, hours);
+  fireEvent.changeText(minuteInput, minutes);
+  press('Aceptar');
+}
+
+async function submitAndGetBody(transport: FakeTransport, method: 'POST' | 'PUT') {
+  press(screen.queryByText('Crear') ? 'Crear' : 'Guardar');
+  await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/medications'));
+  const sent = transport.calls.filter((call) => call.method === method);
+  expect(sent).toHaveLength(1);
+  return sent[0].body as Record<string, unknown>;
+}
+
+describe('MedicationFormScreen, creating', () => {
+  it('sends the initial values with the name and dosage, keys in order, then goes to the list', async () => {
+    const { transport } = await openForm(null);
+    expect(screen.getByText('Nuevo medicamento')).toBeOnTheScreen();
+    type('Nombre', 'Ibuprofeno');
+    type('Dosis (ej: 500mg)', '400mg');
+
+    const body = await submitAndGetBody(transport, 'POST');
+    expect(transport.calls[0].path).toBe('/medications');
+    expect(body).toEqual({
+      name: 'Ibuprofeno',
+      dosage: '400mg',
+      stock_quantity: 0,
+      notes: null,
+      starts_on: '2026-05-14',
+      ends_on: null,
+      duration_days: null,
+      schedules: [{ time: '08:00', frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }],
+    });
+    expect(Object.keys(body)).toEqual(['name', 'dosage', 'stock_quantity', 'notes', 'starts_on', 'ends_on', 'duration_days', 'schedules']);
+    expect(Object.keys((body.schedules as object[])[0])).toEqual(['time', 'frequency_type', 'days_of_week', 'is_active']);
+  });
+
+  it('sends a number of days without any "ends_on" key', async () => {
+    const { transport } = await openForm(null);
+    type('Nombre', ' Ibuprofeno ');
+    type('Dosis (ej: 500mg)', '400mg');
+    type('Stock', '12x');
+    type('Notas', '  Después de comer ');
+    press('Por días');
+    type('¿Cuántos días?', ' 14 ');
+
+    const body = await submitAndGetBody(transport, 'POST');
+    expect(body).toMatchObject({ name: 'Ibuprofeno', stock_quantity: 0, notes: 'Después de comer', duration_days: 14 });
+    expect(body).not.toHaveProperty('ends_on');
+  });
+
+  it('sends an interval from the chip with the first dose picked on the clock', async () => {
+    const { transport } = await openForm(null);
+    type('Nombre', 'Ibuprofeno');
+    type('Dosis (ej: 500mg)', '400mg');
+    press('Cada X h');
+    press('Cada 6 h');
+    expect(screen.getByLabelText('Personalizado').props.value).toBe('6');
+    await pickTime('Primera toma del día 08:00', '7', '30');
+    expect(await screen.findByText('07:30')).toBeOnTheScreen();
+
+    const body = await submitAndGetBody(transport, 'POST');
+    expect(body.schedules).toEqual([
+      { time: '07:30', frequency_type: 'interval', interval_hours: 6, days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true },
+    ]);
+  });
+
+  it('moves the chip as soon as "Personalizado" reads as an hour count, and sends the typed count', async () => {
+    const { transport } = await openForm(null);
+    type('Nombre', 'Ibuprofeno');
+    type('Dosis (ej: 500mg)', '400mg');
+    press('Cada X h');
+    type('Personalizado', '12');
+    expect(screen.getByRole('button', { name: 'Cada 12 h' })).toBeSelected();
+    type('Personalizado', '5');
+    expect(screen.getByRole('button', { name: 'Cada 12 h' })).not.toBeSelected();
+
+    const body = await submitAndGetBody(transport, 'POST');
+    expect(body.schedules).toEqual([expect.objectContaining({ frequency_type: 'interval', interval_hours: 5 })]);
+  });
+
+  it('sends the weekdays in ascending order whatever the order they were picked in', async () => {
+    const { transport } = await openForm(null);
+    type('Nombre', 'Ibuprofeno');
+    type('Dosis (ej: 500mg)', '400mg');
+    for (const day of ['L', 'M', 'X', 'J', 'V', 'S', 'D']) press(day);
+    for (const day of ['V', 'L', 'X']) press(day);
+
+    const body = await submitAndGetBody(transport, 'POST');
+    expect(body.schedules).toEqual([expect.objectContaining({ days_of_week: [1, 3, 5] })]);
+  });
+
+  it.each([
+    ['empty name and dosage', () => {}, ['Requerido', 'Requerido']],
+    [
+      'zero days',
+      () => {
+        press('Por días');
+        type('¿Cuántos días?', '0');
+      },
+      ['Indica al menos 1 día'],
+    ],
+    [
+      'an interval of 30 hours',
+      () => {
+        press('Cada X h');
+        type('Personalizado', '30');
+        // 30 is out of range, so the chip stays where it was.
+        expect(screen.getByRole('button', { name: 'Cada 8 h' })).toBeSelected();
+      },
+      ['Indica un número entre 1 y 24'],
+    ],
+  ])('rejects %s on submit only, and sends nothing', async (label, fill, messages) => {
+    const { transport } = await openForm(null);
+    if (label !== 'empty name and dosage') {
+      type('Nombre', 'Ibuprofeno');
+      type('Dosis (ej: 500mg)', '400mg');
+    }
+    fill();
+    for (const message of messages) expect(screen.queryByText(message)).toBeNull();
+    press('Crear');
+    expect(await screen.findAllByText(messages[0])).toHaveLength(messages.length);
+    expect(transport.calls).toHaveLength(0);
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+  });
+
+  it('asks for a weekday in a snack bar and sends nothing when none is selected', async () => {
+    const { transport } = await openForm(null);
+    type('Nombre', 'Ibuprofeno');
+    type('Dosis (ej: 500mg)', '400mg');
+    for (const day of ['L', 'M', 'X', 'J', 'V', 'S', 'D']) press(day);
+    press('Crear');
+    expect(await screen.findByText('Selecciona al menos un día')).toBeOnTheScreen();
+    expect(transport.calls).toHaveLength(0);
+  });
+
+  it('stays on the form without a message when the save fails', async () => {
+    const { transport } = await openForm(null);
+    transport.on('POST', '/medications', { status: 500, json: { message: 'Error interno' } });
+    type('Nombre', 'Ibuprofeno');
+    type('Dosis (ej: 500mg)', '400mg');
+    press('Crear');
+    await waitFor(() => expect(transport.callsTo('POST', '/medications')).toHaveLength(1));
+    await act(async () => {});
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+    expect(transport.callsTo('GET', '/medications')).toHaveLength(0);
+    expect(screen.queryByText('Error interno')).toBeNull();
+  });
+});
+
+describe('MedicationFormScreen, editing', () => {
+  it('clamps an interval of 36 hours to 24 and selects its chip', async () => {
+    await openForm(5, [
+      medicationJson({
+        schedules: [{ time: '06:15', frequency_type: 'interval', interval_hours: 36, days_of_week: [2, 4], is_active: true }],
+      }),
+    ]);
+    expect(screen.getByText('Editar medicamento')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Personalizado').props.value).toBe('24');
+    expect(screen.getByRole('button', { name: 'Cada 24 h' })).toBeSelected();
+    expect(screen.getByText('06:15')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'M' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'L' })).not.toBeSelected();
+  });
+
+  it('counts both ends of a start and end date as days, and resets the start to today on save', async () => {
+    const { transport } = await openForm(5, [medicationJson({ starts_on: '2024-03-01', ends_on: '2024-03-10' })]);
+    expect(screen.getByRole('button', { name: 'Por días' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByLabelText('¿Cuántos días?').props.value).toBe('10');
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Losartán');
+    expect(screen.getByLabelText('Stock').props.value).toBe('20');
+
+    const body = await submitAndGetBody(transport, 'PUT');
+    expect(transport.callsTo('PUT', '/medications/5')).toHaveLength(1);
+    expect(body).toMatchObject({ starts_on: '2026-05-14', duration_days: 10, notes: 'Con agua' });
+    expect(body).not.toHaveProperty('ends_on');
+    expect(body.schedules).toEqual([{ time: '21:00', frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }]);
+  });
+
+  it('keeps the initial values for an id that is not in the list, and saves onto that id', async () => {
+    const { transport } = await openForm(42, [medicationJson()]);
+    expect(screen.getByText('Editar medicamento')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nombre').props.value).toBe('');
+    expect(screen.getByLabelText('Stock').props.value).toBe('0');
+    expect(screen.getByText('08:00')).toBeOnTheScreen();
+    expect(screen.getByText('Suspender medicamento')).toBeOnTheScreen();
+    type('Nombre', 'Ibuprofeno');
+    type('Dosis (ej: 500mg)', '400mg');
+
+    const body = await submitAndGetBody(transport, 'PUT');
+    expect(transport.calls.find((call) => call.method === 'PUT')?.path).toBe('/medications/42');
+    expect(body).toMatchObject({ name: 'Ibuprofeno', ends_on: null, duration_days: null });
+  });
+
+  it('sends nothing when the suspension is cancelled', async () => {
+    const { transport } = await openForm(5, [medicationJson()]);
+    press('Suspender medicamento');
+    expect(await screen.findByText('¿Suspender este medicamento? Se pausan recordatorios y dosis futuras.')).toBeOnTheScreen();
+    press('Cancelar');
+    await act(async () => {});
+    expect(transport.calls).toHaveLength(0);
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+  });
+
+  it('suspends after confirmation, announces it and goes to the list', async () => {
+    const { transport } = await openForm(5, [medicationJson()]);
+    press('Suspender medicamento');
+    await screen.findByText('¿Suspender este medicamento? Se pausan recordatorios y dosis futuras.');
+    // The dialog's title and its confirm button read the same; the button comes last.
+    fireEvent.press(screen.getAllByText('Suspender').at(-1)!);
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/medications'));
+    expect(transport.callsTo('PUT', '/medications/5').map((call) => call.body)).toEqual([{ is_active: false }]);
+    expect(medicationSnack.current).toMatchObject({ text: 'Medicamento suspendido', kind: 'success' });
+  });
+
+  it('offers to resume a suspended medication', async () => {
+    const { transport } = await openForm(5, [medicationJson({ is_active: false })]);
+    press('Reanudar medicamento');
+    expect(await screen.findByText('¿Reanudar este medicamento?')).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByText('Reanudar').at(-1)!);
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/medications'));
+    expect(transport.callsTo('PUT', '/medications/5').map((call) => call.body)).toEqual([{ is_active: true }]);
+    expect(medicationSnack.current?.text).toBe('Medicamento reanudado');
+  });
+
+  it.each([
+    ['goes to the list once it is deleted', 204, true],
+    ['stays silently on the form when the deletion fails', 500, false],
+  ])('asks before deleting, then %s', async (_label, status, leaves) => {
+    const { transport } = await openForm(5, [medicationJson()]);
+    transport.on('DELETE', '/medications/5', { status, json: status === 204 ? undefined : { message: 'Error interno' } });
+    press('Eliminar medicamento');
+    expect(await screen.findByText('¿Eliminar este medicamento? Se borrarán horarios y dosis pendientes.')).toBeOnTheScreen();
+    press('Eliminar');
+    await waitFor(() => expect(transport.callsTo('DELETE', '/medications/5')).toHaveLength(1));
+    await act(async () => {});
+    if (leaves) await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/medications'));
+    else expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+    expect(screen.queryByText('Error interno')).toBeNull();
+  });
+});
