@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
+import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 
 import { MedicationFormScreen } from './medication-form-screen';
-import { medicationSnack } from './medication-snack';
 
 // The form only asks the router to move; rendering a whole navigator tree around
 // it would test expo-router, not the form. The hook is replaced here and the
@@ -43,7 +43,7 @@ const REAL_TIMERS = [
 beforeEach(() => {
   jest.useFakeTimers({ now: TODAY, doNotFake: [...REAL_TIMERS] });
   jest.clearAllMocks();
-  medicationSnack.current = null;
+  appSnack.current = null;
 });
 
 afterEach(() => {
@@ -314,7 +314,7 @@ describe('MedicationFormScreen, editing', () => {
     fireEvent.press(screen.getAllByText('Suspender').at(-1)!);
     await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/medications'));
     expect(transport.callsTo('PUT', '/medications/5').map((call) => call.body)).toEqual([{ is_active: false }]);
-    expect(medicationSnack.current).toMatchObject({ text: 'Medicamento suspendido', kind: 'success' });
+    expect(appSnack.current).toMatchObject({ text: 'Medicamento suspendido', kind: 'success' });
   });
 
   it('offers to resume a suspended medication', async () => {
@@ -324,7 +324,7 @@ describe('MedicationFormScreen, editing', () => {
     fireEvent.press(screen.getAllByText('Reanudar').at(-1)!);
     await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/medications'));
     expect(transport.callsTo('PUT', '/medications/5').map((call) => call.body)).toEqual([{ is_active: true }]);
-    expect(medicationSnack.current?.text).toBe('Medicamento reanudado');
+    expect(appSnack.current?.text).toBe('Medicamento reanudado');
   });
 
   it.each([

@@ -12,13 +12,11 @@ import { MedicationProvider } from '@/features/medications/providers/medication-
 import { formatIsoDate, parseIsoDateTime } from '@/shared/models/iso-date-time';
 import type { JsonMap } from '@/shared/models/json';
 import { Schedule, type Medication } from '@/shared/models/medication';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
-
-import { useConfirmDialog } from './confirm-dialog';
-import { MedicationLook } from './medication-look';
-import { MedicationSnackHost, medicationSnack } from './medication-snack';
-import { useMounted } from './use-mounted';
 
 // The picker's own words (hour, minute) in Spanish; registering twice is harmless.
 registerTranslation('es', es);
@@ -160,7 +158,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
   const submit = async () => {
     if (!validate()) return;
     if (weekdays.size === 0) {
-      medicationSnack.show('Selecciona al menos un día', 'failure');
+      appSnack.show('Selecciona al menos un día', 'failure');
       return;
     }
     let hours = intervalHours;
@@ -210,7 +208,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
     if (!yes || !mounted.current) return;
     const ok = await provider.setActive(id, resume);
     if (!ok || !mounted.current) return;
-    medicationSnack.show(resume ? 'Medicamento reanudado' : 'Medicamento suspendido', 'success');
+    appSnack.show(resume ? 'Medicamento reanudado' : 'Medicamento suspendido', 'success');
     router.dismissTo('/medications');
   };
 
@@ -358,7 +356,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
                 mode="text"
                 icon="delete-outline"
                 onPress={() => void _confirmDelete()}
-                textColor={MedicationLook.danger}
+                textColor={AppColors.danger}
                 style={styles.deleteAction}
               >
                 Eliminar medicamento
@@ -383,7 +381,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
         }}
       />
       {dialog.element}
-      <MedicationSnackHost />
+      <AppSnackHost />
     </View>
   );
 }

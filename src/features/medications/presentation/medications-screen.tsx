@@ -10,14 +10,14 @@ import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme'
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import type { Medication } from '@/shared/models/medication';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { AppSnackHost } from '@/shared/widgets/app-snack';
+import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 
-import { useConfirmDialog } from './confirm-dialog';
 import { MedicationLook } from './medication-look';
-import { MedicationSnackHost } from './medication-snack';
-import { useMounted } from './use-mounted';
 
 /** One line about the first schedule and how long the treatment lasts; null without schedules. */
 function _scheduleHint(medication: Medication): string | null {
@@ -145,7 +145,7 @@ export function MedicationsScreen() {
         </Tooltip>
       ) : null}
       {dialog.element}
-      <MedicationSnackHost />
+      <AppSnackHost />
     </View>
   );
 }
@@ -273,5 +273,5 @@ const styles = StyleSheet.create({
   secondary: { fontSize: 13, color: AppColors.muted },
   menu: { backgroundColor: AppColors.surface },
   menuText: { color: AppColors.navy },
-  menuDanger: { color: MedicationLook.danger },
+  menuDanger: { color: AppColors.danger },
 });
