@@ -1,6 +1,422 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
-/** The caregiver's monitoring panel of the today tab. */
-export function CaregiverView() {
-  return <View />;
+import { formatTime } from '@/core/format';
+import { useWatch } from '@/core/state/hooks';
+import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
+import { FamilyProvider } from '@/features/family/providers/family-provider';
+import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
+import type { PatientMonitor } from '@/shared/models/family';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { EmptyState } from '@/shared/widgets/empty-state';
+import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+
+const WEEKDAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
+const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+
+/** "Miércoles 5 mar": the same label the patient's day shows. */
+function _spanishDateLabel(date: Date): string {
+  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
+
+const SNACK_MS = 2000;
+const BAR_MS = 420;
+
+const Look = {
+  cardNavy: AppColors.navy,
+  lineWhite: 'rgba(255, 255, 255, 0.8)',
+  badgeWhite: 'rgba(255, 255, 255, 0.14)',
+  barTrack: 'rgba(255, 255, 255, 0.18)',
+  takenTint: 'rgba(0, 166, 81, 0.14)',
+  chipTakenTint: 'rgba(0, 166, 81, 0.12)',
+  pendingTint: 'rgba(201, 133, 42, 0.14)',
+  pendingBrown: '#B45309',
+  avatarTint: 'rgba(11, 44, 95, 0.1)',
+} as const;
+
+interface Totals {
+  patientCount: number;
+  taken: number;
+  pending: number;
+  total: number;
+  progress: number;
+}
+
+function _totals(patients: readonly PatientMonitor[]): Totals {
+  let taken = 0;
+  let pending = 0;
+  let total = 0;
+  for (const monitor of patients) {
+    for (const dose of monitor.dosesToday) {
+      total += 1;
+      if (dose.status === DoseStatus.taken) taken += 1;
+      else if (dose.status === DoseStatus.pending) pending += 1;
+    }
+  }
+  return { patientCount: patients.length, taken, pending, total, progress: total === 0 ? 0 : taken / total };
+}
+
+/**
+ * The caregiver's monitoring panel of the today tab: the whole page, app bar included.
+ * It loads the linked patients itself after its first frame, so the hosting frame
+ * does not need to.
+ */
+export function CaregiverView() {
+  const family = useWatch(FamilyProvider);
+  const router = useRouter();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    void family.loadPatients();
+  }, [family]);
+
+  const openFamily = () => router.navigate('/family');
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await family.loadPatients();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const act = async (monitor: PatientMonitor, doseId: number, take: boolean) => {
+    const patient = monitor.patient;
+    const ok = take ? await family.takeDose(patient.id, doseId) : await family.skipDose(patient.id, doseId);
+    // A failure stays in the provider's message, which the family screen shows.
+    if (!ok || !mounted.current) return;
+    appSnack.show(take ? `Dosis registrada para ${patient.name}` : `Dosis omitida para ${patient.name}`, 'success', SNACK_MS);
+  };
+
+  const patients = family.patients;
+  let body: ReactNode;
+  if (family.loading && patients.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  } else if (family.error !== null && patients.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{family.error}</Text>
+        <Button mode="contained-tonal" onPress={() => void family.loadPatients()} style={styles.retry}>
+          Reintentar
+        </Button>
+      </View>
+    );
+  } else {
+    const totals = _totals(patients);
+    const look = filledButtonStyle(false);
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        testID="caregiver-list"
+      >
+        <Text style={styles.date}>{_spanishDateLabel(new Date())}</Text>
+        <_CaregiverProgressCard {...totals} />
+        <View style={styles.headingRow}>
+          <Text style={styles.heading}>Pacientes a tu cargo</Text>
+          <Text style={styles.count}>
+            {totals.patientCount === 1 ? '1 paciente' : `${totals.patientCount} pacientes`}
+          </Text>
+        </View>
+        {patients.length === 0 ? (
+          <EmptyState
+            title="Sin pacientes vinculados"
+            message="Escanea el QR de tu paciente o escribe su código para monitorear sus tomas en vivo."
+            action={
+              <Button mode="contained" icon="qrcode-scan" onPress={openFamily} {...look}>
+                Vincular paciente
+              </Button>
+            }
+          />
+        ) : (
+          patients.map((monitor) => (
+            <_CaregiverPatientCard
+              key={monitor.patient.id}
+              monitor={monitor}
+              timeFormat={formatTime}
+              onTake={(doseId) => act(monitor, doseId, true)}
+              onSkip={(doseId) => act(monitor, doseId, false)}
+            />
+          ))
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+        <TavioAppBarTitle title="Monitoreo" />
+        <Tooltip title="Vincular paciente">
+          <Appbar.Action
+            icon="account-plus-outline"
+            color={AppColors.navy}
+            accessibilityLabel="Vincular paciente"
+            onPress={openFamily}
+          />
+        </Tooltip>
+        <Tooltip title="Actualizar">
+          <Appbar.Action
+            icon="refresh"
+            color={AppColors.navy}
+            accessibilityLabel="Actualizar"
+            onPress={() => void family.loadPatients()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      <AppSnackHost />
+    </View>
+  );
+}
+
+function _headline({ patientCount, taken, pending, total }: Totals): string {
+  if (patientCount === 0) return 'Sin pacientes vinculados';
+  if (total === 0) return 'Sin tomas programadas hoy';
+  if (taken === total) return 'Todos los pacientes al día';
+  if (pending === 0) return 'Tomas registradas';
+  return 'Dosis pendientes hoy';
+}
+
+function _summaryLine({ patientCount, taken, pending, total }: Totals): string {
+  if (patientCount === 0) return 'Vincula a un familiar para supervisar sus medicamentos en tiempo real.';
+  if (total > 0) return `${taken} de ${total} dosis tomadas · ${pending} pendientes en tus pacientes.`;
+  return `${patientCount} ${patientCount === 1 ? 'paciente vinculado' : 'pacientes vinculados'} sin medicamentos para hoy.`;
+}
+
+function _CaregiverProgressCard(totals: Totals) {
+  return (
+    <View style={styles.progressCard} testID="caregiver-progress-card">
+      <View style={styles.progressTop}>
+        <View style={styles.panelBadge}>
+          <Text style={styles.panelBadgeText}>PANEL DE CUIDADOR</Text>
+        </View>
+        <MaterialCommunityIcons name="heart" size={22} color={AppColors.green} />
+      </View>
+      <Text style={styles.headline}>{_headline(totals)}</Text>
+      <Text style={styles.summary}>{_summaryLine(totals)}</Text>
+      {totals.total > 0 ? <ProgressBar value={totals.progress} /> : null}
+    </View>
+  );
+}
+
+/** Animates to each new value from wherever it stands; from 0 when first shown. */
+function ProgressBar({ value }: { value: number }) {
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(shown, {
+      toValue: value,
+      duration: BAR_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [shown, value]);
+  const width = shown.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+  return (
+    <View
+      style={styles.barTrack}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+      testID="caregiver-progress-bar"
+    >
+      <Animated.View style={[styles.barFill, { width }]} />
+    </View>
+  );
+}
+
+interface PatientCardProps {
+  monitor: PatientMonitor;
+  timeFormat: (date: Date) => string;
+  onTake: (doseId: number) => Promise<void>;
+  onSkip: (doseId: number) => Promise<void>;
+}
+
+function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip }: PatientCardProps) {
+  const { patient, dosesToday } = monitor;
+  const total = dosesToday.length;
+  const taken = dosesToday.filter((dose) => dose.status === DoseStatus.taken).length;
+  let badge: { text: string; color: string; background: string };
+  if (total === 0) badge = { text: 'Sin dosis', color: AppColors.muted, background: AppColors.hairline };
+  else if (taken === total) badge = { text: `${taken}/${total} tomadas`, color: AppColors.green, background: Look.takenTint };
+  else badge = { text: `${taken}/${total} tomadas`, color: Look.pendingBrown, background: Look.pendingTint };
+  const initial = patient.name === '' ? 'P' : patient.name.charAt(0).toUpperCase();
+
+  return (
+    <View style={styles.patientCard} testID={`caregiver-patient-${patient.id}`}>
+      <View style={styles.patientHeader}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{initial}</Text>
+        </View>
+        <View style={styles.patientTexts}>
+          <Text style={styles.patientName} numberOfLines={1}>
+            {patient.name}
+          </Text>
+          <Text style={styles.patientEmail} numberOfLines={1}>
+            {patient.email}
+          </Text>
+        </View>
+        <View style={[styles.badge, { backgroundColor: badge.background }]}>
+          <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
+        </View>
+      </View>
+      <View style={AppStyles.divider} />
+      {total === 0 ? (
+        <Text style={styles.noDoses}>No hay medicamentos programados para hoy.</Text>
+      ) : (
+        dosesToday.map((dose, index) => (
+          <Fragment key={dose.id}>
+            {index > 0 ? <View style={AppStyles.divider} /> : null}
+            <_DoseRow dose={dose} time={timeFormat(dose.scheduledAt)} onTake={onTake} onSkip={onSkip} />
+          </Fragment>
+        ))
+      )}
+    </View>
+  );
+}
+
+function _DoseRow({
+  dose,
+  time,
+  onTake,
+  onSkip,
+}: {
+  dose: DoseLog;
+  time: string;
+  onTake: (doseId: number) => Promise<void>;
+  onSkip: (doseId: number) => Promise<void>;
+}) {
+  const medication = dose.medication;
+  let trailing: ReactNode;
+  if (dose.status === DoseStatus.taken) {
+    trailing = (
+      <View style={[styles.chip, { backgroundColor: Look.chipTakenTint }]}>
+        <MaterialCommunityIcons name="check" size={14} color={AppColors.green} />
+        <Text style={[styles.chipText, { color: AppColors.green }]}>Tomada</Text>
+      </View>
+    );
+  } else if (dose.status === DoseStatus.skipped) {
+    trailing = (
+      <View style={[styles.chip, { backgroundColor: AppColors.hairline }]}>
+        <Text style={[styles.chipText, { color: StatusColors.skipped }]}>Omitida</Text>
+      </View>
+    );
+  } else {
+    // Pending and missed doses can still be recorded.
+    trailing = (
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          compact
+          onPress={() => void onSkip(dose.id)}
+          style={[AppStyles.outlinedButton, styles.smallButton]}
+          contentStyle={styles.smallButtonContent}
+          labelStyle={[styles.smallLabel, { color: AppColors.muted }]}
+        >
+          Omitir
+        </Button>
+        <Button
+          mode="contained"
+          compact
+          onPress={() => void onTake(dose.id)}
+          style={[styles.smallButton, styles.takeButton]}
+          contentStyle={styles.smallButtonContent}
+          labelStyle={[styles.smallLabel, styles.takeLabel]}
+        >
+          Tomar
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.doseRow} testID={`caregiver-dose-${dose.id}`}>
+      <View style={styles.timePill}>
+        <Text style={styles.timeText}>{time}</Text>
+      </View>
+      <View style={styles.doseTexts}>
+        <Text style={styles.doseName} numberOfLines={2}>
+          {medication?.name ?? 'Medicamento'}
+        </Text>
+        {medication && medication.dosage !== '' ? <Text style={styles.dosage}>{medication.dosage}</Text> : null}
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: AppColors.error, textAlign: 'center', fontSize: 15 },
+  retry: { marginTop: 14 },
+  list: { padding: 16, paddingBottom: 32, gap: 14 },
+  date: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
+  progressCard: { backgroundColor: Look.cardNavy, borderRadius: 22, padding: 18, gap: 8 },
+  progressTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  panelBadge: { backgroundColor: Look.badgeWhite, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  panelBadgeText: {
+    color: AppColors.white,
+    fontFamily: AppFonts.bold,
+    fontWeight: 'normal',
+    fontSize: 11,
+    letterSpacing: 1,
+  },
+  headline: { color: AppColors.white, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 22 },
+  summary: { color: Look.lineWhite, fontSize: 14 },
+  barTrack: { height: 8, borderRadius: 4, backgroundColor: Look.barTrack, overflow: 'hidden', marginTop: 6 },
+  barFill: { height: 8, borderRadius: 4, backgroundColor: AppColors.green },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  heading: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 17, color: AppColors.navy },
+  count: { color: AppColors.muted, fontSize: 14 },
+  patientCard: {
+    backgroundColor: AppColors.surface,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    overflow: 'hidden',
+  },
+  patientHeader: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  avatar: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: Look.avatarTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
+  patientTexts: { flex: 1, minWidth: 0 },
+  patientName: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy },
+  patientEmail: { fontSize: 13, color: AppColors.muted },
+  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 12 },
+  noDoses: { fontStyle: 'italic', color: AppColors.muted, padding: 14, fontSize: 14 },
+  doseRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, gap: 10 },
+  timePill: { backgroundColor: AppColors.navyFaint, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  timeText: {
+    fontFamily: AppFonts.bold,
+    fontWeight: 'normal',
+    fontSize: 13,
+    color: AppColors.navy,
+    fontVariant: ['tabular-nums'],
+  },
+  doseTexts: { flex: 1, minWidth: 0 },
+  doseName: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: AppColors.navy },
+  dosage: { fontSize: 12, color: AppColors.muted },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 5 },
+  chipText: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  smallButton: { borderRadius: 10, minWidth: 0 },
+  smallButtonContent: { height: 32, paddingHorizontal: 2 },
+  smallLabel: { fontSize: 12, marginVertical: 0, marginHorizontal: 10, fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
+  takeButton: { backgroundColor: AppColors.green },
+  takeLabel: { color: AppColors.white, fontFamily: AppFonts.bold },
+});
