@@ -1,0 +1,373 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState, type ComponentProps, type ReactElement } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Modal, Portal, Text, Tooltip } from 'react-native-paper';
+
+import { appConfig } from '@/core/config';
+import { debugLog, errorText } from '@/core/debug-log';
+import { AppColors, AppFonts } from '@/core/theme';
+import { useMounted } from '@/shared/hooks/use-mounted';
+
+import { appSnack } from './app-snack';
+
+/** The partner's own greens, which set it apart from the app's navy. */
+export const OrvenaColors = {
+  deepGreen: '#065F46',
+  teal: '#0D9488',
+  green: '#059669',
+  paleGreen: '#ECFDF5',
+  border: '#A7F3D0',
+} as const;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const PARTNER_ICON: IconName = 'shield-plus-outline';
+const COPY_SNACK_MS = 4000;
+
+/** The host of a web address ("https://orvena.com.ve/x" gives "orvena.com.ve"); the text itself when it has none. */
+export function partnerDomain(url: string = appConfig.partnerUrl): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(url.trim());
+  return match ? match[1].toLowerCase() : url.trim();
+}
+
+async function _fallbackCopy(url: string): Promise<void> {
+  try {
+    await Clipboard.setStringAsync(url);
+  } catch (error) {
+    debugLog(`Clipboard copy failed: ${errorText(error)}`);
+  }
+  appSnack.show(`Enlace a ${partnerDomain(url)} copiado al portapapeles.`, 'info', COPY_SNACK_MS);
+}
+
+/**
+ * Opens the partner's address in the device's browser. When the platform refuses
+ * or fails, and the calling view is still shown, the address goes to the clipboard
+ * instead and a snack bar says so. Never fails.
+ */
+export async function openOrvena(isShown: () => boolean = () => true, url: string = appConfig.partnerUrl): Promise<void> {
+  let opened: unknown = false;
+  try {
+    opened = await Linking.openURL(url);
+  } catch (error) {
+    debugLog(`Partner link not opened: ${errorText(error)}`);
+    opened = false;
+  }
+  // Platforms that cannot open the address reject; some answer false instead.
+  if (opened === false && isShown()) await _fallbackCopy(url);
+}
+
+function _buildFeatureRow(icon: IconName, title: string, description: string) {
+  return (
+    <View style={modal.featureRow} key={title}>
+      <View style={modal.featureIcon}>
+        <MaterialCommunityIcons name={icon} size={20} color={OrvenaColors.green} />
+      </View>
+      <View style={modal.featureTexts}>
+        <Text style={modal.featureTitle}>{title}</Text>
+        <Text style={modal.featureDescription}>{description}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The details sheet's content; `onVisit` runs from its button. */
+function _OrvenaModal({ onVisit }: { onVisit: () => void }) {
+  const url = appConfig.partnerUrl;
+  return (
+    <View style={modal.sheet} testID="orvena-modal">
+      <View style={modal.handle} />
+      <View style={modal.header}>
+        <View style={modal.headerIcon}>
+          <MaterialCommunityIcons name={PARTNER_ICON} size={26} color={OrvenaColors.green} />
+        </View>
+        <View style={modal.headerTexts}>
+          <Text style={modal.title}>Orvena Venezuela</Text>
+          <Text style={modal.url} numberOfLines={1}>
+            {url}
+          </Text>
+        </View>
+      </View>
+      <Text style={modal.intro}>
+        Orvena es una plataforma de orientación médica virtual gratuita que combina inteligencia artificial con la
+        atención directa de médicos colegiados venezolanos.
+      </Text>
+      {_buildFeatureRow(
+        'chat-outline',
+        'Atención vía WhatsApp y Web',
+        'Inicia tu consulta desde la web o directamente por WhatsApp.',
+      )}
+      {_buildFeatureRow(
+        'head-cog-outline',
+        'Triaje Inteligente + Médico Real',
+        'Un asistente virtual recopila tus antecedentes y un médico colegiado te orienta.',
+      )}
+      {_buildFeatureRow(
+        'currency-usd-off',
+        '100% Gratuito',
+        'Servicio de consulta y orientación sin costo para personas mayores de 18 años en Venezuela.',
+      )}
+      <Button
+        mode="contained"
+        icon="open-in-new"
+        onPress={onVisit}
+        style={modal.visit}
+        buttonColor={OrvenaColors.green}
+        textColor={AppColors.white}
+        labelStyle={modal.visitLabel}
+      >
+        {`Visitar ${partnerDomain(url)}`}
+      </Button>
+    </View>
+  );
+}
+
+export interface OrvenaInfoModal {
+  /** Render once in the screen; empty while the sheet is closed. */
+  element: ReactElement;
+  /** Shows the details sheet over the current screen; returns at once. */
+  showInfoModal(): void;
+}
+
+/**
+ * The partner's details sheet, the React form of "show the info modal": the hook
+ * owns the sheet, the screen renders `element` once and calls `showInfoModal()`.
+ *
+ *   const orvena = OrvenaCard.useInfoModal();
+ *   …<Row onPress={orvena.showInfoModal} />… {orvena.element}
+ */
+function useOrvenaInfoModal(): OrvenaInfoModal {
+  const [visible, setVisible] = useState(false);
+  const mounted = useMounted();
+  const showInfoModal = useCallback(() => setVisible(true), []);
+  const visit = () => {
+    // The sheet goes first, so a fallback snack bar is not hidden behind it.
+    setVisible(false);
+    void openOrvena(() => mounted.current);
+  };
+  const element = (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={() => setVisible(false)}
+        style={modal.frame}
+        contentContainerStyle={modal.container}
+      >
+        <_OrvenaModal onVisit={visit} />
+      </Modal>
+    </Portal>
+  );
+  return { element, showInfoModal };
+}
+
+export interface OrvenaCardProps {
+  /** True: one row for lists and settings. False: the large promotional card. */
+  compact: boolean;
+}
+
+/** The promotional card of Orvena, the partner's free virtual medical orientation. */
+export function OrvenaCard({ compact }: OrvenaCardProps) {
+  const info = useOrvenaInfoModal();
+  const mounted = useMounted();
+  const open = () => void openOrvena(() => mounted.current);
+  return (
+    <>
+      {compact ? (
+        <_CompactCard onOpen={open} onInfo={info.showInfoModal} />
+      ) : (
+        <_LargeCard onOpen={open} onInfo={info.showInfoModal} />
+      )}
+      {info.element}
+    </>
+  );
+}
+
+OrvenaCard.useInfoModal = useOrvenaInfoModal;
+
+interface CardActions {
+  onOpen: () => void;
+  onInfo: () => void;
+}
+
+function _LargeCard({ onOpen, onInfo }: CardActions) {
+  return (
+    <LinearGradient
+      colors={[OrvenaColors.deepGreen, OrvenaColors.teal]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={large.card}
+      testID="orvena-card-large"
+    >
+      <View style={large.tagRow}>
+        <View style={large.tag}>
+          <MaterialCommunityIcons name={PARTNER_ICON} size={16} color={AppColors.white} />
+          <Text style={large.tagText}>ORIENTACIÓN MÉDICA VIRTUAL</Text>
+        </View>
+        <View style={large.freeBadge}>
+          <Text style={large.freeText}>100% GRATIS</Text>
+        </View>
+      </View>
+      <Text style={large.title}>Consulta médica gratuita con Orvena</Text>
+      <Text style={large.body}>
+        ¿Tienes dudas sobre tus síntomas o medicamentos? Accede a atención médica virtual con médicos colegiados y triaje
+        por IA a través de WhatsApp y web.
+      </Text>
+      <View style={large.actions}>
+        <Button
+          mode="contained"
+          icon="open-in-new"
+          onPress={onOpen}
+          style={large.go}
+          buttonColor={AppColors.white}
+          textColor={OrvenaColors.deepGreen}
+          labelStyle={large.goLabel}
+        >
+          {`Ir a ${partnerDomain()}`}
+        </Button>
+        <Tooltip title="Detalles de Orvena">
+          <IconButton
+            icon="help"
+            mode="contained"
+            containerColor="rgba(255, 255, 255, 0.18)"
+            iconColor={AppColors.white}
+            onPress={onInfo}
+            accessibilityLabel="Detalles de Orvena"
+            style={large.help}
+          />
+        </Tooltip>
+      </View>
+    </LinearGradient>
+  );
+}
+
+function _CompactCard({ onOpen, onInfo }: CardActions) {
+  return (
+    <View style={compact.card} testID="orvena-card-compact">
+      <View style={compact.circle}>
+        <MaterialCommunityIcons name={PARTNER_ICON} size={22} color={AppColors.white} />
+      </View>
+      {/* Takes only what the icon and the two buttons leave, so long texts wrap. */}
+      <View style={compact.texts}>
+        <View style={compact.titleRow}>
+          <Text style={compact.title}>Orvena</Text>
+          <View style={compact.badge}>
+            <Text style={compact.badgeText}>GRATIS 🇻🇪</Text>
+          </View>
+        </View>
+        <Text style={compact.subtitle}>Orientación médica virtual gratuita con médicos colegiados</Text>
+      </View>
+      <Tooltip title="Más información">
+        <IconButton
+          icon="information-outline"
+          iconColor={OrvenaColors.green}
+          size={20}
+          onPress={onInfo}
+          accessibilityLabel="Más información"
+          style={compact.info}
+        />
+      </Tooltip>
+      <Button
+        mode="contained"
+        onPress={onOpen}
+        buttonColor={OrvenaColors.green}
+        textColor={AppColors.white}
+        style={compact.consult}
+        labelStyle={compact.consultLabel}
+        compact
+      >
+        Consultar
+      </Button>
+    </View>
+  );
+}
+
+const large = StyleSheet.create({
+  card: { borderRadius: 20, padding: 18, alignSelf: 'stretch' },
+  tagRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tag: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  tagText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 0.6, marginLeft: 6 },
+  freeBadge: { backgroundColor: AppColors.white, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, marginLeft: 8 },
+  freeText: { color: OrvenaColors.deepGreen, fontFamily: AppFonts.bold, fontSize: 11 },
+  title: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 20, marginTop: 12 },
+  body: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 14, lineHeight: 20, marginTop: 6 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  go: { flex: 1, borderRadius: 14 },
+  goLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
+  help: { margin: 0, marginLeft: 10 },
+});
+
+const compact = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    backgroundColor: OrvenaColors.paleGreen,
+    borderColor: OrvenaColors.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingVertical: 10,
+    paddingLeft: 12,
+    paddingRight: 10,
+  },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: OrvenaColors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0, marginLeft: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  title: { fontFamily: AppFonts.bold, fontSize: 15, color: OrvenaColors.deepGreen },
+  badge: { backgroundColor: OrvenaColors.green, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 1, marginLeft: 6 },
+  badgeText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 10 },
+  subtitle: { fontSize: 12, lineHeight: 16, color: OrvenaColors.deepGreen, marginTop: 2 },
+  info: { margin: 0 },
+  consult: { borderRadius: 12 },
+  consultLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 13, marginHorizontal: 10 },
+});
+
+const modal = StyleSheet.create({
+  frame: { justifyContent: 'flex-end' },
+  container: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  sheet: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 24 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.hairline, marginBottom: 14 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: OrvenaColors.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  headerTexts: { flex: 1, minWidth: 0 },
+  title: { fontFamily: AppFonts.bold, fontSize: 18, color: OrvenaColors.deepGreen },
+  url: { fontFamily: AppFonts.mono, fontSize: 12, color: AppColors.muted },
+  intro: { fontSize: 14, lineHeight: 20, color: AppColors.navy, marginTop: 14, marginBottom: 6 },
+  featureRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
+  featureIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    backgroundColor: OrvenaColors.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  featureTexts: { flex: 1, minWidth: 0 },
+  featureTitle: { fontFamily: AppFonts.bold, fontSize: 14, color: AppColors.navy },
+  featureDescription: { fontSize: 13, lineHeight: 18, color: AppColors.muted, marginTop: 2 },
+  visit: { marginTop: 20, borderRadius: 14 },
+  visitLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
+});
