@@ -169,6 +169,13 @@ describe('MedicationFormScreen, creating', () => {
     ]);
   });
 
+  it('keeps a typed hour of 24 inside the day', async () => {
+    await openForm(null);
+    // The picker's hour field lets 24 through; "24:05" is not a time of day.
+    await pickTime('Horario 08:00', '24', '05');
+    expect(await screen.findByText('23:05')).toBeOnTheScreen();
+  });
+
   it('moves the chip as soon as "Personalizado" reads as an hour count, and sends the typed count', async () => {
     const { transport } = await openForm(null);
     type('Nombre', 'Ibuprofeno');

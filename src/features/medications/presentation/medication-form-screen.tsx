@@ -35,6 +35,10 @@ function _parseWholeNumber(text: string): number | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
+function _clamp(value: number, min: number, max: number): number {
+  return Number.isFinite(value) ? Math.min(max, Math.max(min, Math.trunc(value))) : min;
+}
+
 function _timeString(time: TimeOfDay): string {
   return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
 }
@@ -83,7 +87,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const _setIntervalHours = (value: number) => {
-    const clamped = Math.min(24, Math.max(1, value));
+    const clamped = _clamp(value, 1, 24);
     setIntervalHoursState(clamped);
     setIntervalText(String(clamped));
   };
@@ -232,11 +236,12 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
   };
 
   const submitLook = filledButtonStyle(false);
+  const canGoBack = router.canGoBack();
 
   return (
     <View style={AppStyles.screen}>
-      <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
+      <Appbar.Header style={[AppStyles.appBar, canGoBack ? null : styles.appBarInset]} statusBarHeight={0}>
+        {canGoBack ? <Appbar.BackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
         <TavioAppBarTitle title={editing ? 'Editar medicamento' : 'Nuevo medicamento'} />
       </Appbar.Header>
       <SoftGradientBackground>
@@ -377,7 +382,8 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
         onDismiss={() => setPickerOpen(false)}
         onConfirm={({ hours, minutes }) => {
           setPickerOpen(false);
-          setTime({ hour: hours, minute: minutes });
+          // The picker's typed fields let 24 (and more) through; a time of day has no such hour.
+          setTime({ hour: _clamp(hours, 0, 23), minute: _clamp(minutes, 0, 59) });
         }}
       />
       {dialog.element}
@@ -459,6 +465,7 @@ function TimeTile({ title, time, onPress }: { title: string; time: string; onPre
 }
 
 const styles = StyleSheet.create({
+  appBarInset: { paddingLeft: 16 },
   content: { padding: 16, paddingBottom: 40 },
   field: { marginBottom: 12 },
   multiline: { minHeight: 72 },

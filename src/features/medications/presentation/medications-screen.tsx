@@ -5,13 +5,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Appbar, Button, FAB, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
-import { useWatch } from '@/core/state/hooks';
+import { useListen, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import type { Medication } from '@/shared/models/medication';
 import { useMounted } from '@/shared/hooks/use-mounted';
-import { AppSnackHost } from '@/shared/widgets/app-snack';
+import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { SectionCard } from '@/shared/widgets/section-card';
@@ -40,6 +40,7 @@ export function MedicationsScreen() {
   const router = useRouter();
   const mounted = useMounted();
   const dialog = useConfirmDialog();
+  const snack = useListen(appSnack);
 
   const user = auth.user;
   const patient = user !== null && user.role === 'patient';
@@ -129,7 +130,7 @@ export function MedicationsScreen() {
 
   return (
     <View style={AppStyles.screen}>
-      <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+      <Appbar.Header style={[AppStyles.appBar, styles.appBarInset]} statusBarHeight={0}>
         <TavioAppBarTitle title="Medicamentos" />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
@@ -138,7 +139,8 @@ export function MedicationsScreen() {
           <FAB
             icon="plus"
             color={AppColors.white}
-            style={styles.fab}
+            // Lifted while a snack bar is up, so the bar never hides it.
+            style={[styles.fab, snack.current ? styles.fabOverSnack : null]}
             accessibilityLabel="Nuevo medicamento"
             onPress={() => openForm('/medications/new')}
           />
@@ -255,7 +257,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room under the last card so the floating button never covers it.
   list: { padding: 16, paddingBottom: 104, gap: 12 },
+  appBarInset: { paddingLeft: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.navy },
+  fabOverSnack: { bottom: 80 },
   suspendedCard: { opacity: MedicationLook.suspendedOpacity, borderColor: MedicationLook.suspendedBorder },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
