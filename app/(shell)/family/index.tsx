@@ -1,3 +1,3 @@
-import { FamilyPlaceholder } from '@/features/shell/presentation/branch-placeholders';
+import { FamilyScreen } from '@/features/family/presentation/family-screen';
 
-export default FamilyPlaceholder;
+export default FamilyScreen;
