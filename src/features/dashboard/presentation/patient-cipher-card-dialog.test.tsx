@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Text } from 'react-native';
 import { Dialog, Snackbar } from 'react-native-paper';
@@ -6,6 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { User } from '@/shared/models/user';
 import { TestFrame, renderWithServices } from '@/test/render';
+import { createTestRoot } from '@/test/test-root';
 
 import { usePatientCipherCardDialog } from './patient-cipher-card-dialog';
 
@@ -94,7 +95,12 @@ describe('PatientCipherCardDialog', () => {
 
   it('keeps showing the user it was opened with', async () => {
     const first = user({});
-    const { rerender, root } = renderWithServices(<Host who={first} />);
+    const { root } = createTestRoot();
+    const { rerender } = render(
+      <TestFrame root={root}>
+        <Host who={first} />
+      </TestFrame>,
+    );
     fireEvent.press(screen.getByText('abrir carnet'));
     await act(async () => {});
     rerender(
