@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { TestFrame } from '@/test/render';
+import { createTestRoot } from '@/test/test-root';
+
+import { InviteQrScanScreen } from './invite-qr-scan-screen';
+import { awaitInviteScan } from './invite-scan-result';
+
+// The camera is a native view with no jest double of its own. A plain view stands in,
+// keeping the props, so tests fire "barcodeScanned" on it and read its torch setting;
+// the permission hook and the availability check are steered per test.
+const mockPermission: { current: { granted: boolean; canAskAgain: boolean; status: string } | null } = {
+  current: { granted: true, canAskAgain: true, status: 'granted' },
+};
+const mockRequestPermission = jest.fn();
+const mockCameraAvailable = jest.fn(async () => true);
+jest.mock('expo-camera', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  function CameraView(props: object) {
+    return createElement(View, props);
+  }
+  CameraView.isAvailableAsync = () => mockCameraAvailable();
+  return { CameraView, useCameraPermissions: () => [mockPermission.current, mockRequestPermission] };
+});
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockPermission.current = { granted: true, canAskAgain: true, status: 'granted' };
+  mockCameraAvailable.mockImplementation(async () => true);
+});
+
+/** Opens the scanner the way the family screen does; returns what it will hand back. */
+async function openScanner() {
+  const result = awaitInviteScan();
+  const { root } = createTestRoot();
+  const view = render(
+    <TestFrame root={root}>
+      <InviteQrScanScreen />
+    </TestFrame>,
+  );
+  await act(async () => {});
+  return { result, view };
+}
+
+function scan(data: string | undefined) {
+  fireEvent(screen.getByTestId('invite-camera'), 'barcodeScanned', { type: 'qr', data });
+}
+
+describe('InviteQrScanScreen', () => {
+  it.each([
+    ['an unrelated QR then an invite', ['https://example.com/menu', 'tavio://family/invite/XK29PQ'], 'XK29PQ'],
+    ['a printed bare code', ['XK29-PQ'], 'XK29PQ'],
+    ['the older scheme', ['quorbent://family/invite/ab12cd34'], 'AB12CD34'],
+  ])('hands back the first valid code: %s', async (_, texts, code) => {
+    const { result } = await openScanner();
+    for (const text of texts) scan(text);
+    await expect(result).resolves.toBe(code);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns once, with the first code, when valid codes arrive in quick succession', async () => {
+    const { result } = await openScanner();
+    scan('tavio://family/invite/FIRST1');
+    scan('tavio://family/invite/SECOND2');
+    await expect(result).resolves.toBe('FIRST1');
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('says an unusable QR is not ours and keeps scanning; a code without text changes nothing', async () => {
+    const { result } = await openScanner();
+    scan(undefined);
+    scan('');
+    expect(screen.queryByText('QR no válido. Usa un código Tavio.')).toBeNull();
+    // Dashes after the full prefix are not cleaned up.
+    scan('tavio://family/invite/AB-12-CD');
+    expect(await screen.findByText('QR no válido. Usa un código Tavio.')).toBeOnTheScreen();
+    expect(screen.getByText('Apunta al código QR del paciente para vincularte.')).toBeOnTheScreen();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    scan('tavio://family/invite/AB12CD');
+    await expect(result).resolves.toBe('AB12CD');
+  });
+
+  it('hands back nothing when left with the back control', async () => {
+    const { result, view } = await openScanner();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    view.unmount();
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('reads QR codes only, with the torch off until toggled', async () => {
+    await openScanner();
+    const camera = () => screen.getByTestId('invite-camera');
+    expect(camera().props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+    expect(camera().props.enableTorch).toBe(false);
+    fireEvent.press(screen.getByLabelText('Linterna'));
+    expect(camera().props.enableTorch).toBe(true);
+    fireEvent.press(screen.getByLabelText('Linterna'));
+    expect(camera().props.enableTorch).toBe(false);
+  });
+
+  it('explains the camera permission and asks for it; says when it can no longer ask', async () => {
+    mockPermission.current = { granted: false, canAskAgain: true, status: 'undetermined' };
+    const { view } = await openScanner();
+    expect(screen.queryByTestId('invite-camera')).toBeNull();
+    expect(
+      screen.getByText('Tavio necesita la cámara para leer el código QR de invitación de tu paciente. No guarda fotos ni videos.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Permitir cámara'));
+    expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+    view.unmount();
+
+    mockPermission.current = { granted: false, canAskAgain: false, status: 'denied' };
+    await openScanner();
+    expect(screen.queryByText('Permitir cámara')).toBeNull();
+    expect(
+      screen.getByText('El permiso de cámara está desactivado. Actívalo en los ajustes del teléfono o vuelve y escribe el código a mano.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('sends the reader back to typing the code when there is no camera or it fails to open', async () => {
+    mockCameraAvailable.mockImplementation(async () => false);
+    const { view } = await openScanner();
+    expect(
+      screen.getByText('No hay una cámara disponible en este dispositivo. Vuelve y escribe el código de invitación a mano.'),
+    ).toBeOnTheScreen();
+    view.unmount();
+
+    mockCameraAvailable.mockImplementation(async () => true);
+    await openScanner();
+    fireEvent(screen.getByTestId('invite-camera'), 'mountError', { message: 'Camera unavailable' });
+    expect(
+      await screen.findByText('No se pudo abrir la cámara. Vuelve y escribe el código de invitación a mano.'),
+    ).toBeOnTheScreen();
+  });
+});
