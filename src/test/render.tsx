@@ -21,9 +21,12 @@ export function TestFrame({ root, children }: { root: ReturnType<typeof createTe
   );
 }
 
-/** Renders a screen with the app's services built over fakes; returns both. */
+/**
+ * Renders a screen with the app's services built over fakes; returns both. The
+ * composition root is `composition`: `root` is the testing library's rendered tree.
+ */
 export function renderWithServices(ui: ReactElement, options: TestRootOptions & { render?: RenderOptions } = {}) {
   const services = createTestRoot(options);
   const result = render(<TestFrame root={services.root}>{ui}</TestFrame>, options.render);
-  return { ...services, ...result };
+  return { ...services, ...result, composition: services.root };
 }
