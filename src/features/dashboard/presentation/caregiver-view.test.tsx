@@ -1,0 +1,217 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { FamilyProvider } from '@/features/family/providers/family-provider';
+import { User } from '@/shared/models/user';
+import { appSnack } from '@/shared/widgets/app-snack';
+import { FakeTransport, type FakeReply } from '@/test/fake-transport';
+import { TestFrame } from '@/test/render';
+import { createTestRoot } from '@/test/test-root';
+
+import { CaregiverView } from './caregiver-view';
+
+// The panel only asks the router to move; the hook is replaced so the move can be read back.
+const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  // Wednesday 4 March 2026, 11:00 in Caracas. Fake timers also keep the bar's animation inside act.
+  jest.useFakeTimers({ now: new Date('2026-03-04T15:00:00Z') });
+  if (appSnack.current) appSnack.hide(appSnack.current.serial);
+});
+
+afterEach(() => jest.useRealTimers());
+
+const person = (id: number, name: string) => ({ id, name, email: `p${id}@tavio.app`, role: 'patient' });
+
+function dose(id: number, status: string, hour = '12:30') {
+  return {
+    id,
+    medication_id: 1,
+    scheduled_at: `2026-03-04T${hour}:00Z`,
+    status,
+    medication: { id: 1, user_id: 2, name: `Med ${id}`, dosage: '50 mg' },
+  };
+}
+
+function renderView(patients: unknown[] | ((call: unknown) => Promise<FakeReply>)) {
+  const me = User.fromJson({ id: 1, name: 'Carlos', email: 'cuidador@tavio.app', role: 'caregiver' });
+  const transport = new FakeTransport()
+    .on('GET', '/profile', { status: 200, json: { data: me.toJson() } })
+    .on('GET', '/family/patients', typeof patients === 'function' ? patients : { status: 200, json: { data: patients } });
+  const services = createTestRoot({ transport, session: { token: 'tok', user: me } });
+  render(
+    <TestFrame root={services.root}>
+      <CaregiverView />
+    </TestFrame>,
+  );
+  return { transport, provider: services.root.provision.read(FamilyProvider) };
+}
+
+async function loaded(provider: FamilyProvider) {
+  await waitFor(() => expect(provider.version).toBeGreaterThanOrEqual(2));
+  await waitFor(() => expect(provider.loading).toBe(false));
+}
+
+const summary = () => within(screen.getByTestId('caregiver-progress-card'));
+
+describe('CaregiverView', () => {
+  it('invites to link a patient when there is none, and loads once by itself', async () => {
+    const { provider, transport } = renderView([]);
+    await loaded(provider);
+    expect(screen.getByText('Miércoles 4 mar')).toBeOnTheScreen();
+    expect(summary().getByText('Sin pacientes vinculados')).toBeOnTheScreen();
+    expect(summary().getByText('Vincula a un familiar para supervisar sus medicamentos en tiempo real.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('caregiver-progress-bar')).toBeNull();
+    expect(screen.getByText('0 pacientes')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Escanea el QR de tu paciente o escribe su código para monitorear sus tomas en vivo.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Vincular paciente'));
+    expect(mockRouter.navigate).toHaveBeenLastCalledWith('/family');
+    fireEvent.press(screen.getByLabelText('Vincular paciente'));
+    expect(mockRouter.navigate).toHaveBeenCalledTimes(2);
+    expect(transport.callsTo('GET', '/family/patients')).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      case: 'two patients without doses',
+      patients: [{ patient: person(2, 'María') }, { patient: person(3, 'Pedro'), doses_today: [] }],
+      headline: 'Sin tomas programadas hoy',
+      line: '2 pacientes vinculados sin medicamentos para hoy.',
+      count: '2 pacientes',
+      bar: null,
+      badges: [['Sin dosis', '#5A6B7D'], ['Sin dosis', '#5A6B7D']],
+    },
+    {
+      case: 'one patient without doses',
+      patients: [{ patient: person(2, 'María') }],
+      headline: 'Sin tomas programadas hoy',
+      line: '1 paciente vinculado sin medicamentos para hoy.',
+      count: '1 paciente',
+      bar: null,
+      badges: [['Sin dosis', '#5A6B7D']],
+    },
+    {
+      case: 'taken, skipped and missed',
+      patients: [{ patient: person(2, 'María'), doses_today: [dose(5, 'taken'), dose(6, 'skipped'), dose(7, 'missed')] }],
+      headline: 'Tomas registradas',
+      line: '1 de 3 dosis tomadas · 0 pendientes en tus pacientes.',
+      count: '1 paciente',
+      bar: 33,
+      badges: [['1/3 tomadas', '#B45309']],
+    },
+    {
+      case: 'all taken',
+      patients: [
+        { patient: person(2, 'María'), doses_today: [dose(5, 'taken')] },
+        { patient: person(3, 'Pedro'), doses_today: [dose(6, 'taken'), dose(7, 'taken')] },
+      ],
+      headline: 'Todos los pacientes al día',
+      line: '3 de 3 dosis tomadas · 0 pendientes en tus pacientes.',
+      count: '2 pacientes',
+      bar: 100,
+      badges: [['1/1 tomadas', '#00A651'], ['2/2 tomadas', '#00A651']],
+    },
+    {
+      case: 'some pending',
+      patients: [{ patient: person(2, 'María'), doses_today: [dose(5, 'taken'), dose(6, 'pending'), dose(7, 'pending'), dose(8, 'pending')] }],
+      headline: 'Dosis pendientes hoy',
+      line: '1 de 4 dosis tomadas · 3 pendientes en tus pacientes.',
+      count: '1 paciente',
+      bar: 25,
+      badges: [['1/4 tomadas', '#B45309']],
+    },
+  ])('sums up $case', async ({ patients, headline, line, count, bar, badges }) => {
+    const { provider } = renderView(patients);
+    await loaded(provider);
+    expect(summary().getByText(headline)).toBeOnTheScreen();
+    expect(summary().getByText(line)).toBeOnTheScreen();
+    expect(screen.getByText(count)).toBeOnTheScreen();
+    if (bar === null) expect(screen.queryByTestId('caregiver-progress-bar')).toBeNull();
+    else expect(screen.getByTestId('caregiver-progress-bar').props.accessibilityValue.now).toBe(bar);
+    badges.forEach(([text, color], index) => {
+      const card = within(screen.getByTestId(`caregiver-patient-${(patients[index] as { patient: { id: number } }).patient.id}`));
+      expect(card.getByText(text)).toHaveStyle({ color });
+      if (text === 'Sin dosis') expect(card.getByText('No hay medicamentos programados para hoy.')).toBeOnTheScreen();
+    });
+  });
+
+  it('shows each dose with its time, name and dosage, and actions for pending and missed ones only', async () => {
+    const { provider } = renderView([
+      {
+        patient: person(2, ''),
+        doses_today: [dose(5, 'taken', '11:05'), dose(6, 'skipped'), dose(7, 'missed'), { ...dose(8, 'pending', '23:05'), medication: null }],
+      },
+    ]);
+    await loaded(provider);
+    // No name: the avatar falls back to "P".
+    expect(screen.getByText('P')).toBeOnTheScreen();
+    const row = (id: number) => within(screen.getByTestId(`caregiver-dose-${id}`));
+    expect(row(5).getByText('07:05')).toBeOnTheScreen();
+    expect(row(5).getByText('Med 5')).toBeOnTheScreen();
+    expect(row(5).getByText('50 mg')).toBeOnTheScreen();
+    expect(row(5).getByText('Tomada')).toBeOnTheScreen();
+    expect(row(6).getByText('Omitida')).toBeOnTheScreen();
+    for (const id of [5, 6]) expect(row(id).queryByText('Tomar')).toBeNull();
+    for (const id of [7, 8]) {
+      expect(row(id).getByText('Tomar')).toBeOnTheScreen();
+      expect(row(id).getByText('Omitir')).toBeOnTheScreen();
+    }
+    expect(row(8).getByText('19:05')).toBeOnTheScreen();
+    expect(row(8).getByText('Medicamento')).toBeOnTheScreen();
+    expect(row(8).queryByText('50 mg')).toBeNull();
+  });
+
+  it("takes and skips for the dose's patient, confirms for 2 seconds, and moves the counts at once", async () => {
+    const { provider, transport } = renderView([
+      { patient: person(3, 'Pedro'), doses_today: [dose(9, 'pending')] },
+      { patient: person(2, 'María Gómez'), doses_today: [dose(5, 'pending'), dose(6, 'pending')] },
+    ]);
+    transport
+      .on('POST', '/doses/5/take', { status: 200, json: { dose: dose(5, 'taken') } })
+      .on('POST', '/doses/6/skip', { status: 200, json: { dose: dose(6, 'skipped') } })
+      .on('POST', '/doses/9/take', { status: 500, json: {} });
+    await loaded(provider);
+    const maria = () => within(screen.getByTestId('caregiver-patient-2'));
+
+    fireEvent.press(within(screen.getByTestId('caregiver-dose-5')).getByText('Tomar'));
+    expect(await screen.findByText('Dosis registrada para María Gómez')).toBeOnTheScreen();
+    expect(appSnack.current?.durationMs).toBe(2000);
+    expect(maria().getByText('1/2 tomadas')).toBeOnTheScreen();
+    expect(summary().getByText('1 de 3 dosis tomadas · 2 pendientes en tus pacientes.')).toBeOnTheScreen();
+
+    fireEvent.press(within(screen.getByTestId('caregiver-dose-6')).getByText('Omitir'));
+    expect(await screen.findByText('Dosis omitida para María Gómez')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('caregiver-dose-6')).getByText('Omitida')).toBeOnTheScreen();
+
+    // A failure is left to the family screen: nothing new here, the row stays.
+    const before = appSnack.current?.serial;
+    fireEvent.press(within(screen.getByTestId('caregiver-dose-9')).getByText('Tomar'));
+    await waitFor(() => expect(provider.error).toBe('No se pudo marcar la dosis.'));
+    expect(appSnack.current?.serial).toBe(before);
+    expect(screen.queryByText('No se pudo marcar la dosis.')).toBeNull();
+    expect(within(screen.getByTestId('caregiver-dose-9')).getByText('Tomar')).toBeOnTheScreen();
+    expect(transport.callsTo('POST', /^\/doses\//).map((c) => c.path)).toEqual(['/doses/5/take', '/doses/6/skip', '/doses/9/take']);
+  });
+
+  it('shows a spinner, then a failed first load with a retry; a failed reload keeps the list silently', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const { provider, transport } = renderView(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    expect(await screen.findByLabelText('Cargando')).toBeOnTheScreen();
+    await act(async () => answer({ status: 503, json: { message: 'Servidor ocupado' } }));
+    expect(await screen.findByText('Servidor ocupado')).toHaveStyle({ color: '#B33A2B' });
+
+    transport.on('GET', '/family/patients', { status: 200, json: { data: [{ patient: person(2, 'María') }] } });
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(await screen.findByText('María')).toBeOnTheScreen();
+
+    transport.on('GET', '/family/patients', { networkError: 'ERR_NETWORK' });
+    fireEvent.press(screen.getByLabelText('Actualizar'));
+    await waitFor(() => expect(provider.error).toBe('Sin conexión con el servidor.'));
+    await loaded(provider);
+    expect(screen.getByText('María')).toBeOnTheScreen();
+    expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
+  });
+});
