@@ -1,3 +1,3 @@
-import { SettingsPlaceholder } from '@/features/shell/presentation/branch-placeholders';
+import { SettingsScreen } from '@/features/settings/presentation/settings-screen';
 
-export default SettingsPlaceholder;
+export default SettingsScreen;

@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dialog } from 'react-native-paper';
+
+import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { User } from '@/shared/models/user';
+import { appSnack } from '@/shared/widgets/app-snack';
+import { FakeTransport, type FakeReply } from '@/test/fake-transport';
+import { TestFrame } from '@/test/render';
+import { createTestRoot } from '@/test/test-root';
+
+import { SettingsScreen } from './settings-screen';
+
+// The screen only asks the router to move; the requested moves are read back
+// instead of rendering a navigator around it.
+const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => false };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  appSnack.current = null;
+});
+
+function userJson(overrides: Record<string, unknown>) {
+  return { id: 7, name: 'Ana Pérez', email: 'ana@tavio.app', phone: null, role: 'patient', ...overrides };
+}
+
+interface Options {
+  push?: FakePushPlatform;
+  logout?: FakeReply;
+  fcmToken?: FakeReply;
+}
+
+/** The screen signed in with the user of `json`, restored from a stored session. */
+async function renderSettings(json: Record<string, unknown>, options: Options = {}) {
+  const transport = new FakeTransport()
+    .on('GET', '/profile', { status: 200, json: { data: json } })
+    .on('POST', '/fcm-token', options.fcmToken ?? { status: 200, json: { ok: true } })
+    .on('POST', '/logout', options.logout ?? { status: 200, json: {} });
+  const services = createTestRoot({
+    transport,
+    session: { token: 'tok', user: User.fromJson(json) },
+    push: options.push,
+  });
+  const auth = services.root.provision.read(AuthProvider);
+  render(
+    <TestFrame root={services.root}>
+      <SettingsScreen />
+    </TestFrame>,
+  );
+  await waitFor(() => expect(auth.bootstrapping).toBe(false));
+  await screen.findByText('Cerrar sesión');
+  return { transport, auth, ...services };
+}
+
+const PATIENT_ENTRY = 'Carnet de Paciente (QR Cifrado)';
+const CREDENTIALS_ENTRY = 'Credenciales y Licencia Médica';
+
+describe('SettingsScreen, entries by role', () => {
+  it('shows a patient the brand, the account, the card and partner entries, push, version and sign-out', async () => {
+    await renderSettings(userJson({}));
+    for (const text of ['TAVIO', 'Control de Medicamentos', 'Ana Pérez', 'ana@tavio.app · Paciente', PATIENT_ENTRY]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    // Without a backend code, the code made from the zero-padded id.
+    expect(screen.getByText('Código PAC-0007 · Muestra tu QR al médico')).toBeOnTheScreen();
+    expect(screen.getByText('Orvena')).toBeOnTheScreen();
+    expect(screen.getByText('GRATIS 🇻🇪')).toBeOnTheScreen();
+    expect(screen.getByText('Orientación médica virtual gratuita · orvena.com.ve')).toBeOnTheScreen();
+    expect(screen.getByText('Activar notificaciones push')).toBeOnTheScreen();
+    expect(screen.getByText('1.0.1')).toBeOnTheScreen();
+    expect(screen.queryByText(CREDENTIALS_ENTRY)).toBeNull();
+  });
+
+  it('shows a backend patient code unchanged', async () => {
+    await renderSettings(userJson({ patient_code: 'TAV-77Q' }));
+    expect(screen.getByText('Código TAV-77Q · Muestra tu QR al médico')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['caregiver', 'Cuidador / Familiar'],
+    ['pharmacist', 'Farmacéutico'],
+    ['admin', 'Administrador'],
+    ['nurse', 'Paciente'],
+    ['constructor', 'Paciente'],
+  ])('a %s sees "%s" and no patient, partner or credentials entries', async (role, label) => {
+    await renderSettings(userJson({ role }));
+    expect(screen.getByText(`ana@tavio.app · ${label}`)).toBeOnTheScreen();
+    for (const entry of [PATIENT_ENTRY, 'Orvena', CREDENTIALS_ENTRY]) expect(screen.queryByText(entry)).toBeNull();
+    expect(screen.getByText('Activar notificaciones push')).toBeOnTheScreen();
+    expect(screen.getByText('Versión de la aplicación')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['approved', '#059669', 'Licencia verificada y aprobada para emitir récipes', 'Aprobado'],
+    ['rejected', '#DC2626', 'Expediente observado · Toca para corregir', 'Observado'],
+    ['pending', '#D97706', 'En revisión por administración · Requiere aprobación', 'En Revisión'],
+    [null, '#D97706', 'En revisión por administración · Requiere aprobación', 'En Revisión'],
+    ['unknown', '#D97706', 'En revisión por administración · Requiere aprobación', 'En Revisión'],
+  ])('a doctor with status %s sees the credentials entry in %s', async (status, color, subtitle, chip) => {
+    await renderSettings(userJson({ role: 'doctor', doctor_verification_status: status }));
+    expect(screen.getByText('ana@tavio.app · Médico Clínico')).toBeOnTheScreen();
+    expect(screen.getByText(subtitle)).toBeOnTheScreen();
+    const chipBox = screen.getByTestId('settings-credentials-chip');
+    expect(within(chipBox).getByText(chip)).toHaveStyle({ color });
+    expect(screen.getByTestId('settings-credentials-icon')).toHaveStyle({ color });
+    expect(screen.queryByText(PATIENT_ENTRY)).toBeNull();
+
+    fireEvent.press(screen.getByText(CREDENTIALS_ENTRY));
+    expect(mockRouter.push).toHaveBeenCalledWith('/doctor-profile');
+  });
+
+  it('shows push, version and sign-out, and no account card, while nobody is signed in', async () => {
+    const services = createTestRoot();
+    render(
+      <TestFrame root={services.root}>
+        <SettingsScreen />
+      </TestFrame>,
+    );
+    await waitFor(() => expect(services.root.provision.read(AuthProvider).bootstrapping).toBe(false));
+    expect(screen.getByText('Activar notificaciones push')).toBeOnTheScreen();
+    expect(screen.getByText('Cerrar sesión')).toBeOnTheScreen();
+    expect(screen.queryByTestId('settings-account')).toBeNull();
+  });
+});
+
+describe('SettingsScreen, actions', () => {
+  it('opens the patient card with the signed-in user', async () => {
+    await renderSettings(userJson({ patient_code: 'TAV-77Q' }));
+    fireEvent.press(screen.getByText(PATIENT_ENTRY));
+    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(true);
+    expect(screen.getByText('Carnet de Paciente')).toBeOnTheScreen();
+    expect(screen.getByText('TAV-77Q')).toBeOnTheScreen();
+  });
+
+  it('opens the partner details sheet from the partner entry', async () => {
+    await renderSettings(userJson({}));
+    fireEvent.press(screen.getByText('Orvena'));
+    expect(await screen.findByText('Orvena Venezuela')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a token reaches the backend', () => new FakePushPlatform(), undefined, 'Listo. Recibirás avisos aunque la app esté cerrada.', 'success'],
+    [
+      'the permission is denied',
+      () => Object.assign(new FakePushPlatform(), { permission: 'denied' }),
+      undefined,
+      'No se pudo activar. Revisa el permiso de notificaciones del teléfono.',
+      'failure',
+    ],
+    [
+      'push is not configured',
+      () => Object.assign(new FakePushPlatform(), { available: false }),
+      undefined,
+      'No se pudo activar. Revisa el permiso de notificaciones del teléfono.',
+      'failure',
+    ],
+    [
+      'the backend call fails',
+      () => new FakePushPlatform(),
+      { status: 500, json: {} },
+      'No se pudo activar. Revisa el permiso de notificaciones del teléfono.',
+      'failure',
+    ],
+  ])('push activation when %s', async (_case, push, fcmToken, text, kind) => {
+    const { transport } = await renderSettings(userJson({ role: 'caregiver' }), { push: push(), fcmToken });
+    transport.calls.length = 0;
+    const show = jest.spyOn(appSnack, 'show');
+
+    fireEvent.press(screen.getByText('Activar notificaciones push'));
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(show).toHaveBeenCalledWith(text, kind);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    show.mockRestore();
+  });
+
+  it('shows one snack bar per completed push activation', async () => {
+    const { transport } = await renderSettings(userJson({}), { push: new FakePushPlatform() });
+    transport.calls.length = 0;
+    const show = jest.spyOn(appSnack, 'show');
+    fireEvent.press(screen.getByText('Activar notificaciones push'));
+    fireEvent.press(screen.getByText('Activar notificaciones push'));
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(2));
+    expect(transport.callsTo('POST', '/fcm-token')).toHaveLength(2);
+    show.mockRestore();
+  });
+
+  it.each([
+    ['online', { status: 200, json: {} } as FakeReply],
+    ['offline', { networkError: 'ERR_NETWORK' } as FakeReply],
+  ])('signs out %s without asking and goes to /login', async (_case, logout) => {
+    const { auth, transport, secure } = await renderSettings(userJson({}), { logout });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Cerrar sesión'));
+    });
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
+    expect(transport.callsTo('POST', '/logout')).toHaveLength(1);
+    expect(auth.user).toBeNull();
+    expect(secure.values.has('auth_token')).toBe(false);
+  });
+});

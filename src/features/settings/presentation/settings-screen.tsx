@@ -1,0 +1,271 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import type { ComponentProps, ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
+
+import { debugLog, errorText } from '@/core/debug-log';
+import { useWatch } from '@/core/state/hooks';
+import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
+import type { User } from '@/shared/models/user';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { OrvenaCard, OrvenaColors, partnerDomain } from '@/shared/widgets/orvena-card';
+import { SectionCard } from '@/shared/widgets/section-card';
+import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { TavioLogo } from '@/shared/widgets/tavio-logo';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const APP_VERSION = '1.0.1';
+
+// A map, not an object: a role text such as "constructor" must not find a label.
+const ROLE_LABELS = new Map<string, string>([
+  ['caregiver', 'Cuidador / Familiar'],
+  ['doctor', 'Médico Clínico'],
+  ['pharmacist', 'Farmacéutico'],
+  ['admin', 'Administrador'],
+]);
+
+/** The label shown after the e-mail; every role not listed reads as a patient. */
+export function roleLabel(role: string): string {
+  return ROLE_LABELS.get(role) ?? 'Paciente';
+}
+
+interface CredentialLook {
+  color: string;
+  icon: IconName;
+  subtitle: string;
+  chip: string;
+}
+
+const CREDENTIAL_LOOKS = {
+  approved: {
+    color: '#059669',
+    icon: 'shield-check',
+    subtitle: 'Licencia verificada y aprobada para emitir récipes',
+    chip: 'Aprobado',
+  },
+  rejected: {
+    color: '#DC2626',
+    icon: 'alert-circle-outline',
+    subtitle: 'Expediente observado · Toca para corregir',
+    chip: 'Observado',
+  },
+  inReview: {
+    color: '#D97706',
+    icon: 'timer-sand',
+    subtitle: 'En revisión por administración · Requiere aprobación',
+    chip: 'En Revisión',
+  },
+} satisfies Record<string, CredentialLook>;
+
+/** Pending doctors and those without any status are both in review. */
+function _credentialLook(user: User): CredentialLook {
+  if (user.isDoctorApproved) return CREDENTIAL_LOOKS.approved;
+  if (user.isDoctorRejected) return CREDENTIAL_LOOKS.rejected;
+  return CREDENTIAL_LOOKS.inReview;
+}
+
+/** The "Ajustes" tab: account, role entries, push activation, version and sign-out. */
+export function SettingsScreen() {
+  const auth = useWatch(AuthProvider);
+  const router = useRouter();
+  const mounted = useMounted();
+  const card = usePatientCipherCardDialog();
+  const orvena = OrvenaCard.useInfoModal();
+  const user = auth.user;
+
+  const _activatePush = async () => {
+    const ok = await auth.syncPushToken();
+    if (!mounted.current) return;
+    if (ok) appSnack.show('Listo. Recibirás avisos aunque la app esté cerrada.', 'success');
+    else appSnack.show('No se pudo activar. Revisa el permiso de notificaciones del teléfono.', 'failure');
+  };
+
+  const _signOut = async () => {
+    try {
+      await auth.logout();
+    } catch (error) {
+      // Only a failing device store gets here; the person still leaves.
+      debugLog(`Sign-out failed: ${errorText(error)}`);
+    }
+    if (mounted.current) router.replace('/login');
+  };
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+        <TavioAppBarTitle title="Ajustes" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.brand}>
+          <TavioLogo size={72} />
+          <Text style={styles.brandName}>TAVIO</Text>
+          <Text style={styles.brandTagline}>Control de Medicamentos</Text>
+        </View>
+
+        {user === null ? null : (
+          <SectionCard padding={0} testID="settings-account">
+            <_Row
+              leading={<Avatar.Icon size={40} icon="account" color={AppColors.white} style={styles.avatar} />}
+              title={user.name}
+              subtitle={`${user.email} · ${roleLabel(user.role)}`}
+            />
+          </SectionCard>
+        )}
+
+        {user?.isPatient ? (
+          <>
+            <SectionCard padding={0}>
+              <_Row
+                leading={<_LeadingIcon name="badge-account-horizontal-outline" color={AppColors.navy} />}
+                title="Carnet de Paciente (QR Cifrado)"
+                subtitle={`Código ${user.displayPatientCode} · Muestra tu QR al médico`}
+                trailing={<MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.muted} />}
+                onPress={() => card.show(user)}
+              />
+            </SectionCard>
+            <SectionCard padding={0} style={styles.partnerCard}>
+              <_Row
+                leading={<_LeadingIcon name="shield-plus-outline" color={OrvenaColors.green} />}
+                title="Orvena"
+                titleColor={OrvenaColors.deepGreen}
+                titleBadge={
+                  <View style={styles.partnerBadge}>
+                    <Text style={styles.partnerBadgeText}>GRATIS 🇻🇪</Text>
+                  </View>
+                }
+                subtitle={`Orientación médica virtual gratuita · ${partnerDomain()}`}
+                trailing={<MaterialCommunityIcons name="open-in-new" size={20} color={OrvenaColors.green} />}
+                onPress={orvena.showInfoModal}
+              />
+            </SectionCard>
+          </>
+        ) : null}
+
+        {user?.isDoctor ? <_CredentialsEntry user={user} onPress={() => router.push('/doctor-profile')} /> : null}
+
+        <SectionCard padding={0}>
+          <_Row
+            leading={<_LeadingIcon name="bell-outline" color={AppColors.navy} />}
+            title="Activar notificaciones push"
+            subtitle="Necesario para recibir avisos con la app cerrada (cuidadores)"
+            onPress={() => void _activatePush()}
+          />
+          <Divider style={AppStyles.divider} />
+          <_Row
+            leading={<_LeadingIcon name="information-outline" color={AppColors.navy} />}
+            title="Versión de la aplicación"
+            subtitle={APP_VERSION}
+          />
+        </SectionCard>
+
+        <SectionCard padding={0}>
+          <_Row
+            leading={<_LeadingIcon name="logout" color={AppColors.error} />}
+            title="Cerrar sesión"
+            titleColor={AppColors.error}
+            onPress={() => void _signOut()}
+          />
+        </SectionCard>
+      </ScrollView>
+      {card.element}
+      {orvena.element}
+      <AppSnackHost />
+    </View>
+  );
+}
+
+function _CredentialsEntry({ user, onPress }: { user: User; onPress: () => void }) {
+  const look = _credentialLook(user);
+  return (
+    <SectionCard padding={0} testID="settings-credentials">
+      <_Row
+        leading={<_LeadingIcon name={look.icon} color={look.color} testID="settings-credentials-icon" />}
+        title="Credenciales y Licencia Médica"
+        subtitle={look.subtitle}
+        trailing={
+          <View style={styles.trailingRow}>
+            <View style={[styles.chip, { borderColor: look.color, backgroundColor: `${look.color}1A` }]} testID="settings-credentials-chip">
+              <Text style={[styles.chipText, { color: look.color }]}>{look.chip}</Text>
+            </View>
+            <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.muted} />
+          </View>
+        }
+        onPress={onPress}
+      />
+    </SectionCard>
+  );
+}
+
+function _LeadingIcon({ name, color, testID }: { name: IconName; color: string; testID?: string }) {
+  return (
+    <View style={[styles.leadingIcon, { backgroundColor: `${color}14` }]}>
+      <MaterialCommunityIcons name={name} size={22} color={color} testID={testID} />
+    </View>
+  );
+}
+
+interface RowProps {
+  leading: ReactNode;
+  title: string;
+  titleColor?: string;
+  /** Drawn right after the title, on its line. */
+  titleBadge?: ReactNode;
+  subtitle?: string;
+  trailing?: ReactNode;
+  /** Rows without an action do not react to taps. */
+  onPress?: () => void;
+}
+
+function _Row({ leading, title, titleColor = AppColors.navy, titleBadge, subtitle, trailing, onPress }: RowProps) {
+  const content = (
+    <View style={styles.row}>
+      {leading}
+      <View style={styles.rowTexts}>
+        <View style={styles.titleLine}>
+          <Text style={[styles.rowTitle, { color: titleColor }]}>{title}</Text>
+          {titleBadge}
+        </View>
+        {subtitle === undefined ? null : <Text style={styles.rowSubtitle}>{subtitle}</Text>}
+      </View>
+      {trailing}
+    </View>
+  );
+  if (!onPress) return content;
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.ripple} borderless>
+      {content}
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32, gap: 12 },
+  brand: { alignItems: 'center', paddingVertical: 12 },
+  brandName: { fontFamily: AppFonts.bold, fontSize: 22, letterSpacing: 3, color: AppColors.navy, marginTop: 8 },
+  brandTagline: { fontSize: 13, color: AppColors.muted },
+  avatar: { backgroundColor: AppColors.navy },
+  ripple: { borderRadius: 18 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, minHeight: 64 },
+  leadingIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowTexts: { flex: 1, minWidth: 0, marginLeft: 14, marginRight: 8 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  rowTitle: { fontFamily: AppFonts.semiBold, fontSize: 15 },
+  rowSubtitle: { fontSize: 13, lineHeight: 18, color: AppColors.muted, marginTop: 2 },
+  partnerCard: { borderColor: OrvenaColors.border },
+  partnerBadge: {
+    backgroundColor: OrvenaColors.green,
+    borderRadius: 999,
+    paddingHorizontal: 7,
+    paddingVertical: 1,
+    marginLeft: 6,
+  },
+  partnerBadgeText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 10 },
+  trailingRow: { flexDirection: 'row', alignItems: 'center' },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, marginRight: 2 },
+  chipText: { fontFamily: AppFonts.bold, fontSize: 11 },
+});
