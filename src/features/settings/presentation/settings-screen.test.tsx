@@ -50,7 +50,7 @@ async function renderSettings(json: Record<string, unknown>, options: Options = 
   );
   await waitFor(() => expect(auth.bootstrapping).toBe(false));
   await screen.findByText('Cerrar sesión');
-  return { transport, auth, ...services };
+  return { auth, ...services };
 }
 
 const PATIENT_ENTRY = 'Carnet de Paciente (QR Cifrado)';
