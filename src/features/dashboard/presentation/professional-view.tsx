@@ -1,0 +1,289 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+
+import { appConfig } from '@/core/config';
+import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { scanPatientQr } from '@/features/recipes/presentation/patient-scan-result';
+import type { User } from '@/shared/models/user';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { SectionCard } from '@/shared/widgets/section-card';
+import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+
+type Kind = 'doctor' | 'pharmacist' | 'admin';
+
+interface KindLook {
+  badge: string;
+  title: string;
+  description: string;
+  gradient: readonly [string, string];
+  tools: readonly string[];
+}
+
+const TEAL: readonly [string, string] = ['#0F766E', '#0D9488'];
+
+const KINDS: Record<Kind, KindLook> = {
+  doctor: {
+    badge: 'MÉDICO CLÍNICO',
+    title: 'Portal Médico Tavio',
+    description:
+      'Tu cuenta profesional tiene acceso a la emisión y renovación de récipes oficiales (Rp.), fichas clínicas y firma digital con aval de colegiatura médica y MPPS en la plataforma web.',
+    gradient: ['#1E3A8A', '#3B82F6'],
+    tools: [
+      'Emisión de récipes con código QR de verificación pública',
+      'Historial farmacológico y adherencia de pacientes',
+      'Sello digital y credenciales oficiales MPPS',
+    ],
+  },
+  pharmacist: {
+    badge: 'FARMACIA Y DISPENSACIÓN',
+    title: 'Portal Farmacia Tavio',
+    description:
+      'Tu cuenta gestiona el catálogo de medicamentos en inventario, alertas de reposición de 3 días y avisos de recompra por WhatsApp.',
+    gradient: TEAL,
+    tools: [
+      'Alertas críticas de reposición a 3 días',
+      'Control de inventario, lotes y vencimientos',
+      'Campañas de fidelización y mensajes de WhatsApp',
+    ],
+  },
+  admin: {
+    badge: 'ADMINISTRACIÓN CENTRAL',
+    title: 'Panel Central Tavio',
+    description: 'Supervisión centralizada 360° de la red médica y farmacéutica Tavio.',
+    gradient: TEAL,
+    tools: ['Gestión integral de médicos, farmacias y pacientes', 'Monitoreo en tiempo real de prescripciones'],
+  },
+};
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+interface LicenceLook {
+  color: string;
+  icon: IconName;
+  title: string;
+  line: string;
+}
+
+function _licence(user: User | null): LicenceLook {
+  if (user?.isDoctorApproved) {
+    return {
+      color: '#059669',
+      icon: 'shield-check',
+      title: 'Licencia Médica Verificada ✓',
+      line: 'Habilitado para emitir y firmar récipes oficiales',
+    };
+  }
+  if (user?.isDoctorRejected) {
+    return {
+      color: '#DC2626',
+      icon: 'alert-circle-outline',
+      title: 'Licencia Observada',
+      line: 'Revisión por administración para aval legal',
+    };
+  }
+  return {
+    color: '#D97706',
+    icon: 'timer-sand',
+    title: 'Licencia en Revisión Administrativa',
+    line: 'Revisión por administración para aval legal',
+  };
+}
+
+/** Without a user or a role the page reads as a doctor's; any unknown role as the administration's. */
+function _kindOf(user: User | null): Kind {
+  const role = user?.role || 'doctor';
+  if (role === 'doctor' || role === 'pharmacist') return role;
+  return 'admin';
+}
+
+const SKY = '#0284C7';
+
+export interface ProfessionalViewProps {
+  /** The signed-in user, or null while none is known. */
+  user: User | null;
+}
+
+/**
+ * The portal page that doctors, pharmacists and administrators see on the first
+ * tab: their role's tools live in the web console, so this page points there and
+ * offers the few places of the app the role uses. It loads nothing.
+ */
+export function ProfessionalView({ user }: ProfessionalViewProps) {
+  const router = useRouter();
+  const mounted = useMounted();
+  const kind = _kindOf(user);
+  const look = KINDS[kind];
+  const doctor = kind === 'doctor';
+
+  const scan = async () => {
+    const text = await scanPatientQr(router);
+    // The text only says a card was read: the new prescription finds the patient itself.
+    if (text !== null && mounted.current) router.navigate('/recipes/new');
+  };
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+        <TavioAppBarTitle title="Portal Profesional" />
+        <Tooltip title="Ajustes">
+          <Appbar.Action icon="tune-variant" color={AppColors.navy} accessibilityLabel="Ajustes" onPress={() => router.navigate('/settings')} />
+        </Tooltip>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <LinearGradient colors={look.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header} testID="portal-header">
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{look.badge}</Text>
+          </View>
+          <Text style={styles.headerTitle}>{look.title}</Text>
+          <Text style={styles.headerText}>{look.description}</Text>
+        </LinearGradient>
+
+        <SectionCard>
+          <View style={styles.iconRow}>
+            <MaterialCommunityIcons name="monitor" size={22} color={AppColors.navy} />
+            <Text style={styles.cardTitle}>Acceso al Portal Web</Text>
+          </View>
+          <Text style={styles.body}>
+            Para utilizar las funciones de tu rol profesional, accede desde tu computadora o tablet a la consola web:
+          </Text>
+          <View style={styles.addressBox}>
+            <MaterialCommunityIcons name="link-variant" size={18} color={AppColors.navy} />
+            <Text style={styles.address}>{appConfig.webConsoleUrl}</Text>
+          </View>
+        </SectionCard>
+
+        <SectionCard>
+          <Text style={styles.cardTitle}>Herramientas exclusivas de tu rol</Text>
+          <View style={styles.tools}>
+            {look.tools.map((tool) => (
+              <View key={tool} style={styles.toolRow} testID="portal-tool">
+                <MaterialCommunityIcons name="check-circle" size={18} color={AppColors.green} />
+                <Text style={styles.toolText}>{tool}</Text>
+              </View>
+            ))}
+          </View>
+        </SectionCard>
+
+        {doctor ? (
+          <_DoctorActions
+            user={user}
+            onProfile={() => router.push('/doctor-profile')}
+            onNewRecipe={() => router.navigate('/recipes/new')}
+            onScan={() => void scan()}
+          />
+        ) : null}
+
+        <Button
+          mode="contained"
+          icon="receipt-text-outline"
+          onPress={() => router.navigate('/recipes')}
+          style={[styles.wide, { backgroundColor: AppColors.navy }]}
+          contentStyle={styles.wideContent}
+          labelStyle={styles.filledLabel}
+        >
+          Consultar Récipes Médicos
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface DoctorActionsProps {
+  user: User | null;
+  onProfile: () => void;
+  onNewRecipe: () => void;
+  onScan: () => void;
+}
+
+function _DoctorActions({ user, onProfile, onNewRecipe, onScan }: DoctorActionsProps) {
+  const licence = _licence(user);
+  return (
+    <>
+      <View
+        style={[styles.licence, { borderColor: withOpacity(licence.color, 0.35), backgroundColor: withOpacity(licence.color, 0.08) }]}
+        testID="licence-row"
+      >
+        <MaterialCommunityIcons name={licence.icon} size={26} color={licence.color} testID="licence-icon" />
+        <View style={styles.licenceTexts}>
+          <Text style={[styles.licenceTitle, { color: licence.color }]}>{licence.title}</Text>
+          <Text style={[styles.licenceLine, { color: licence.color }]}>{licence.line}</Text>
+        </View>
+        <Button mode="text" textColor={licence.color} onPress={onProfile} labelStyle={styles.fichaLabel}>
+          Ficha
+        </Button>
+      </View>
+      <Button
+        mode="contained"
+        icon="plus"
+        onPress={onNewRecipe}
+        style={[styles.wide, { backgroundColor: AppColors.green }]}
+        contentStyle={styles.wideContent}
+        labelStyle={styles.filledLabel}
+      >
+        Emitir Nuevo Récipe Médico (Rp.)
+      </Button>
+      <Button
+        mode="outlined"
+        icon="qrcode-scan"
+        textColor={SKY}
+        onPress={onScan}
+        style={[styles.wide, { borderColor: SKY }]}
+        contentStyle={styles.wideContent}
+        labelStyle={styles.outlinedLabel}
+      >
+        Escanear QR Cifrado de Paciente
+      </Button>
+    </>
+  );
+}
+
+/** `#RRGGBB` at the given opacity. */
+function withOpacity(hex: string, opacity: number): string {
+  const value = parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32, gap: 14 },
+  header: { borderRadius: 20, padding: 20, gap: 8 },
+  badge: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+  },
+  badgeText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 11, letterSpacing: 0.8, color: AppColors.white },
+  headerTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 22, color: AppColors.white },
+  headerText: { fontSize: 14, lineHeight: 20, color: AppColors.white },
+  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy },
+  body: { marginTop: 8, fontSize: 14, lineHeight: 20, color: AppColors.muted },
+  addressBox: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: AppColors.pageBackground,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+  },
+  address: { flex: 1, fontFamily: AppFonts.mono, fontSize: 13, color: AppColors.navy },
+  tools: { marginTop: 10, gap: 10 },
+  toolRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  toolText: { flex: 1, fontSize: 14, lineHeight: 20, color: AppColors.navy },
+  licence: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1 },
+  licenceTexts: { flex: 1, minWidth: 0, gap: 2 },
+  licenceTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15 },
+  licenceLine: { fontSize: 13 },
+  fichaLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
+  wide: { alignSelf: 'stretch', borderRadius: 14 },
+  wideContent: { paddingVertical: 6 },
+  filledLabel: { color: AppColors.white, fontFamily: AppFonts.bold, fontWeight: 'normal' },
+  outlinedLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
+});
