@@ -1,3 +1,3 @@
-import { TodayPlaceholder } from '@/features/shell/presentation/branch-placeholders';
+import { TodayScreen } from '@/features/dashboard/presentation/today-screen';
 
-export default TodayPlaceholder;
+export default TodayScreen;

@@ -1,0 +1,207 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
+
+import { debugLog, errorText } from '@/core/debug-log';
+import { formatTime } from '@/core/format';
+import { useProvision, useWatch } from '@/core/state/hooks';
+import { AppColors, AppFonts, AppStyles, StatusColors } from '@/core/theme';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { MedicationProvider } from '@/features/medications/providers/medication-provider';
+import { DoseStatus } from '@/shared/models/dose-log';
+import type { User } from '@/shared/models/user';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { AppSnackHost } from '@/shared/widgets/app-snack';
+import { ComplianceCalendar } from '@/shared/widgets/compliance-calendar';
+import { EmptyState } from '@/shared/widgets/empty-state';
+import { OrvenaCard } from '@/shared/widgets/orvena-card';
+import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+
+import { TodayProvider } from '../providers/today-provider';
+import { CaregiverView } from './caregiver-view';
+import { usePatientCipherCardDialog } from './patient-cipher-card-dialog';
+import { ProfessionalView } from './professional-view';
+import { _DoseTimelineTile } from './today/dose-timeline-tile';
+import { _TodayProgressCard } from './today/progress-card';
+import { _RefillAlertBanner } from './today/refill-alert-banner';
+
+const WEEKDAYS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
+const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+
+/** "Miércoles 5 mar". */
+function _spanishDateLabel(date: Date): string {
+  // getDay() counts from Sunday; the names run from Monday.
+  return `${WEEKDAYS[(date.getDay() + 6) % 7]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+}
+
+const PROFESSIONAL_ROLES = ['doctor', 'pharmacist', 'admin'];
+
+/**
+ * The first tab of the shell. It loads what the signed-in role needs and shows
+ * the caregiver's panel, the professionals' portal or the patient's day.
+ */
+export function TodayScreen() {
+  const auth = useWatch(AuthProvider);
+  const provision = useProvision();
+  const user = auth.user;
+  const role = user?.role ?? 'patient';
+  const restoring = auth.bootstrapping;
+  const userId = user?.id ?? null;
+
+  // After the first frame. While the stored session is still being restored the
+  // role is not known yet, and loading a patient's day for what turns out to be a
+  // doctor would only earn a refusal; so the start waits for the restore, and runs
+  // again when another account signs in.
+  useEffect(() => {
+    if (restoring) return;
+    if (role === 'patient') {
+      // Side by side, neither waits for the other.
+      void provision.read(TodayProvider).load();
+      void provision.read(MedicationProvider).load();
+    }
+    // A caregiver's panel starts its own load of the linked patients.
+  }, [restoring, role, userId, provision]);
+
+  if (role === 'caregiver') return <CaregiverView />;
+  if (PROFESSIONAL_ROLES.includes(role)) return <ProfessionalView user={user} />;
+  return <_PatientView user={user} />;
+}
+
+const _PatientView = function PatientView({ user }: { user: User | null }) {
+  const today = useWatch(TodayProvider);
+  const medications = useWatch(MedicationProvider);
+  const router = useRouter();
+  const mounted = useMounted();
+  const card = usePatientCipherCardDialog();
+  const orvena = OrvenaCard.useInfoModal();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const doses = today.doses;
+  const lowStock = medications.items.filter((medication) => medication.isLowStock);
+  const taken = doses.filter((dose) => dose.status === DoseStatus.taken).length;
+  const pending = doses.filter((dose) => dose.status === DoseStatus.pending).length;
+  const total = doses.length;
+  const progress = total === 0 ? 0 : taken / total;
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await today.load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const mark = (kind: 'take' | 'skip', id: number) => {
+    // The tile changes only when the provider holds the backend's answer; a
+    // refusal leaves the dose as it was, with nothing shown.
+    today[kind](id).catch((error: unknown) => debugLog(`Dose ${kind} failed: ${errorText(error)}`));
+  };
+
+  let body: ReactNode;
+  if (today.loading && doses.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  } else if (today.error !== null && doses.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{today.error}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        testID="today-list"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.navy]} />}
+      >
+        <Text style={styles.date}>{_spanishDateLabel(new Date())}</Text>
+        <_TodayProgressCard taken={taken} total={total} pending={pending} progress={progress} />
+        {lowStock.length > 0 ? <_RefillAlertBanner medications={lowStock} onPress={() => router.navigate('/recipes')} /> : null}
+        <OrvenaCard compact={false} />
+        <ComplianceCalendar
+          month={today.calendar}
+          loading={today.calendarLoading}
+          onPrevious={() => void today.shiftCalendar(-1)}
+          onNext={() => void today.shiftCalendar(1)}
+        />
+        <View style={styles.agendaHeading}>
+          <Text style={styles.agendaTitle}>Agenda del día</Text>
+          <Text style={styles.agendaCount}>{total === 0 ? 'Sin dosis' : `${total} dosis`}</Text>
+        </View>
+        {total === 0 ? (
+          <EmptyState title="No hay dosis para hoy" message="Agrega un medicamento con horario para empezar." />
+        ) : (
+          <View>
+            {doses.map((dose, index) => (
+              <_DoseTimelineTile
+                key={dose.id}
+                dose={dose}
+                timeText={formatTime(dose.scheduledAt)}
+                isLast={index === doses.length - 1}
+                onTake={() => mark('take', dose.id)}
+                onSkip={() => mark('skip', dose.id)}
+              />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    );
+  }
+
+  const patient = user !== null && user.role === 'patient';
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+        <TavioAppBarTitle title="Hoy" />
+        {patient ? (
+          <>
+            <Tooltip title="Orientación Médica Orvena">
+              <Appbar.Action
+                icon="shield-plus-outline"
+                color={StatusColors.taken}
+                accessibilityLabel="Orientación Médica Orvena"
+                onPress={orvena.showInfoModal}
+              />
+            </Tooltip>
+            <Tooltip title="Mi Carnet Cifrado (QR)">
+              <Appbar.Action
+                icon="badge-account-horizontal-outline"
+                color={AppColors.navy}
+                accessibilityLabel="Mi Carnet Cifrado (QR)"
+                onPress={() => (user === null ? undefined : card.show(user))}
+              />
+            </Tooltip>
+          </>
+        ) : null}
+        <Tooltip title="Nuevo medicamento">
+          <Appbar.Action
+            icon="plus"
+            color={AppColors.navy}
+            accessibilityLabel="Nuevo medicamento"
+            onPress={() => router.navigate('/medications/new')}
+          />
+        </Tooltip>
+        <Tooltip title="Actualizar">
+          <Appbar.Action icon="refresh" color={AppColors.navy} accessibilityLabel="Actualizar" onPress={() => void today.load()} />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      {card.element}
+      {orvena.element}
+      <AppSnackHost />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: AppColors.error, textAlign: 'center', fontSize: 15 },
+  list: { padding: 16, paddingBottom: 32, gap: 14 },
+  date: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
+  agendaHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  agendaTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
+  agendaCount: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 14, color: AppColors.muted },
+});

@@ -1,0 +1,102 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
+import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
+
+const STATUS_LOOK: Record<DoseStatus, { color: string; label: string }> = {
+  [DoseStatus.pending]: { color: StatusColors.pending, label: 'Pendiente' },
+  [DoseStatus.taken]: { color: StatusColors.taken, label: 'Tomada' },
+  [DoseStatus.skipped]: { color: StatusColors.skipped, label: 'Omitida' },
+  [DoseStatus.missed]: { color: StatusColors.missed, label: 'Olvidada' },
+};
+
+/** `#RRGGBB` at the given opacity. */
+function withOpacity(hex: string, opacity: number): string {
+  const value = parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+export interface DoseTimelineTileProps {
+  dose: DoseLog;
+  /** "HH:mm" of the dose. */
+  timeText: string;
+  /** The last tile draws no rail line below its dot. */
+  isLast: boolean;
+  onTake: () => void;
+  onSkip: () => void;
+}
+
+/** One dose of the day on the timeline rail; a pending dose offers take and skip. */
+export function _DoseTimelineTile({ dose, timeText, isLast, onTake, onSkip }: DoseTimelineTileProps) {
+  const look = STATUS_LOOK[dose.status];
+  const medication = dose.medication;
+  const detail = medication
+    ? [medication.dosage, `stock ${medication.stockQuantity}`].filter((part) => part !== '').join(' · ')
+    : '';
+  const filled = filledButtonStyle(false);
+  return (
+    <View style={styles.row} testID={`dose-tile-${dose.id}`}>
+      <View style={styles.rail}>
+        <View
+          testID="dose-dot"
+          style={[styles.dot, { backgroundColor: look.color, boxShadow: `0px 0px 8px 2px ${withOpacity(look.color, 0.35)}` }]}
+        />
+        {isLast ? null : <View style={styles.line} testID="dose-rail-line" />}
+      </View>
+      <View style={styles.card}>
+        <View style={styles.topLine}>
+          <Text style={styles.time}>{timeText}</Text>
+          <View style={[styles.pill, { backgroundColor: withOpacity(look.color, 0.12) }]}>
+            <Text style={[styles.pillText, { color: look.color }]}>{look.label}</Text>
+          </View>
+        </View>
+        <Text style={styles.name}>{medication?.name ?? 'Medicamento'}</Text>
+        <Text style={styles.detail}>{detail}</Text>
+        {dose.status === DoseStatus.pending ? (
+          <View style={styles.actions}>
+            <Button mode="contained" onPress={onTake} style={[filled.style, styles.take]} labelStyle={filled.labelStyle} compact>
+              Tomada
+            </Button>
+            <Button
+              mode="outlined"
+              onPress={onSkip}
+              style={[AppStyles.outlinedButton, styles.skip]}
+              labelStyle={AppStyles.outlinedButtonLabel}
+              compact
+            >
+              Omitir
+            </Button>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
+  rail: { width: 18, alignItems: 'center', paddingTop: 16 },
+  dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 3, borderColor: AppColors.white },
+  line: { flex: 1, width: 2, marginTop: 4, marginBottom: -16, backgroundColor: AppColors.hairline },
+  card: {
+    flex: 1,
+    minWidth: 0,
+    marginBottom: 12,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    gap: 2,
+  },
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  time: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy, fontVariant: ['tabular-nums'] },
+  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
+  pillText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 12 },
+  name: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.navy },
+  detail: { fontSize: 13, color: AppColors.muted },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 10 },
+  take: { flex: 6 },
+  skip: { flex: 5 },
+});

@@ -1,0 +1,63 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors, AppFonts, StatusColors } from '@/core/theme';
+import type { Medication } from '@/shared/models/medication';
+
+const BROWN = '#7A4B00';
+const DARK_BROWN = '#5A3800';
+const PALE_AMBER = '#FDF3E3';
+const AMBER_BORDER = 'rgba(201, 133, 42, 0.35)';
+
+export interface RefillAlertBannerProps {
+  /** The medications running out, at least one, in list order. */
+  medications: readonly Medication[];
+  onPress: () => void;
+}
+
+function _message(medications: readonly Medication[]): string {
+  const [first, ...others] = medications;
+  if (others.length === 0) {
+    return `Te quedan ${first.stockQuantity} unidades de ${first.name} (aprox. ${first.daysOfStockRemaining} días).`;
+  }
+  return `${first.name} y ${others.length} medicamento(s) más están por agotarse.`;
+}
+
+/** Warns about medications running out; the whole banner leads to the prescriptions. */
+export function _RefillAlertBanner({ medications, onPress }: RefillAlertBannerProps) {
+  return (
+    <Pressable onPress={onPress} style={styles.card} accessibilityRole="button" testID="refill-alert-banner">
+      <MaterialCommunityIcons name="archive-alert-outline" size={26} color={StatusColors.pending} />
+      <View style={styles.texts}>
+        <View style={styles.heading}>
+          <Text style={styles.title}>Alerta de Reposición</Text>
+          <View style={styles.link}>
+            <Text style={styles.linkText}>Ver Récipes</Text>
+            <MaterialCommunityIcons name="chevron-right" size={18} color={AppColors.navy} />
+          </View>
+        </View>
+        <Text style={styles.message}>{_message(medications)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 14,
+    borderRadius: 18,
+    backgroundColor: PALE_AMBER,
+    borderWidth: 1,
+    borderColor: AMBER_BORDER,
+  },
+  texts: { flex: 1, minWidth: 0, gap: 4 },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { flexShrink: 1, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15, color: BROWN },
+  link: { flexDirection: 'row', alignItems: 'center' },
+  linkText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 13, color: AppColors.navy },
+  message: { fontSize: 14, color: DARK_BROWN },
+});
