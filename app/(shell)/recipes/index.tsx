@@ -1,3 +1,3 @@
-import { RecipesPlaceholder } from '@/features/shell/presentation/branch-placeholders';
+import { RecipesScreen } from '@/features/recipes/presentation/recipes-screen';
 
-export default RecipesPlaceholder;
+export default RecipesScreen;

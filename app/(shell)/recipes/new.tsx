@@ -1,3 +1,3 @@
-import { NewRecipePlaceholder } from '@/features/shell/presentation/branch-placeholders';
+import { NewRecipeScreen } from '@/features/recipes/presentation/new-recipe-screen';
 
-export default NewRecipePlaceholder;
+export default NewRecipeScreen;

@@ -1,0 +1,256 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, Text, Tooltip } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { debugLog, errorText } from '@/core/debug-log';
+import { formatDisplayDate } from '@/core/format';
+import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
+import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { SectionCard } from '@/shared/widgets/section-card';
+
+import { RECIPE_STATUS_LOOK } from './recipe-status-look';
+
+/** The validity shows in red from this many days before it ends. */
+const EXPIRY_WARNING_DAYS = 7;
+
+async function copyAddress(address: string, message: string, durationMs: number): Promise<void> {
+  try {
+    await Clipboard.setStringAsync(address);
+  } catch (error) {
+    debugLog(`Clipboard copy failed: ${errorText(error)}`);
+    return;
+  }
+  appSnack.show(message, 'info', durationMs);
+}
+
+/** One prescription as a full sheet, ending with the verification QR a pharmacy scans. */
+export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
+  const router = useRouter();
+  const validityWarning = recipe.status === RecipeStatus.expired || recipe.daysUntilExpiry() <= EXPIRY_WARNING_DAYS;
+  const idParts = [
+    recipe.patientIdNumber !== null ? `C.I.: ${recipe.patientIdNumber}` : null,
+    recipe.patientAge !== null ? `${recipe.patientAge} años` : null,
+  ].filter((part): part is string => part !== null);
+  const hasNotes = recipe.notes !== null && recipe.notes !== '';
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+        {router.canGoBack() ? <Appbar.BackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
+        <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
+          {recipe.id}
+        </Text>
+        <Tooltip title="Copiar enlace de verificación">
+          <Appbar.Action
+            icon="share-variant-outline"
+            color={AppColors.navy}
+            accessibilityLabel="Copiar enlace de verificación"
+            onPress={() =>
+              void copyAddress(recipe.qrVerificationUrl, 'Enlace de validación copiado al portapapeles.', 2000)
+            }
+          />
+        </Tooltip>
+      </Appbar.Header>
+
+      <ScrollView contentContainerStyle={styles.page}>
+        <SectionCard>
+          <View style={styles.doctorRow}>
+            <View style={styles.roundIcon}>
+              <MaterialCommunityIcons name="medical-bag" size={24} color={AppColors.navy} />
+            </View>
+            <View style={styles.flexColumn}>
+              <Text style={styles.strong}>{recipe.doctorName}</Text>
+              <Text style={styles.muted}>{recipe.doctorSpecialty}</Text>
+              <Text style={styles.muted}>{recipe.doctorHospitalClinic}</Text>
+            </View>
+            <_StatusBadge status={recipe.status} />
+          </View>
+          <Divider style={styles.divider} />
+          <View style={styles.infoRow}>
+            <_InfoColumn
+              caption="EMISIÓN"
+              value={recipe.issuedDate ? formatDisplayDate(recipe.issuedDate) : 'Reciente'}
+            />
+            <_InfoColumn
+              caption="VIGENCIA"
+              value={recipe.validUntil ? formatDisplayDate(recipe.validUntil) : 'Indefinido'}
+              warn={validityWarning}
+            />
+            <_InfoColumn caption="LICENCIA" value={recipe.doctorLicense ?? 'Registrada'} />
+          </View>
+          <View style={styles.verifiedBox}>
+            <MaterialCommunityIcons name="check-decagram" size={18} color="#059669" />
+            <Text style={styles.verifiedText}>Médico Tratante Verificado y Autorizado por Auditoría Central</Text>
+          </View>
+        </SectionCard>
+
+        <SectionCard>
+          <View style={styles.captionRow}>
+            <MaterialCommunityIcons name="account-outline" size={18} color={AppColors.muted} />
+            <Text style={styles.caption}>DATOS DEL PACIENTE</Text>
+          </View>
+          <Text style={[styles.strong, styles.patientName]}>{recipe.patientName}</Text>
+          {idParts.length > 0 ? <Text style={styles.muted}>{idParts.join(' · ')}</Text> : null}
+          <View style={styles.diagnosisBox}>
+            <MaterialCommunityIcons name="information-outline" size={18} color={AppColors.muted} />
+            <Text style={styles.diagnosisText}>{recipe.diagnosis}</Text>
+          </View>
+        </SectionCard>
+
+        <Text style={styles.heading}>{`Medicamentos Prescritos (${recipe.items.length})`}</Text>
+        {recipe.items.map((item, index) => (
+          <_PrescriptionItemCard key={index} item={item} />
+        ))}
+
+        {hasNotes ? (
+          <View style={styles.notesBox}>
+            <View style={styles.captionRow}>
+              <MaterialCommunityIcons name="lightbulb-on-outline" size={18} color="#C9852A" />
+              <Text style={styles.notesTitle}>Indicaciones Especiales del Médico</Text>
+            </View>
+            <Text style={styles.body}>{recipe.notes}</Text>
+          </View>
+        ) : null}
+
+        <SectionCard style={styles.qrCard}>
+          <View style={styles.captionRow}>
+            <MaterialCommunityIcons name="check-decagram" size={20} color={AppColors.green} />
+            <Text style={styles.strong}>Código QR de Dispensación Legal</Text>
+          </View>
+          <Text style={[styles.muted, styles.centred]}>
+            Presenta este código en la farmacia para despachar tus medicamentos.
+          </Text>
+          <View style={styles.qrFrame} testID="recipe-verification-qr">
+            <QRCode value={recipe.qrVerificationUrl} size={210} color={AppColors.navy} backgroundColor={AppColors.white} />
+          </View>
+          <Text selectable style={styles.address}>
+            {recipe.qrVerificationUrl}
+          </Text>
+          <Button
+            mode="outlined"
+            icon="content-copy"
+            style={AppStyles.outlinedButton}
+            labelStyle={AppStyles.outlinedButtonLabel}
+            onPress={() => void copyAddress(recipe.qrVerificationUrl, 'Enlace copiado para compartir.', 4000)}
+          >
+            Copiar enlace de verificación
+          </Button>
+        </SectionCard>
+      </ScrollView>
+      <AppSnackHost />
+    </View>
+  );
+}
+
+function _StatusBadge({ status }: { status: RecipeStatus }) {
+  const look = RECIPE_STATUS_LOOK[status];
+  return (
+    <View style={[styles.badge, { backgroundColor: look.background }]}>
+      <Text style={[styles.badgeText, { color: look.color }]}>{look.text}</Text>
+    </View>
+  );
+}
+
+function _InfoColumn({ caption, value, warn = false }: { caption: string; value: string; warn?: boolean }) {
+  return (
+    <View style={styles.infoColumn}>
+      <Text style={styles.infoCaption}>{caption}</Text>
+      <Text
+        style={[styles.infoValue, { color: warn ? AppColors.error : AppColors.navy }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID={`info-${caption}`}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function _PrescriptionItemCard({ item }: { item: RecipeItem }) {
+  const amounts = [
+    item.durationDays !== null ? `Duración: ${item.durationDays} días` : null,
+    item.quantityToDispense !== null ? `Despachar: ${item.quantityToDispense} unidades` : null,
+  ].filter((part): part is string => part !== null);
+  return (
+    <SectionCard padding={14}>
+      <View style={styles.itemTitleRow}>
+        <Text style={[styles.strong, styles.shrink]}>{item.medicationName}</Text>
+        {item.dosage !== '' ? (
+          <View style={styles.dosageTag}>
+            <Text style={styles.dosageText}>{item.dosage}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.captionRow}>
+        <MaterialCommunityIcons name="clock-outline" size={16} color={AppColors.muted} />
+        <Text style={[styles.body, styles.shrink]}>{item.frequency !== '' ? item.frequency : 'Según indicación médica'}</Text>
+      </View>
+      {amounts.length > 0 ? <Text style={styles.muted}>{amounts.join('   ')}</Text> : null}
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBarTitle: { flex: 1, marginLeft: 8, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 19, color: AppColors.navy },
+  page: { padding: 16, paddingBottom: 32, gap: 12 },
+  doctorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  roundIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: AppColors.navyFaint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flexColumn: { flex: 1, minWidth: 0 },
+  shrink: { flexShrink: 1 },
+  strong: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy },
+  muted: { fontSize: 13, color: AppColors.muted },
+  body: { fontSize: 14, color: AppColors.navy, lineHeight: 20 },
+  centred: { textAlign: 'center' },
+  divider: { ...AppStyles.divider, marginVertical: 12 },
+  infoRow: { flexDirection: 'row', gap: 8 },
+  infoColumn: { flex: 1, minWidth: 0 },
+  infoCaption: { fontSize: 11, color: AppColors.muted, fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
+  infoValue: { fontSize: 14, fontFamily: AppFonts.bold, fontWeight: 'normal', marginTop: 2 },
+  verifiedBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#A7F3D0',
+    backgroundColor: '#ECFDF5',
+  },
+  verifiedText: { flex: 1, fontSize: 12, color: '#065F46', fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
+  captionRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  caption: { fontSize: 12, color: AppColors.muted, fontFamily: AppFonts.bold, fontWeight: 'normal', letterSpacing: 0.5 },
+  patientName: { marginTop: 6 },
+  diagnosisBox: {
+    flexDirection: 'row',
+    gap: 8,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: AppColors.pageBackground,
+  },
+  diagnosisText: { flex: 1, fontSize: 14, color: AppColors.navy },
+  heading: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 17, color: AppColors.navy, marginTop: 4 },
+  itemTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6, flexWrap: 'wrap' },
+  dosageTag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: AppColors.pageBackground },
+  dosageText: { fontSize: 12, color: AppColors.muted },
+  notesBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#FFE0A8', backgroundColor: '#FFF9EE', gap: 6 },
+  notesTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: '#8A5A12' },
+  qrCard: { alignItems: 'center', gap: 10 },
+  qrFrame: { padding: 12, backgroundColor: AppColors.white, borderRadius: 12 },
+  address: { fontFamily: AppFonts.mono, fontSize: 12, color: AppColors.navy, textAlign: 'center' },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10 },
+  badgeText: { fontSize: 11, fontFamily: AppFonts.bold, fontWeight: 'normal', letterSpacing: 0.5 },
+});
