@@ -94,7 +94,11 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
             <Text style={styles.caption}>DATOS DEL PACIENTE</Text>
           </View>
           <Text style={[styles.strong, styles.patientName]}>{recipe.patientName}</Text>
-          {idParts.length > 0 ? <Text style={styles.muted}>{idParts.join(' · ')}</Text> : null}
+          {idParts.length > 0 ? (
+            <Text style={styles.muted} testID="patient-id-line">
+              {idParts.join(' · ')}
+            </Text>
+          ) : null}
           <View style={styles.diagnosisBox}>
             <MaterialCommunityIcons name="information-outline" size={18} color={AppColors.muted} />
             <Text style={styles.diagnosisText}>{recipe.diagnosis}</Text>

@@ -1,0 +1,177 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import QRCode from 'react-native-qrcode-svg';
+
+import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
+import { RecipeDetailRoute } from '@/features/shell/presentation/recipe-detail-route';
+import { MedicalRecipe } from '@/shared/models/recipe';
+import { appSnack } from '@/shared/widgets/app-snack';
+import { FakeTransport } from '@/test/fake-transport';
+import { TestFrame } from '@/test/render';
+import { createTestRoot } from '@/test/test-root';
+
+import { openRecipeDetail } from './open-recipe-detail';
+import { RecipeDetailScreen } from './recipe-detail-screen';
+
+// The sheet only reads the router for its back arrow; no navigator tree is needed.
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// The clipboard is a native module; the copy is read back from the mock.
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const NOW = new Date(2026, 4, 14, 10, 30);
+const REAL_TIMERS = ['nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] as const;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: [...REAL_TIMERS] });
+  jest.clearAllMocks();
+  appSnack.current = null;
+});
+
+afterEach(() => jest.useRealTimers());
+
+const URL = 'https://tavio.example/recipes/REC-2026-101';
+
+function recipe(extra: Record<string, unknown> = {}) {
+  return MedicalRecipe.fromJson({
+    id: 'REC-2026-101',
+    patient_name: 'María González',
+    patient_id_number: 'V-12.345.678',
+    patient_age: 45,
+    doctor_name: 'Dr. Andrés Rivas',
+    doctor_specialty: 'Cardiología',
+    doctor_license: 'MPPS 84.920',
+    doctor_hospital_clinic: 'Centro Médico La Trinidad',
+    diagnosis: 'Hipertensión Arterial',
+    issued_date: '2026-05-02',
+    valid_until: '2026-08-01',
+    status: 'active',
+    notes: 'No suspender bruscamente.',
+    qr_verification_url: URL,
+    items: [
+      { medicationName: 'Losartán', dosage: '50 mg', frequency: 'cada 12 h', durationDays: 90, quantityToDispense: 3, instructions: 'Con agua' },
+      { medicationName: 'Aspirina', dosage: '', frequency: '' },
+    ],
+    ...extra,
+  });
+}
+
+function show(value: MedicalRecipe) {
+  return render(
+    <TestFrame root={createTestRoot().root}>
+      <RecipeDetailScreen recipe={value} />
+    </TestFrame>,
+  );
+}
+
+const validity = () => screen.getByTestId('info-VIGENCIA');
+
+describe('RecipeDetailScreen', () => {
+  it('shows the whole sheet with dates as dd/MM/yyyy and the verification QR', () => {
+    show(recipe());
+    expect(screen.getByText('REC-2026-101')).toBeOnTheScreen();
+    expect(screen.getByText('Dr. Andrés Rivas')).toBeOnTheScreen();
+    expect(screen.getByText('Centro Médico La Trinidad')).toBeOnTheScreen();
+    expect(screen.getByText('ACTIVO')).toBeOnTheScreen();
+    expect(screen.getByTestId('info-EMISIÓN')).toHaveTextContent('02/05/2026');
+    expect(validity()).toHaveTextContent('01/08/2026');
+    expect(validity()).toHaveStyle({ color: '#0B2C5F' });
+    expect(screen.getByTestId('info-LICENCIA')).toHaveTextContent('MPPS 84.920');
+    expect(screen.getByText('Médico Tratante Verificado y Autorizado por Auditoría Central')).toBeOnTheScreen();
+    expect(screen.getByText('C.I.: V-12.345.678 · 45 años')).toBeOnTheScreen();
+    expect(screen.getByText('Medicamentos Prescritos (2)')).toBeOnTheScreen();
+    expect(screen.getByText('Duración: 90 días   Despachar: 3 unidades')).toBeOnTheScreen();
+    expect(screen.getByText('Según indicación médica')).toBeOnTheScreen();
+    expect(screen.queryByText('Con agua')).toBeNull();
+    expect(screen.getByText('Indicaciones Especiales del Médico')).toBeOnTheScreen();
+
+    const qr = screen.UNSAFE_getByType(QRCode);
+    expect(qr.props).toMatchObject({ value: URL, size: 210, color: '#0B2C5F', backgroundColor: '#FFFFFF' });
+    expect(screen.getByText(URL)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no dates', { issued_date: null, valid_until: null, doctor_license: null }, 'Indefinido', '#0B2C5F'],
+    ['7 days left', { valid_until: '2026-05-21T10:30:00' }, '21/05/2026', '#B33A2B'],
+    ['8 days left', { valid_until: '2026-05-22T10:30:00' }, '22/05/2026', '#0B2C5F'],
+    ['dispensed, date passed', { status: 'dispensed', valid_until: '2026-05-01' }, '01/05/2026', '#B33A2B'],
+  ])('colours the validity: %s', (_case, extra, text, color) => {
+    show(recipe(extra));
+    expect(validity()).toHaveTextContent(text);
+    expect(validity()).toHaveStyle({ color });
+  });
+
+  it('falls back to "Reciente" and "Registrada", and keeps the dispensed badge', () => {
+    show(recipe({ issued_date: null, doctor_license: null, status: 'dispensed', valid_until: '2026-05-01' }));
+    expect(screen.getByTestId('info-EMISIÓN')).toHaveTextContent('Reciente');
+    expect(screen.getByTestId('info-LICENCIA')).toHaveTextContent('Registrada');
+    expect(screen.getByText('DISPENSADO')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['identity number only', { patient_age: null }, 'C.I.: V-12.345.678'],
+    ['age only', { patient_id_number: null }, '45 años'],
+    ['neither', { patient_age: null, patient_id_number: null }, null],
+  ])('joins the patient line from what is known: %s', (_case, extra, line) => {
+    show(recipe(extra));
+    if (line === null) expect(screen.queryByTestId('patient-id-line')).toBeNull();
+    else expect(screen.getByTestId('patient-id-line')).toHaveTextContent(line, { exact: true });
+  });
+
+  it.each([[null], ['']])('leaves out the notes box for notes %p', (notes) => {
+    show(recipe({ notes, items: [{ medicationName: 'Losartán' }] }));
+    expect(screen.queryByText('Indicaciones Especiales del Médico')).toBeNull();
+    // An item without duration and quantity has no third line.
+    expect(screen.queryByText(/Duración|Despachar/)).toBeNull();
+  });
+
+  it.each([
+    ['Copiar enlace de verificación', 'label', 'Enlace de validación copiado al portapapeles.', 2000],
+    ['Copiar enlace de verificación', 'text', 'Enlace copiado para compartir.', 4000],
+  ])('copies exactly the verification address from the %s (%s)', async (name, by, message, duration) => {
+    show(recipe());
+    fireEvent.press(by === 'label' ? screen.getByLabelText(name) : screen.getByText(name));
+    await waitFor(() => expect(appSnack.current?.text).toBe(message));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(URL);
+    expect(appSnack.current?.durationMs).toBe(duration);
+  });
+});
+
+describe('"/recipes/{id}"', () => {
+  /** The route over a provider that has loaded `loaded`. */
+  async function route(id: string, loaded: Record<string, unknown>[]) {
+    const transport = new FakeTransport()
+      .on('GET', '/patient/recipes', { status: 200, json: { data: loaded } })
+      .on('GET', '/patient/campaigns', { status: 200, json: { data: [] } });
+    const services = createTestRoot({ transport });
+    await services.root.provision.read(RecipesProvider).load();
+    return render(
+      <TestFrame root={services.root}>
+        <RecipeDetailRoute id={id} />
+      </TestFrame>,
+    );
+  }
+
+  it('shows the loaded prescription, or the not-found page', async () => {
+    await route('REC-2026-101', [{ id: 'REC-2026-101', diagnosis: 'Cargado' }]);
+    expect(screen.getByText('Cargado')).toBeOnTheScreen();
+    screen.unmount();
+    await route('REC-404', [{ id: 'REC-2026-101' }]);
+    expect(screen.getByText('Récipe no encontrado.')).toBeOnTheScreen();
+    expect(screen.getByText('Detalle')).toBeOnTheScreen();
+  });
+
+  it('shows the very card that was tapped when two share an id, else the first', async () => {
+    const loaded = [
+      { id: 'REC-1', diagnosis: 'Primero' },
+      { id: 'REC-1', diagnosis: 'Segundo' },
+    ];
+    await route('REC-1', loaded);
+    expect(screen.getByText('Primero')).toBeOnTheScreen();
+    screen.unmount();
+    openRecipeDetail(mockRouter, MedicalRecipe.fromJson(loaded[1]));
+    await route('REC-1', loaded);
+    expect(screen.getByText('Segundo')).toBeOnTheScreen();
+    expect(mockRouter.push).toHaveBeenCalledWith('/recipes/REC-1');
+  });
+});
