@@ -1,3 +1,3 @@
-import { DoctorProfilePlaceholder } from '@/features/shell/presentation/branch-placeholders';
+import { DoctorProfileScreen } from '@/features/settings/presentation/doctor-profile-screen';
 
-export default DoctorProfilePlaceholder;
+export default DoctorProfileScreen;

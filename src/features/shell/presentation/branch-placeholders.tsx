@@ -29,13 +29,3 @@ export function NewRecipePlaceholder() {
 export function FamilyPlaceholder() {
   return <TitledPage title="Familia" />;
 }
-
-/** "/settings". */
-export function SettingsPlaceholder() {
-  return <TitledPage title="Ajustes" />;
-}
-
-/** "/doctor-profile" and "/settings/doctor-profile". */
-export function DoctorProfilePlaceholder() {
-  return <TitledPage title="Credenciales Médicas" back />;
-}
