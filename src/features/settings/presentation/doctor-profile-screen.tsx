@@ -49,6 +49,10 @@ const FIELD_ORDER: readonly FieldKey[] = [
   'biography',
 ];
 
+const ACADEMIC_FIELDS: readonly FieldKey[] = ['specialty', 'subspecialty', 'university', 'graduation_year'];
+const LICENSE_FIELDS: readonly FieldKey[] = ['medical_license', 'mpps_number'];
+const CLINIC_FIELDS: readonly FieldKey[] = ['hospital_clinic', 'office_phone', 'biography'];
+
 /** Sent as JSON null when left blank; the key is still sent. */
 const OPTIONAL: ReadonlySet<FieldKey> = new Set(['subspecialty', 'office_phone', 'biography']);
 
@@ -266,7 +270,7 @@ export function DoctorProfileScreen() {
     const maxLines = spec.maxLines ?? 1;
     const error = errors[key];
     return (
-      <View key={key} style={styles.field}>
+      <View key={key}>
         <TextInput
           {...textInputTheme}
           label={spec.label}
@@ -308,21 +312,27 @@ export function DoctorProfileScreen() {
           title="Formación Académica y Especialidad"
           subtitle="Universidad y títulos avalados para la práctica clínica"
         />
-        <SectionCard>{(['specialty', 'subspecialty', 'university', 'graduation_year'] as const).map(_buildTextField)}</SectionCard>
+        <SectionCard>
+          <View style={styles.fields}>{ACADEMIC_FIELDS.map(_buildTextField)}</View>
+        </SectionCard>
 
         <_SectionHeader
           icon="shield-check-outline"
           title="Licencia Médica y Matrícula Sanitaria"
           subtitle="Identificadores oficiales validados por el Ministerio y Colegio"
         />
-        <SectionCard>{(['medical_license', 'mpps_number'] as const).map(_buildTextField)}</SectionCard>
+        <SectionCard>
+          <View style={styles.fields}>{LICENSE_FIELDS.map(_buildTextField)}</View>
+        </SectionCard>
 
         <_SectionHeader
           icon="office-building-outline"
           title="Sede Clínica y Contacto Profesional"
           subtitle="Lugar de consulta presencial e información para el récipe"
         />
-        <SectionCard>{(['hospital_clinic', 'office_phone', 'biography'] as const).map(_buildTextField)}</SectionCard>
+        <SectionCard>
+          <View style={styles.fields}>{CLINIC_FIELDS.map(_buildTextField)}</View>
+        </SectionCard>
 
         {/* While saving, only the spinner: paper draws it in the label's colour. */}
         <Button
@@ -490,7 +500,7 @@ const styles = StyleSheet.create({
   sectionTexts: { flex: 1, minWidth: 0 },
   sectionTitle: { fontFamily: AppFonts.bold, fontSize: 15, color: AppColors.navy },
   sectionSubtitle: { fontSize: 12.5, color: AppColors.muted },
-  field: { marginBottom: 12 },
+  fields: { gap: 12 },
   multiline: { minHeight: 96 },
   error: { paddingHorizontal: 4 },
   submit: { marginTop: 12 },
