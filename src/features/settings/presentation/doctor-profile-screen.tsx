@@ -110,7 +110,7 @@ export function graduationYearRule(text: string, now: Date = new Date()): string
   return null;
 }
 
-interface FieldSpec {
+interface FieldDefinition {
   label: string;
   hint: string;
   icon: IconName;
@@ -120,7 +120,7 @@ interface FieldSpec {
   validator?: (text: string) => string | null;
 }
 
-const FIELDS: Record<FieldKey, FieldSpec> = {
+const FIELDS: Record<FieldKey, FieldDefinition> = {
   specialty: {
     label: 'Especialidad Principal *',
     hint: 'Ej. Cardiología Clínica, Pediatría, Medicina Interna',
@@ -180,10 +180,10 @@ const FIELDS: Record<FieldKey, FieldSpec> = {
 function _validate(values: Values): Errors {
   const errors: Errors = {};
   for (const key of FIELD_ORDER) {
-    const spec = FIELDS[key];
+    const definition = FIELDS[key];
     // Without a validator of its own a field takes the required rule, which lets
     // an optional field pass.
-    const message = spec.validator ? spec.validator(values[key]) : spec.required ? _requiredRule(values[key]) : null;
+    const message = definition.validator ? definition.validator(values[key]) : definition.required ? _requiredRule(values[key]) : null;
     if (message !== null) errors[key] = message;
   }
   return errors;
@@ -266,24 +266,24 @@ export function DoctorProfileScreen() {
   const setField = (key: FieldKey) => (text: string) => setValues((previous) => ({ ...previous, [key]: text }));
 
   const _buildTextField = (key: FieldKey) => {
-    const spec = FIELDS[key];
-    const maxLines = spec.maxLines ?? 1;
+    const definition = FIELDS[key];
+    const maxLines = definition.maxLines ?? 1;
     const error = errors[key];
     return (
       <View key={key}>
         <TextInput
           {...textInputTheme}
-          label={spec.label}
-          accessibilityLabel={spec.label}
-          placeholder={spec.hint}
+          label={definition.label}
+          accessibilityLabel={definition.label}
+          placeholder={definition.hint}
           placeholderTextColor={AppColors.muted}
           value={values[key]}
           onChangeText={setField(key)}
-          keyboardType={spec.keyboardType ?? 'default'}
+          keyboardType={definition.keyboardType ?? 'default'}
           multiline={maxLines > 1}
           numberOfLines={maxLines}
           error={error !== undefined}
-          left={<TextInput.Icon icon={spec.icon} color={AppColors.muted} />}
+          left={<TextInput.Icon icon={definition.icon} color={AppColors.muted} />}
           style={[textInputTheme.style, maxLines > 1 ? styles.multiline : null]}
         />
         {error === undefined ? null : (
