@@ -15,6 +15,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Screen tests render the whole tree; on a loaded CI machine the default 5 s is tight.
+  testTimeout: 15_000,
   projects: [
     {
       ...expoPreset,

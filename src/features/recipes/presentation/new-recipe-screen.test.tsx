@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dialog } from 'react-native-paper';
 
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
@@ -122,7 +123,8 @@ describe('NewRecipeScreen approval', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Ir a Credenciales'));
     expect(mockRouter.push).toHaveBeenCalledWith('/doctor-profile');
-    await waitFor(() => expect(screen.queryByText('Aprobación Requerida')).toBeNull(), { timeout: 4000 });
+    // The fade-out runs on the fixed clock, so the closing is read from the dialog's own switch.
+    expect(screen.UNSAFE_queryAllByType(Dialog).filter((dialog) => dialog.props.visible)).toHaveLength(0);
     expect(transport.callsTo('POST', '/admin/recipes')).toHaveLength(0);
   });
 
