@@ -1,4 +1,4 @@
-import { formatDisplayDate, formatIsoDate, formatTime } from './format';
+import { formatDayLabel, formatDisplayDate, formatIsoDate, formatTime } from './format';
 
 describe('date texts', () => {
   it.each([
@@ -6,5 +6,15 @@ describe('date texts', () => {
     [new Date(2026, 11, 31, 23, 59), '31/12/2026', '2026-12-31', '23:59'],
   ])('%s', (date, display, iso, time) => {
     expect([formatDisplayDate(date), formatIsoDate(date), formatTime(date)]).toEqual([display, iso, time]);
+  });
+});
+
+describe('day label', () => {
+  it.each([
+    [new Date(2026, 2, 4), 'Miércoles 4 mar'],
+    [new Date(2026, 11, 20), 'Domingo 20 dic'],
+    [new Date(2026, 11, 21), 'Lunes 21 dic'],
+  ])('%s', (date, label) => {
+    expect(formatDayLabel(date)).toBe(label);
   });
 });

@@ -4,7 +4,7 @@ import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
-import { formatTime } from '@/core/format';
+import { formatDayLabel , formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
 import { FamilyProvider } from '@/features/family/providers/family-provider';
@@ -14,14 +14,6 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
-
-const WEEKDAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
-const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
-
-/** "Miércoles 5 mar": the same label the patient's day shows. */
-function _spanishDateLabel(date: Date): string {
-  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
-}
 
 const SNACK_MS = 2000;
 const BAR_MS = 420;
@@ -117,7 +109,7 @@ export function CaregiverView() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
         testID="caregiver-list"
       >
-        <Text style={styles.date}>{_spanishDateLabel(new Date())}</Text>
+        <Text style={styles.date}>{formatDayLabel(new Date())}</Text>
         <_CaregiverProgressCard {...totals} />
         <View style={styles.headingRow}>
           <Text style={styles.heading}>Pacientes a tu cargo</Text>

@@ -3,8 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
+import { formatDayLabel , formatTime } from '@/core/format';
 import { debugLog, errorText } from '@/core/debug-log';
-import { formatTime } from '@/core/format';
 import { useProvision, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -25,15 +25,6 @@ import { ProfessionalView } from './professional-view';
 import { _DoseTimelineTile } from './today/dose-timeline-tile';
 import { _TodayProgressCard } from './today/progress-card';
 import { _RefillAlertBanner } from './today/refill-alert-banner';
-
-const WEEKDAYS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
-const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
-
-/** "Miércoles 5 mar". */
-function _spanishDateLabel(date: Date): string {
-  // getDay() counts from Sunday; the names run from Monday.
-  return `${WEEKDAYS[(date.getDay() + 6) % 7]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
-}
 
 const PROFESSIONAL_ROLES = ['doctor', 'pharmacist', 'admin'];
 
@@ -116,7 +107,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
         testID="today-list"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.navy]} />}
       >
-        <Text style={styles.date}>{_spanishDateLabel(new Date())}</Text>
+        <Text style={styles.date}>{formatDayLabel(new Date())}</Text>
         <_TodayProgressCard taken={taken} total={total} pending={pending} progress={progress} />
         {lowStock.length > 0 ? <_RefillAlertBanner medications={lowStock} onPress={() => router.navigate('/recipes')} /> : null}
         <OrvenaCard compact={false} />
