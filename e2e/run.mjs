@@ -284,21 +284,22 @@ async function run() {
       await expectText(page, 'Sin medicamentos aún');
     });
 
-    if (pageErrors.length > 0) throw new Error(`the page raised errors:\n${pageErrors.join('\n')}`);
-    await device.close();
-
-    // There is no sign-out control yet (the settings screen is still to come), so
-    // signing out is a new device: a fresh context with no stored session.
-    const other = await newPhone();
-    const second = await other.newPage();
-
-    await scenario('a signed-out visit to /medications lands on /login', second, async () => {
-      await second.goto(`${origin}/medications`);
-      await expectPath(second, '/login');
-      await shot(second, '14-login');
+    await scenario('sign out from the settings tab', page, async () => {
+      await page.getByTestId('tab-4').click();
+      await expectPath(page, '/settings');
+      await expectText(page, 'Cerrar sesión');
+      await shot(page, '14-settings');
+      await page.getByText('Cerrar sesión', { exact: true }).click();
+      await expectPath(page, '/login');
     });
 
-    await scenario('a wrong password shows the backend message', second, async () => {
+    await scenario('a signed-out visit to /medications lands on /login', page, async () => {
+      await page.goto(`${origin}/medications`);
+      await expectPath(page, '/login');
+      await shot(page, '15-login');
+    });
+
+    await scenario('a wrong password shows the backend message', page, async () => {
       const answer = await fetch(`${origin}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -306,20 +307,22 @@ async function run() {
       });
       const { message } = await answer.json();
       if (typeof message !== 'string' || message === '') throw new Error('the backend gave no message for a wrong password');
-      await second.getByTestId('login-email').fill(email);
-      await second.getByTestId('login-password').fill('clave-equivocada');
-      await button(second, 'Iniciar sesión').click();
-      await expectText(second, message);
-      await shot(second, '15-login-wrong-password');
+      await page.getByTestId('login-email').fill(email);
+      await page.getByTestId('login-password').fill('clave-equivocada');
+      await button(page, 'Iniciar sesión').click();
+      await expectText(page, message);
+      await shot(page, '16-login-wrong-password');
     });
 
-    await scenario('sign in again and land on the home page', second, async () => {
-      await second.getByTestId('login-password').fill(password);
-      await button(second, 'Iniciar sesión').click();
-      await expectPath(second, '/');
+    await scenario('sign in again and land on the home page', page, async () => {
+      await page.getByTestId('login-password').fill(password);
+      await button(page, 'Iniciar sesión').click();
+      await expectPath(page, '/');
+      await shot(page, '17-home-again');
     });
 
-    await other.close();
+    if (pageErrors.length > 0) throw new Error(`the page raised errors:\n${pageErrors.join('\n')}`);
+    await device.close();
     log('all scenarios passed');
   } finally {
     await browser?.close().catch(() => {});
