@@ -5,6 +5,7 @@ import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
+import { fixDate } from '@/test/clock';
 
 import { MedicationFormScreen } from './medication-form-screen';
 
@@ -23,25 +24,8 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 // Only the date is fixed: paper's animations and the picker keep real timers.
 const TODAY = new Date(2026, 4, 14, 10, 30);
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 beforeEach(() => {
-  jest.useFakeTimers({ now: TODAY, doNotFake: [...REAL_TIMERS] });
+  fixDate(TODAY);
   jest.clearAllMocks();
   appSnack.current = null;
 });

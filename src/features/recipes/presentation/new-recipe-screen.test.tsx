@@ -8,6 +8,7 @@ import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
+import { fixDate } from '@/test/clock';
 
 import { NewRecipeScreen } from './new-recipe-screen';
 import { settlePatientScan } from './patient-scan-result';
@@ -17,14 +18,8 @@ import { settlePatientScan } from './patient-scan-result';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-const REAL_TIMERS = ['nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] as const;
-
-function fixClock(now: Date) {
-  jest.useFakeTimers({ now, doNotFake: [...REAL_TIMERS] });
-}
-
 beforeEach(() => {
-  fixClock(new Date(2026, 4, 14, 10, 30));
+  fixDate(new Date(2026, 4, 14, 10, 30));
   jest.clearAllMocks();
   appSnack.current = null;
 });
@@ -224,7 +219,7 @@ describe('NewRecipeScreen items', () => {
 
 describe('NewRecipeScreen issuing', () => {
   it('sends the body in order, then opens the prescription the backend returned', async () => {
-    fixClock(new Date(2026, 11, 31, 10, 0, 0, 0));
+    fixDate(new Date(2026, 11, 31, 10, 0, 0, 0));
     const { transport, provider } = await openForm();
     await decipher('PAC-CZMB-UUJ6');
     type('Edad', '');

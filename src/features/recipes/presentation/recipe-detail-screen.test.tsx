@@ -9,6 +9,7 @@ import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
+import { fixDate } from '@/test/clock';
 
 import { openRecipeDetail } from './open-recipe-detail';
 import { RecipeDetailScreen } from './recipe-detail-screen';
@@ -20,10 +21,8 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const NOW = new Date(2026, 4, 14, 10, 30);
-const REAL_TIMERS = ['nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] as const;
-
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: [...REAL_TIMERS] });
+  fixDate(NOW);
   jest.clearAllMocks();
   appSnack.current = null;
 });

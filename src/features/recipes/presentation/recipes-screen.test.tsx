@@ -7,6 +7,7 @@ import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
+import { fixDate } from '@/test/clock';
 
 import { RecipesScreen } from './recipes-screen';
 
@@ -19,10 +20,8 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 // Only the date is fixed: paper's animations keep real timers.
 const NOW = new Date(2026, 4, 14, 10, 30);
-const REAL_TIMERS = ['nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] as const;
-
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: [...REAL_TIMERS] });
+  fixDate(NOW);
   jest.clearAllMocks();
   appSnack.current = null;
 });
