@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -20,7 +20,7 @@ describe('TavioLogo', () => {
     expect(StyleSheet.flatten(screen.getByTestId('tavio-logo').props.style)).toMatchObject({ width: 96, height: 96 });
   });
 
-  it('falls back to a medication outline icon of 70 % in the primary colour when the image fails', () => {
+  it('falls back to a medication outline icon of 70 % in the primary colour when the image fails', async () => {
     renderThemed(<TavioLogo size={100} />);
     fireEvent(screen.getByTestId('tavio-logo'), 'error', { nativeEvent: { error: 'missing' } });
     const fallback = screen.getByTestId('tavio-logo-fallback');
@@ -28,6 +28,8 @@ describe('TavioLogo', () => {
     const icon = screen.UNSAFE_getByProps({ name: 'medication-outline' });
     expect(icon.props.size).toBe(70);
     expect(icon.props.color).toBe(AppColors.navy);
+    // The icon font finishes loading after the first draw.
+    await act(async () => {});
   });
 });
 

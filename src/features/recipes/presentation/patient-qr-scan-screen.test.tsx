@@ -50,6 +50,11 @@ async function detect(...texts: (string | undefined)[]) {
 }
 
 describe('PatientQrScanScreen', () => {
+  // A focused paper field shows its placeholder 50 ms later; let that land inside the test.
+  afterEach(async () => {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  });
+
   it('scans QR codes only, with the torch under the app-bar action', async () => {
     await open();
     const camera = screen.getByTestId('patient-qr-camera');
