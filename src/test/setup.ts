@@ -9,3 +9,7 @@ jest.mock('expo-notifications', () => require('./mocks/expo-notifications'));
 beforeEach(() => {
   clearDebugLog();
 });
+
+// The app draws nothing before its fonts are in, so tests start with them loaded;
+// otherwise every icon re-renders after its test has ended.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

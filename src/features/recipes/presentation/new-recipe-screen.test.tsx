@@ -121,6 +121,8 @@ describe('NewRecipeScreen approval', () => {
     // The fade-out runs on the fixed clock, so the closing is read from the dialog's own switch.
     expect(screen.UNSAFE_queryAllByType(Dialog).filter((dialog) => dialog.props.visible)).toHaveLength(0);
     expect(transport.callsTo('POST', '/admin/recipes')).toHaveLength(0);
+    // Leave before the fade-out ends, so it does not land after the test.
+    screen.unmount();
   });
 
   it('quotes a stand-in reason for a rejected doctor without one', async () => {
