@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { webBuildIsStale } from './launch';
+import { webApiBase, webBuildIsStale } from './launch';
 
 describe('webBuildIsStale', () => {
   let root: string;
@@ -44,5 +44,23 @@ describe('webBuildIsStale', () => {
   it('honours another build folder', () => {
     write('web-out/index.html', T);
     expect(webBuildIsStale(root, path.join(root, 'web-out'))).toBe(false);
+  });
+
+  it('is stale when built for another API address', () => {
+    write('dist/index.html', T);
+    expect(webBuildIsStale(root, undefined, 'http://127.0.0.1:8000/api')).toBe(true);
+    fs.writeFileSync(path.join(root, 'dist/tavio-api-base.txt'), 'http://127.0.0.1:9000/api\n');
+    expect(webBuildIsStale(root, undefined, 'http://127.0.0.1:8000/api')).toBe(true);
+    expect(webBuildIsStale(root, undefined, 'http://127.0.0.1:9000/api')).toBe(false);
+  });
+});
+
+describe('webApiBase', () => {
+  it.each([
+    [{ host: '127.0.0.1', port: 8000 }, {}, 'http://127.0.0.1:8000/api'],
+    [{ host: '0.0.0.0', port: 8300 }, {}, 'http://127.0.0.1:8300/api'],
+    [{ host: '127.0.0.1', port: 8300 }, { EXPO_PUBLIC_API_BASE_URL: 'https://api.tavio.ve/api' }, 'https://api.tavio.ve/api'],
+  ])('%j with %j gives %s', (settings, env, expected) => {
+    expect(webApiBase(settings, env)).toBe(expected);
   });
 });

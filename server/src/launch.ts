@@ -24,34 +24,64 @@ function newestChange(entry: string): number {
   return newest;
 }
 
-/** True when the export is missing or older than any of its sources. */
-export function webBuildIsStale(root: string, webDir = path.join(root, 'dist')): boolean {
+/** Beside the export: the API address baked into it. */
+const API_STAMP = 'tavio-api-base.txt';
+
+/**
+ * The API address the web app must call: the build setting when given, else this
+ * server's own address (a server on another port must not get an app that calls 8000).
+ */
+export function webApiBase(settings: { host: string; port: number }, env: Record<string, string | undefined> = process.env): string {
+  if (env.EXPO_PUBLIC_API_BASE_URL) return env.EXPO_PUBLIC_API_BASE_URL;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/api`;
+}
+
+/**
+ * True when the export is missing, older than any of its sources, or (when an API
+ * address is given) built for another address.
+ */
+export function webBuildIsStale(root: string, webDir = path.join(root, 'dist'), apiBase?: string): boolean {
   let built: number;
   try {
     built = fs.statSync(path.join(webDir, 'index.html')).mtimeMs;
   } catch {
     return true;
   }
+  if (apiBase !== undefined) {
+    let stamped = '';
+    try {
+      stamped = fs.readFileSync(path.join(webDir, API_STAMP), 'utf8').trim();
+    } catch {
+      return true;
+    }
+    if (stamped !== apiBase) return true;
+  }
   return WEB_SOURCES.some((source) => newestChange(path.join(root, source)) > built);
 }
 
-function buildWeb(root: string, webDir: string): void {
+function buildWeb(root: string, webDir: string, apiBase: string): void {
   const relative = path.relative(root, webDir) || '.';
-  console.log(`Compilando la versión web (npx expo export --platform web --output-dir ${relative})…`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', relative], {
+  console.log(`Compilando la versión web para ${apiBase} (npx expo export --platform web --output-dir ${relative})…`);
+  // --clear: the address is inlined into the bundle, and a cached one must not survive.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', relative, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase },
   });
   if (result.status !== 0) {
     console.error('La compilación web falló; el servidor arranca igualmente con la API (y la versión web anterior, si la hay).');
+    return;
   }
+  fs.writeFileSync(path.join(webDir, API_STAMP), `${apiBase}\n`);
 }
 
 /** `npm start`: bring the web export up to date, then serve it and the API from one process. */
 export async function launch(root: string = process.cwd()): Promise<void> {
   const settings = loadSettings();
-  if (webBuildIsStale(root, settings.webDir)) buildWeb(root, settings.webDir);
+  const apiBase = webApiBase(settings);
+  if (webBuildIsStale(root, settings.webDir, apiBase)) buildWeb(root, settings.webDir, apiBase);
   const { app } = await buildServer(settings, { logger: true });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const lines = [
