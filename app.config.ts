@@ -37,6 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     output: 'single',
+    lang: 'es',
     bundler: 'metro',
   },
   plugins: [
