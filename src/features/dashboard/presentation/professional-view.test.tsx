@@ -7,19 +7,13 @@ import { appConfig } from '@/core/config';
 import { AppFonts, AppTheme } from '@/core/theme';
 import { PATIENT_QR_SCAN_PATH, settlePatientScan } from '@/features/recipes/presentation/patient-scan-result';
 import { User } from '@/shared/models/user';
+import { createMockRouter } from '@/test/mock-router';
 
 import { ProfessionalView } from './professional-view';
 
 // The page only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  navigate: jest.fn(),
-  dismissTo: jest.fn(),
-  back: jest.fn(),
-  canGoBack: jest.fn(() => true),
-};
+const mockRouter = createMockRouter(true);
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 beforeEach(() => jest.clearAllMocks());

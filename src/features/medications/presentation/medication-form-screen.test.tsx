@@ -6,20 +6,14 @@ import { FakeTransport } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 import { fixDate } from '@/test/clock';
+import { createMockRouter } from '@/test/mock-router';
 
 import { MedicationFormScreen } from './medication-form-screen';
 
 // The form only asks the router to move; rendering a whole navigator tree around
 // it would test expo-router, not the form. The hook is replaced here and the
 // requested moves are read back.
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  navigate: jest.fn(),
-  dismissTo: jest.fn(),
-  back: jest.fn(),
-  canGoBack: jest.fn(() => false),
-};
+const mockRouter = createMockRouter();
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 // Only the date is fixed: paper's animations and the picker keep real timers.

@@ -5,19 +5,13 @@ import { User } from '@/shared/models/user';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
+import { createMockRouter } from '@/test/mock-router';
 
 import { MedicationsScreen } from './medications-screen';
 
 // The list only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  navigate: jest.fn(),
-  dismissTo: jest.fn(),
-  back: jest.fn(),
-  canGoBack: jest.fn(() => false),
-};
+const mockRouter = createMockRouter();
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 beforeEach(() => jest.clearAllMocks());
