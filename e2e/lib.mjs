@@ -1,0 +1,176 @@
+// Shared parts of the browser scenarios: the backend process, Chromium, and the steps
+// a scenario is written in.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const shots = path.join(root, 'e2e', 'screenshots');
+export const PHONE = { width: 412, height: 915 };
+export const STEP_TIMEOUT_MS = 15_000;
+
+export function log(line) {
+  console.log(`[e2e] ${line}`);
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH does not exist: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+export function exportWeb(outDir, apiBaseUrl) {
+  log(`exporting the web build for ${apiBaseUrl}`);
+  // --clear: the API address is baked into the bundle, and a cached one must not survive.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: root,
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`web export failed with status ${result.status}`);
+  }
+}
+
+export function startServer(port, dbPath, webDir, extraEnv = {}) {
+  log(`starting the backend on port ${port}`);
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TAVIO_PORT: String(port),
+      TAVIO_DB_PATH: dbPath,
+      TAVIO_WEB_DIR: webDir,
+      TAVIO_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+      // The scenarios sign in with the demo accounts as well as with accounts they register.
+      TAVIO_SEED_DEMO: 'true',
+      TAVIO_LOG_LEVEL: 'warn',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so npx, tsx and node all stop together.
+    detached: true,
+  });
+  const output = [];
+  child.stdout.on('data', (chunk) => output.push(String(chunk)));
+  child.stderr.on('data', (chunk) => output.push(String(chunk)));
+  return { child, output };
+}
+
+export function stopServer(server) {
+  if (!server || server.child.exitCode !== null) return;
+  try {
+    process.kill(-server.child.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+}
+
+export async function waitForServer(url, server, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (server.child.exitCode !== null) throw new Error(`backend exited early:\n${server.output.join('')}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  throw new Error(`backend did not answer at ${url}:\n${server.output.join('')}`);
+}
+
+/** Runs one named scenario; a failure keeps a screenshot of the page as it was. */
+export async function scenario(name, page, body) {
+  log(`▶ ${name}`);
+  try {
+    await body();
+    log(`✓ ${name}`);
+  } catch (error) {
+    await page.screenshot({ path: path.join(shots, `failed-${name.replace(/\W+/g, '-')}.png`) }).catch(() => {});
+    throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}
+
+export async function shot(page, name) {
+  await page.waitForTimeout(350); // let fades and ripples settle
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+export async function expectPath(page, pathname) {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: STEP_TIMEOUT_MS });
+}
+
+export async function expectText(page, text) {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+}
+
+export async function expectNoText(page, text) {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+}
+
+/** The last button with this exact name: dialogs are drawn after the page they cover. */
+export function button(page, name) {
+  return page.getByRole('button', { name, exact: true }).last();
+}
+
+export async function pickTime(page, tileLabel, hours, minutes) {
+  await page.getByLabel(tileLabel, { exact: true }).click();
+  await page.getByLabel('toggle keyboard').click();
+  await typeTime(page, hours, minutes);
+  await button(page, 'Aceptar').click();
+  await page.getByLabel('toggle keyboard').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+}
+
+/** Types into the picker's hour and minute fields key by key, as a person would. */
+export async function typeTime(page, hours, minutes) {
+  const inputs = page.getByPlaceholder('00');
+  for (const [index, digits] of [[0, hours], [1, minutes]]) {
+    await inputs.nth(index).click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(digits);
+  }
+}
+
+export async function chooseFromMenu(page, item) {
+  await page.getByRole('button', { name: 'Opciones', exact: true }).first().click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+}
+
+
+/** Signs in through the login form and waits for the home page. */
+export async function signIn(page, origin, email, password) {
+  await page.goto(`${origin}/login`);
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await button(page, 'Iniciar sesión').click();
+  await expectPath(page, '/');
+}
+
+/** The demo accounts' password (the server's TAVIO_DEMO_PASSWORD default). */
+export const DEMO_PASSWORD = 'tavio2026';
