@@ -6,6 +6,7 @@ import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import type { User } from '@/shared/models/user';
+import type { AppSnack } from '@/shared/widgets/app-snack';
 
 import { FakeTransport } from './fake-transport';
 
@@ -51,6 +52,8 @@ export interface TestRootOptions {
   session?: { token: string; user?: User };
   push?: FakePushPlatform;
   now?: () => Date;
+  /** The snack bar the root clears on a change of person (the app's shared one by default). */
+  snack?: AppSnack;
 }
 
 /** A composition root over fakes only: HTTP, stores, scheduler, push, Google, lifecycle. */
@@ -74,6 +77,7 @@ export function createTestRoot(options: TestRootOptions = {}) {
     pushPlatform: push,
     google,
     appState,
+    snack: options.snack,
   });
   return { root, transport, secure, preferences, scheduler, push, google, appState };
 }

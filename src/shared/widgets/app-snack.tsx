@@ -37,6 +37,13 @@ export class AppSnack extends ChangeNotifier {
     this.current = null;
     this.notifyListeners();
   }
+
+  /** Takes down whatever is up (another person signs in: the last one's news is not theirs). */
+  clear(): void {
+    if (this.current === null) return;
+    this.current = null;
+    this.notifyListeners();
+  }
 }
 
 export const appSnack = new AppSnack();
