@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
+import { useBusy } from '@/shared/hooks/use-busy';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 
 const STATUS_LOOK: Record<DoseStatus, { color: string; label: string }> = {
@@ -23,8 +24,9 @@ export interface DoseTimelineTileProps {
   timeText: string;
   /** The last tile draws no rail line below its dot. */
   isLast: boolean;
-  onTake: () => void;
-  onSkip: () => void;
+  /** Settles when the backend has answered; the pressed button shows progress until then. */
+  onTake: () => Promise<void>;
+  onSkip: () => Promise<void>;
 }
 
 /** One dose of the day on the timeline rail; a pending dose offers take and skip. */
@@ -34,7 +36,7 @@ export function _DoseTimelineTile({ dose, timeText, isLast, onTake, onSkip }: Do
   const detail = medication
     ? [medication.dosage, `stock ${medication.stockQuantity}`].filter((part) => part !== '').join(' · ')
     : '';
-  const filled = filledButtonStyle(false);
+
   return (
     <View style={styles.row} testID={`dose-tile-${dose.id}`}>
       <View style={styles.rail}>
@@ -53,23 +55,40 @@ export function _DoseTimelineTile({ dose, timeText, isLast, onTake, onSkip }: Do
         </View>
         <Text style={styles.name}>{medication?.name ?? 'Medicamento'}</Text>
         <Text style={styles.detail}>{detail}</Text>
-        {dose.status === DoseStatus.pending ? (
-          <View style={styles.actions}>
-            <Button mode="contained" onPress={onTake} style={[filled.style, styles.take]} labelStyle={filled.labelStyle} compact>
-              Tomada
-            </Button>
-            <Button
-              mode="outlined"
-              onPress={onSkip}
-              style={[AppStyles.outlinedButton, styles.skip]}
-              labelStyle={AppStyles.outlinedButtonLabel}
-              compact
-            >
-              Omitir
-            </Button>
-          </View>
-        ) : null}
+        {dose.status === DoseStatus.pending ? <PendingActions onTake={onTake} onSkip={onSkip} /> : null}
       </View>
+    </View>
+  );
+}
+
+/** "Tomada" and "Omitir"; the pressed one shows progress, and both wait, until the answer. */
+function PendingActions({ onTake, onSkip }: Pick<DoseTimelineTileProps, 'onTake' | 'onSkip'>) {
+  const filled = filledButtonStyle(false);
+  const [busy, track] = useBusy<'take' | 'skip'>();
+  return (
+    <View style={styles.actions}>
+      <Button
+        mode="contained"
+        onPress={() => track('take', onTake())}
+        loading={busy === 'take'}
+        disabled={busy !== null}
+        style={[filled.style, styles.take]}
+        labelStyle={filled.labelStyle}
+        compact
+      >
+        Tomada
+      </Button>
+      <Button
+        mode="outlined"
+        onPress={() => track('skip', onSkip())}
+        loading={busy === 'skip'}
+        disabled={busy !== null}
+        style={[AppStyles.outlinedButton, styles.skip]}
+        labelStyle={AppStyles.outlinedButtonLabel}
+        compact
+      >
+        Omitir
+      </Button>
     </View>
   );
 }
