@@ -10,9 +10,12 @@ import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle } from 
 import { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';
+import { useBusy } from '@/shared/hooks/use-busy';
+import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { EmptyState } from '@/shared/widgets/empty-state';
+import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 
 const SNACK_MS = 2000;
@@ -61,25 +64,24 @@ export function CaregiverView() {
   const family = useWatch(FamilyProvider);
   const router = useRouter();
   const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    void family.loadPatients();
-  }, [family]);
+  // On every showing of the tab and return to the foreground: the patients' doses move
+  // on other phones too.
+  useFocusReload(() => void family.loadPatients(), true);
+  const refresh = useRefresh(async () => {
+    await family.loadPatients();
+    return family.loadError;
+  });
 
   const openFamily = () => router.navigate('/family');
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await family.loadPatients();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const act = async (monitor: PatientMonitor, doseId: number, take: boolean) => {
     const patient = monitor.patient;
     const ok = take ? await family.takeDose(patient.id, doseId) : await family.skipDose(patient.id, doseId);
-    // A failure stays in the provider's message, which the family screen shows.
-    if (!ok || !mounted.current) return;
+    if (!mounted.current) return;
+    if (!ok) {
+      if (family.error !== null) appSnack.show(family.error, 'failure');
+      return;
+    }
     appSnack.show(take ? `Dosis registrada para ${patient.name}` : `Dosis omitida para ${patient.name}`, 'success', SNACK_MS);
   };
 
@@ -91,10 +93,12 @@ export function CaregiverView() {
         <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
       </View>
     );
-  } else if (family.error !== null && patients.length === 0) {
+  } else if (family.loadError !== null && patients.length === 0) {
+    // Only a failed load of the patients takes the panel's place; a refused take or
+    // invite code is said where it happened.
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{family.error}</Text>
+        <Text style={styles.error}>{family.loadError}</Text>
         <Button mode="contained-tonal" onPress={() => void family.loadPatients()} style={styles.retry}>
           Reintentar
         </Button>
@@ -106,7 +110,7 @@ export function CaregiverView() {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        refreshControl={<RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} />}
         testID="caregiver-list"
       >
         <Text style={styles.date}>{formatDayLabel(new Date())}</Text>
@@ -154,14 +158,7 @@ export function CaregiverView() {
             onPress={openFamily}
           />
         </Tooltip>
-        <Tooltip title="Actualizar">
-          <Appbar.Action
-            icon="refresh"
-            color={AppColors.navy}
-            accessibilityLabel="Actualizar"
-            onPress={() => void family.loadPatients()}
-          />
-        </Tooltip>
+        <RefreshAction refresh={refresh} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
       <AppSnackHost />
@@ -267,7 +264,7 @@ function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip }: PatientC
         dosesToday.map((dose, index) => (
           <Fragment key={dose.id}>
             {index > 0 ? <View style={AppStyles.divider} /> : null}
-            <_DoseRow dose={dose} time={timeFormat(dose.scheduledAt)} onTake={onTake} onSkip={onSkip} />
+            <DoseRow dose={dose} time={timeFormat(dose.scheduledAt)} onTake={onTake} onSkip={onSkip} />
           </Fragment>
         ))
       )}
@@ -275,7 +272,7 @@ function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip }: PatientC
   );
 }
 
-function _DoseRow({
+function DoseRow({
   dose,
   time,
   onTake,
@@ -287,6 +284,7 @@ function _DoseRow({
   onSkip: (doseId: number) => Promise<void>;
 }) {
   const medication = dose.medication;
+  const [busy, track] = useBusy<'take' | 'skip'>();
   let trailing: ReactNode;
   if (dose.status === DoseStatus.taken) {
     trailing = (
@@ -308,7 +306,9 @@ function _DoseRow({
         <Button
           mode="outlined"
           compact
-          onPress={() => void onSkip(dose.id)}
+          onPress={() => track('skip', onSkip(dose.id))}
+          loading={busy === 'skip'}
+          disabled={busy !== null}
           style={[AppStyles.outlinedButton, styles.smallButton]}
           contentStyle={styles.smallButtonContent}
           labelStyle={[styles.smallLabel, { color: AppColors.muted }]}
@@ -318,7 +318,9 @@ function _DoseRow({
         <Button
           mode="contained"
           compact
-          onPress={() => void onTake(dose.id)}
+          onPress={() => track('take', onTake(dose.id))}
+          loading={busy === 'take'}
+          disabled={busy !== null}
           style={[styles.smallButton, styles.takeButton]}
           contentStyle={styles.smallButtonContent}
           labelStyle={[styles.smallLabel, styles.takeLabel]}
