@@ -2,11 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
@@ -68,6 +69,13 @@ export function RegisterScreen() {
       mounted.current = false;
     };
   }, []);
+  // Each sign-in screen starts without the other one's failure.
+  useEffect(() => auth.clearError(), [auth]);
+
+  const toLogin = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/login');
+  };
 
   const submit = async () => {
     const found = validate({ name, email, password, confirmation });
@@ -108,8 +116,8 @@ export function RegisterScreen() {
   return (
     <SoftGradientBackground>
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right', 'bottom']}>
-        {/* Reached by replacing the location: there is no page under it to go back to. */}
         <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+          <Appbar.BackAction onPress={toLogin} color={AppColors.navy} accessibilityLabel="Volver a iniciar sesión" />
           <View style={styles.appBarTitle}>
             <TavioAppBarTitle title="Crear cuenta" />
           </View>
@@ -146,8 +154,12 @@ export function RegisterScreen() {
             ))}
           </Menu>
 
-          <GoogleSignInButton loading={auth.busy} onPress={google} />
-          <OrEmailSeparator />
+          {googleSignInOffered ? (
+            <>
+              <GoogleSignInButton loading={auth.busy} onPress={google} />
+              <OrEmailSeparator />
+            </>
+          ) : null}
 
           <FormField
             label="Nombre"
@@ -218,6 +230,9 @@ export function RegisterScreen() {
 
           <AuthErrorText error={auth.error} />
           <AuthMainButton label="Registrarme" busy={auth.busy} onPress={submit} />
+          <Button mode="text" onPress={toLogin} textColor={AppColors.navy} labelStyle={styles.textButton} style={styles.toLogin}>
+            Ya tengo cuenta · Iniciar sesión
+          </Button>
         </ScrollView>
       </SafeAreaView>
     </SoftGradientBackground>
@@ -243,4 +258,6 @@ const styles = StyleSheet.create({
   },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dropdownText: { fontFamily: AppFonts.medium, fontSize: 16, color: AppColors.navy },
+  textButton: { fontFamily: AppFonts.semiBold, fontSize: 15 },
+  toLogin: { marginTop: 8 },
 });

@@ -78,6 +78,16 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Forgets the last action's message: a sign-in screen that opens must not show the
+   * failure of the other one ("Credenciales inválidas" on a blank registration form).
+   */
+  clearError(): void {
+    if (this.error === null) return;
+    this.error = null;
+    this.notifyListeners();
+  }
+
   /** Run after a 401: the storage is already cleared, only the memory is left. */
   clearLocalSession(): void {
     this.user = null;
