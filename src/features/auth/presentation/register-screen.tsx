@@ -2,13 +2,14 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { AppMenu } from '@/shared/widgets/app-menu';
 import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
@@ -130,7 +131,7 @@ export function RegisterScreen() {
           <Text style={styles.heading}>Cuéntanos quién eres</Text>
           <Text style={styles.note}>Podrás vincular paciente y cuidador después.</Text>
 
-          <Menu
+          <AppMenu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchorPosition="bottom"
@@ -150,9 +151,9 @@ export function RegisterScreen() {
             }
           >
             {ROLE_CHOICES.map((choice) => (
-              <Menu.Item key={choice.role} title={choice.label} onPress={() => chooseRole(choice.role)} />
+              <AppMenu.Item key={choice.role} title={choice.label} onPress={() => chooseRole(choice.role)} />
             ))}
-          </Menu>
+          </AppMenu>
 
           {googleSignInOffered ? (
             <>

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { useListen, useWatch } from '@/core/state/hooks';
@@ -12,6 +12,7 @@ import { MedicationProvider } from '@/features/medications/providers/medication-
 import type { Medication } from '@/shared/models/medication';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { AppMenu } from '@/shared/widgets/app-menu';
 import { AppSnackHost, appSnack, useScreenSnack } from '@/shared/widgets/app-snack';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { EmptyState } from '@/shared/widgets/empty-state';
@@ -240,7 +241,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
             <Text style={styles.secondary}>{hint}</Text>
           </View>
         </Pressable>
-        <Menu
+        <AppMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -255,10 +256,10 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
           }
           contentStyle={styles.menu}
         >
-          <Menu.Item title="Editar" onPress={choose(onOpen)} titleStyle={styles.menuText} />
-          <Menu.Item title={active ? 'Suspender' : 'Reanudar'} onPress={choose(onToggle)} titleStyle={styles.menuText} />
-          <Menu.Item title="Eliminar" onPress={choose(onDelete)} titleStyle={styles.menuDanger} />
-        </Menu>
+          <AppMenu.Item title="Editar" onPress={choose(onOpen)} titleStyle={styles.menuText} />
+          <AppMenu.Item title={active ? 'Suspender' : 'Reanudar'} onPress={choose(onToggle)} titleStyle={styles.menuText} />
+          <AppMenu.Item title="Eliminar" onPress={choose(onDelete)} titleStyle={styles.menuDanger} />
+        </AppMenu>
       </View>
     </SectionCard>
   );
