@@ -57,8 +57,9 @@ export async function audit(
   action: string,
   target: string | null,
   details: Record<string, unknown>,
+  db: Db = ctx.db,
 ): Promise<void> {
-  await ctx.db
+  await db
     .insertInto('audit_log')
     .values({
       actor_id: actorId,
