@@ -40,6 +40,9 @@ const KEEP_SUCCESS_MS = 90 * 24 * 3600 * 1000;
 
 type Kind = 'pair' | 'email' | 'ip';
 
+/** A parameter as a bigint: PostgreSQL cannot type a bare parameter that is a CASE result. */
+const instant = (ms: number) => sql`CAST(${ms} AS bigint)`;
+
 interface Reserved {
   failures: number;
   last_success_at: number | null;
@@ -154,10 +157,10 @@ export class LoginLimiter {
     const steps: RawBuilder<unknown>[] = [];
     for (let step = 0, delay = Math.min(delayMs, windowMs); ; step++, delay = Math.min(delay * 2, windowMs)) {
       if (delay >= windowMs) break;
-      steps.push(sql`WHEN ${maxPerEmail - 1 + step} THEN ${now + delay}`);
+      steps.push(sql`WHEN ${maxPerEmail - 1 + step} THEN ${instant(now + delay)}`);
     }
     const list = steps.length > 0 ? sql.join(steps, sql` `) : sql``;
-    return sql`(CASE WHEN ${failuresBefore} + 1 < ${maxPerEmail} THEN 0 ELSE CASE ${failuresBefore} ${list} ELSE ${now + windowMs} END END)`;
+    return sql`(CASE WHEN ${failuresBefore} + 1 < ${maxPerEmail} THEN 0 ELSE CASE ${failuresBefore} ${list} ELSE ${instant(now + windowMs)} END END)`;
   }
 
   private async succeed(key: string, now: number): Promise<void> {
