@@ -48,7 +48,7 @@ export async function runAdmin(argv: string[], settings: Settings, now = Date.no
   });
   if (!command || command === 'help' || command === '--help') return [USAGE];
 
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   try {
     switch (command) {
       case 'create-user': {

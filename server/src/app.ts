@@ -37,7 +37,7 @@ function statusMessage(status: number): string {
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   const ctx: AppContext = {
     db,
     settings,
