@@ -1,9 +1,12 @@
 #!/usr/bin/env bash
 # A throw-away PostgreSQL cluster for the server tests.
 #
-#   .ci/postgres start DIR   creates and starts a cluster in DIR (which must not exist) on a free
-#                            local port, and prints its URL (database "tavio_test")
-#   .ci/postgres stop DIR    stops it and removes DIR
+#   scripts/postgres-cluster.sh start DIR   creates and starts a cluster in DIR (which must not
+#                                           exist) on a free local port, and prints its URL
+#                                           (database "tavio_test")
+#   scripts/postgres-cluster.sh stop DIR    stops it and removes DIR
+#
+# DIR must be reachable by the cluster's user (a path under /tmp is).
 #
 # Installs Debian's PostgreSQL when no server binaries are found. The cluster runs as an
 # unprivileged user (PostgreSQL refuses to run as root): the caller when not root, else the
@@ -45,8 +48,10 @@ case "$command" in
     BIN=$(pg_bin)
     if [ -z "$BIN" ]; then
       # Only the binaries are wanted: no cluster of the package's own on port 5432.
-      $SUDO mkdir -p /etc/postgresql-common
-      echo 'create_main_cluster = false' | $SUDO tee /etc/postgresql-common/createcluster.conf >/dev/null
+      if [ ! -e /etc/postgresql-common/createcluster.conf ]; then
+        $SUDO mkdir -p /etc/postgresql-common
+        echo 'create_main_cluster = false' | $SUDO tee /etc/postgresql-common/createcluster.conf >/dev/null
+      fi
       $SUDO apt-get update -qq
       DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq -o Dpkg::Options::=--force-confold postgresql >/dev/null
       BIN=$(pg_bin)
