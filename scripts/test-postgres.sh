@@ -9,4 +9,4 @@ cluster=$(mktemp -u /tmp/tavio-pg.XXXXXX)
 trap 'bash scripts/postgres-cluster.sh stop "$cluster"' EXIT
 url=$(bash scripts/postgres-cluster.sh start "$cluster")
 echo "Server tests on PostgreSQL ($url)"
-TAVIO_TEST_DATABASE_URL=$url TZ=America/Caracas npx jest --selectProjects server "$@"
+TAVIO_TEST_DATABASE_URL=$url TZ=America/Caracas npx jest "$@" --selectProjects server

@@ -4,7 +4,7 @@ import { googleVerifier } from './auth/google';
 import { FailureLimiter } from './auth/rate-limit';
 import { authRoutes } from './auth/routes';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { exclusively, openDatabase } from './db/database';
 import { doctorRoutes } from './doctors/routes';
 import { doseRoutes } from './doses/routes';
 import { familyRoutes } from './family/routes';
@@ -45,7 +45,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     limiter: new FailureLimiter(settings.loginWindowMinutes * 60000),
     now: () => Date.now(),
   };
-  if (settings.seedDemo) await seedDemo(ctx);
+  // Processes starting together on one empty PostgreSQL database must not both seed it.
+  if (settings.seedDemo) await exclusively(db, 'tavio.seed', () => seedDemo(ctx));
 
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,

@@ -40,7 +40,7 @@ describe('loadSettings', () => {
     [{ TAVIO_TOKEN_TTL_DAYS: '0' }, /TAVIO_TOKEN_TTL_DAYS/],
     [{ TAVIO_TIME_ZONE: 'Mars/Olympus' }, /TAVIO_TIME_ZONE/],
     [{ TAVIO_DATABASE_URL: 'mysql://db/tavio' }, /TAVIO_DATABASE_URL must start with postgres:\/\//],
-    [{ TAVIO_DATABASE_POOL_SIZE: '0' }, /TAVIO_DATABASE_POOL_SIZE/],
+    [{ TAVIO_DATABASE_POOL_SIZE: '1' }, /TAVIO_DATABASE_POOL_SIZE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

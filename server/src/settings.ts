@@ -7,7 +7,7 @@ export interface Settings {
   dbPath: string;
   /** PostgreSQL instead of the SQLite file when set (postgres://user:password@host:port/database). */
   databaseUrl: string | null;
-  /** Most connections one process keeps open to PostgreSQL. */
+  /** Most connections one process keeps open to PostgreSQL (at least 2: startup holds one for a lock). */
   databasePoolSize: number;
   timeZone: string;
   missedGraceMinutes: number;
@@ -76,7 +76,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port,
     dbPath: path.resolve(cwd, text(env, 'TAVIO_DB_PATH', 'data/tavio.sqlite')),
     databaseUrl: databaseUrl(env),
-    databasePoolSize: integer(env, 'TAVIO_DATABASE_POOL_SIZE', 10, 1, 1000),
+    databasePoolSize: integer(env, 'TAVIO_DATABASE_POOL_SIZE', 10, 2, 1000),
     timeZone: validTimeZone(text(env, 'TAVIO_TIME_ZONE', 'America/Caracas')),
     missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
     tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),

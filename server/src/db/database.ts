@@ -95,3 +95,20 @@ export async function openDatabase(target: string | DatabaseTarget): Promise<Db>
   }
   return db;
 }
+
+/**
+ * Runs `work` while holding a lock named `name` that every process on the same PostgreSQL
+ * database respects (a session advisory lock on a connection of its own; the work itself may
+ * use any). On SQLite, one process owns the file, so the work just runs.
+ */
+export async function exclusively<T>(db: Db, name: string, work: () => Promise<T>): Promise<T> {
+  if (!onPostgres(db)) return work();
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(hashtext(${name}))`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext(${name}))`.execute(connection);
+    }
+  });
+}
