@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS } from './seed';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 import { WEB_API_STAMP } from './web';
 
 /** Sources of the web export: a change in any of them makes the build stale. */
@@ -76,12 +76,14 @@ function buildWeb(root: string, webDir: string, apiBase: string): void {
   fs.writeFileSync(path.join(webDir, WEB_API_STAMP), `${apiBase}\n`);
 }
 
+/** The settings of `npm start`, the local demo: the demo accounts are seeded unless TAVIO_SEED_DEMO says otherwise. */
+export function launchSettings(env: Record<string, string | undefined> = process.env): Settings {
+  return loadSettings(env.TAVIO_SEED_DEMO?.trim() ? env : { ...env, TAVIO_SEED_DEMO: 'true' });
+}
+
 /** `npm start`: bring the web export up to date, then serve it and the API from one process. */
 export async function launch(root: string = process.cwd()): Promise<void> {
-  // The local demo seeds the demo accounts unless TAVIO_SEED_DEMO says otherwise; the server alone never does.
-  const env = { ...process.env };
-  if (!env.TAVIO_SEED_DEMO?.trim()) env.TAVIO_SEED_DEMO = 'true';
-  const settings = loadSettings(env);
+  const settings = launchSettings();
   const apiBase = webApiBase(settings);
   if (webBuildIsStale(root, settings.webDir, apiBase)) buildWeb(root, settings.webDir, apiBase);
   const { app } = await buildServer(settings, { logger: true });
