@@ -5,7 +5,7 @@ import { HashQueue } from './auth/hash-queue';
 import { LoginLimiter } from './auth/login-limiter';
 import { authRoutes } from './auth/routes';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { exclusively, openDatabase } from './db/database';
 import { doctorRoutes } from './doctors/routes';
 import { doseRoutes } from './doses/routes';
 import { familyRoutes } from './family/routes';
@@ -43,7 +43,7 @@ function statusMessage(status: number): string {
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   const ctx: AppContext = {
     db,
     settings,
@@ -57,7 +57,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     hashes: new HashQueue(settings.hashConcurrency, settings.hashQueueLength),
     now: () => Date.now(),
   };
-  if (settings.seedDemo) await seedDemo(ctx);
+  // Processes starting together on one empty PostgreSQL database must not both seed it.
+  if (settings.seedDemo) await exclusively(db, 'tavio.seed', () => seedDemo(ctx));
 
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(settings.logLevel, options.logStream) : false,

@@ -5,6 +5,10 @@ export interface Settings {
   host: string;
   port: number;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file when set (postgres://user:password@host:port/database). */
+  databaseUrl: string | null;
+  /** Most connections one process keeps open to PostgreSQL (at least 2: startup holds one for a lock). */
+  databasePoolSize: number;
   timeZone: string;
   missedGraceMinutes: number;
   tokenTtlDays: number;
@@ -68,12 +72,22 @@ function validTimeZone(zone: string): string {
   return zone;
 }
 
+function databaseUrl(env: Env): string | null {
+  const url = text(env, 'TAVIO_DATABASE_URL', '');
+  if (url === '') return null;
+  // The message names the setting only: the URL may carry a password.
+  if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('TAVIO_DATABASE_URL must start with postgres:// or postgresql://');
+  return url;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'TAVIO_PORT', 8000, 0, 65535);
   return {
     host: text(env, 'TAVIO_HOST', '127.0.0.1'),
     port,
     dbPath: path.resolve(cwd, text(env, 'TAVIO_DB_PATH', 'data/tavio.sqlite')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'TAVIO_DATABASE_POOL_SIZE', 10, 2, 1000),
     timeZone: validTimeZone(text(env, 'TAVIO_TIME_ZONE', 'America/Caracas')),
     missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
     tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),
