@@ -17,7 +17,7 @@ describe('loadSettings', () => {
       publicOrigin: 'http://127.0.0.1:8000',
       googleWebClientId: '',
       demoPassword: 'tavio2026',
-      seedDemo: true,
+      seedDemo: false,
       webDir: path.resolve('/srv/tavio/dist'),
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       loginWindowMinutes: 15,
@@ -25,12 +25,20 @@ describe('loadSettings', () => {
       loginMaxPerAddress: 20,
       scryptLogN: 17,
       trustProxy: false,
+      loginDelaySeconds: 60,
+      hashConcurrency: 2,
+      hashQueueLength: 16,
+      requestTimeoutSeconds: 30,
+      maxConnections: 1024,
+      searchMaxPerMinute: 20,
+      searchMaxPerDay: 200,
+      maxTokensPerUser: 10,
     });
   });
 
   it('reads the environment', () => {
-    const settings = loadSettings({ TAVIO_PORT: '9000', TAVIO_SEED_DEMO: 'false', TAVIO_PUBLIC_ORIGIN: 'https://tavio.example/', TAVIO_DB_PATH: '/var/lib/t.sqlite' }, '/srv');
-    expect(settings).toMatchObject({ port: 9000, seedDemo: false, publicOrigin: 'https://tavio.example', dbPath: '/var/lib/t.sqlite' });
+    const settings = loadSettings({ TAVIO_PORT: '9000', TAVIO_SEED_DEMO: 'true', TAVIO_PUBLIC_ORIGIN: 'https://tavio.example/', TAVIO_DB_PATH: '/var/lib/t.sqlite' }, '/srv');
+    expect(settings).toMatchObject({ port: 9000, seedDemo: true, publicOrigin: 'https://tavio.example', dbPath: '/var/lib/t.sqlite' });
     const postgres = loadSettings({ TAVIO_DATABASE_URL: ' postgres://tavio:clave@db:5432/tavio ', TAVIO_DATABASE_POOL_SIZE: '25' });
     expect(postgres).toMatchObject({ databaseUrl: 'postgres://tavio:clave@db:5432/tavio', databasePoolSize: 25 });
   });

@@ -22,6 +22,17 @@ export interface Settings {
   loginWindowMinutes: number;
   loginMaxPerEmail: number;
   loginMaxPerAddress: number;
+  /** First delay of an e-mail+address pair that used its free attempts; doubles up to the window. */
+  loginDelaySeconds: number;
+  hashConcurrency: number;
+  hashQueueLength: number;
+  requestTimeoutSeconds: number;
+  connectionTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  maxConnections: number;
+  searchMaxPerMinute: number;
+  searchMaxPerDay: number;
+  maxTokensPerUser: number;
   /** scrypt cost exponent: N = 2^scryptLogN (OWASP: 17). Not read from the environment; tests lower it. */
   scryptLogN: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
@@ -84,7 +95,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', 'http://127.0.0.1:8000').replace(/\/+$/, ''),
     googleWebClientId: text(env, 'TAVIO_GOOGLE_WEB_CLIENT_ID', ''),
     demoPassword: text(env, 'TAVIO_DEMO_PASSWORD', 'tavio2026'),
-    seedDemo: flag(env, 'TAVIO_SEED_DEMO', true),
+    // Off unless asked: the demo accounts share a published password (npm start asks for them).
+    seedDemo: flag(env, 'TAVIO_SEED_DEMO', false),
     webDir: path.resolve(cwd, text(env, 'TAVIO_WEB_DIR', 'dist')),
     corsOrigins: text(env, 'TAVIO_CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')
@@ -93,6 +105,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginWindowMinutes: integer(env, 'TAVIO_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     loginMaxPerEmail: integer(env, 'TAVIO_LOGIN_MAX_PER_EMAIL', 5, 1, 1000),
     loginMaxPerAddress: integer(env, 'TAVIO_LOGIN_MAX_PER_ADDRESS', 20, 1, 100000),
+    loginDelaySeconds: integer(env, 'TAVIO_LOGIN_DELAY_SECONDS', 60, 1, 24 * 3600),
+    hashConcurrency: integer(env, 'TAVIO_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueueLength: integer(env, 'TAVIO_HASH_QUEUE', 16, 0, 10000),
+    requestTimeoutSeconds: integer(env, 'TAVIO_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionTimeoutSeconds: integer(env, 'TAVIO_CONNECTION_TIMEOUT_SECONDS', 10, 1, 3600),
+    keepAliveTimeoutSeconds: integer(env, 'TAVIO_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
+    maxConnections: integer(env, 'TAVIO_MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    searchMaxPerMinute: integer(env, 'TAVIO_SEARCH_MAX_PER_MINUTE', 20, 1, 100000),
+    searchMaxPerDay: integer(env, 'TAVIO_SEARCH_MAX_PER_DAY', 200, 1, 1_000_000),
+    maxTokensPerUser: integer(env, 'TAVIO_MAX_TOKENS_PER_USER', 10, 1, 1000),
     scryptLogN: 17,
     trustProxy: flag(env, 'TAVIO_TRUST_PROXY', false),
     logLevel: text(env, 'TAVIO_LOG_LEVEL', 'info'),

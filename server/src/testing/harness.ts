@@ -147,7 +147,7 @@ export async function testServer(overrides: Partial<Settings> = {}, options: Ser
         })
         .execute();
     }
-    const token = await issueToken(ctx.db, user.id, null, now, settings.tokenTtlDays);
+    const token = await issueToken(ctx.db, user.id, null, now, { ttlDays: settings.tokenTtlDays, maxPerUser: settings.maxTokensPerUser });
     const profile = await call('GET', '/api/profile', { token });
     return { token, user: profile.body.data };
   };

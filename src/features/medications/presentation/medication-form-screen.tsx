@@ -2,18 +2,19 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, HelperText, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Chip, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 import { TimePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { useRead, useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, filledButtonStyle, textInputTheme } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { formatIsoDate, parseIsoDateTime } from '@/shared/models/iso-date-time';
 import type { JsonMap } from '@/shared/models/json';
 import { Schedule, type Medication } from '@/shared/models/medication';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { FormField } from '@/shared/widgets/form-field';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
@@ -420,29 +421,22 @@ interface FieldProps {
 }
 
 function Field({ label, value, onChangeText, error, helper, placeholder, suffix, keyboardType, multiline, style }: FieldProps) {
-  const below = error ?? helper;
   return (
-    <View style={[styles.field, style]}>
-      <TextInput
-        {...textInputTheme}
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        keyboardType={keyboardType}
-        multiline={multiline}
-        numberOfLines={multiline ? 2 : undefined}
-        error={error !== undefined}
-        right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
-        style={[textInputTheme.style, multiline ? styles.multiline : null]}
-      />
-      {below !== undefined ? (
-        <HelperText type={error !== undefined ? 'error' : 'info'} visible padding="normal">
-          {below}
-        </HelperText>
-      ) : null}
-    </View>
+    <FormField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      error={error}
+      helper={helper}
+      placeholder={placeholder}
+      keyboardType={keyboardType}
+      multiline={multiline}
+      numberOfLines={multiline ? 2 : undefined}
+      suffix={suffix}
+      dense
+      containerStyle={[styles.field, style]}
+      style={multiline ? styles.multiline : undefined}
+    />
   );
 }
 
