@@ -252,7 +252,7 @@ function _CompactCard({ onOpen, onInfo }: CardActions) {
         <View style={compact.titleRow}>
           <Text style={compact.title}>Orvena</Text>
           <View style={compact.badge}>
-            <Text style={compact.badgeText}>GRATIS 🇻🇪</Text>
+            <Text style={compact.badgeText}>GRATIS</Text>
           </View>
         </View>
         <Text style={compact.subtitle}>Orientación médica virtual gratuita con médicos colegiados</Text>

@@ -4,7 +4,7 @@ import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
-import { formatDayLabel , formatTime } from '@/core/format';
+import { countOf, formatDayLabel, formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
 import { FamilyProvider } from '@/features/family/providers/family-provider';
@@ -114,7 +114,7 @@ export function CaregiverView() {
         <View style={styles.headingRow}>
           <Text style={styles.heading}>Pacientes a tu cargo</Text>
           <Text style={styles.count}>
-            {totals.patientCount === 1 ? '1 paciente' : `${totals.patientCount} pacientes`}
+            {countOf(totals.patientCount, 'paciente')}
           </Text>
         </View>
         {patients.length === 0 ? (
@@ -177,10 +177,11 @@ function _headline({ patientCount, taken, pending, total }: Totals): string {
   return 'Dosis pendientes hoy';
 }
 
-function _summaryLine({ patientCount, taken, pending, total }: Totals): string {
+/** The line under the panel's headline. */
+export function caregiverSummaryLine({ patientCount, taken, pending, total }: Omit<Totals, 'progress'>): string {
   if (patientCount === 0) return 'Vincula a un familiar para supervisar sus medicamentos en tiempo real.';
-  if (total > 0) return `${taken} de ${total} dosis tomadas · ${pending} pendientes en tus pacientes.`;
-  return `${patientCount} ${patientCount === 1 ? 'paciente vinculado' : 'pacientes vinculados'} sin medicamentos para hoy.`;
+  if (total > 0) return `${taken} de ${total} dosis tomadas · ${countOf(pending, 'pendiente')} en tus pacientes.`;
+  return `${countOf(patientCount, 'paciente vinculado', 'pacientes vinculados')} sin medicamentos para hoy.`;
 }
 
 function _CaregiverProgressCard(totals: Totals) {
@@ -193,7 +194,7 @@ function _CaregiverProgressCard(totals: Totals) {
         <MaterialCommunityIcons name="heart" size={22} color={AppColors.green} />
       </View>
       <Text style={styles.headline}>{_headline(totals)}</Text>
-      <Text style={styles.summary}>{_summaryLine(totals)}</Text>
+      <Text style={styles.summary}>{caregiverSummaryLine(totals)}</Text>
       {totals.total > 0 ? <ProgressBar value={totals.progress} /> : null}
     </View>
   );

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
-import { formatDayLabel , formatTime } from '@/core/format';
+import { formatDayLabel, formatTime } from '@/core/format';
 import { debugLog, errorText } from '@/core/debug-log';
 import { useProvision, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusColors } from '@/core/theme';
