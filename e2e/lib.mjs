@@ -130,13 +130,15 @@ export const BLOCKING_IMPACTS = ['serious', 'critical'];
 export async function accessibilityViolations(page) {
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.addScriptTag({ content: axeSource });
   const result = await page.evaluate(() =>
-    window.axe.run(document, { resultTypes: ['violations'], runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } }),
+    window.axe.run(document, { resultTypes: ['violations'] }),
   );
   return result.violations.map((violation) => ({
     id: violation.id,
     impact: violation.impact,
     help: violation.help,
-    targets: violation.nodes.slice(0, 4).map((node) => `${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+    targets: violation.nodes
+      .slice(0, 4)
+      .map((node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}\n      ${node.html.slice(0, 220)}`),
   }));
 }
 

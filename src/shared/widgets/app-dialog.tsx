@@ -14,9 +14,12 @@ export const A11yLabels = {
   closeMenu: 'Cerrar menú',
 } as const;
 
-/** Paper's app-bar back arrow, read as "Volver". */
-export function AppBackAction(props: ComponentProps<typeof Appbar.BackAction>) {
-  return <Appbar.BackAction accessibilityLabel={A11yLabels.back} {...props} />;
+/**
+ * The app-bar back arrow, read as "Volver". Drawn as a plain action: paper's own back
+ * arrow draws its icon as an unlabelled image on the web.
+ */
+export function AppBackAction(props: Omit<ComponentProps<typeof Appbar.Action>, 'icon'>) {
+  return <Appbar.Action icon="arrow-left" accessibilityLabel={A11yLabels.back} {...props} />;
 }
 
 type DialogProps = ComponentProps<typeof Dialog>;

@@ -294,6 +294,9 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
                     key={choice}
                     mode="outlined"
                     selected={intervalHours === choice}
+                    // The check drawn through `icon`: paper's own selected check is an unlabelled image on the web.
+                    showSelectedCheck={false}
+                    icon={intervalHours === choice ? 'check' : undefined}
                     onPress={() => _setIntervalHours(choice)}
                     style={[styles.chip, intervalHours === choice ? styles.chipSelected : null]}
                     textStyle={styles.chipText}
@@ -449,7 +452,8 @@ function TimeTile({ title, time, onPress }: { title: string; time: string; onPre
     >
       <View style={styles.tileRow}>
         <MaterialCommunityIcons name="clock-outline" size={22} color={AppColors.navy} />
-        <Text style={styles.tileTitle}>{title}</Text>
+        {/* The space keeps the two texts apart when read as one name ("Horario 08:00"). */}
+        <Text style={styles.tileTitle}>{`${title} `}</Text>
         <Text style={styles.tileTime}>{time}</Text>
       </View>
     </TouchableRipple>
