@@ -10,7 +10,7 @@ import { AppColors } from '@/core/theme';
  */
 export const A11yLabels = {
   back: 'Volver',
-  closeOverlay: 'Cerrar',
+  closeOverlay: 'Cerrar ventana',
   closeMenu: 'Cerrar menú',
 } as const;
 
@@ -25,7 +25,7 @@ export function AppBackAction(props: Omit<ComponentProps<typeof Appbar.Action>, 
 type DialogProps = ComponentProps<typeof Dialog>;
 
 /**
- * Paper's dialog, but its backdrop (a button that closes the dialog) reads "Cerrar":
+ * Paper's dialog, but its backdrop (a button that closes the dialog) reads "Cerrar ventana":
  * paper's own dialog gives no way to set that label. Same look and parts as paper's.
  */
 export function AppDialog({ children, dismissable = true, dismissableBackButton = dismissable, onDismiss, visible = false, style, testID }: DialogProps) {

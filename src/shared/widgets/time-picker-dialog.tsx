@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
@@ -28,18 +28,19 @@ export interface TimePickerDialogProps {
  * with Spanish texts throughout (paper-dates' own modal reads its keyboard switch and
  * backdrop in English, with no way to change them).
  */
-export function TimePickerDialog({ visible, hours, minutes, label, onDismiss, onConfirm }: TimePickerDialogProps) {
+export function TimePickerDialog({ visible, onDismiss, ...rest }: TimePickerDialogProps) {
+  return (
+    <AppDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      {/* Mounted per opening, so each one starts from the time given, on the clock face. */}
+      {visible ? <PickerBody onDismiss={onDismiss} {...rest} /> : null}
+    </AppDialog>
+  );
+}
+
+function PickerBody({ hours, minutes, label, onDismiss, onConfirm }: Omit<TimePickerDialogProps, 'visible'>) {
   const [inputType, setInputType] = useState<InputType>('picker');
   const [focused, setFocused] = useState<Focused>('hours');
   const [local, setLocal] = useState({ hours, minutes });
-
-  // Each opening starts from the time given, on the clock face.
-  useEffect(() => {
-    if (!visible) return;
-    setLocal({ hours, minutes });
-    setFocused('hours');
-    setInputType('picker');
-  }, [visible, hours, minutes]);
 
   const onChange = useCallback((next: { hours: number; minutes: number; focused?: Focused }) => {
     if (next.focused) setFocused(next.focused);
@@ -47,7 +48,7 @@ export function TimePickerDialog({ visible, hours, minutes, label, onDismiss, on
   }, []);
 
   return (
-    <AppDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+    <View>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.picker}>
         <TimePicker
@@ -79,7 +80,7 @@ export function TimePickerDialog({ visible, hours, minutes, label, onDismiss, on
           Aceptar
         </Button>
       </View>
-    </AppDialog>
+    </View>
   );
 }
 

@@ -345,7 +345,7 @@ function _DoseEntry({ dose, onTake, onSkip }: { dose: DoseLog; onTake: (dose: Do
         </View>
         <Text style={[styles.status, { color: StatusTextColors[dose.status] }]}>{STATUS_LABELS[dose.status]}</Text>
       </View>
-      {dose.status === DoseStatus.pending || dose.status === DoseStatus.missed ? (
+      {dose.status === DoseStatus.pending ? (
         <DoseActions scheduledAt={dose.scheduledAt} onTake={() => onTake(dose)} onSkip={() => onSkip(dose)} />
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dialog } from 'react-native-paper';
+import { AppDialog as Dialog } from '@/shared/widgets/app-dialog';
 
 import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
