@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely/migration';
 import { init } from './migrations/0001-init';
+import { hardening } from './migrations/0002-hardening';
 import { doseUndo } from './migrations/0005-dose-undo';
 
 // Migrations live in code so that a packaged server needs no migration folder next to it.
@@ -7,6 +8,7 @@ import { doseUndo } from './migrations/0005-dose-undo';
 // and every migration must run on SQLite and on PostgreSQL alike.
 const migrations: Record<string, Migration> = {
   '0001_init': init,
+  '0002_hardening': hardening,
   '0005_dose_undo': doseUndo,
 };
 

@@ -164,6 +164,25 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+export interface LoginLimitsTable {
+  /** "pair:{email}|{address}", "email:{email}" or "ip:{address}". */
+  key: string;
+  failures: number;
+  /** Reserved attempts whose password is still being checked. */
+  pending: number;
+  last_failure_at: number;
+  /** Pairs only: no attempt before this instant once the free attempts are used. */
+  blocked_until: number;
+  last_success_at: number | null;
+  updated_at: number;
+}
+
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -176,4 +195,6 @@ export interface DB {
   recipes: RecipesTable;
   campaigns: CampaignsTable;
   audit_log: AuditLogTable;
+  login_limits: LoginLimitsTable;
+  rate_counters: RateCountersTable;
 }

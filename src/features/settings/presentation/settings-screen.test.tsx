@@ -198,4 +198,24 @@ describe('SettingsScreen, actions', () => {
     expect(auth.user).toBeNull();
     expect(secure.values.has('auth_token')).toBe(false);
   });
+
+  it('signs out on every device, or says why not and stays', async () => {
+    const { auth, transport } = await renderSettings(userJson({}));
+    const everywhere = 'Cerrar sesión en todos los dispositivos';
+    transport.once('POST', '/logout-all', { networkError: 'ERR_NETWORK' });
+    await act(async () => {
+      fireEvent.press(screen.getByText(everywhere));
+    });
+    expect(await screen.findByText('Sin conexión con el servidor.')).toBeOnTheScreen();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(auth.user).not.toBeNull();
+
+    transport.on('POST', '/logout-all', { status: 200, json: {} });
+    await act(async () => {
+      fireEvent.press(screen.getByText(everywhere));
+    });
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
+    expect(transport.callsTo('POST', '/logout-all')).toHaveLength(2);
+    expect(auth.user).toBeNull();
+  });
 });

@@ -84,6 +84,13 @@ export function SettingsScreen() {
     if (mounted.current) router.replace('/login');
   };
 
+  const _signOutEverywhere = async () => {
+    const failure = await auth.logoutAll();
+    if (!mounted.current) return;
+    if (failure === null) router.replace('/login');
+    else appSnack.show(failure, 'failure');
+  };
+
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
@@ -158,6 +165,13 @@ export function SettingsScreen() {
             title="Cerrar sesión"
             titleColor={AppColors.error}
             onPress={() => void _signOut()}
+          />
+          <Divider style={AppStyles.divider} />
+          <_Row
+            leading={<_LeadingIcon name="cellphone-remove" color={AppColors.error} />}
+            title="Cerrar sesión en todos los dispositivos"
+            titleColor={AppColors.error}
+            onPress={() => void _signOutEverywhere()}
           />
         </SectionCard>
       </ScrollView>
