@@ -1,3 +1,3 @@
 export { AppColors, SnackColors, StatusColors } from './colors';
-export { AppFonts, fontAssets, useAppFonts } from './fonts';
+export { AppFonts, useAppFonts } from './fonts';
 export { AppStyles, AppTheme, filledButtonStyle, textInputTheme } from './app-theme';

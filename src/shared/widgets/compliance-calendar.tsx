@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, StatusColors } from '@/core/theme';
 import { ComplianceStatus, type ComplianceDay, type ComplianceMonth } from '@/shared/models/compliance';
+import { Icon } from './icon';
 
 export interface ComplianceCalendarProps {
   /** The month to draw; null before the first answer (or after a failed first fetch). */
@@ -217,7 +217,7 @@ const _DayCell = function DayCell({ day, isToday }: { day: ComplianceDay; isToda
 function _NavIcon({ icon, label, onPress }: { icon: 'chevron-left' | 'chevron-right'; label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.nav} accessibilityRole="button" accessibilityLabel={label}>
-      <MaterialCommunityIcons name={icon} size={20} color={AppColors.navy} />
+      <Icon name={icon} size={20} color={AppColors.navy} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
@@ -11,6 +10,7 @@ import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
 
 import { AuthErrorText, AuthMainButton, OrEmailSeparator } from './auth-form-parts';
 import { GoogleSignInButton } from './google-sign-in-button';
@@ -136,7 +136,7 @@ export function RegisterScreen() {
               >
                 <View style={styles.dropdownRow}>
                   <Text style={styles.dropdownText}>{roleLabel}</Text>
-                  <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.muted} />
+                  <Icon name="menu-down" size={24} color={AppColors.muted} />
                 </View>
               </TouchableRipple>
             }

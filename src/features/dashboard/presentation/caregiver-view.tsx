@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -14,6 +13,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
 
 const SNACK_MS = 2000;
 const BAR_MS = 420;
@@ -190,7 +190,7 @@ function _CaregiverProgressCard(totals: Totals) {
         <View style={styles.panelBadge}>
           <Text style={styles.panelBadgeText}>PANEL DE CUIDADOR</Text>
         </View>
-        <MaterialCommunityIcons name="heart" size={22} color={AppColors.green} />
+        <Icon name="heart" size={22} color={AppColors.green} />
       </View>
       <Text style={styles.headline}>{_headline(totals)}</Text>
       <Text style={styles.summary}>{_summaryLine(totals)}</Text>
@@ -291,7 +291,7 @@ function _DoseRow({
   if (dose.status === DoseStatus.taken) {
     trailing = (
       <View style={[styles.chip, { backgroundColor: Look.chipTakenTint }]}>
-        <MaterialCommunityIcons name="check" size={14} color={AppColors.green} />
+        <Icon name="check" size={14} color={AppColors.green} />
         <Text style={[styles.chipText, { color: AppColors.green }]}>Tomada</Text>
       </View>
     );

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -20,6 +19,7 @@ import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
 
 import { awaitInviteScan } from './invite-scan-result';
 
@@ -212,15 +212,15 @@ function _CaregiverRow({ link }: { link: FamilyCaregiverLink }) {
         descriptionStyle={styles.rowDescription}
         left={() => (
           <View style={styles.linkAvatar}>
-            <MaterialCommunityIcons name="human-male-female-child" size={22} color={AppColors.navy} />
+            <Icon name="human-male-female-child" size={22} color={AppColors.navy} />
           </View>
         )}
         right={() => (
           <View style={styles.bell}>
             {link.receivesNotifications ? (
-              <MaterialCommunityIcons name="bell-ring" size={24} color={StatusColors.taken} accessibilityLabel="Avisos activos" />
+              <Icon name="bell-ring" size={24} color={StatusColors.taken} accessibilityLabel="Avisos activos" />
             ) : (
-              <MaterialCommunityIcons
+              <Icon
                 name="bell-off-outline"
                 size={24}
                 color={StatusColors.pending}

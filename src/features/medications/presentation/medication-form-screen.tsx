@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +17,7 @@ import { FormField } from '@/shared/widgets/form-field';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
 
 // The picker's own words (hour, minute) in Spanish; registering twice is harmless.
 registerTranslation('es', es);
@@ -450,7 +450,7 @@ function TimeTile({ title, time, onPress }: { title: string; time: string; onPre
       accessibilityLabel={`${title} ${time}`}
     >
       <View style={styles.tileRow}>
-        <MaterialCommunityIcons name="clock-outline" size={22} color={AppColors.navy} />
+        <Icon name="clock-outline" size={22} color={AppColors.navy} />
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileTime}>{time}</Text>
       </View>

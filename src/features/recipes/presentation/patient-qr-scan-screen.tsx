@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -8,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppColors, AppFonts, filledButtonStyle, textInputTheme } from '@/core/theme';
+import { Icon } from '@/shared/widgets/icon';
 
 import { settlePatientScan } from './patient-scan-result';
 
@@ -159,7 +159,7 @@ export function PatientQrScanScreen() {
 
         <SafeAreaView edges={['bottom']} style={styles.bottom} pointerEvents="box-none">
           <View style={styles.hintBox}>
-            <MaterialCommunityIcons name="lock-outline" size={20} color={LIGHT_BLUE} />
+            <Icon name="lock-outline" size={20} color={LIGHT_BLUE} />
             <Text style={styles.hintText}>
               Apunta al carnet o pantalla del paciente. El sistema descifrará su identidad automáticamente.
             </Text>
@@ -211,7 +211,7 @@ function _CameraNotice({
   }
   return (
     <View style={styles.notice}>
-      <MaterialCommunityIcons name="camera-off-outline" size={40} color={LIGHT_BLUE} />
+      <Icon name="camera-off-outline" size={40} color={LIGHT_BLUE} />
       <Text style={styles.noticeText}>{text}</Text>
       {action !== null ? (
         <Button mode="contained" onPress={onAsk} {...filledButtonStyle(false)}>
@@ -285,7 +285,7 @@ function ManualEntryDialog({
     <Portal>
       <Dialog visible={visible} onDismiss={cancel} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle}>
-          <MaterialCommunityIcons name="dialpad" size={20} color={AppColors.navy} /> Ingresar Código Cifrado
+          <Icon name="dialpad" size={20} color={AppColors.navy} /> Ingresar Código Cifrado
         </Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>
