@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
 import { schedulesByMedication } from '../medications/model';
 import { daysInMonth, monthDate } from '../time';
-import { ensureDoses, markMissed, plannedDoses, today } from './service';
+import { medicationPlan, plannedDoses } from './plan';
+import { ensureDoses, markMissed, today } from './service';
 
 export type DayStatus = 'none' | 'complete' | 'partial' | 'missed' | 'pending';
 
@@ -73,11 +74,12 @@ export async function complianceMonth(ctx: AppContext, patientId: number, year: 
       .where('is_active', '=', 1)
       .execute();
     const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
+    const plans = medications.map((medication) => medicationPlan(medication, schedules.get(medication.id) ?? []));
     for (let day = 1; day <= daysInMonth(year, month); day++) {
       const date = monthDate(year, month, day);
       if (date <= current) continue;
-      for (const medication of medications) {
-        const planned = plannedDoses(ctx, medication, schedules.get(medication.id) ?? [], date).length;
+      for (const plan of plans) {
+        const planned = plannedDoses(ctx.settings.timeZone, plan, date).length;
         if (planned > 0) {
           const counted = entry(date);
           counted.total += planned;
