@@ -1,4 +1,4 @@
-import { isoInZone, localDate, offsetMinutes, zonedInstant } from './time';
+import { dayClock, isoInZone, localDate, offsetMinutes, zonedInstant } from './time';
 
 // The previous arithmetic, one Intl reading per instant: the answers must not change.
 function intlWall(zone: string, instant: number) {
@@ -53,9 +53,11 @@ describe('zone arithmetic', () => {
       ]);
     }
     for (let day = from; day <= to; day = new Date(Date.parse(`${day}T12:00:00Z`) + 24 * HOUR).toISOString().slice(0, 10)) {
+      const clock = dayClock(zone, day);
       for (let minutes = 0; minutes < 24 * 60; minutes += 15) {
         const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-        expect(zonedInstant(zone, day, time)).toBe(referenceInstant(zone, day, time));
+        const expected = referenceInstant(zone, day, time);
+        expect([zonedInstant(zone, day, time), clock(time)]).toEqual([expected, expected]);
       }
     }
   });

@@ -1,5 +1,7 @@
 // Wall-clock arithmetic in the home time zone, with nothing but Intl: the server's own TZ never matters.
 
+import { addDays } from '../../src/shared/schedule/dose-times';
+
 export { addDays, isoWeekday } from '../../src/shared/schedule/dose-times';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
@@ -121,6 +123,22 @@ export function zonedInstant(zone: string, date: string, time: string): number {
   let instant = asUtc - offsetMinutes(zone, asUtc) * 60000;
   instant = asUtc - offsetMinutes(zone, instant) * 60000;
   return instant;
+}
+
+/** The instants of local times ("HH:mm") on one date of a zone. */
+export type DayClock = (time: string) => number;
+
+/**
+ * A clock for one local date: on a day without an offset change (all but two a year, if any)
+ * every time is local midnight plus its minutes, which spares the offset lookups per dose.
+ */
+export function dayClock(zone: string, date: string): DayClock {
+  const midnight = zonedInstant(zone, date, '00:00');
+  const nextMidnight = zonedInstant(zone, addDays(date, 1), '00:00');
+  if (nextMidnight - midnight !== DAY_MS || offsetMs(zone, midnight) !== offsetMs(zone, nextMidnight - 1)) {
+    return (time) => zonedInstant(zone, date, time);
+  }
+  return (time) => midnight + (Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5))) * 60000;
 }
 
 /** The zone's calendar date of an instant, "yyyy-MM-dd". */

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
 import type { DosesTable } from '../db/schema';
 import { type MedicationJson, medicationJsonById, schedulesByMedication } from '../medications/model';
-import { addDays, isoInZone, isoOrNull, localDate } from '../time';
+import { addDays, type DayClock, dayClock, isoInZone, isoOrNull, localDate } from '../time';
 import { medicationPlan, plannedDoses } from './plan';
 
 export type DoseRow = Selectable<DosesTable>;
@@ -35,6 +35,12 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
   const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
   const zone = ctx.settings.timeZone;
   const now = ctx.now();
+  const dayClocks = new Map<string, DayClock>();
+  const clocks = (day: string) => {
+    let found = dayClocks.get(day);
+    if (!found) dayClocks.set(day, (found = dayClock(zone, day)));
+    return found;
+  };
   for (const medication of medications) {
     const plan = medicationPlan(medication, schedules.get(medication.id) ?? []);
     const rows: Omit<DoseRow, 'id'>[] = [];
@@ -45,7 +51,7 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
       }
       if (medication.starts_on && medication.starts_on > day) day = medication.starts_on;
       for (; day <= through; day = addDays(day, 1)) {
-        for (const dose of plannedDoses(zone, plan, day)) {
+        for (const dose of plannedDoses(plan, day, clocks(day))) {
           rows.push({
             patient_id: medication.user_id,
             medication_id: medication.id,

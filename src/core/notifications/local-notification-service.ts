@@ -2,7 +2,7 @@ import { debugLog, errorText } from '@/core/debug-log';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import { formatIsoDate, localDateTime } from '@/shared/models/iso-date-time';
 import type { Medication } from '@/shared/models/medication';
-import { addDays, scheduleDoseTimesOn } from '@/shared/schedule/dose-times';
+import { addDays, dosePlanner } from '@/shared/schedule/dose-times';
 
 import { deviceTimeZoneName } from './device-time-zone';
 import { createNotificationScheduler } from './notification-scheduler';
@@ -163,10 +163,11 @@ export class LocalNotificationService {
     for (const med of meds) {
       if (!med.isActive) continue;
       for (const schedule of med.schedules) {
+        const timesOn = dosePlanner(med, schedule);
         for (let offset = 0; offset < DAYS_PLANNED; offset += 1) {
           // Calendar days, not 24-hour steps, so that a 23-hour day is not skipped.
           const date = addDays(today, offset);
-          for (const time of scheduleDoseTimesOn(med, schedule, date)) {
+          for (const time of timesOn(date)) {
             const at = combine(date, time);
             // A time that is not "HH:mm" gives no instant; it must not sink the whole run.
             if (Number.isNaN(at.getTime()) || at.getTime() < now.getTime()) continue;

@@ -78,7 +78,13 @@ describe('date texts', () => {
     expect(addDays('2026-01-01', -1)).toBe('2025-12-31');
   });
 
-  it('reads ISO weekdays', () => {
+  it('reads ISO weekdays as the calendar has them, every day from 1960 to 2100', () => {
     expect(['2026-03-02', '2026-03-07', '2026-03-08'].map(isoWeekday)).toEqual([1, 6, 7]);
+    const wrong: string[] = [];
+    for (let date = '1960-01-01'; date < '2101-01-01'; date = addDays(date, 1)) {
+      const expected = new Date(`${date}T00:00:00Z`).getUTCDay() || 7;
+      if (isoWeekday(date) !== expected) wrong.push(date);
+    }
+    expect(wrong).toEqual([]);
   });
 });

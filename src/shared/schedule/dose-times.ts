@@ -35,9 +35,18 @@ export function addDays(date: string, days: number): string {
 
 /** ISO weekday of a date text: 1 = Monday … 7 = Sunday. */
 export function isoWeekday(date: string): number {
-  const [year, month, day] = date.split('-').map(Number);
-  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
-  return weekday === 0 ? 7 : weekday;
+  // Days since 1970-01-01 (a Thursday) by the civil-calendar formula; no Date is made, since
+  // planners call this for every schedule and day.
+  let year = Number(date.slice(0, 4));
+  const month = Number(date.slice(5, 7));
+  const day = Number(date.slice(8, 10));
+  if (month <= 2) year -= 1;
+  const era = Math.floor(year / 400);
+  const yearOfEra = year - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const days = era * 146097 + dayOfEra - 719468;
+  return ((((days + 3) % 7) + 7) % 7) + 1;
 }
 
 /**
@@ -75,6 +84,17 @@ export function courseIncludes(course: PlanCourse, date: string): boolean {
 
 /** The dose times ("HH:mm") that a schedule of a course gives on a date: none when either is off that day. */
 export function scheduleDoseTimesOn(course: PlanCourse, schedule: PlanSchedule, date: string): string[] {
-  if (!schedule.isActive || !schedule.daysOfWeek.includes(isoWeekday(date)) || !courseIncludes(course, date)) return [];
-  return doseTimesOfDay(schedule);
+  return dosePlanner(course, schedule)(date);
+}
+
+/**
+ * `scheduleDoseTimesOn` for one schedule of a course, with what does not depend on the date
+ * (the last day, the day's times) worked out once: for planners that walk many days.
+ */
+export function dosePlanner(course: PlanCourse, schedule: PlanSchedule): (date: string) => string[] {
+  if (!schedule.isActive) return () => [];
+  const bounds: PlanCourse = { startsOn: course.startsOn, endsOn: lastDayOfCourse(course), durationDays: null };
+  const times = doseTimesOfDay(schedule);
+  const weekdays = new Set(schedule.daysOfWeek);
+  return (date) => (weekdays.has(isoWeekday(date)) && courseIncludes(bounds, date) ? times : []);
 }
