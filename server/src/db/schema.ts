@@ -71,6 +71,10 @@ export interface DosesTable {
   status: string;
   taken_at: number | null;
   acted_by: number | null;
+  /** When the take or skip was recorded; null while pending or missed. */
+  acted_at: number | null;
+  /** 1 when the take used up a unit of stock (stock already at 0 stays at 0). */
+  stock_deducted: Generated<number>;
   created_at: number;
 }
 

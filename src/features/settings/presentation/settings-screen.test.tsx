@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dialog } from 'react-native-paper';
+import { AppDialog as Dialog } from '@/shared/widgets/app-dialog';
 
 import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -65,7 +65,7 @@ describe('SettingsScreen, entries by role', () => {
     // Without a backend code, the code made from the zero-padded id.
     expect(screen.getByText('Código PAC-0007 · Muestra tu QR al médico')).toBeOnTheScreen();
     expect(screen.getByText('Orvena')).toBeOnTheScreen();
-    expect(screen.getByText('GRATIS 🇻🇪')).toBeOnTheScreen();
+    expect(screen.getByText('GRATIS')).toBeOnTheScreen();
     expect(screen.getByText('Orientación médica virtual gratuita · orvena.com.ve')).toBeOnTheScreen();
     expect(screen.getByText('Activar notificaciones push')).toBeOnTheScreen();
     expect(screen.getByText('1.0.1')).toBeOnTheScreen();

@@ -9,7 +9,7 @@ import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
-import type { User } from '@/shared/models/user';
+import { roleLabel, type User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { OrvenaCard, OrvenaColors, partnerDomain } from '@/shared/widgets/orvena-card';
@@ -21,18 +21,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const APP_VERSION = '1.0.1';
 
-// A map, not an object: a role text such as "constructor" must not find a label.
-const ROLE_LABELS = new Map<string, string>([
-  ['caregiver', 'Cuidador / Familiar'],
-  ['doctor', 'Médico Clínico'],
-  ['pharmacist', 'Farmacéutico'],
-  ['admin', 'Administrador'],
-]);
-
-/** The label shown after the e-mail; every role not listed reads as a patient. */
-export function roleLabel(role: string): string {
-  return ROLE_LABELS.get(role) ?? 'Paciente';
-}
+export { roleLabel };
 
 interface CredentialLook {
   color: string;
@@ -142,7 +131,7 @@ export function SettingsScreen() {
                 titleColor={OrvenaColors.deepGreen}
                 titleBadge={
                   <View style={styles.partnerBadge}>
-                    <Text style={styles.partnerBadgeText}>GRATIS 🇻🇪</Text>
+                    <Text style={styles.partnerBadgeText}>GRATIS</Text>
                   </View>
                 }
                 subtitle={`Orientación médica virtual gratuita · ${partnerDomain()}`}
