@@ -128,7 +128,8 @@ export const BLOCKING_IMPACTS = ['serious', 'critical'];
  * violations, each with the rule, its impact and where it was found.
  */
 export async function accessibilityViolations(page) {
-  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as a script tag: the server's content security policy refuses inline scripts.
+  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.evaluate(axeSource);
   const result = await page.evaluate(() =>
     window.axe.run(document, { resultTypes: ['violations'] }),
   );
