@@ -1,10 +1,11 @@
 /**
  * Data-growth check: what today's doses and the month calendar of a busy patient cost on a
  * database that holds only that patient and this month of their doses, and on one grown to a
- * year of history among many patients. Prints the timings and the query plans of the queries behind both requests.
+ * year of history among many patients. Prints the timings, and the plans of the queries behind
+ * both requests.
  *
- *   npm run bench:growth                                     SQLite, in a temporary folder
- *   TAVIO_TEST_DATABASE_URL=postgres://… npm run bench:growth   PostgreSQL (creates and drops two databases)
+ *   npm run bench:growth                                        SQLite, in a temporary folder
+ *   TAVIO_TEST_DATABASE_URL=postgres://… npm run bench:growth   PostgreSQL (two databases, dropped after)
  *
  * Options: --patients N (1000) --medications N (50, of the busy patient) --days N (365) --runs N (30)
  */
