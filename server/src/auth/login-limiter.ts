@@ -32,6 +32,12 @@ export interface LoginAttempt {
   settle(outcome: Outcome, now: number): Promise<void>;
 }
 
+/**
+ * A millisecond instant as a query parameter typed bigint: PostgreSQL gives an untyped
+ * parameter in a CASE branch the type text, which no longer matches the other branches.
+ */
+const instant = (ms: number) => sql<number>`cast(${ms} as bigint)`;
+
 const PAIR_FORGET_MS = 24 * 3600 * 1000;
 /** A reservation not settled by then belonged to a process that died; it no longer counts. */
 const STALE_PENDING_MS = 2 * 60 * 1000;

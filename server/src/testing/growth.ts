@@ -9,19 +9,16 @@
  *
  * Options: --patients N (1000) --medications N (50, of the busy patient) --days N (365) --runs N (30)
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { CompiledQuery, type Insertable } from 'kysely';
-import { buildServer, type Server } from '../app';
+import type { Server } from '../app';
 import { issueToken } from '../auth/tokens';
 import { onPostgres, type Db } from '../db/database';
 import type { DosesTable } from '../db/schema';
-import { loadSettings, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { addDays, localDate, zonedInstant } from '../time';
 import { insertUser } from '../users';
-import { TEST_DATABASE_URL, testDatabase } from './harness';
+import { TEST_DATABASE_URL, testServer } from './harness';
 
 interface Options {
   patients: number;
@@ -172,16 +169,8 @@ async function plans(db: Db, patientId: number, medicationIds: number[], today: 
 }
 
 async function variant(label: 'empty' | 'grown', options: Options) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-growth-'));
-  const database = TEST_DATABASE_URL ? await testDatabase() : null;
-  const settings: Settings = {
-    ...loadSettings({}, dir),
-    dbPath: path.join(dir, 'tavio.sqlite'),
-    databaseUrl: database?.url ?? null,
-    webDir: path.join(dir, 'no-web-build'),
-    seedDemo: false,
-  };
-  const server = await buildServer(settings);
+  const server = await testServer();
+  const { settings } = server;
   const { db } = server.ctx;
   try {
     const now = Date.now();
@@ -208,9 +197,7 @@ async function variant(label: 'empty' | 'grown', options: Options) {
     const planLines = await plans(db, patientId, busy.map((plan) => plan.medicationId), today, now);
     return { label, doses: Number(doses.n), written, loadMs, todayCost, calendarCost, planLines };
   } finally {
-    await server.app.close();
-    await database?.drop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
 }
 
