@@ -4,17 +4,24 @@ import { Snackbar } from 'react-native-paper';
 
 import { ChangeNotifier } from '@/core/state/change-notifier';
 import { useListen } from '@/core/state/hooks';
-import { SnackColors } from '@/core/theme';
+import { AppColors, AppFonts, SnackColors } from '@/core/theme';
 
 /** How long a snack bar stays up unless a screen says otherwise. */
 export const SNACK_DURATION_MS = 4000;
 
 export type SnackKind = 'success' | 'failure' | 'info';
 
+/** A button on the snack bar, such as "Deshacer". */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SnackMessage {
   text: string;
   kind: SnackKind;
   durationMs: number;
+  action?: SnackAction;
   /** Tells two equal texts in a row apart, so the second one shows again. */
   serial: number;
 }
@@ -28,9 +35,9 @@ export class AppSnack extends ChangeNotifier {
   private _serial = 0;
 
   /** Puts a message up; answers its serial, for `hide`. */
-  show(text: string, kind: SnackKind = 'info', durationMs = SNACK_DURATION_MS): number {
+  show(text: string, kind: SnackKind = 'info', durationMs = SNACK_DURATION_MS, action?: SnackAction): number {
     this._serial += 1;
-    this.current = { text, kind, durationMs, serial: this._serial };
+    this.current = { text, kind, durationMs, serial: this._serial, ...(action ? { action } : {}) };
     this.notifyListeners();
     return this._serial;
   }
@@ -108,6 +115,16 @@ export function AppSnackHost({ snack = appSnack }: { snack?: AppSnack }) {
         if (message) snack.hide(message.serial);
       }}
       style={[styles.bar, background ? { backgroundColor: background } : null]}
+      action={
+        message?.action
+          ? {
+              label: message.action.label,
+              textColor: AppColors.white,
+              labelStyle: styles.action,
+              onPress: message.action.onPress,
+            }
+          : undefined
+      }
     >
       {message?.text ?? ''}
     </Snackbar>
@@ -116,4 +133,5 @@ export function AppSnackHost({ snack = appSnack }: { snack?: AppSnack }) {
 
 const styles = StyleSheet.create({
   bar: { borderRadius: 12 },
+  action: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15, textDecorationLine: 'underline' },
 });

@@ -3,7 +3,7 @@ import { type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
-import { formatDayLabel , formatTime } from '@/core/format';
+import { formatDayLabel, formatTime } from '@/core/format';
 import { debugLog, errorText } from '@/core/debug-log';
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import { useProvision, useWatch } from '@/core/state/hooks';
@@ -13,8 +13,11 @@ import { MedicationProvider } from '@/features/medications/providers/medication-
 import { DoseStatus } from '@/shared/models/dose-log';
 import type { User } from '@/shared/models/user';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
-import { AppSnackHost, useScreenSnack } from '@/shared/widgets/app-snack';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { ComplianceCalendar } from '@/shared/widgets/compliance-calendar';
+import { DayDosesSheet } from '@/shared/widgets/day-doses-sheet';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { OrvenaCard } from '@/shared/widgets/orvena-card';
 import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
@@ -67,7 +70,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
   const today = useWatch(TodayProvider);
   const medications = useWatch(MedicationProvider);
   const router = useRouter();
-  const snack = useScreenSnack();
+  const mounted = useMounted();
   const card = usePatientCipherCardDialog();
   const orvena = OrvenaCard.useInfoModal();
   // With doses on screen a failed reload leaves them there; the message is all that tells.
@@ -83,13 +86,26 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
   const total = doses.length;
   const progress = total === 0 ? 0 : taken / total;
 
-  const mark = (kind: 'take' | 'skip', id: number): Promise<void> =>
-    // The tile changes only when the provider holds the backend's answer; a refusal
-    // leaves the dose as it was and says why.
-    today[kind](id).catch((error: unknown) => {
+  const mark = async (kind: 'take' | 'skip', id: number) => {
+    // The tile changes only when the provider holds the backend's answer; a
+    // refusal leaves the dose as it was and says why.
+    try {
+      await today[kind](id);
+    } catch (error) {
       debugLog(`Dose ${kind} failed: ${errorText(error)}`);
-      snack.show(apiErrorMessage(error, kind === 'take' ? 'No se pudo marcar la dosis.' : 'No se pudo omitir la dosis.'), 'failure');
+      if (mounted.current) appSnack.show(apiErrorMessage(error, 'No se pudo registrar la dosis.'), 'failure');
+      return;
+    }
+    if (!mounted.current) return;
+    appSnack.show(kind === 'take' ? 'Dosis registrada como tomada' : 'Dosis omitida', 'success', UNDO_SNACK_MS, {
+      label: 'Deshacer',
+      onPress: () => {
+        today.undo(id).catch((error: unknown) => {
+          if (mounted.current) appSnack.show(apiErrorMessage(error, 'No se pudo deshacer.'), 'failure');
+        });
+      },
     });
+  };
 
   // Before the first answer an empty list is not an empty day.
   const awaitingFirstLoad = !today.hasLoaded && (user === null || user.role === 'patient');
@@ -124,6 +140,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
           loading={today.calendarLoading}
           onPrevious={() => void today.shiftCalendar(-1)}
           onNext={() => void today.shiftCalendar(1)}
+          onDayPress={(date) => void today.openDay(date)}
         />
         <View style={styles.agendaHeading}>
           <Text style={styles.agendaTitle}>Agenda del día</Text>
@@ -185,6 +202,13 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
         <RefreshAction refresh={refresh} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
+      <DayDosesSheet
+        date={today.day?.date ?? null}
+        doses={today.day?.doses ?? []}
+        loading={today.day?.loading ?? false}
+        error={today.day?.error ?? null}
+        onClose={() => today.closeDay()}
+      />
       {card.element}
       {orvena.element}
       <AppSnackHost />
@@ -200,5 +224,5 @@ const styles = StyleSheet.create({
   date: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
   agendaHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   agendaTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
-  agendaCount: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 14, color: AppColors.muted },
+  agendaCount: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
 });

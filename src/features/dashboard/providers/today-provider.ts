@@ -1,10 +1,19 @@
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
+import { formatIsoDate } from '@/core/format';
 import type { ComplianceMonth } from '@/shared/models/compliance';
 import { DoseLog } from '@/shared/models/dose-log';
 
 import type { DoseRepository } from '../data/dose-repository';
+
+export interface DaySheet {
+  /** Local midnight of the day. */
+  date: Date;
+  doses: readonly DoseLog[];
+  loading: boolean;
+  error: string | null;
+}
 
 /** The patient's today screen: today's doses, the calendar month shown and one message. */
 export class TodayProvider extends SessionScopedNotifier {
@@ -16,13 +25,17 @@ export class TodayProvider extends SessionScopedNotifier {
   loading = false;
   calendarLoading = false;
   error: string | null = null;
+  /** The day opened from the calendar, with its doses once they arrive; null while none is open. */
+  day: DaySheet | null = null;
   /**
    * False until a first load has ended for the signed-in person. Before that an empty
    * list means "not known yet", not "nothing today".
    */
   hasLoaded = false;
-  /** Told about every dose the backend answered for a take or a skip (other screens show its stock). */
+  /** Told about every dose the backend answered for a take, skip or undo (other screens show its stock). */
   onDoseChanged: ((dose: DoseLog) => void) | null = null;
+
+  private _calendarTicket = 0;
 
   constructor(
     private readonly repository: DoseRepository,
@@ -41,7 +54,10 @@ export class TodayProvider extends SessionScopedNotifier {
     this.loading = false;
     this.calendarLoading = false;
     this.error = null;
+    this.day = null;
     this.hasLoaded = false;
+    // Any calendar answer still on its way is for the last person.
+    this._calendarTicket += 1;
   }
 
   /** Never fails; a failure of the doses or their reminders becomes `error`. */
@@ -70,22 +86,44 @@ export class TodayProvider extends SessionScopedNotifier {
 
   /** Never fails; a failure sets `error` only when no other message is pending. */
   async loadCalendar(year: number, month: number): Promise<void> {
-    const generation = this.generation;
+    // Another month drops the one held: its colours must not pass for the new month's.
+    if (this.calendar !== null && (this.calendar.year !== year || this.calendar.month !== month)) this.calendar = null;
     this.calendarLoading = true;
     this.calendarYear = year;
     this.calendarMonth = month;
+    const ticket = ++this._calendarTicket;
     this.notifyListeners();
     try {
-      const calendar = await this.repository.calendar(year, month);
-      if (this.isCurrent(generation)) this.calendar = calendar;
+      const answer = await this.repository.calendar(year, month);
+      // A quicker answer for a month asked later wins over a slow one asked before.
+      if (ticket === this._calendarTicket) this.calendar = answer;
     } catch (error) {
-      if (this.isCurrent(generation)) this.error ??= apiErrorMessage(error, 'Error al cargar el calendario.');
+      if (ticket === this._calendarTicket) this.error ??= apiErrorMessage(error, 'Error al cargar el calendario.');
     } finally {
-      if (this.isCurrent(generation)) {
+      if (ticket === this._calendarTicket) {
         this.calendarLoading = false;
         this.notifyListeners();
       }
     }
+  }
+
+  /** Opens a day of the calendar and fetches its doses. Never fails; a failure stays in the sheet. */
+  async openDay(date: Date): Promise<void> {
+    const sheet: DaySheet = { date, doses: [], loading: true, error: null };
+    this.day = sheet;
+    this.notifyListeners();
+    try {
+      const doses = await this.repository.day(formatIsoDate(date));
+      if (this.day === sheet) this.day = { ...sheet, doses, loading: false };
+    } catch (error) {
+      if (this.day === sheet) this.day = { ...sheet, loading: false, error: apiErrorMessage(error, 'No se pudieron cargar las dosis de ese día.') };
+    }
+    this.notifyListeners();
+  }
+
+  closeDay(): void {
+    this.day = null;
+    this.notifyListeners();
   }
 
   /** Fails with the request's error; `error` is left alone. */
@@ -95,6 +133,11 @@ export class TodayProvider extends SessionScopedNotifier {
 
   skip(id: number): Promise<void> {
     return this._mark(() => this.repository.skip(id));
+  }
+
+  /** Undoes a take or skip of moments ago; fails with the request's error. */
+  undo(id: number): Promise<void> {
+    return this._mark(() => this.repository.undo(id));
   }
 
   /** Moves the calendar by whole months; month 0 and 13 roll into the neighbouring year. */

@@ -200,7 +200,8 @@ describe('FamilyScreen for a caregiver', () => {
     // At the field it is about, not at the foot of the list.
     expect(await screen.findByTestId('invite-code-field-message')).toHaveTextContent('Código inválido o expirado');
     expect(transport.callsTo('POST', '/family/accept')[0].body).toEqual({ invite_code: 'AB-1' });
-    expect(screen.getByTestId('invite-code-field').props.value).toBe(' ab-1 ');
+    // Upper-cased as typed.
+    expect(screen.getByTestId('invite-code-field').props.value).toBe(' AB-1 ');
     expect(screen.queryByText('Vinculación exitosa')).toBeNull();
   });
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -19,6 +18,8 @@ import { EmptyState } from '@/shared/widgets/empty-state';
 import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { A11yLabels } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 import { MedicationLook } from './medication-look';
 
@@ -220,7 +221,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
               { backgroundColor: active ? MedicationLook.activeIconBackground : MedicationLook.suspendedIconBackground },
             ]}
           >
-            <MaterialCommunityIcons
+            <Icon
               name={active ? 'medication' : 'pause-circle-outline'}
               size={24}
               color={active ? AppColors.navy : AppColors.muted}
@@ -242,6 +243,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
           </View>
         </Pressable>
         <AppMenu
+          overlayAccessibilityLabel={A11yLabels.closeMenu}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={

@@ -1,22 +1,16 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
-import { useBusy } from '@/shared/hooks/use-busy';
+import { AppColors, AppFonts, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
+import { DoseActions } from '@/shared/widgets/dose-actions';
 
-const STATUS_LOOK: Record<DoseStatus, { color: string; label: string }> = {
-  [DoseStatus.pending]: { color: StatusColors.pending, label: 'Pendiente' },
-  [DoseStatus.taken]: { color: StatusColors.taken, label: 'Tomada' },
-  [DoseStatus.skipped]: { color: StatusColors.skipped, label: 'Omitida' },
-  [DoseStatus.missed]: { color: StatusColors.missed, label: 'Olvidada' },
+const STATUS_LOOK: Record<DoseStatus, { color: string; text: string; label: string }> = {
+  [DoseStatus.pending]: { color: StatusColors.pending, text: StatusTextColors.pending, label: 'Pendiente' },
+  [DoseStatus.taken]: { color: StatusColors.taken, text: StatusTextColors.taken, label: 'Tomada' },
+  [DoseStatus.skipped]: { color: StatusColors.skipped, text: StatusTextColors.skipped, label: 'Omitida' },
+  [DoseStatus.missed]: { color: StatusColors.missed, text: StatusTextColors.missed, label: 'Olvidada' },
 };
-
-/** `#RRGGBB` at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
 
 export interface DoseTimelineTileProps {
   dose: DoseLog;
@@ -24,9 +18,9 @@ export interface DoseTimelineTileProps {
   timeText: string;
   /** The last tile draws no rail line below its dot. */
   isLast: boolean;
-  /** Settles when the backend has answered; the pressed button shows progress until then. */
-  onTake: () => Promise<void>;
-  onSkip: () => Promise<void>;
+  /** May settle when the backend has answered; the pressed button shows progress until then. */
+  onTake: () => void | Promise<unknown>;
+  onSkip: () => void | Promise<unknown>;
 }
 
 /** One dose of the day on the timeline rail; a pending dose offers take and skip. */
@@ -36,7 +30,6 @@ export function _DoseTimelineTile({ dose, timeText, isLast, onTake, onSkip }: Do
   const detail = medication
     ? [medication.dosage, `stock ${medication.stockQuantity}`].filter((part) => part !== '').join(' · ')
     : '';
-
   return (
     <View style={styles.row} testID={`dose-tile-${dose.id}`}>
       <View style={styles.rail}>
@@ -50,45 +43,13 @@ export function _DoseTimelineTile({ dose, timeText, isLast, onTake, onSkip }: Do
         <View style={styles.topLine}>
           <Text style={styles.time}>{timeText}</Text>
           <View style={[styles.pill, { backgroundColor: withOpacity(look.color, 0.12) }]}>
-            <Text style={[styles.pillText, { color: look.color }]}>{look.label}</Text>
+            <Text style={[styles.pillText, { color: look.text }]}>{look.label}</Text>
           </View>
         </View>
         <Text style={styles.name}>{medication?.name ?? 'Medicamento'}</Text>
         <Text style={styles.detail}>{detail}</Text>
-        {dose.status === DoseStatus.pending ? <PendingActions onTake={onTake} onSkip={onSkip} /> : null}
+        {dose.status === DoseStatus.pending ? <DoseActions scheduledAt={dose.scheduledAt} onTake={onTake} onSkip={onSkip} /> : null}
       </View>
-    </View>
-  );
-}
-
-/** "Tomada" and "Omitir"; the pressed one shows progress, and both wait, until the answer. */
-function PendingActions({ onTake, onSkip }: Pick<DoseTimelineTileProps, 'onTake' | 'onSkip'>) {
-  const filled = filledButtonStyle(false);
-  const [busy, track] = useBusy<'take' | 'skip'>();
-  return (
-    <View style={styles.actions}>
-      <Button
-        mode="contained"
-        onPress={() => track('take', onTake())}
-        loading={busy === 'take'}
-        disabled={busy !== null}
-        style={[filled.style, styles.take]}
-        labelStyle={filled.labelStyle}
-        compact
-      >
-        Tomada
-      </Button>
-      <Button
-        mode="outlined"
-        onPress={() => track('skip', onSkip())}
-        loading={busy === 'skip'}
-        disabled={busy !== null}
-        style={[AppStyles.outlinedButton, styles.skip]}
-        labelStyle={AppStyles.outlinedButtonLabel}
-        compact
-      >
-        Omitir
-      </Button>
     </View>
   );
 }
@@ -110,12 +71,9 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy, fontVariant: ['tabular-nums'] },
+  time: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy, fontVariant: ['tabular-nums'] },
   pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
-  pillText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 12 },
-  name: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.navy },
-  detail: { fontSize: 13, color: AppColors.muted },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 10 },
-  take: { flex: 6 },
-  skip: { flex: 5 },
+  pillText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14 },
+  name: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 17, color: AppColors.navy },
+  detail: { fontSize: 15, color: AppColors.muted },
 });

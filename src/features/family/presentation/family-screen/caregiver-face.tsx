@@ -3,13 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
-import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
 import type { FamilyProvider } from '@/features/family/providers/family-provider';
-import { useBusy } from '@/shared/hooks/use-busy';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';
+import { DoseActions } from '@/shared/widgets/dose-actions';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { FormField } from '@/shared/widgets/form-field';
+import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { FamilyStyles, ListProblem, Spinner } from './parts';
@@ -64,7 +65,8 @@ export function CaregiverFace({ family, field, codeError, onFieldChange, onScan,
           <FormField
             label="Código de invitación"
             value={field}
-            onChangeText={onFieldChange}
+            // Upper case while typing on every platform (the web ignores autoCapitalize).
+            onChangeText={(text) => onFieldChange(text.toUpperCase())}
             error={codeError ?? undefined}
             autoCapitalize="characters"
             autoCorrect={false}
@@ -95,6 +97,8 @@ function PatientTile({ monitor, onTake, onSkip }: { monitor: PatientMonitor; onT
         description={patient.email}
         descriptionStyle={FamilyStyles.rowDescription}
         style={styles.accordion}
+        // Our own chevron: paper's is an unlabelled image on the web.
+        right={({ isExpanded }) => <Icon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={AppColors.navy} />}
       >
         <View style={styles.doses}>
           {dosesToday.length === 0 ? (
@@ -111,7 +115,6 @@ function PatientTile({ monitor, onTake, onSkip }: { monitor: PatientMonitor; onT
 }
 
 function DoseEntry({ dose, onTake, onSkip }: { dose: DoseLog; onTake: () => Promise<void>; onSkip: () => Promise<void> }) {
-  const [busy, track] = useBusy<'take' | 'skip'>();
   return (
     <View style={styles.dose} testID={`family-dose-${dose.id}`}>
       <View style={styles.doseLine}>
@@ -119,32 +122,9 @@ function DoseEntry({ dose, onTake, onSkip }: { dose: DoseLog; onTake: () => Prom
           <Text style={styles.doseName}>{dose.medication?.name ?? 'Medicamento'}</Text>
           <Text style={styles.doseTime}>{formatTime(dose.scheduledAt)}</Text>
         </View>
-        <Text style={[styles.status, { color: StatusColors[dose.status] }]}>{STATUS_LABELS[dose.status]}</Text>
+        <Text style={[styles.status, { color: StatusTextColors[dose.status] }]}>{STATUS_LABELS[dose.status]}</Text>
       </View>
-      {dose.status === DoseStatus.pending ? (
-        <View style={styles.doseActions}>
-          <Button
-            mode="contained"
-            onPress={() => track('take', onTake())}
-            loading={busy === 'take'}
-            disabled={busy !== null}
-            style={[styles.take, AppStyles.filledButton]}
-            labelStyle={AppStyles.filledButtonLabel}
-          >
-            Tomada
-          </Button>
-          <Button
-            mode="outlined"
-            onPress={() => track('skip', onSkip())}
-            loading={busy === 'skip'}
-            disabled={busy !== null}
-            style={[styles.skip, AppStyles.outlinedButton]}
-            labelStyle={AppStyles.outlinedButtonLabel}
-          >
-            Omitir
-          </Button>
-        </View>
-      ) : null}
+      {dose.status === DoseStatus.pending ? <DoseActions scheduledAt={dose.scheduledAt} onTake={onTake} onSkip={onSkip} /> : null}
     </View>
   );
 }
@@ -158,9 +138,6 @@ const styles = StyleSheet.create({
   doseLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   doseTexts: { flex: 1, minWidth: 0 },
   doseName: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.navy },
-  doseTime: { color: AppColors.muted, fontSize: 13, fontVariant: ['tabular-nums'] },
-  status: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 13 },
-  doseActions: { flexDirection: 'row', gap: 8 },
-  take: { flex: 6 },
-  skip: { flex: 5 },
+  doseTime: { color: AppColors.muted, fontSize: 15, fontVariant: ['tabular-nums'] },
+  status: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15 },
 });

@@ -111,7 +111,8 @@ export function FamilyScreen() {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        <TavioAppBarTitle title="Familia" />
+        {/* Caregivers reach this screen from their "Pacientes" tab. */}
+        <TavioAppBarTitle title={patientMode ? 'Familia' : 'Pacientes'} />
         <RefreshAction refresh={refresh} webOnly />
       </Appbar.Header>
       <ScrollView

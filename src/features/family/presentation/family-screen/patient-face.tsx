@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { InviteQrPayload } from '@/features/family/invite-qr-payload';
 import type { FamilyProvider } from '@/features/family/providers/family-provider';
 import type { FamilyCaregiverLink } from '@/shared/models/family';
 import { EmptyState } from '@/shared/widgets/empty-state';
+import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { FamilyStyles, ListProblem, Spinner } from './parts';
@@ -96,15 +96,15 @@ function CaregiverRow({ link }: { link: FamilyCaregiverLink }) {
         descriptionStyle={FamilyStyles.rowDescription}
         left={() => (
           <View style={styles.linkAvatar}>
-            <MaterialCommunityIcons name="human-male-female-child" size={22} color={AppColors.navy} />
+            <Icon name="human-male-female-child" size={22} color={AppColors.navy} />
           </View>
         )}
         right={() => (
           <View style={styles.bell}>
             {link.receivesNotifications ? (
-              <MaterialCommunityIcons name="bell-ring" size={24} color={StatusColors.taken} accessibilityLabel="Avisos activos" />
+              <Icon name="bell-ring" size={24} color={StatusColors.taken} accessibilityLabel="Avisos activos" />
             ) : (
-              <MaterialCommunityIcons
+              <Icon
                 name="bell-off-outline"
                 size={24}
                 color={StatusColors.pending}

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Chip, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme';
 import { FormField } from '@/shared/widgets/form-field';
+import { Icon } from '@/shared/widgets/icon';
 
 import {
   ALL_WEEKDAYS,
@@ -94,6 +94,9 @@ export function FormBody({ values, errors, onChange, onPickTime }: FormBodyProps
                 key={choice}
                 mode="outlined"
                 selected={values.intervalHours === choice}
+                // The check drawn through `icon`: paper's own selected check is an unlabelled image on the web.
+                showSelectedCheck={false}
+                icon={values.intervalHours === choice ? 'check' : undefined}
                 onPress={() => onChange(withIntervalHours(values, choice), 'interval')}
                 style={[styles.chip, values.intervalHours === choice ? styles.chipSelected : null]}
                 textStyle={styles.chipText}
@@ -198,8 +201,9 @@ function TimeTile({ title, time, onPress }: { title: string; time: string; onPre
       accessibilityLabel={`${title} ${time}`}
     >
       <View style={styles.tileRow}>
-        <MaterialCommunityIcons name="clock-outline" size={22} color={AppColors.navy} />
-        <Text style={styles.tileTitle}>{title}</Text>
+        <Icon name="clock-outline" size={22} color={AppColors.navy} />
+        {/* The space keeps the two texts apart when read as one name ("Horario 08:00"). */}
+        <Text style={styles.tileTitle}>{`${title} `}</Text>
         <Text style={styles.tileTime}>{time}</Text>
       </View>
     </TouchableRipple>

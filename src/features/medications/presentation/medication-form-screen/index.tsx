@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { TimePickerModal, es, registerTranslation } from 'react-native-paper-dates';
+import { es, registerTranslation } from 'react-native-paper-dates';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { useWatch } from '@/core/state/hooks';
@@ -16,6 +16,8 @@ import { AppSnackHost, appSnack, useScreenSnack } from '@/shared/widgets/app-sna
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
+import { TimePickerDialog } from '@/shared/widgets/time-picker-dialog';
 
 import { FormBody } from './form-body';
 import {
@@ -248,19 +250,15 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={[AppStyles.appBar, canGoBack ? null : styles.appBarInset]} statusBarHeight={0}>
-        {canGoBack ? <Appbar.BackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
+        {canGoBack ? <AppBackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
         <TavioAppBarTitle title={editing ? 'Editar medicamento' : 'Nuevo medicamento'} />
       </Appbar.Header>
       <SoftGradientBackground>{body}</SoftGradientBackground>
-      <TimePickerModal
+      <TimePickerDialog
         visible={pickerOpen}
         hours={values.time.hour}
         minutes={values.time.minute}
-        use24HourClock
-        locale="es"
         label="Selecciona la hora"
-        cancelLabel="Cancelar"
-        confirmLabel="Aceptar"
         onDismiss={() => setPickerOpen(false)}
         onConfirm={({ hours, minutes }) => {
           setPickerOpen(false);
