@@ -123,3 +123,30 @@ describe('a change of person on one device', () => {
     expect(read(FamilyProvider).inviteCode).toBeNull();
   });
 });
+
+describe('changes reaching every screen that shows them', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.setSystemTime(TODAY);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it("reloads today's doses after a medication change, and carries a take's stock to the medication list", async () => {
+    const { root, read, transport } = await signedInWithEverythingLoaded();
+    const todayLoads = () => transport.callsTo('GET', '/doses/today').length;
+    const before = todayLoads();
+    transport.on('PUT', '/medications/50', { status: 200, json: { data: medicationJson(50, 'Losartán') } });
+    expect(await read(MedicationProvider).setActive(50, false)).toBe(true);
+    await jest.runAllTimersAsync();
+    expect(todayLoads()).toBe(before + 1);
+
+    const taken = { ...medicationJson(50, 'Losartán'), stock_quantity: 9 };
+    transport.on('POST', '/doses/500/take', {
+      status: 200,
+      json: { dose: { id: 500, medication_id: 50, scheduled_at: '2026-05-14T21:00:00', status: 'taken', medication: taken } },
+    });
+    await read(TodayProvider).take(500);
+    expect(read(MedicationProvider).items.map((m) => m.stockQuantity)).toEqual([9]);
+    expect(root.auth.user?.id).toBe(ANA.id);
+  });
+});
