@@ -60,13 +60,13 @@ async function signedInWithEverythingLoaded() {
   return { ...services, snack, read };
 }
 
-describe('a change of person on one device', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.setSystemTime(TODAY);
-  });
-  afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.setSystemTime(TODAY);
+});
+afterEach(() => jest.useRealTimers());
 
+describe('a change of person on one device', () => {
   it('leaves nothing of the last account after sign-out: lists, invite code, reminders', async () => {
     const { root, read, scheduler } = await signedInWithEverythingLoaded();
     expect(read(FamilyProvider).inviteCode).toBe('CODE5XX');
@@ -125,12 +125,6 @@ describe('a change of person on one device', () => {
 });
 
 describe('changes reaching every screen that shows them', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.setSystemTime(TODAY);
-  });
-  afterEach(() => jest.useRealTimers());
-
   it("reloads today's doses after a medication change, and carries a take's stock to the medication list", async () => {
     const { root, read, transport } = await signedInWithEverythingLoaded();
     const todayLoads = () => transport.callsTo('GET', '/doses/today').length;
