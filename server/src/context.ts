@@ -54,8 +54,10 @@ export async function audit(
   action: string,
   target: string | null,
   details: Record<string, unknown>,
+  /** A transaction the row must be part of; the database itself otherwise. */
+  db: Db = ctx.db,
 ): Promise<void> {
-  await ctx.db
+  await db
     .insertInto('audit_log')
     .values({
       actor_id: actorId,

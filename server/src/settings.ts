@@ -57,17 +57,24 @@ function validTimeZone(zone: string): string {
   return zone;
 }
 
+/** The address a browser reaches a server on `host`:`port` at (a wildcard host means this machine). */
+export function ownOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'TAVIO_PORT', 8000, 0, 65535);
+  const host = text(env, 'TAVIO_HOST', '127.0.0.1');
   return {
-    host: text(env, 'TAVIO_HOST', '127.0.0.1'),
+    host,
     port,
     dbPath: path.resolve(cwd, text(env, 'TAVIO_DB_PATH', 'data/tavio.sqlite')),
     timeZone: validTimeZone(text(env, 'TAVIO_TIME_ZONE', 'America/Caracas')),
     missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
     tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),
     inviteTtlHours: integer(env, 'TAVIO_INVITE_TTL_HOURS', 48, 1, 24 * 365),
-    publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', 'http://127.0.0.1:8000').replace(/\/+$/, ''),
+    publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', ownOrigin(host, port)).replace(/\/+$/, ''),
     googleWebClientId: text(env, 'TAVIO_GOOGLE_WEB_CLIENT_ID', ''),
     demoPassword: text(env, 'TAVIO_DEMO_PASSWORD', 'tavio2026'),
     seedDemo: flag(env, 'TAVIO_SEED_DEMO', true),
