@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, Chip, Text } from 'react-native-paper';
 
@@ -49,7 +49,8 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
   const providerOnce = useRead(RecipesProvider);
   const router = useRouter();
   const mounted = useMounted();
-  const inputs = useRef(new Map<string, NativeTextInput | null>());
+  // The required fields' inputs by key, so a failed check can focus the first one (not render state).
+  const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
 
   const [patientName, setPatientName] = useState('');
   const [patientPhone, setPatientPhone] = useState('');
@@ -163,7 +164,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
     setErrors(Object.fromEntries(missing.map((m) => [m.key, REQUIRED])));
     if (missing.length > 0) {
       // Focusing the field scrolls it into view (the browser and Android's scroll view both follow focus).
-      inputs.current.get(missing[0].key)?.focus();
+      inputs.get(missing[0].key)?.focus();
       const more = missing.length > 1 ? ` (y ${missing.length - 1} campo${missing.length > 2 ? 's' : ''} más)` : '';
       appSnack.show(`Falta completar: ${missing[0].label}${more}.`, 'failure', 4000);
       return;
@@ -206,7 +207,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
   };
 
   const openCredentials = () => router.push(DOCTOR_PROFILE_PATH as never);
-  const keep = (key: string) => (input: NativeTextInput | null) => void inputs.current.set(key, input);
+  const keep = (key: string) => (input: NativeTextInput | null) => void inputs.set(key, input);
 
   return (
     <View style={AppStyles.screen}>
@@ -273,7 +274,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
             onChange={(field, value) => updateItem(item.key, field, value)}
             onRemove={() => _removeItem(item.key)}
             errors={{ medicationName: errors[`item-${item.key}-medicationName`], frequency: errors[`item-${item.key}-frequency`] }}
-            inputRef={(field, input) => inputs.current.set(`item-${item.key}-${field}`, input)}
+            inputRef={(field, input) => inputs.set(`item-${item.key}-${field}`, input)}
           />
         ))}
 
