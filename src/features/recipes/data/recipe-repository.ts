@@ -10,6 +10,12 @@ function messageText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+/** One doctor's credentials as the administration reviews them. */
+export interface DoctorForReview {
+  profile: DoctorProfile;
+  email: string;
+}
+
 /** A failed exchange with the backend: its message for people, and the HTTP status when there was an answer. */
 export class RecipeApiFailure extends AppException {
   constructor(
@@ -125,6 +131,29 @@ export class RecipeRepository {
     const data = dataOf(body);
     if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al dispensar el récipe.');
     return VerifiedRecipe.fromJson(data);
+  }
+
+  /** The doctors' credentials for review (admins), newest change first; `status` narrows them. */
+  async listDoctors(status: string | null): Promise<DoctorForReview[]> {
+    const body = await this._send('No se pudieron cargar los médicos.', () =>
+      this.api.client.get('/admin/doctors', { params: status === null ? {} : { status } }),
+    );
+    const data = dataOf(body);
+    if (!Array.isArray(data)) return [];
+    return data.filter(isJsonMap).map((item) => ({
+      profile: DoctorProfile.fromJson({ ...item, doctorName: item.doctor_name }),
+      email: typeof item.doctor_email === 'string' ? item.doctor_email : '',
+    }));
+  }
+
+  /** Approves a doctor's credentials, or rejects them with the reason the doctor will read. */
+  async reviewDoctor(userId: number, decision: 'approve' | 'reject', reason: string | null): Promise<DoctorProfile> {
+    const body = await this._send('No se pudo guardar la revisión.', () =>
+      this.api.client.post(`/admin/doctors/${userId}/${decision}`, decision === 'reject' ? { reason } : {}),
+    );
+    const data = dataOf(body);
+    if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al revisar las credenciales.');
+    return DoctorProfile.fromJson(data);
   }
 
   async createRecipe(body: JsonMap): Promise<MedicalRecipe> {

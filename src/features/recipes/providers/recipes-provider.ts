@@ -4,7 +4,7 @@ import type { JsonMap } from '@/shared/models/json';
 import type { DoctorProfile, MedicalRecipe, PharmacyCampaign } from '@/shared/models/recipe';
 import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
 
-import { RecipeApiFailure, type RecipeRepository } from '../data/recipe-repository';
+import { RecipeApiFailure, type DoctorForReview, type RecipeRepository } from '../data/recipe-repository';
 
 /** A value, or the Spanish message of why there is none. */
 export type Outcome<T> = { value: T; error: null } | { value: null; error: string };
@@ -156,6 +156,14 @@ export class RecipesProvider extends ChangeNotifier {
 
   dispenseRecipe(id: string, code: string): Promise<Outcome<VerifiedRecipe>> {
     return outcome(() => this.repository.dispenseRecipe(id, code), 'No se pudo registrar la dispensación.');
+  }
+
+  listDoctors(status: string | null): Promise<Outcome<DoctorForReview[]>> {
+    return outcome(() => this.repository.listDoctors(status), 'No se pudieron cargar los médicos.');
+  }
+
+  reviewDoctor(userId: number, decision: 'approve' | 'reject', reason: string | null): Promise<Outcome<DoctorProfile>> {
+    return outcome(() => this.repository.reviewDoctor(userId, decision, reason), 'No se pudo guardar la revisión.');
   }
 
   findById(id: string): MedicalRecipe | null {
