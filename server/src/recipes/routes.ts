@@ -4,7 +4,9 @@ import { type AppContext, audit, requireRole, requireUser, type UserRow } from '
 import { approvedProfile, licenseText } from '../doctors/profile';
 import { HttpError, invalidField, notFound } from '../http/errors';
 import { bodyObject, Checker, isObject } from '../http/validate';
-import { ageOn, localDate } from '../time';
+import { countInWindow, uncount } from '../db/counters';
+import { isUniqueViolation } from '../db/errors';
+import { ageOn, localDate, zonedInstant } from '../time';
 import { idNumberKey, PATIENT_QR_PREFIX, userJson } from '../users';
 import { type RecipeItem, recipeJson } from './recipe-json';
 import { newVerificationCode } from './verification-code';
@@ -138,11 +140,30 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { doctor, profile };
   }
 
+  /**
+   * Patient look-ups per doctor, per minute and per calendar day (home time zone); a look-up
+   * over either limit answers 429 and is not counted.
+   */
+  async function countLookup(doctorId: number): Promise<void> {
+    const now = ctx.now();
+    const { timeZone, searchMaxPerDay, searchMaxPerMinute } = ctx.settings;
+    const dayKey = `patient-lookup-day:${doctorId}`;
+    const dayStart = zonedInstant(timeZone, localDate(timeZone, now), '00:00');
+    if (!(await countInWindow(ctx.db, dayKey, dayStart, searchMaxPerDay))) {
+      throw new HttpError(429, 'Alcanzaste el límite diario de búsquedas de pacientes. Intenta de nuevo mañana.');
+    }
+    if (!(await countInWindow(ctx.db, `patient-lookup-minute:${doctorId}`, now - (now % 60000), searchMaxPerMinute))) {
+      await uncount(ctx.db, dayKey, dayStart);
+      throw new HttpError(429, 'Demasiadas búsquedas de pacientes seguidas. Espera un minuto e intenta de nuevo.');
+    }
+  }
+
   app.get('/api/admin/patients/search', async (request) => {
     const { doctor } = await requireApprovedDoctor(request);
     const raw = (request.query as Record<string, unknown>).query;
     const query = typeof raw === 'string' ? raw.slice(0, 200) : '';
     if (query.trim() === '') throw invalidField('query', 'Indica el código del paciente o su cédula.');
+    await countLookup(doctor.id);
     const key = searchKey(query);
     let patient = null;
     if (key) {
@@ -205,8 +226,13 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     let patient: UserRow | undefined;
     if (typeof patientId === 'number') {
+      // Issuing to an id is a look-up too: counted, and audited when it finds nobody.
+      await countLookup(doctor.id);
       patient = await ctx.db.selectFrom('users').selectAll().where('id', '=', patientId).where('role', '=', 'patient').executeTakeFirst();
-      if (!patient) check.fail('patient_id', 'El paciente no existe.');
+      if (!patient) {
+        await audit(ctx, request, doctor.id, 'patient.lookup', String(patientId), { found: false });
+        check.fail('patient_id', 'El paciente no existe.');
+      }
     }
     check.done();
 
@@ -222,36 +248,48 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const used = await ctx.db.selectFrom('recipes').select('id').where('id', '=', candidate).executeTakeFirst();
       if (!used) id = candidate;
     }
-    await ctx.db
-      .insertInto('recipes')
-      .values({
-        id,
-        patient_id: patient?.id ?? null,
-        patient_name: patient ? patient.name : typed.name!,
-        patient_id_number: patient ? patient.id_number : (typed.idNumber ?? null),
-        patient_age: patient?.birth_date ? ageOn(patient.birth_date, todayDate) : (typed.age ?? null),
-        patient_phone: patient ? patient.phone : (typed.phone ?? null),
-        // The signature is the approved profile's, whatever the body says.
-        doctor_id: doctor.id,
-        doctor_name: doctor.name,
-        doctor_specialty: profile.specialty,
-        doctor_license: licenseText(profile),
-        doctor_phone: profile.office_phone ?? doctor.phone,
-        doctor_hospital_clinic: profile.hospital_clinic,
-        diagnosis: diagnosis!,
-        issued_date: issuedDate ?? todayDate,
-        valid_until: validUntil ?? null,
-        items: JSON.stringify(items),
-        notes: notes ?? null,
-        status: 'active',
-        is_signed: 1,
-        created_at: ctx.now(),
-        verification_code: newVerificationCode(),
-        dispensed_at: null,
-        dispensed_by: null,
-      })
-      .execute();
-    await audit(ctx, request, doctor.id, 'recipe.issue', id, { patient_id: patient?.id ?? null, items: items.length });
+    // The prescription and its audit row are written together.
+    const issue = (recipeId: string) =>
+      ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('recipes')
+          .values({
+            id: recipeId,
+            patient_id: patient?.id ?? null,
+            patient_name: patient ? patient.name : typed.name!,
+            patient_id_number: patient ? patient.id_number : (typed.idNumber ?? null),
+            patient_age: patient?.birth_date ? ageOn(patient.birth_date, todayDate) : (typed.age ?? null),
+            patient_phone: patient ? patient.phone : (typed.phone ?? null),
+            // The signature is the approved profile's, whatever the body says.
+            doctor_id: doctor.id,
+            doctor_name: doctor.name,
+            doctor_specialty: profile.specialty,
+            doctor_license: licenseText(profile),
+            doctor_phone: profile.office_phone ?? doctor.phone,
+            doctor_hospital_clinic: profile.hospital_clinic,
+            diagnosis: diagnosis!,
+            issued_date: issuedDate ?? todayDate,
+            valid_until: validUntil ?? null,
+            items: JSON.stringify(items),
+            notes: notes ?? null,
+            status: 'active',
+            is_signed: 1,
+            created_at: ctx.now(),
+            verification_code: newVerificationCode(),
+            dispensed_at: null,
+            dispensed_by: null,
+          })
+          .execute();
+        await audit(ctx, request, doctor.id, 'recipe.issue', recipeId, { patient_id: patient?.id ?? null, items: items.length }, trx);
+      });
+    try {
+      await issue(id);
+    } catch (error) {
+      // Another prescription took the same id in the meantime: give this one a new id.
+      if (!isUniqueViolation(error)) throw error;
+      id = `REC-${year}-${crypto.randomInt(100000, 1000000)}`;
+      await issue(id);
+    }
     const row = await ctx.db.selectFrom('recipes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     reply.code(201);
     return { data: recipeJson(row, origin, zone) };

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Portal, Text } from 'react-native-paper';
 
 import { useRead } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
@@ -10,6 +10,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
+import { AppDialog } from '@/shared/widgets/app-dialog';
 
 const FILTERS = [
   { status: 'pending', label: 'Pendientes' },
@@ -120,20 +121,20 @@ export function DoctorReviewList() {
         </SectionCard>
       ))}
       <Portal>
-        <Dialog visible={rejecting !== null} onDismiss={() => setRejecting(null)} style={styles.dialog}>
-          <Dialog.Title style={styles.strong}>Rechazar credenciales</Dialog.Title>
-          <Dialog.Content>
+        <AppDialog visible={rejecting !== null} onDismiss={() => setRejecting(null)} style={styles.dialog}>
+          <AppDialog.Title style={styles.strong}>Rechazar credenciales</AppDialog.Title>
+          <AppDialog.Content>
             <FormField label="Motivo del rechazo" value={reason} onChangeText={setReason} error={reasonError} multiline />
-          </Dialog.Content>
-          <Dialog.Actions>
+          </AppDialog.Content>
+          <AppDialog.Actions>
             <Button textColor={AppColors.navy} onPress={() => setRejecting(null)}>
               Cancelar
             </Button>
             <Button mode="contained" buttonColor={AppColors.error} onPress={confirmReject}>
               Rechazar
             </Button>
-          </Dialog.Actions>
-        </Dialog>
+          </AppDialog.Actions>
+        </AppDialog>
       </Portal>
     </View>
   );

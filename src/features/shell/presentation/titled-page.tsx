@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { goBackOr } from '@/core/router/go-back';
 import { AppStyles } from '@/core/theme';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
 
 export interface TitledPageProps {
   /** The app-bar title. */
@@ -25,9 +26,9 @@ export function TitledPage({ title, back = false, backTo, children }: TitledPage
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar}>
         {backTo !== undefined ? (
-          <Appbar.BackAction onPress={() => goBackOr(router, backTo)} />
+          <AppBackAction onPress={() => goBackOr(router, backTo)} />
         ) : back && router.canGoBack() ? (
-          <Appbar.BackAction onPress={() => router.back()} />
+          <AppBackAction onPress={() => router.back()} />
         ) : null}
         <View style={styles.title}>
           <TavioAppBarTitle title={title} />

@@ -1,13 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme';
+import { Icon, type IconName } from '@/shared/widgets/icon';
+import { AppDialog } from '@/shared/widgets/app-dialog';
 
 import { BANNER, BLOCKED_GREY, formStyles } from './styles';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A rejection reason worth quoting: a present, non-empty text. */
 function reasonOr(reason: string | null, fallback: string): string {
@@ -55,7 +53,7 @@ export function VerificationBanner({
   return (
     <View style={[styles.banner, { borderColor: look.color, backgroundColor: `${look.color}14` }]} testID="verification-banner">
       <View style={formStyles.row}>
-        <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
+        <Icon name={look.icon} size={22} color={look.color} />
         <Text style={[styles.bannerTitle, { color: look.color }]}>{look.title}</Text>
       </View>
       <Text style={styles.bannerText}>{look.text}</Text>
@@ -145,25 +143,25 @@ export function NotApprovedWarningDialog({
   const rejected = status === 'rejected';
   return (
     <Portal>
-      <Dialog visible={status !== null} onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Icon icon={rejected ? 'alert-circle' : 'timer-sand'} color={rejected ? AppColors.error : BANNER.pending} />
-        <Dialog.Title style={styles.dialogTitle}>{rejected ? 'Licencia Observada' : 'Aprobación Requerida'}</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={status !== null} onDismiss={onClose} style={styles.dialog}>
+        <AppDialog.Icon icon={rejected ? 'alert-circle' : 'timer-sand'} color={rejected ? AppColors.error : BANNER.pending} />
+        <AppDialog.Title style={styles.dialogTitle}>{rejected ? 'Licencia Observada' : 'Aprobación Requerida'}</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.dialogText}>
             {rejected
               ? `Tu expediente médico tiene observaciones del administrador: "${reasonOr(reason, 'Requiere revisión')}". Debes corregir tus datos para poder emitir récipes oficiales.`
               : 'Tu licencia médica aún no ha sido aprobada por la administración central. Por favor completa o verifica tus credenciales en Configuración.'}
           </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button textColor={AppColors.navy} onPress={onClose}>
             Cerrar
           </Button>
           <Button mode="contained" buttonColor={AppColors.navy} textColor={AppColors.white} onPress={onCredentials}>
             Ir a Credenciales
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

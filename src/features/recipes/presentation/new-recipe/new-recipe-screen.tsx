@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
@@ -16,6 +15,8 @@ import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
 
 import { openRecipeDetail } from '../open-recipe-detail';
 import { scanPatientQr } from '../patient-scan-result';
@@ -212,7 +213,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        {router.canGoBack() ? <Appbar.BackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
+        {router.canGoBack() ? <AppBackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
         <View style={styles.appBarTitle}>
           <TavioAppBarTitle title="Emitir Récipe (Rp.)" />
         </View>
@@ -221,7 +222,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <SectionCard>
           <View style={formStyles.row}>
-            <MaterialCommunityIcons name="check-decagram" size={16} color={AppColors.green} />
+            <Icon name="check-decagram" size={16} color={AppColors.green} />
             <Text style={styles.tag}>PRESCRIPCIÓN DIGITAL (Rp.)</Text>
           </View>
           <Text style={styles.headerTitle}>Nueva Orden Médica Oficial</Text>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { isJsonMap, type JsonMap } from '@/shared/models/json';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
+import { Icon } from '@/shared/widgets/icon';
 
 import { formStyles, LIGHT_BLUE } from './styles';
 
@@ -36,7 +36,7 @@ export function PatientLookupCard(props: PatientLookupCardProps) {
   return (
     <SectionCard style={[styles.card, { borderColor: deciphered ? AppColors.green : LIGHT_BLUE }]}>
       <View style={formStyles.row}>
-        <MaterialCommunityIcons name="lock-outline" size={18} color={LIGHT_BLUE} />
+        <Icon name="lock-outline" size={18} color={LIGHT_BLUE} />
         <Text style={formStyles.strong}>Identificador Cifrado / Escáner QR</Text>
       </View>
       <Text style={formStyles.muted}>
@@ -75,7 +75,7 @@ export function PatientLookupCard(props: PatientLookupCardProps) {
       </Button>
       {deciphered ? (
         <View style={styles.decipheredBox}>
-          <MaterialCommunityIcons name="check-circle" size={20} color={AppColors.green} />
+          <Icon name="check-circle" size={20} color={AppColors.green} />
           <View style={formStyles.flexColumn}>
             <Text style={styles.decipheredTitle}>{decipheredLabel}</Text>
             <Text style={styles.decipheredText}>Identidad médica y prescripciones vinculadas al paciente.</Text>

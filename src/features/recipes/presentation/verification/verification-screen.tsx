@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
 import { AppSnackHost } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
 
 import { RecipesProvider } from '../../providers/recipes-provider';
 import { DispenseButton } from './dispense-button';
@@ -53,7 +53,7 @@ export function VerificationScreen({ id, code }: { id: string; code: string }) {
           <ActivityIndicator color={AppColors.navy} style={styles.spinner} accessibilityLabel="Verificando récipe" />
         ) : 'error' in shown ? (
           <SectionCard style={styles.failure} testID="verification-failed">
-            <MaterialCommunityIcons name="shield-alert-outline" size={32} color={AppColors.error} />
+            <Icon name="shield-alert-outline" size={32} color={AppColors.error} />
             <Text style={styles.failureTitle}>Récipe no verificable</Text>
             <Text style={styles.body}>{shown.error}</Text>
           </SectionCard>

@@ -1,13 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme';
 import type { VerifiedRecipe, VerifiedState } from '@/shared/models/verified-recipe';
 import { SectionCard } from '@/shared/widgets/section-card';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
 const STATE_LOOK: Record<VerifiedState, { color: string; background: string; icon: IconName; line: string }> = {
   active: { color: '#00A651', background: '#E6F7ED', icon: 'check-decagram', line: 'Puede dispensarse en farmacia.' },
@@ -27,7 +24,7 @@ export function VerifiedRecipeCard({ recipe }: { recipe: VerifiedRecipe }) {
   return (
     <View style={styles.column}>
       <View style={[styles.state, { backgroundColor: look.background, borderColor: look.color }]} testID="verification-state">
-        <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
+        <Icon name={look.icon} size={28} color={look.color} />
         <View style={styles.grow}>
           <Text style={[styles.stateTitle, { color: look.color }]}>{`Récipe auténtico · ${recipe.statusLabel}`}</Text>
           <Text style={styles.body}>{look.line}</Text>
