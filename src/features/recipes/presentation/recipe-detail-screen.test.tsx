@@ -179,7 +179,7 @@ describe('"/recipes/{id}"', () => {
     mockRouter.canGoBack.mockReturnValue(false);
     await route('REC-404', []);
     expect(await screen.findByText('Récipe no encontrado.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Volver'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/recipes');
     mockRouter.canGoBack.mockReturnValue(true);
   });
