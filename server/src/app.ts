@@ -1,5 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
+import { eventRoutes } from './alerts/events';
+import { type PushSender, fcmSender } from './alerts/fcm';
+import { AlertHub } from './alerts/hub';
+import { AlertWorkers } from './alerts/workers';
 import { googleVerifier } from './auth/google';
 import { FailureLimiter } from './auth/rate-limit';
 import { authRoutes } from './auth/routes';
@@ -19,11 +23,14 @@ export interface ServerOptions {
   /** Keys for Google id tokens; Google's published keys when absent. */
   googleKeys?: JWTVerifyGetKey;
   logger?: boolean;
+  /** Run the watchdog and the push worker on timers (default); tests drive `workers` themselves. */
+  background?: boolean;
 }
 
 export interface Server {
   app: FastifyInstance;
   ctx: AppContext;
+  workers: AlertWorkers;
 }
 
 function statusMessage(status: number): string {
@@ -38,12 +45,23 @@ function statusMessage(status: number): string {
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
   const db = await openDatabase(settings.dbPath);
+  // Read before anything else runs: a configured but broken service-account file stops the start.
+  let sender: PushSender | null = null;
+  try {
+    sender = settings.fcmServiceAccountFile
+      ? fcmSender({ serviceAccountFile: settings.fcmServiceAccountFile, tokenUri: settings.fcmTokenUri, endpoint: settings.fcmEndpoint })
+      : null;
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   const ctx: AppContext = {
     db,
     settings,
     google: settings.googleWebClientId ? googleVerifier(settings.googleWebClientId, options.googleKeys) : null,
     limiter: new FailureLimiter(settings.loginWindowMinutes * 60000),
     now: () => Date.now(),
+    alerts: new AlertHub(sender !== null),
   };
   if (settings.seedDemo) await seedDemo(ctx);
 
@@ -52,7 +70,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
   });
+  const workers = new AlertWorkers(ctx, sender, app.log);
+  if (!sender) {
+    app.log.warn('Push desactivado: falta TAVIO_FCM_SERVICE_ACCOUNT_FILE. Las alertas familiares se registran y llegan en vivo a la app abierta.');
+  }
+  if (options.background !== false) app.addHook('onReady', async () => workers.start());
   app.addHook('onClose', async () => {
+    workers.stop();
     await db.destroy();
   });
 
@@ -108,6 +132,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   familyRoutes(app, ctx);
   recipeRoutes(app, ctx);
   doctorRoutes(app, ctx);
+  eventRoutes(app, ctx);
 
   const hasWeb = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
@@ -119,5 +144,5 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return reply.code(404).send({ message: messages.notFound });
   });
 
-  return { app, ctx };
+  return { app, ctx, workers };
 }

@@ -5,6 +5,7 @@ import type { UsersTable } from './db/schema';
 import type { Settings } from './settings';
 import type { GoogleVerifier } from './auth/google';
 import type { FailureLimiter } from './auth/rate-limit';
+import type { AlertHub } from './alerts/hub';
 import { forbidden, unauthenticated } from './http/errors';
 import { hashToken } from './auth/tokens';
 
@@ -21,6 +22,7 @@ export interface AppContext {
   google: GoogleVerifier | null;
   limiter: FailureLimiter;
   now: () => number;
+  alerts: AlertHub;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;

@@ -110,7 +110,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       await db.updateTable('doses').set({ status: 'skipped', acted_by: patientId }).where('id', '=', dose.id).execute();
     }
   }
-  await markMissed(ctx);
+  // The history is made up: nobody is told about its forgotten doses.
+  await markMissed(ctx, { alert: false });
 
   const doctorId = users['doctor@tavio.app'];
   await db

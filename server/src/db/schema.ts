@@ -160,6 +160,29 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+/** One family alert for one recipient; its push goes out from here (see alerts/push.ts). */
+export interface AlertOutboxTable {
+  id: Generated<number>;
+  dose_id: number;
+  patient_id: number;
+  /** "dose_taken", "dose_skipped" or "dose_missed". */
+  event: string;
+  recipient_id: number;
+  title: string;
+  body: string;
+  created_at: number;
+  /** "pending", "sent", "no_token", "off" (push not configured), "failed" or "token_dropped". */
+  push_state: string;
+  push_attempts: number;
+  /** Not tried before this instant (retry backoff). */
+  push_next_at: number;
+  /** The worker that holds the row while sending, and since when. */
+  push_claimed_by: string | null;
+  push_claimed_at: number | null;
+  push_done_at: number | null;
+  push_error: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -172,4 +195,5 @@ export interface DB {
   recipes: RecipesTable;
   campaigns: CampaignsTable;
   audit_log: AuditLogTable;
+  alert_outbox: AlertOutboxTable;
 }

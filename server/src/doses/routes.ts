@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, requireRole, type UserRow } from '../context';
 import { conflict, invalid, notFound } from '../http/errors';
 import { complianceMonth } from './calendar';
-import { type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
+import { recordDoseAlerts } from '../alerts/outbox';
+import { alertOptions, type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
 
 function idParam(request: FastifyRequest): number {
   const raw = (request.params as { id?: string }).id ?? '';
@@ -58,6 +59,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
     if (dose.status === 'skipped') throw conflict('Esta dosis ya fue omitida.');
+    let recorded = 0;
     if (dose.status !== 'taken') {
       await ctx.db.transaction().execute(async (trx) => {
         // The status condition makes a repeated or concurrent take count once.
@@ -68,6 +70,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 1) {
+          recorded = await recordDoseAlerts(trx, alertOptions(ctx), dose, 'dose_taken', user);
           await trx
             .updateTable('medications')
             .set((eb) => ({
@@ -78,6 +81,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
       });
     }
+    if (recorded > 0) ctx.alerts.recorded();
     return oneDose(ctx, dose.id);
   });
 
@@ -86,14 +90,19 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
     if (dose.status === 'taken') throw conflict('Esta dosis ya fue tomada.');
+    let recorded = 0;
     if (dose.status !== 'skipped') {
-      await ctx.db
-        .updateTable('doses')
-        .set({ status: 'skipped', taken_at: null, acted_by: user.id })
-        .where('id', '=', dose.id)
-        .where('status', 'in', ['pending', 'missed'])
-        .execute();
+      await ctx.db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('doses')
+          .set({ status: 'skipped', taken_at: null, acted_by: user.id })
+          .where('id', '=', dose.id)
+          .where('status', 'in', ['pending', 'missed'])
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 1) recorded = await recordDoseAlerts(trx, alertOptions(ctx), dose, 'dose_skipped', user);
+      });
     }
+    if (recorded > 0) ctx.alerts.recorded();
     return oneDose(ctx, dose.id);
   });
 }

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
 import type { DosesTable } from '../db/schema';
 import { type MedicationJson, type MedicationRow, medicationJsonById, type ScheduleRow, schedulesByMedication } from '../medications/model';
+import { recordDoseAlerts } from '../alerts/outbox';
 import { addDays, isoInZone, isoOrNull, isoWeekday, localDate, zonedInstant } from '../time';
 import { doseTimesForDay, medicationActiveOn, scheduleRunsOn } from './plan';
 
@@ -93,14 +94,54 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
   }
 }
 
-/** A pending dose whose time passed by more than the grace period is missed. */
-export async function markMissed(ctx: AppContext): Promise<void> {
+/**
+ * A dose found forgotten this long after its grace ran out (the server was down, or nobody
+ * generated its day in time) still turns missed, but alerts nobody: the news is stale.
+ */
+export const MISSED_ALERT_WINDOW_MS = 12 * 3600 * 1000;
+
+/**
+ * A pending dose whose time passed by more than the grace period is missed. Each recent one is
+ * claimed on its own: the conditional update succeeds in one process only (also with several
+ * processes on one database), and that process records its "dose_missed" alerts in the same
+ * transaction, so each forgotten dose alerts exactly once. `alert: false` marks without alerts.
+ */
+export async function markMissed(ctx: AppContext, options: { alert?: boolean } = {}): Promise<number> {
+  const now = ctx.now();
+  const cutoff = now - ctx.settings.missedGraceMinutes * 60000;
+  const alertFrom = options.alert === false ? cutoff : cutoff - MISSED_ALERT_WINDOW_MS;
   await ctx.db
     .updateTable('doses')
     .set({ status: 'missed' })
     .where('status', '=', 'pending')
-    .where('scheduled_at', '<', ctx.now() - ctx.settings.missedGraceMinutes * 60000)
+    .where('scheduled_at', '<', alertFrom)
     .execute();
+  const recent = await ctx.db
+    .selectFrom('doses')
+    .select(['id', 'patient_id', 'medication_id', 'scheduled_at'])
+    .where('status', '=', 'pending')
+    .where('scheduled_at', '<', cutoff)
+    .orderBy('scheduled_at')
+    .execute();
+  let recorded = 0;
+  for (const dose of recent) {
+    recorded += await ctx.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable('doses')
+        .set({ status: 'missed' })
+        .where('id', '=', dose.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return 0;
+      return recordDoseAlerts(trx, alertOptions(ctx), dose, 'dose_missed', null);
+    });
+  }
+  if (recorded > 0) ctx.alerts.recorded();
+  return recorded;
+}
+
+export function alertOptions(ctx: AppContext) {
+  return { zone: ctx.settings.timeZone, now: ctx.now(), pushEnabled: ctx.alerts.pushEnabled };
 }
 
 export function today(ctx: AppContext): string {
