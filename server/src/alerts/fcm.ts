@@ -77,7 +77,14 @@ function fcmErrorCode(body: unknown): string {
 export function fcmSender(options: { serviceAccountFile: string; tokenUri: string | null; endpoint: string }): PushSender {
   const account = readServiceAccount(options.serviceAccountFile);
   const tokenUri = options.tokenUri ?? account.token_uri ?? GOOGLE_TOKEN_URI;
-  const client = new JWT({ email: account.client_email, key: account.private_key, keyId: account.private_key_id, scopes: [FCM_SCOPE] });
+  const client = new JWT({
+    email: account.client_email,
+    key: account.private_key,
+    keyId: account.private_key_id,
+    scopes: [FCM_SCOPE],
+    // Node's own fetch, rather than the ES-module fetch the library would import on first use.
+    transporterOptions: { fetchImplementation: fetch },
+  });
   if (tokenUri !== GOOGLE_TOKEN_URI) {
     // The library has no setting for the token endpoint: its own transport is pointed elsewhere.
     client.transporter.interceptors.request.add({

@@ -136,9 +136,9 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     unregistered,
     failures,
     async waitForSent(count, timeoutMs = 5000) {
-      const deadline = Date.now() + timeoutMs;
+      const deadline = performance.now() + timeoutMs;
       while (sentCount() < count) {
-        if (Date.now() > deadline) throw new Error(`fake FCM got ${sentCount()} messages, expected ${count}`);
+        if (performance.now() > deadline) throw new Error(`fake FCM got ${sentCount()} messages, expected ${count}`);
         await new Promise<void>((resolve) => {
           waiters.push(resolve);
           setTimeout(resolve, 100);
