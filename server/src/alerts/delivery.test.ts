@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type FakeFcm, startFakeFcm, writeServiceAccount } from '../testing/fake-fcm';
-import { type Account, fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
 
 // 2026-03-02 is a Monday; Caracas is UTC−4 all year. The medication's dose is at 08:00.
 let server: TestServer;

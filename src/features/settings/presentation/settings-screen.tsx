@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
-import { useWatch } from '@/core/state/hooks';
+import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
@@ -16,6 +17,8 @@ import { OrvenaCard, OrvenaColors, partnerDomain } from '@/shared/widgets/orvena
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
+
+import { BROWSER_PUSH_MESSAGES } from './browser-push-messages';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -77,8 +80,16 @@ export function SettingsScreen() {
   const card = usePatientCipherCardDialog();
   const orvena = OrvenaCard.useInfoModal();
   const user = auth.user;
+  const notifications = useRead(LocalNotificationService);
 
   const _activatePush = async () => {
+    if (notifications.isBrowser) {
+      // No push client in the browser: alerts come live while the page is open, as browser notifications.
+      const permission = await notifications.requestBrowserPermission();
+      if (!mounted.current) return;
+      appSnack.show(BROWSER_PUSH_MESSAGES[permission].text, BROWSER_PUSH_MESSAGES[permission].kind);
+      return;
+    }
     const ok = await auth.syncPushToken();
     if (!mounted.current) return;
     if (ok) appSnack.show('Listo. Recibirás avisos aunque la app esté cerrada.', 'success');
