@@ -5,14 +5,18 @@ import { type PushSender, fcmSender } from './alerts/fcm';
 import { AlertHub } from './alerts/hub';
 import { AlertWorkers } from './alerts/workers';
 import { googleVerifier } from './auth/google';
-import { FailureLimiter } from './auth/rate-limit';
+import { HashQueue } from './auth/hash-queue';
+import { LoginLimiter } from './auth/login-limiter';
 import { authRoutes } from './auth/routes';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { exclusively, openDatabase } from './db/database';
 import { doctorRoutes } from './doctors/routes';
 import { doseRoutes } from './doses/routes';
 import { familyRoutes } from './family/routes';
-import { HttpError, messages } from './http/errors';
+import { HttpError, invalid, messages } from './http/errors';
+import { loggerOptions } from './http/log';
+import { registerSecurity, serverOptions } from './http/security';
+import { malformedTextFields } from './http/validate';
 import { medicationRoutes } from './medications/routes';
 import { recipeRoutes } from './recipes/routes';
 import { seedDemo } from './seed';
@@ -25,6 +29,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Run the watchdog and the push worker on timers (default); tests drive `workers` themselves. */
   background?: boolean;
+  /** Where log lines go instead of stdout (tests read them); turns the logger on. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface Server {
@@ -44,7 +50,7 @@ function statusMessage(status: number): string {
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   // Read before anything else runs: a configured but broken service-account file stops the start.
   let sender: PushSender | null = null;
   try {
@@ -59,22 +65,31 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     db,
     settings,
     google: settings.googleWebClientId ? googleVerifier(settings.googleWebClientId, options.googleKeys) : null,
-    limiter: new FailureLimiter(settings.loginWindowMinutes * 60000),
+    loginLimiter: new LoginLimiter(db, {
+      windowMs: settings.loginWindowMinutes * 60000,
+      delayMs: settings.loginDelaySeconds * 1000,
+      maxPerEmail: settings.loginMaxPerEmail,
+      maxPerAddress: settings.loginMaxPerAddress,
+    }),
+    hashes: new HashQueue(settings.hashConcurrency, settings.hashQueueLength),
     now: () => Date.now(),
     alerts: new AlertHub(sender !== null),
   };
-  if (settings.seedDemo) await seedDemo(ctx);
+  // Processes starting together on one empty PostgreSQL database must not both seed it.
+  if (settings.seedDemo) await exclusively(db, 'tavio.seed', () => seedDemo(ctx));
 
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel } : false,
+    logger: options.logger || options.logStream ? loggerOptions(settings.logLevel, options.logStream) : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    ...serverOptions(settings),
   });
   const workers = new AlertWorkers(ctx, sender, app.log);
   if (!sender) {
     app.log.warn('Push desactivado: falta TAVIO_FCM_SERVICE_ACCOUNT_FILE. Las alertas familiares se registran y llegan en vivo a la app abierta.');
   }
   if (options.background !== false) app.addHook('onReady', async () => workers.start());
+  await registerSecurity(app, settings);
   app.addHook('onClose', async () => {
     workers.stop();
     await db.destroy();
@@ -88,11 +103,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       done(null, undefined);
       return;
     }
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       done(new HttpError(400, messages.badJson), undefined);
+      return;
     }
+    const malformed = malformedTextFields(parsed);
+    if (Object.keys(malformed).length > 0) done(invalid(malformed), undefined);
+    else done(null, parsed);
   });
 
   const allowedOrigins = new Set(settings.corsOrigins);

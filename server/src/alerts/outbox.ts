@@ -56,7 +56,7 @@ export function alertData(row: Pick<AlertRow, 'id' | 'dose_id' | 'patient_id' | 
  */
 export async function recordDoseAlerts(
   db: Db,
-  options: { zone: string; now: number; pushEnabled: boolean },
+  options: { zone: string; now: number; pushEnabled: boolean; pushDelayMs: number },
   dose: Pick<Selectable<DosesTable>, 'id' | 'patient_id' | 'medication_id' | 'scheduled_at'>,
   event: AlertEvent,
   actor: Actor | null,
@@ -92,7 +92,7 @@ export async function recordDoseAlerts(
         created_at: options.now,
         push_state: options.pushEnabled ? 'pending' : 'off',
         push_attempts: 0,
-        push_next_at: options.now,
+        push_next_at: options.now + options.pushDelayMs,
         push_claimed_by: null,
         push_claimed_at: null,
         push_done_at: null,

@@ -1,13 +1,17 @@
 import type { Migration, MigrationProvider } from 'kysely/migration';
 import { init } from './migrations/0001-init';
+import { hardening } from './migrations/0002-hardening';
 import { alerts } from './migrations/0003-alerts';
+import { doseUndo } from './migrations/0005-dose-undo';
 
 // Migrations live in code so that a packaged server needs no migration folder next to it.
 // One file per migration under migrations/, listed here; names sort in the order they run,
 // and every migration must run on SQLite and on PostgreSQL alike.
 const migrations: Record<string, Migration> = {
   '0001_init': init,
+  '0002_hardening': hardening,
   '0003_alerts': alerts,
+  '0005_dose_undo': doseUndo,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -76,6 +76,8 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
             status: 'pending',
             taken_at: null,
             acted_by: null,
+            acted_at: null,
+            stock_deducted: 0,
             created_at: now,
           });
         }
@@ -140,8 +142,8 @@ export async function markMissed(ctx: AppContext, options: { alert?: boolean } =
   return recorded;
 }
 
-export function alertOptions(ctx: AppContext) {
-  return { zone: ctx.settings.timeZone, now: ctx.now(), pushEnabled: ctx.alerts.pushEnabled };
+export function alertOptions(ctx: AppContext, pushDelayMs = 0) {
+  return { zone: ctx.settings.timeZone, now: ctx.now(), pushEnabled: ctx.alerts.pushEnabled, pushDelayMs };
 }
 
 export function today(ctx: AppContext): string {
