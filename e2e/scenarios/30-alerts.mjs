@@ -127,7 +127,8 @@ export default async function alerts({ origin, newPhone }) {
   });
 
   await scenario('the same alert went out as a push message to the caregiver’s phone', carePage, async () => {
-    const sent = await fakeFcm.waitForSent(1, STEP_TIMEOUT_MS);
+    // A take's push waits out its undo window (15 s) first.
+    const sent = await fakeFcm.waitForSent(1, 30_000);
     const message = sent.find((request) => request.body.message.token === deviceToken)?.body.message;
     if (!message) throw new Error(`no push for the caregiver's device: ${JSON.stringify(sent)}`);
     const expected = { title: 'Dosis tomada: Rosa Alerta', body: `Enalapril de las ${times[0]}`, type: 'dose_taken', dose_id: String(first.id) };

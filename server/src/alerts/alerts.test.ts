@@ -94,7 +94,7 @@ describe('the forgotten-dose watchdog', () => {
     // Reading the day marks nothing twice either.
     await server.call('GET', '/api/family/patients', { token: caregivers[0].token });
 
-    extra = await testServer({ dbPath: server.settings.dbPath, missedGraceMinutes: 30 });
+    extra = await testServer({ dbPath: server.settings.dbPath, databaseUrl: server.settings.databaseUrl, missedGraceMinutes: 30 });
     expect(await extra.workers.runWatchdog()).toBe(0);
     expect(await outbox()).toHaveLength(1);
   });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type FakeFcm, startFakeFcm, writeServiceAccount } from '../testing/fake-fcm';
+import { UNDOABLE_PUSH_DELAY_MS } from '../doses/routes';
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
 
 // 2026-03-02 is a Monday; Caracas is UTC−4 all year. The medication's dose is at 08:00.
@@ -39,6 +40,10 @@ describe('push delivery through FCM HTTP v1', () => {
     const { patient, caregiver, dose } = await withPush();
     await server.call('POST', '/api/fcm-token', { token: caregiver.token, body: { fcm_token: 'device-of-carlos' } });
     await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
+    // Not while the take can still be undone.
+    await server.workers.deliverPushes();
+    expect(fcm!.requests).toEqual([]);
+    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
     await server.workers.deliverPushes();
     expect(fcm!.requests).toEqual([
       {
@@ -73,6 +78,7 @@ describe('push delivery through FCM HTTP v1', () => {
     await server.call('POST', '/api/fcm-token', { token: caregiver.token, body: { fcm_token: 'old-device' } });
     fcm!.unregistered.add('old-device');
     await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
+    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
     await server.workers.deliverPushes();
     const token = async () => (await server.ctx.db.selectFrom('users').select('fcm_token').where('id', '=', caregiver.user.id).executeTakeFirstOrThrow()).fcm_token;
     expect(await token()).toBeNull();
@@ -85,6 +91,7 @@ describe('push delivery through FCM HTTP v1', () => {
     await server.call('POST', '/api/fcm-token', { token: caregiver.token, body: { fcm_token: 'device-of-carlos' } });
     fcm!.failures.push({ status: 503 }, { status: 429, retryAfter: '30' });
     await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
+    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
     const start = Date.now();
     await server.workers.deliverPushes();
     const next = async () => (await server.ctx.db.selectFrom('alert_outbox').select(['push_state', 'push_next_at']).executeTakeFirstOrThrow());
@@ -114,9 +121,25 @@ describe('push delivery through FCM HTTP v1', () => {
     fixClock('2026-03-02T11:00:00Z');
     const { patient, dose } = await withPush();
     await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
+    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
     await server.workers.deliverPushes();
     expect(fcm!.requests).toEqual([]);
     expect(await pushStates()).toEqual([{ push_state: 'no_token', push_attempts: 0, push_error: null }]);
+  });
+
+  it('never pushes a take that was undone, and alerts again for the next one', async () => {
+    fixClock('2026-03-02T11:00:00Z');
+    const { patient, caregiver, dose } = await withPush();
+    await server.call('POST', '/api/fcm-token', { token: caregiver.token, body: { fcm_token: 'device-of-carlos' } });
+    await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
+    jest.setSystemTime(Date.now() + 5000);
+    expect((await server.call('POST', `/api/doses/${dose}/undo`, { token: patient.token })).body.dose.status).toBe('pending');
+    expect(await pushStates()).toEqual([]);
+    jest.setSystemTime(Date.now() + 60_000);
+    await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
+    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
+    await server.workers.deliverPushes();
+    expect(fcm!.requests.map((r) => r.body.message.data.type)).toEqual(['dose_taken']);
   });
 
   it('refuses to start with a service-account file that cannot be used', async () => {

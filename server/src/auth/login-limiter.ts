@@ -46,9 +46,6 @@ const KEEP_SUCCESS_MS = 90 * 24 * 3600 * 1000;
 
 type Kind = 'pair' | 'email' | 'ip';
 
-/** A parameter as a bigint: PostgreSQL cannot type a bare parameter that is a CASE result. */
-const instant = (ms: number) => sql`CAST(${ms} AS bigint)`;
-
 interface Reserved {
   failures: number;
   last_success_at: number | null;

@@ -3,6 +3,7 @@ import { init } from './migrations/0001-init';
 import { hardening } from './migrations/0002-hardening';
 import { alerts } from './migrations/0003-alerts';
 import { doseUndo } from './migrations/0005-dose-undo';
+import { hotIndexes } from './migrations/0006-hot-indexes';
 
 // Migrations live in code so that a packaged server needs no migration folder next to it.
 // One file per migration under migrations/, listed here; names sort in the order they run,
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0002_hardening': hardening,
   '0003_alerts': alerts,
   '0005_dose_undo': doseUndo,
+  '0006_hot_indexes': hotIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
@@ -7,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { InAppAlerts } from '@/core/notifications/in-app-alerts';
 import { useListen } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
+
+import { Icon } from './icon';
 
 /** How long an alert stays up unless closed. */
 export const IN_APP_ALERT_MS = 8000;
@@ -28,7 +29,7 @@ export function InAppAlertBanner({ alerts }: { alerts: InAppAlerts }) {
   return (
     <View pointerEvents="box-none" style={[styles.frame, { top: insets.top + 8 }]}>
       <View style={styles.card} role="alert" testID="in-app-alert">
-        <MaterialCommunityIcons name="bell-ring-outline" size={22} color={AppColors.white} style={styles.icon} />
+        <Icon name="bell-ring" size={22} color={AppColors.white} style={styles.icon} />
         <View style={styles.texts}>
           <Text style={styles.title}>{alert.title}</Text>
           <Text style={styles.body}>{alert.body}</Text>
