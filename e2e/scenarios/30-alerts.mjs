@@ -106,7 +106,7 @@ export default async function alerts({ origin, newPhone }) {
   await scenario('the caregiver watches the monitoring panel', carePage, async () => {
     await signIn(carePage, origin, caregiver.user.email, password);
     await expectText(carePage, 'Monitoreo');
-    await carePage.getByTestId(`caregiver-dose-${first.id}`).getByText('Tomar', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await carePage.getByTestId(`caregiver-dose-${first.id}`).getByRole('button', { name: 'Omitir', exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
     await shot(carePage, '30-caregiver-panel');
   });
 
@@ -116,12 +116,14 @@ export default async function alerts({ origin, newPhone }) {
     await tile.waitFor({ timeout: STEP_TIMEOUT_MS });
     await shot(patientPage, '31-patient-today');
     await tile.getByRole('button', { name: 'Tomada', exact: true }).click();
-    await tile.getByText('Tomada', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await tile.getByRole('button', { name: 'Omitir', exact: true }).waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
 
     const banner = carePage.getByTestId('in-app-alert');
     await banner.getByText('Dosis tomada: Rosa Alerta', { exact: true }).waitFor({ timeout: LIVE_MS });
     await banner.getByText(`Enalapril de las ${times[0]}`, { exact: true }).waitFor({ timeout: LIVE_MS });
+    // The row lost its buttons and shows the dose taken.
     const row = carePage.getByTestId(`caregiver-dose-${first.id}`);
+    await row.getByRole('button', { name: 'Omitir', exact: true }).waitFor({ state: 'detached', timeout: LIVE_MS });
     await row.getByText('Tomada', { exact: true }).waitFor({ timeout: LIVE_MS });
     await shot(carePage, '32-caregiver-alerted');
   });
