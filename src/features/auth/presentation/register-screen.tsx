@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
@@ -12,6 +11,7 @@ import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { A11yLabels } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 import { AuthErrorText, AuthMainButton, OrEmailSeparator } from './auth-form-parts';
 import { GoogleSignInButton } from './google-sign-in-button';
@@ -138,7 +138,7 @@ export function RegisterScreen() {
               >
                 <View style={styles.dropdownRow}>
                   <Text style={styles.dropdownText}>{roleLabel}</Text>
-                  <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.muted} />
+                  <Icon name="menu-down" size={24} color={AppColors.muted} />
                 </View>
               </TouchableRipple>
             }

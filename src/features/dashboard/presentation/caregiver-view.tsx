@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -15,6 +14,7 @@ import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { DoseActions, UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
 
 const BAR_MS = 420;
 
@@ -195,7 +195,7 @@ function _CaregiverProgressCard(totals: Totals) {
         <View style={styles.panelBadge}>
           <Text style={styles.panelBadgeText}>PANEL DE CUIDADOR</Text>
         </View>
-        <MaterialCommunityIcons name="heart" size={22} color={AppColors.green} />
+        <Icon name="heart" size={22} color={AppColors.green} />
       </View>
       <Text style={styles.headline}>{_headline(totals)}</Text>
       <Text style={styles.summary}>{caregiverSummaryLine(totals)}</Text>
@@ -296,21 +296,21 @@ function _DoseRow({
   if (dose.status === DoseStatus.taken) {
     status = (
       <View style={[styles.chip, { backgroundColor: Look.chipTakenTint }]}>
-        <MaterialCommunityIcons name="check" size={16} color={StatusTextColors.taken} />
+        <Icon name="check" size={16} color={StatusTextColors.taken} />
         <Text style={[styles.chipText, { color: StatusTextColors.taken }]}>Tomada</Text>
       </View>
     );
   } else if (dose.status === DoseStatus.skipped) {
     status = (
       <View style={[styles.chip, { backgroundColor: AppColors.hairline }]}>
-        <MaterialCommunityIcons name="minus-circle-outline" size={16} color={StatusTextColors.skipped} />
+        <Icon name="minus-circle-outline" size={16} color={StatusTextColors.skipped} />
         <Text style={[styles.chipText, { color: StatusTextColors.skipped }]}>Omitida</Text>
       </View>
     );
   } else if (dose.status === DoseStatus.missed) {
     status = (
       <View style={[styles.chip, { backgroundColor: Look.missedTint }]}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={16} color={StatusTextColors.missed} />
+        <Icon name="alert-circle-outline" size={16} color={StatusTextColors.missed} />
         <Text style={[styles.chipText, { color: StatusTextColors.missed }]}>Olvidada</Text>
       </View>
     );

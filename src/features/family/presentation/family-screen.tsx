@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -21,6 +20,7 @@ import { DoseActions } from '@/shared/widgets/dose-actions';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
 
 import { awaitInviteScan } from './invite-scan-result';
 
@@ -214,15 +214,15 @@ function _CaregiverRow({ link }: { link: FamilyCaregiverLink }) {
         descriptionStyle={styles.rowDescription}
         left={() => (
           <View style={styles.linkAvatar}>
-            <MaterialCommunityIcons name="human-male-female-child" size={22} color={AppColors.navy} />
+            <Icon name="human-male-female-child" size={22} color={AppColors.navy} />
           </View>
         )}
         right={() => (
           <View style={styles.bell}>
             {link.receivesNotifications ? (
-              <MaterialCommunityIcons name="bell-ring" size={24} color={StatusColors.taken} accessibilityLabel="Avisos activos" />
+              <Icon name="bell-ring" size={24} color={StatusColors.taken} accessibilityLabel="Avisos activos" />
             ) : (
-              <MaterialCommunityIcons
+              <Icon
                 name="bell-off-outline"
                 size={24}
                 color={StatusColors.pending}
@@ -320,7 +320,7 @@ function _PatientTile({ monitor, onTake, onSkip }: PatientTileProps) {
         style={styles.accordion}
         // Our own chevron: paper's is an unlabelled image on the web.
         right={({ isExpanded }) => (
-          <MaterialCommunityIcons name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={AppColors.navy} />
+          <Icon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={AppColors.navy} />
         )}
       >
         <View style={styles.doses}>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -10,6 +9,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { AppColors, AppFonts } from '@/core/theme';
 import { InviteQrPayload } from '@/features/family/invite-qr-payload';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 import { deliverInviteScan } from './invite-scan-result';
 
@@ -177,7 +177,7 @@ export function InviteQrScanScreen() {
 function _Notice({ icon, text, action }: { icon: 'camera-off-outline' | 'camera-outline'; text: string; action?: ReactNode }) {
   return (
     <View style={styles.panel}>
-      <MaterialCommunityIcons name={icon} size={48} color={AppColors.white} />
+      <Icon name={icon} size={48} color={AppColors.white} />
       <Text style={styles.panelText}>{text}</Text>
       {action}
     </View>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -20,6 +19,7 @@ import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-backgroun
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
 import { TimePickerDialog } from '@/shared/widgets/time-picker-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 // The picker's own words (hour, minute) in Spanish; registering twice is harmless.
 registerTranslation('es', es);
@@ -451,7 +451,7 @@ function TimeTile({ title, time, onPress }: { title: string; time: string; onPre
       accessibilityLabel={`${title} ${time}`}
     >
       <View style={styles.tileRow}>
-        <MaterialCommunityIcons name="clock-outline" size={22} color={AppColors.navy} />
+        <Icon name="clock-outline" size={22} color={AppColors.navy} />
         {/* The space keeps the two texts apart when read as one name ("Horario 08:00"). */}
         <Text style={styles.tileTitle}>{`${title} `}</Text>
         <Text style={styles.tileTime}>{time}</Text>

@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, HelperText, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -17,11 +16,10 @@ import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { AppDialog, AppBackAction } from '@/shared/widgets/app-dialog';
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
 import { openRecipeDetail } from './open-recipe-detail';
 import { scanPatientQr } from './patient-scan-result';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const DOCTOR_PROFILE_PATH = '/doctor-profile';
 const VALIDITY_CHOICES = [30, 60, 90, 180] as const;
@@ -310,7 +308,7 @@ export function NewRecipeScreen() {
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <SectionCard>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="check-decagram" size={16} color={AppColors.green} />
+            <Icon name="check-decagram" size={16} color={AppColors.green} />
             <Text style={styles.tag}>PRESCRIPCIÓN DIGITAL (Rp.)</Text>
           </View>
           <Text style={styles.headerTitle}>Nueva Orden Médica Oficial</Text>
@@ -329,7 +327,7 @@ export function NewRecipeScreen() {
         <Text style={styles.sectionTitle}>1. Datos del Paciente</Text>
         <SectionCard style={[styles.lookupCard, { borderColor: deciphered ? AppColors.green : LIGHT_BLUE }]}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="lock-outline" size={18} color={LIGHT_BLUE} />
+            <Icon name="lock-outline" size={18} color={LIGHT_BLUE} />
             <Text style={styles.strong}>Identificador Cifrado / Escáner QR</Text>
           </View>
           <Text style={styles.muted}>
@@ -374,7 +372,7 @@ export function NewRecipeScreen() {
           </Button>
           {deciphered ? (
             <View style={styles.decipheredBox}>
-              <MaterialCommunityIcons name="check-circle" size={20} color={AppColors.green} />
+              <Icon name="check-circle" size={20} color={AppColors.green} />
               <View style={styles.flexColumn}>
                 <Text style={styles.decipheredTitle}>{decipheredLabel}</Text>
                 <Text style={styles.decipheredText}>Identidad médica y prescripciones vinculadas al paciente.</Text>
@@ -593,7 +591,7 @@ function _VerificationBanner({
   return (
     <View style={[styles.banner, { borderColor: look.color, backgroundColor: `${look.color}14` }]} testID="verification-banner">
       <View style={styles.row}>
-        <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
+        <Icon name={look.icon} size={22} color={look.color} />
         <Text style={[styles.bannerTitle, { color: look.color }]}>{look.title}</Text>
       </View>
       <Text style={styles.bannerText}>{look.text}</Text>

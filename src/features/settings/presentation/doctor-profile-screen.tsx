@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -17,7 +16,7 @@ import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
 const SNACK_MS = 4000;
 const REQUIRED = 'Este campo es obligatorio';
@@ -369,7 +368,7 @@ function _SectionHeader({ icon, title, subtitle }: { icon: IconName; title: stri
   return (
     <View style={styles.sectionHeader}>
       <View style={styles.sectionIcon}>
-        <MaterialCommunityIcons name={icon} size={20} color={AppColors.navy} />
+        <Icon name={icon} size={20} color={AppColors.navy} />
       </View>
       <View style={styles.sectionTexts}>
         <Text style={styles.sectionTitle}>{title}</Text>
@@ -382,7 +381,7 @@ function _SectionHeader({ icon, title, subtitle }: { icon: IconName; title: stri
 function _LegalWarningCard() {
   return (
     <View style={styles.legal}>
-      <MaterialCommunityIcons name="information-outline" size={20} color={LegalColors.icon} />
+      <Icon name="information-outline" size={20} color={LegalColors.icon} />
       <Text style={styles.legalText}>
         Asegúrate de ingresar tu número de colegiatura y matrícula sanitaria del MPPS de forma exacta. Serán contrastados
         contra el registro nacional de profesionales de la salud.
@@ -407,7 +406,7 @@ function _VerificationStatusCard({ status, profile }: { status: string; profile:
       testID={`doctor-status-${kind}`}
     >
       <View style={styles.statusHead}>
-        <MaterialCommunityIcons name={look.icon} size={26} color={look.color} />
+        <Icon name={look.icon} size={26} color={look.color} />
         <View style={styles.statusTitleLine}>
           {kind === 'approved' ? (
             <>

@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -16,8 +15,7 @@ import { OrvenaCard, OrvenaColors, partnerDomain } from '@/shared/widgets/orvena
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
 const APP_VERSION = '1.0.1';
 
@@ -120,7 +118,7 @@ export function SettingsScreen() {
                 leading={<_LeadingIcon name="badge-account-horizontal-outline" color={AppColors.navy} />}
                 title="Carnet de Paciente (QR Cifrado)"
                 subtitle={`Código ${user.displayPatientCode} · Muestra tu QR al médico`}
-                trailing={<MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.muted} />}
+                trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
                 onPress={() => card.show(user)}
               />
             </SectionCard>
@@ -135,7 +133,7 @@ export function SettingsScreen() {
                   </View>
                 }
                 subtitle={`Orientación médica virtual gratuita · ${partnerDomain()}`}
-                trailing={<MaterialCommunityIcons name="open-in-new" size={20} color={OrvenaColors.green} />}
+                trailing={<Icon name="open-in-new" size={20} color={OrvenaColors.green} />}
                 onPress={orvena.showInfoModal}
               />
             </SectionCard>
@@ -195,7 +193,7 @@ function _CredentialsEntry({ user, onPress }: { user: User; onPress: () => void 
             <View style={[styles.chip, { borderColor: look.color, backgroundColor: `${look.color}1A` }]} testID="settings-credentials-chip">
               <Text style={[styles.chipText, { color: look.color }]}>{look.chip}</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.muted} />
+            <Icon name="chevron-right" size={24} color={AppColors.muted} />
           </View>
         }
         onPress={onPress}
@@ -207,7 +205,7 @@ function _CredentialsEntry({ user, onPress }: { user: User; onPress: () => void 
 function _LeadingIcon({ name, color, testID }: { name: IconName; color: string; testID?: string }) {
   return (
     <View style={[styles.leadingIcon, { backgroundColor: `${color}14` }]}>
-      <MaterialCommunityIcons name={name} size={22} color={color} testID={testID} />
+      <Icon name={name} size={22} color={color} testID={testID} />
     </View>
   );
 }
