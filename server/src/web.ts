@@ -5,6 +5,9 @@ import type { FastifyInstance } from 'fastify';
 
 export const WEB_BUILD_MISSING = 'La versión web de Tavio no está compilada. Ejecuta "npm run build:web" o "npm start".';
 
+/** Written beside the export by `npm start`: the API address baked into it. */
+export const WEB_API_STAMP = 'tavio-api-base.txt';
+
 /** A name that carries its content's hash (`index-<md5>.js`, `icon.<md5>.png`, `fonts-<sha>.css`): it never changes. */
 const CONTENT_HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 /** The build writes a brotli and a gzip twin beside each of these (scripts/build-web/compress.mjs). */

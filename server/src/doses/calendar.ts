@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
 import { schedulesByMedication } from '../medications/model';
-import { daysInMonth, monthDate } from '../time';
-import { ensureDoses, markMissed, plannedDoses, today } from './service';
+import { dayClock, daysInMonth, monthDate } from '../time';
+import { medicationPlan, plannedDoses } from './plan';
+import { ensureDoses, markMissed, today } from './service';
 
 export type DayStatus = 'none' | 'complete' | 'partial' | 'missed' | 'pending';
 
@@ -39,12 +40,15 @@ export async function complianceMonth(ctx: AppContext, patientId: number, year: 
   if (first <= current) await ensureDoses(ctx, [patientId], last < current ? last : current);
   await markMissed(ctx);
 
+  // Counted by the database (the patient/day/status index answers it alone): a heavy
+  // patient's month is thousands of doses but only a hundred-odd day and status pairs.
   const rows = await ctx.db
     .selectFrom('doses')
-    .select(['local_date', 'status'])
+    .select((eb) => ['local_date', 'status', eb.fn.countAll<number | string>().as('count')])
     .where('patient_id', '=', patientId)
     .where('local_date', '>=', first)
     .where('local_date', '<=', last)
+    .groupBy(['local_date', 'status'])
     .execute();
   const counts = new Map<string, DayCounts>();
   const entry = (date: string) => {
@@ -57,11 +61,12 @@ export async function complianceMonth(ctx: AppContext, patientId: number, year: 
   };
   for (const row of rows) {
     const day = entry(row.local_date);
-    day.total++;
-    if (row.status === 'taken') day.taken++;
-    else if (row.status === 'missed') day.missed++;
-    else if (row.status === 'skipped') day.skipped++;
-    else day.pending++;
+    const count = Number(row.count);
+    day.total += count;
+    if (row.status === 'taken') day.taken += count;
+    else if (row.status === 'missed') day.missed += count;
+    else if (row.status === 'skipped') day.skipped += count;
+    else day.pending += count;
   }
 
   if (last > current) {
@@ -73,11 +78,13 @@ export async function complianceMonth(ctx: AppContext, patientId: number, year: 
       .where('is_active', '=', 1)
       .execute();
     const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
+    const plans = medications.map((medication) => medicationPlan(medication, schedules.get(medication.id) ?? []));
     for (let day = 1; day <= daysInMonth(year, month); day++) {
       const date = monthDate(year, month, day);
       if (date <= current) continue;
-      for (const medication of medications) {
-        const planned = plannedDoses(ctx, medication, schedules.get(medication.id) ?? [], date).length;
+      const clock = dayClock(ctx.settings.timeZone, date);
+      for (const plan of plans) {
+        const planned = plannedDoses(plan, date, clock).length;
         if (planned > 0) {
           const counted = entry(date);
           counted.total += planned;

@@ -1,9 +1,9 @@
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
 import type { DosesTable } from '../db/schema';
-import { type MedicationJson, type MedicationRow, medicationJsonById, type ScheduleRow, schedulesByMedication } from '../medications/model';
-import { addDays, isoInZone, isoOrNull, isoWeekday, localDate, zonedInstant } from '../time';
-import { doseTimesForDay, medicationActiveOn, scheduleRunsOn } from './plan';
+import { type MedicationJson, medicationJsonById, schedulesByMedication } from '../medications/model';
+import { addDays, type DayClock, dayClock, isoInZone, isoOrNull, localDate } from '../time';
+import { medicationPlan, plannedDoses } from './plan';
 
 export type DoseRow = Selectable<DosesTable>;
 
@@ -15,27 +15,6 @@ export interface DoseJson {
   status: string;
   taken_at: string | null;
   medication: MedicationJson | null;
-}
-
-export interface PlannedDose {
-  scheduleId: number;
-  scheduledAt: number;
-}
-
-/** The doses a medication's plan gives on one local date (nothing before its `doses_from`). */
-export function plannedDoses(ctx: AppContext, medication: MedicationRow, schedules: ScheduleRow[], date: string): PlannedDose[] {
-  if (medication.is_active !== 1 || medication.deleted_at !== null) return [];
-  if (!medicationActiveOn(medication, date)) return [];
-  const weekday = isoWeekday(date);
-  const planned: PlannedDose[] = [];
-  for (const schedule of schedules) {
-    if (!scheduleRunsOn(schedule, weekday)) continue;
-    for (const time of doseTimesForDay(schedule)) {
-      const scheduledAt = zonedInstant(ctx.settings.timeZone, date, time);
-      if (scheduledAt >= medication.doses_from) planned.push({ scheduleId: schedule.id, scheduledAt });
-    }
-  }
-  return planned;
 }
 
 /**
@@ -56,7 +35,14 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
   const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
   const zone = ctx.settings.timeZone;
   const now = ctx.now();
+  const dayClocks = new Map<string, DayClock>();
+  const clocks = (day: string) => {
+    let found = dayClocks.get(day);
+    if (!found) dayClocks.set(day, (found = dayClock(zone, day)));
+    return found;
+  };
   for (const medication of medications) {
+    const plan = medicationPlan(medication, schedules.get(medication.id) ?? []);
     const rows: Omit<DoseRow, 'id'>[] = [];
     if (medication.is_active === 1) {
       let day = localDate(zone, medication.doses_from);
@@ -65,7 +51,7 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
       }
       if (medication.starts_on && medication.starts_on > day) day = medication.starts_on;
       for (; day <= through; day = addDays(day, 1)) {
-        for (const dose of plannedDoses(ctx, medication, schedules.get(medication.id) ?? [], day)) {
+        for (const dose of plannedDoses(plan, day, clocks(day))) {
           rows.push({
             patient_id: medication.user_id,
             medication_id: medication.id,
@@ -75,6 +61,8 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
             status: 'pending',
             taken_at: null,
             acted_by: null,
+            acted_at: null,
+            stock_deducted: 0,
             created_at: now,
           });
         }

@@ -8,6 +8,8 @@ import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
 import { AppColors, AppFonts } from '@/core/theme';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { A11yLabels } from './app-dialog';
+
 import { appSnack } from './app-snack';
 import { Icon, type IconName } from './icon';
 
@@ -148,6 +150,7 @@ function useOrvenaInfoModal(): OrvenaInfoModal {
       <Modal
         visible={visible}
         onDismiss={() => setVisible(false)}
+        overlayAccessibilityLabel={A11yLabels.closeOverlay}
         style={modal.frame}
         contentContainerStyle={modal.container}
       >
@@ -249,7 +252,7 @@ function _CompactCard({ onOpen, onInfo }: CardActions) {
         <View style={compact.titleRow}>
           <Text style={compact.title}>Orvena</Text>
           <View style={compact.badge}>
-            <Text style={compact.badgeText}>GRATIS 🇻🇪</Text>
+            <Text style={compact.badgeText}>GRATIS</Text>
           </View>
         </View>
         <Text style={compact.subtitle}>Orientación médica virtual gratuita con médicos colegiados</Text>

@@ -20,7 +20,12 @@ export function TavioLogo({ size, source = brandImage }: TavioLogoProps) {
 
   if (failed) {
     return (
-      <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID="tavio-logo-fallback">
+      <View
+        style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+        testID="tavio-logo-fallback"
+        accessibilityRole="image"
+        accessibilityLabel="Tavio"
+      >
         <Icon name="medication-outline" size={size * 0.7} color={theme.colors.primary} />
       </View>
     );
@@ -29,6 +34,7 @@ export function TavioLogo({ size, source = brandImage }: TavioLogoProps) {
     <Image
       testID="tavio-logo"
       accessibilityIgnoresInvertColors
+      accessibilityLabel="Tavio"
       source={source}
       resizeMode="contain"
       style={{ width: size, height: size }}

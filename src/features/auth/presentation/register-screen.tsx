@@ -10,6 +10,7 @@ import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { A11yLabels } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
 import { AuthErrorText, AuthMainButton, OrEmailSeparator } from './auth-form-parts';
@@ -123,6 +124,7 @@ export function RegisterScreen() {
           <Text style={styles.note}>Podrás vincular paciente y cuidador después.</Text>
 
           <Menu
+            overlayAccessibilityLabel={A11yLabels.closeMenu}
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchorPosition="bottom"

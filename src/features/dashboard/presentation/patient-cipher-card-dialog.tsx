@@ -1,13 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Button, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { AppColors, AppFonts, filledButtonStyle } from '@/core/theme';
 import type { User } from '@/shared/models/user';
 import { AppSnack, AppSnackHost } from '@/shared/widgets/app-snack';
+import { AppDialog } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
 const COPY_SNACK_MS = 2000;
@@ -48,7 +49,7 @@ export function PatientCipherCardDialog({ user, visible, onDismiss }: PatientCip
   const look = filledButtonStyle(false);
   return (
     <Portal>
-      <Dialog visible={visible && user !== null} onDismiss={onDismiss} style={styles.dialog} testID="patient-card-dialog">
+      <AppDialog visible={visible && user !== null} onDismiss={onDismiss} style={styles.dialog} testID="patient-card-dialog">
         {user === null ? null : (
           <View style={styles.column}>
             <View style={styles.header}>
@@ -113,7 +114,7 @@ export function PatientCipherCardDialog({ user, visible, onDismiss }: PatientCip
             </Button>
           </View>
         )}
-      </Dialog>
+      </AppDialog>
       <AppSnackHost snack={notices} />
     </Portal>
   );

@@ -8,6 +8,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { AppColors, AppFonts } from '@/core/theme';
 import { InviteQrPayload } from '@/features/family/invite-qr-payload';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
 import { deliverInviteScan } from './invite-scan-result';
@@ -156,7 +157,7 @@ export function InviteQrScanScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar} statusBarHeight={0}>
-        <Appbar.BackAction color={AppColors.white} onPress={close} accessibilityLabel="Volver" />
+        <AppBackAction color={AppColors.white} onPress={close} />
         <Appbar.Content title="Escanear QR" titleStyle={styles.title} />
         <Tooltip title="Linterna">
           <Appbar.Action

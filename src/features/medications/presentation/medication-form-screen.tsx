@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
-import { TimePickerModal, es, registerTranslation } from 'react-native-paper-dates';
+import { es, registerTranslation } from 'react-native-paper-dates';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { useRead, useWatch } from '@/core/state/hooks';
@@ -17,6 +17,8 @@ import { FormField } from '@/shared/widgets/form-field';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
+import { TimePickerDialog } from '@/shared/widgets/time-picker-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
 // The picker's own words (hour, minute) in Spanish; registering twice is harmless.
@@ -242,7 +244,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={[AppStyles.appBar, canGoBack ? null : styles.appBarInset]} statusBarHeight={0}>
-        {canGoBack ? <Appbar.BackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
+        {canGoBack ? <AppBackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
         <TavioAppBarTitle title={editing ? 'Editar medicamento' : 'Nuevo medicamento'} />
       </Appbar.Header>
       <SoftGradientBackground>
@@ -292,6 +294,9 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
                     key={choice}
                     mode="outlined"
                     selected={intervalHours === choice}
+                    // The check drawn through `icon`: paper's own selected check is an unlabelled image on the web.
+                    showSelectedCheck={false}
+                    icon={intervalHours === choice ? 'check' : undefined}
                     onPress={() => _setIntervalHours(choice)}
                     style={[styles.chip, intervalHours === choice ? styles.chipSelected : null]}
                     textStyle={styles.chipText}
@@ -371,15 +376,11 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
           ) : null}
         </ScrollView>
       </SoftGradientBackground>
-      <TimePickerModal
+      <TimePickerDialog
         visible={pickerOpen}
         hours={time.hour}
         minutes={time.minute}
-        use24HourClock
-        locale="es"
         label="Selecciona la hora"
-        cancelLabel="Cancelar"
-        confirmLabel="Aceptar"
         onDismiss={() => setPickerOpen(false)}
         onConfirm={({ hours, minutes }) => {
           setPickerOpen(false);
@@ -451,7 +452,8 @@ function TimeTile({ title, time, onPress }: { title: string; time: string; onPre
     >
       <View style={styles.tileRow}>
         <Icon name="clock-outline" size={22} color={AppColors.navy} />
-        <Text style={styles.tileTitle}>{title}</Text>
+        {/* The space keeps the two texts apart when read as one name ("Horario 08:00"). */}
+        <Text style={styles.tileTitle}>{`${title} `}</Text>
         <Text style={styles.tileTime}>{time}</Text>
       </View>
     </TouchableRipple>

@@ -15,6 +15,7 @@ import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { A11yLabels } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
 import { MedicationLook } from './medication-look';
@@ -229,6 +230,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
           </View>
         </Pressable>
         <Menu
+          overlayAccessibilityLabel={A11yLabels.closeMenu}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Dialog, HelperText, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Chip, HelperText, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { useRead, useWatch } from '@/core/state/hooks';
@@ -15,6 +15,7 @@ import { RecipeItem } from '@/shared/models/recipe';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { AppDialog, AppBackAction } from '@/shared/widgets/app-dialog';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 
 import { openRecipeDetail } from './open-recipe-detail';
@@ -298,7 +299,7 @@ export function NewRecipeScreen() {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        {router.canGoBack() ? <Appbar.BackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
+        {router.canGoBack() ? <AppBackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
         <View style={styles.appBarTitle}>
           <TavioAppBarTitle title="Emitir Récipe (Rp.)" />
         </View>
@@ -679,25 +680,25 @@ function _NotApprovedWarningDialog({
   const rejected = status === 'rejected';
   return (
     <Portal>
-      <Dialog visible={status !== null} onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Icon icon={rejected ? 'alert-circle' : 'timer-sand'} color={rejected ? AppColors.error : BANNER.pending} />
-        <Dialog.Title style={styles.dialogTitle}>{rejected ? 'Licencia Observada' : 'Aprobación Requerida'}</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={status !== null} onDismiss={onClose} style={styles.dialog}>
+        <AppDialog.Icon icon={rejected ? 'alert-circle' : 'timer-sand'} color={rejected ? AppColors.error : BANNER.pending} />
+        <AppDialog.Title style={styles.dialogTitle}>{rejected ? 'Licencia Observada' : 'Aprobación Requerida'}</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.dialogText}>
             {rejected
               ? `Tu expediente médico tiene observaciones del administrador: "${reasonOr(reason, 'Requiere revisión')}". Debes corregir tus datos para poder emitir récipes oficiales.`
               : 'Tu licencia médica aún no ha sido aprobada por la administración central. Por favor completa o verifica tus credenciales en Configuración.'}
           </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button textColor={AppColors.navy} onPress={onClose}>
             Cerrar
           </Button>
           <Button mode="contained" buttonColor={AppColors.navy} textColor={AppColors.white} onPress={onCredentials}>
             Ir a Credenciales
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

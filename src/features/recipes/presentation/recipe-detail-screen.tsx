@@ -10,6 +10,7 @@ import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
 import { RECIPE_STATUS_LOOK } from './recipe-status-look';
@@ -40,7 +41,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        {router.canGoBack() ? <Appbar.BackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
+        {router.canGoBack() ? <AppBackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
         <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
           {recipe.id}
         </Text>

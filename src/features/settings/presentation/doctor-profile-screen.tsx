@@ -14,6 +14,8 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
+
 import { Icon, type IconName } from '@/shared/widgets/icon';
 
 const SNACK_MS = 4000;
@@ -353,7 +355,7 @@ export function DoctorProfileScreen() {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
+        {router.canGoBack() ? <AppBackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
         <TavioAppBarTitle title="Credenciales Médicas" />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>

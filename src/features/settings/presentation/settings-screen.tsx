@@ -8,7 +8,7 @@ import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
-import type { User } from '@/shared/models/user';
+import { roleLabel, type User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { OrvenaCard, OrvenaColors, partnerDomain } from '@/shared/widgets/orvena-card';
@@ -19,18 +19,7 @@ import { Icon, type IconName } from '@/shared/widgets/icon';
 
 const APP_VERSION = '1.0.1';
 
-// A map, not an object: a role text such as "constructor" must not find a label.
-const ROLE_LABELS = new Map<string, string>([
-  ['caregiver', 'Cuidador / Familiar'],
-  ['doctor', 'Médico Clínico'],
-  ['pharmacist', 'Farmacéutico'],
-  ['admin', 'Administrador'],
-]);
-
-/** The label shown after the e-mail; every role not listed reads as a patient. */
-export function roleLabel(role: string): string {
-  return ROLE_LABELS.get(role) ?? 'Paciente';
-}
+export { roleLabel };
 
 interface CredentialLook {
   color: string;
@@ -93,6 +82,13 @@ export function SettingsScreen() {
     if (mounted.current) router.replace('/login');
   };
 
+  const _signOutEverywhere = async () => {
+    const failure = await auth.logoutAll();
+    if (!mounted.current) return;
+    if (failure === null) router.replace('/login');
+    else appSnack.show(failure, 'failure');
+  };
+
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
@@ -133,7 +129,7 @@ export function SettingsScreen() {
                 titleColor={OrvenaColors.deepGreen}
                 titleBadge={
                   <View style={styles.partnerBadge}>
-                    <Text style={styles.partnerBadgeText}>GRATIS 🇻🇪</Text>
+                    <Text style={styles.partnerBadgeText}>GRATIS</Text>
                   </View>
                 }
                 subtitle={`Orientación médica virtual gratuita · ${partnerDomain()}`}
@@ -167,6 +163,13 @@ export function SettingsScreen() {
             title="Cerrar sesión"
             titleColor={AppColors.error}
             onPress={() => void _signOut()}
+          />
+          <Divider style={AppStyles.divider} />
+          <_Row
+            leading={<_LeadingIcon name="cellphone-remove" color={AppColors.error} />}
+            title="Cerrar sesión en todos los dispositivos"
+            titleColor={AppColors.error}
+            onPress={() => void _signOutEverywhere()}
           />
         </SectionCard>
       </ScrollView>

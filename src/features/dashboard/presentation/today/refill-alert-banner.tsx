@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { countOf } from '@/core/format';
 import { AppColors, AppFonts, StatusColors } from '@/core/theme';
 import type { Medication } from '@/shared/models/medication';
 import { Icon } from '@/shared/widgets/icon';
@@ -16,12 +17,13 @@ export interface RefillAlertBannerProps {
   onPress: () => void;
 }
 
-function _message(medications: readonly Medication[]): string {
+/** The banner's line: one medication by its stock, more by a count of the others. */
+export function refillMessage(medications: readonly Medication[]): string {
   const [first, ...others] = medications;
   if (others.length === 0) {
-    return `Te quedan ${first.stockQuantity} unidades de ${first.name} (aprox. ${first.daysOfStockRemaining} días).`;
+    return `Te quedan ${countOf(first.stockQuantity, 'unidad', 'unidades')} de ${first.name} (aprox. ${countOf(first.daysOfStockRemaining, 'día')}).`;
   }
-  return `${first.name} y ${others.length} medicamento(s) más están por agotarse.`;
+  return `${first.name} y ${countOf(others.length, 'medicamento')} más están por agotarse.`;
 }
 
 /** Warns about medications running out; the whole banner leads to the prescriptions. */
@@ -37,7 +39,7 @@ export function _RefillAlertBanner({ medications, onPress }: RefillAlertBannerPr
             <Icon name="chevron-right" size={18} color={AppColors.navy} />
           </View>
         </View>
-        <Text style={styles.message}>{_message(medications)}</Text>
+        <Text style={styles.message}>{refillMessage(medications)}</Text>
       </View>
     </Pressable>
   );

@@ -60,7 +60,7 @@ export default async function serviceWorker({ newPhone, work }) {
       await page.goto(`${origin}/login`);
       await expectText(page, 'Iniciar sesión');
       await controlledBy(page, firstVersion);
-      await shot(page, '90-sw-first-visit');
+      await shot(page, '95-sw-first-visit');
     });
 
     await scenario('without the server the app still starts from the cache', page, async () => {
@@ -69,7 +69,7 @@ export default async function serviceWorker({ newPhone, work }) {
       await page.reload();
       await expectText(page, 'Iniciar sesión');
       if ((await buildMarker(page)) !== 'uno') throw new Error('the offline start drew another page than the cached build');
-      await shot(page, '91-sw-offline-start');
+      await shot(page, '96-sw-offline-start');
     });
 
     await scenario('a new build is drawn on the next visit, never the cached page', page, async () => {
@@ -93,7 +93,7 @@ export default async function serviceWorker({ newPhone, work }) {
         .catch(async () => {
           throw new Error(`old caches remain: ${(await shellCaches(page)).join(', ')}`);
         });
-      await shot(page, '92-sw-new-build');
+      await shot(page, '97-sw-new-build');
     });
 
     await scenario('the next start without the server draws the new build', page, async () => {
@@ -102,7 +102,7 @@ export default async function serviceWorker({ newPhone, work }) {
       await page.reload();
       await expectText(page, 'Iniciar sesión');
       if ((await buildMarker(page)) !== 'dos') throw new Error('the offline start drew the old build');
-      await shot(page, '93-sw-offline-new-build');
+      await shot(page, '98-sw-offline-new-build');
     });
   } finally {
     await device.close();
