@@ -3,6 +3,7 @@ import { type AppContext, requireRole, type UserRow } from '../context';
 import { conflict, invalid, notFound } from '../http/errors';
 import { complianceMonth } from './calendar';
 import { type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
+import { bumpDoseVersion } from './versions';
 
 function idParam(request: FastifyRequest): number {
   const raw = (request.params as { id?: string }).id ?? '';
@@ -50,7 +51,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!/^\d{4}$/.test(String(query.year ?? '')) || year < 1970 || year > 2200) errors.year = ['El año no es válido.'];
     if (!/^\d{1,2}$/.test(String(query.month ?? '')) || month < 1 || month > 12) errors.month = ['El mes debe estar entre 1 y 12.'];
     if (Object.keys(errors).length > 0) throw invalid(errors);
-    return complianceMonth(ctx, user.id, year, month);
+    return complianceMonth(ctx, user, year, month);
   });
 
   app.post('/api/doses/:id/take', async (request) => {
@@ -68,6 +69,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 1) {
+          await bumpDoseVersion(trx, [dose.patient_id]);
           await trx
             .updateTable('medications')
             .set((eb) => ({
@@ -87,12 +89,15 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const dose = await accessibleDose(ctx, user, idParam(request));
     if (dose.status === 'taken') throw conflict('Esta dosis ya fue tomada.');
     if (dose.status !== 'skipped') {
-      await ctx.db
-        .updateTable('doses')
-        .set({ status: 'skipped', taken_at: null, acted_by: user.id })
-        .where('id', '=', dose.id)
-        .where('status', 'in', ['pending', 'missed'])
-        .execute();
+      await ctx.db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('doses')
+          .set({ status: 'skipped', taken_at: null, acted_by: user.id })
+          .where('id', '=', dose.id)
+          .where('status', 'in', ['pending', 'missed'])
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 1) await bumpDoseVersion(trx, [dose.patient_id]);
+      });
     }
     return oneDose(ctx, dose.id);
   });

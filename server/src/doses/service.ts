@@ -4,6 +4,7 @@ import type { DosesTable } from '../db/schema';
 import { type MedicationJson, medicationJsonById, schedulesByMedication } from '../medications/model';
 import { addDays, type DayClock, dayClock, isoInZone, isoOrNull, localDate } from '../time';
 import { medicationPlan, plannedDoses } from './plan';
+import { bumpDoseVersion } from './versions';
 
 export type DoseRow = Selectable<DosesTable>;
 
@@ -20,10 +21,10 @@ export interface DoseJson {
 /**
  * Writes the dose records of every day up to `through` that has not been generated yet, for the
  * patients' current medications. Days are generated once; later changes of a plan only replace
- * doses from the moment of the change on (see the medication routes).
+ * doses from the moment of the change on (see the medication routes). Answers whether it wrote.
  */
-export async function ensureDoses(ctx: AppContext, patientIds: number[], through: string): Promise<void> {
-  if (patientIds.length === 0) return;
+export async function ensureDoses(ctx: AppContext, patientIds: number[], through: string): Promise<boolean> {
+  if (patientIds.length === 0) return false;
   const medications = await ctx.db
     .selectFrom('medications')
     .selectAll()
@@ -31,7 +32,7 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
     .where('deleted_at', 'is', null)
     .where((eb) => eb.or([eb('generated_through', 'is', null), eb('generated_through', '<', through)]))
     .execute();
-  if (medications.length === 0) return;
+  if (medications.length === 0) return false;
   const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
   const zone = ctx.settings.timeZone;
   const now = ctx.now();
@@ -75,28 +76,48 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
           .execute();
       }
       await trx.updateTable('medications').set({ generated_through: through }).where('id', '=', medication.id).execute();
+      await bumpDoseVersion(trx, [medication.user_id]);
     });
   }
+  return true;
 }
 
-/** A pending dose whose time passed by more than the grace period is missed. */
-export async function markMissed(ctx: AppContext): Promise<void> {
-  await ctx.db
-    .updateTable('doses')
-    .set({ status: 'missed' })
+/**
+ * A pending dose whose time passed by more than the grace period is missed. Every read sweeps,
+ * so the sweep first looks without writing; answers whether it changed anything.
+ */
+export async function markMissed(ctx: AppContext): Promise<boolean> {
+  const cutoff = ctx.now() - ctx.settings.missedGraceMinutes * 60000;
+  const due = await ctx.db
+    .selectFrom('doses')
+    .select('id')
     .where('status', '=', 'pending')
-    .where('scheduled_at', '<', ctx.now() - ctx.settings.missedGraceMinutes * 60000)
-    .execute();
+    .where('scheduled_at', '<', cutoff)
+    .limit(1)
+    .executeTakeFirst();
+  if (!due) return false;
+  await ctx.db.transaction().execute(async (trx) => {
+    const swept = await trx
+      .updateTable('doses')
+      .set({ status: 'missed' })
+      .where('status', '=', 'pending')
+      .where('scheduled_at', '<', cutoff)
+      .returning('patient_id')
+      .execute();
+    await bumpDoseVersion(trx, swept.map((row) => row.patient_id));
+  });
+  return true;
 }
 
 export function today(ctx: AppContext): string {
   return localDate(ctx.settings.timeZone, ctx.now());
 }
 
-/** Generates and sweeps, so that the day's records are complete and their statuses current. */
-export async function prepareDay(ctx: AppContext, patientIds: number[], date: string): Promise<void> {
-  await ensureDoses(ctx, patientIds, date);
-  await markMissed(ctx);
+/** Generates and sweeps, so that the day's records are complete and their statuses current; answers whether it wrote. */
+export async function prepareDay(ctx: AppContext, patientIds: number[], date: string): Promise<boolean> {
+  const generated = await ensureDoses(ctx, patientIds, date);
+  const swept = await markMissed(ctx);
+  return generated || swept;
 }
 
 export async function dosesJson(ctx: AppContext, rows: DoseRow[]): Promise<DoseJson[]> {

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, requireRole } from '../context';
 import { notFound } from '../http/errors';
 import { bodyObject, Checker, isObject } from '../http/validate';
+import type { Db } from '../db/database';
 import { ensureDoses, today } from '../doses/service';
+import { bumpDoseVersion } from '../doses/versions';
 import { addDays } from '../time';
 import { medicationJson, type MedicationRow, schedulesByMedication } from './model';
 
@@ -135,10 +137,10 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
     return row;
   }
 
-  async function writeSchedules(medicationId: number, schedules: ScheduleInput[]) {
-    await ctx.db.deleteFrom('schedules').where('medication_id', '=', medicationId).execute();
+  async function writeSchedules(db: Db, medicationId: number, schedules: ScheduleInput[]) {
+    await db.deleteFrom('schedules').where('medication_id', '=', medicationId).execute();
     if (schedules.length === 0) return;
-    await ctx.db
+    await db
       .insertInto('schedules')
       .values(
         schedules.map((s, position) => ({
@@ -171,27 +173,31 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await requireRole(ctx, request, 'patient');
     const input = readMedication(request.body, true, null, today(ctx));
     const now = ctx.now();
-    const row = await ctx.db
-      .insertInto('medications')
-      .values({
-        user_id: user.id,
-        name: input.name!,
-        dosage: input.dosage!,
-        stock_quantity: input.stock_quantity!,
-        notes: input.notes ?? null,
-        starts_on: input.starts_on ?? null,
-        ends_on: input.ends_on ?? null,
-        duration_days: input.duration_days ?? null,
-        is_active: input.is_active ? 1 : 0,
-        doses_from: now,
-        generated_through: null,
-        deleted_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await writeSchedules(row.id, input.schedules!);
+    const row = await ctx.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('medications')
+        .values({
+          user_id: user.id,
+          name: input.name!,
+          dosage: input.dosage!,
+          stock_quantity: input.stock_quantity!,
+          notes: input.notes ?? null,
+          starts_on: input.starts_on ?? null,
+          ends_on: input.ends_on ?? null,
+          duration_days: input.duration_days ?? null,
+          is_active: input.is_active ? 1 : 0,
+          doses_from: now,
+          generated_through: null,
+          deleted_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await writeSchedules(trx, inserted.id, input.schedules!);
+      await bumpDoseVersion(trx, [user.id]);
+      return inserted;
+    });
     reply.code(201);
     return answer(row.id);
   });
@@ -207,26 +213,30 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (replan) await ensureDoses(ctx, [user.id], day);
 
     const { schedules, is_active: isActive, ...fields } = input;
-    await ctx.db
-      .updateTable('medications')
-      .set({ ...fields, ...(isActive !== undefined ? { is_active: isActive ? 1 : 0 } : {}), updated_at: now })
-      .where('id', '=', current.id)
-      .execute();
-    if (schedules) await writeSchedules(current.id, schedules);
-    if (replan) {
-      // Future pending doses follow the new plan; taken, skipped, missed and past ones stay.
-      await ctx.db
-        .deleteFrom('doses')
-        .where('medication_id', '=', current.id)
-        .where('status', '=', 'pending')
-        .where('scheduled_at', '>', now)
-        .execute();
-      await ctx.db
+    // One transaction: one commit instead of one per statement, and no half-applied edit.
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
         .updateTable('medications')
-        .set({ doses_from: now, generated_through: addDays(day, -1) })
+        .set({ ...fields, ...(isActive !== undefined ? { is_active: isActive ? 1 : 0 } : {}), updated_at: now })
         .where('id', '=', current.id)
         .execute();
-    }
+      if (schedules) await writeSchedules(trx, current.id, schedules);
+      if (replan) {
+        // Future pending doses follow the new plan; taken, skipped, missed and past ones stay.
+        await trx
+          .deleteFrom('doses')
+          .where('medication_id', '=', current.id)
+          .where('status', '=', 'pending')
+          .where('scheduled_at', '>', now)
+          .execute();
+        await trx
+          .updateTable('medications')
+          .set({ doses_from: now, generated_through: addDays(day, -1) })
+          .where('id', '=', current.id)
+          .execute();
+        await bumpDoseVersion(trx, [user.id]);
+      }
+    });
     return answer(current.id);
   });
 
@@ -235,8 +245,11 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
     const current = await ownMedication(user.id, idParam(request));
     await ensureDoses(ctx, [user.id], today(ctx));
     // Kept (soft-deleted) so that the taken, skipped and missed doses keep their medication.
-    await ctx.db.deleteFrom('doses').where('medication_id', '=', current.id).where('status', '=', 'pending').execute();
-    await ctx.db.updateTable('medications').set({ deleted_at: ctx.now(), updated_at: ctx.now() }).where('id', '=', current.id).execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('doses').where('medication_id', '=', current.id).where('status', '=', 'pending').execute();
+      await trx.updateTable('medications').set({ deleted_at: ctx.now(), updated_at: ctx.now() }).where('id', '=', current.id).execute();
+      await bumpDoseVersion(trx, [user.id]);
+    });
     reply.code(204);
     return null;
   });
