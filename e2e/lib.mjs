@@ -1,7 +1,8 @@
 // Shared parts of the browser scenarios: the backend process, Chromium, and the steps
 // a scenario is written in.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -117,9 +118,46 @@ export async function scenario(name, page, body) {
   }
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The accessibility faults that fail a run; "minor" and "moderate" ones are only reported. */
+export const BLOCKING_IMPACTS = ['serious', 'critical'];
+
+/**
+ * Runs axe-core over the whole page (what is scrolled away included) and answers its
+ * violations, each with the rule, its impact and where it was found.
+ */
+export async function accessibilityViolations(page) {
+  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate(() =>
+    window.axe.run(document, { resultTypes: ['violations'] }),
+  );
+  return result.violations.map((violation) => ({
+    id: violation.id,
+    impact: violation.impact,
+    help: violation.help,
+    targets: violation.nodes
+      .slice(0, 4)
+      .map((node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}\n      ${node.html.slice(0, 220)}`),
+  }));
+}
+
+/**
+ * Screenshots the screen as it is and checks it with axe-core: a serious or critical
+ * violation fails the scenario, naming the rule and the elements.
+ */
 export async function shot(page, name) {
   await page.waitForTimeout(350); // let fades and ripples settle
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  const violations = await accessibilityViolations(page);
+  const blocking = violations.filter((violation) => BLOCKING_IMPACTS.includes(violation.impact));
+  for (const violation of violations.filter((v) => !blocking.includes(v))) {
+    log(`  a11y (${violation.impact}) on ${name}: ${violation.id}: ${violation.help}`);
+  }
+  if (blocking.length > 0) {
+    const lines = blocking.map((v) => `  ${v.impact} ${v.id}: ${v.help}\n${v.targets.map((t) => `    at ${t}`).join('\n')}`);
+    throw new Error(`accessibility check failed on "${name}":\n${lines.join('\n')}`);
+  }
 }
 
 export async function expectPath(page, pathname) {
@@ -139,12 +177,15 @@ export function button(page, name) {
   return page.getByRole('button', { name, exact: true }).last();
 }
 
+/** The time picker's switch between the clock face and typed digits. */
+export const KEYBOARD_TOGGLE = 'Cambiar a teclado o reloj'; // KEYBOARD_TOGGLE_LABEL of the time picker dialog
+
 export async function pickTime(page, tileLabel, hours, minutes) {
   await page.getByLabel(tileLabel, { exact: true }).click();
-  await page.getByLabel('toggle keyboard').click();
+  await page.getByLabel(KEYBOARD_TOGGLE).click();
   await typeTime(page, hours, minutes);
   await button(page, 'Aceptar').click();
-  await page.getByLabel('toggle keyboard').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+  await page.getByLabel(KEYBOARD_TOGGLE).waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
 }
 
 /** Types into the picker's hour and minute fields key by key, as a person would. */

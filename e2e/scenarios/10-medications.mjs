@@ -1,6 +1,6 @@
 // A new patient registers and goes through the medications tab: create, edit, suspend,
 // resume and delete; then signs out and in again.
-import { button, chooseFromMenu, expectNoText, expectPath, expectText, pickTime, scenario, shot, STEP_TIMEOUT_MS, typeTime } from '../lib.mjs';
+import { button, chooseFromMenu, KEYBOARD_TOGGLE, expectNoText, expectPath, expectText, pickTime, scenario, shot, STEP_TIMEOUT_MS, typeTime } from '../lib.mjs';
 
 export default async function medications({ origin, newPhone }) {
   const email = `paciente.${Date.now()}@tavio.test`;
@@ -44,9 +44,9 @@ export default async function medications({ origin, newPhone }) {
     await page.getByLabel('Dosis (ej: 500mg)', { exact: true }).fill('400mg');
     await page.getByLabel('Stock', { exact: true }).fill('30');
     await page.getByLabel('Horario 08:00', { exact: true }).click();
-    await page.getByLabel('toggle keyboard').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await page.getByLabel(KEYBOARD_TOGGLE).waitFor({ timeout: STEP_TIMEOUT_MS });
     await shot(page, '05-time-picker');
-    await page.getByLabel('toggle keyboard').click();
+    await page.getByLabel(KEYBOARD_TOGGLE).click();
     await typeTime(page, '21', '15');
     await shot(page, '06-time-picker-keyboard');
     await button(page, 'Aceptar').click();

@@ -196,7 +196,7 @@ async function backendBench(work) {
   // The demo database, as a fresh start makes it.
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  let server = startServer(port, path.join(work, 'demo.sqlite'), path.join(work, 'no-web'));
+  let server = startServer(port, path.join(work, 'demo.sqlite'), path.join(work, 'no-web'), { TAVIO_DATABASE_URL: '' });
   try {
     await waitForListening(origin, server);
     const patient = await signIn(origin, 'paciente@tavio.app', DEMO_PASSWORD);
@@ -210,7 +210,7 @@ async function backendBench(work) {
         label: 'POST /api/login',
         url: '/api/login',
         method: 'POST',
-        body: { email: 'paciente@tavio.app', password: DEMO_PASSWORD },
+        body: { email: 'doctor@tavio.app', password: DEMO_PASSWORD },
         rate: 5,
         connections: 4,
       },
@@ -223,7 +223,7 @@ async function backendBench(work) {
   const grown = grownDatabase(work, grownFile);
   const grownPort = await freePort();
   const grownOrigin = `http://127.0.0.1:${grownPort}`;
-  server = startServer(grownPort, grownFile, path.join(work, 'no-web'), { TAVIO_SEED_DEMO: 'false' });
+  server = startServer(grownPort, grownFile, path.join(work, 'no-web'), { TAVIO_SEED_DEMO: 'false', TAVIO_DATABASE_URL: '' });
   try {
     await waitForListening(grownOrigin, server);
     const heavy = await signIn(grownOrigin, grown.heavyPatient.email, DEMO_PASSWORD);
@@ -241,7 +241,8 @@ async function backendBench(work) {
         label: 'POST /api/login',
         url: '/api/login',
         method: 'POST',
-        body: { email: grown.patient.email, password: DEMO_PASSWORD },
+        // An account of its own: each sign-in adds a token, and old ones give way to the cap.
+        body: { email: 'grown.patient2@example.com', password: DEMO_PASSWORD },
         rate: 5,
         connections: 4,
       },

@@ -18,6 +18,13 @@ describe('admin command', () => {
     expect((await server.call('POST', '/api/login', { body: { email: 'doc@example.com', password: 'clave-segura' } })).status).toBe(200);
   });
 
+  it('brings the schema of a new database up to date', async () => {
+    server = await testServer();
+    const settings = { ...server.settings, dbPath: `${server.dir}/otra.sqlite` };
+    expect(await runAdmin(['migrate'], settings)).toEqual(['El esquema de la base de datos está al día.']);
+    expect(await runAdmin(['list-doctors'], settings)).toEqual(['No hay médicos con credenciales registradas.']);
+  });
+
   it.each([
     [['create-user', '--role', 'patient', '--email', 'p@example.com', '--name', 'P'], '--role debe ser doctor, pharmacist o admin.'],
     [['create-user', '--role', 'admin', '--email', 'nope', '--name', 'A'], '--email es obligatorio y debe ser válido.'],

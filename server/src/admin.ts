@@ -17,8 +17,11 @@ const USAGE = `Uso: npx tsx server/src/admin.ts <orden> [opciones]
       Aprueba las credenciales del médico.
   reject-doctor --email EMAIL --reason MOTIVO
       Rechaza las credenciales del médico con un motivo que el médico verá.
+  migrate
+      Pone al día el esquema de la base de datos (cada arranque del servidor también lo hace).
 
-La base de datos es la de TAVIO_DB_PATH (por defecto data/tavio.sqlite).`;
+La base de datos es la de TAVIO_DATABASE_URL (PostgreSQL) cuando está definida; si no, el archivo
+SQLite de TAVIO_DB_PATH (por defecto data/tavio.sqlite).`;
 
 const STAFF_ROLES = ['doctor', 'pharmacist', 'admin'];
 
@@ -48,9 +51,11 @@ export async function runAdmin(argv: string[], settings: Settings, now = Date.no
   });
   if (!command || command === 'help' || command === '--help') return [USAGE];
 
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   try {
     switch (command) {
+      case 'migrate':
+        return ['El esquema de la base de datos está al día.'];
       case 'create-user': {
         const { role, email, name } = values;
         if (!role || !STAFF_ROLES.includes(role)) throw new AdminError('--role debe ser doctor, pharmacist o admin.');

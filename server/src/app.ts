@@ -1,14 +1,18 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { googleVerifier } from './auth/google';
-import { FailureLimiter } from './auth/rate-limit';
+import { HashQueue } from './auth/hash-queue';
+import { LoginLimiter } from './auth/login-limiter';
 import { authRoutes } from './auth/routes';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { exclusively, openDatabase } from './db/database';
 import { doctorRoutes } from './doctors/routes';
 import { doseRoutes } from './doses/routes';
 import { familyRoutes } from './family/routes';
-import { HttpError, messages } from './http/errors';
+import { HttpError, invalid, messages } from './http/errors';
+import { loggerOptions } from './http/log';
+import { registerSecurity, serverOptions } from './http/security';
+import { malformedTextFields } from './http/validate';
 import { medicationRoutes } from './medications/routes';
 import { recipeRoutes } from './recipes/routes';
 import { seedDemo } from './seed';
@@ -19,6 +23,8 @@ export interface ServerOptions {
   /** Keys for Google id tokens; Google's published keys when absent. */
   googleKeys?: JWTVerifyGetKey;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them); turns the logger on. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface Server {
@@ -37,21 +43,30 @@ function statusMessage(status: number): string {
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   const ctx: AppContext = {
     db,
     settings,
     google: settings.googleWebClientId ? googleVerifier(settings.googleWebClientId, options.googleKeys) : null,
-    limiter: new FailureLimiter(settings.loginWindowMinutes * 60000),
+    loginLimiter: new LoginLimiter(db, {
+      windowMs: settings.loginWindowMinutes * 60000,
+      delayMs: settings.loginDelaySeconds * 1000,
+      maxPerEmail: settings.loginMaxPerEmail,
+      maxPerAddress: settings.loginMaxPerAddress,
+    }),
+    hashes: new HashQueue(settings.hashConcurrency, settings.hashQueueLength),
     now: () => Date.now(),
   };
-  if (settings.seedDemo) await seedDemo(ctx);
+  // Processes starting together on one empty PostgreSQL database must not both seed it.
+  if (settings.seedDemo) await exclusively(db, 'tavio.seed', () => seedDemo(ctx));
 
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel } : false,
+    logger: options.logger || options.logStream ? loggerOptions(settings.logLevel, options.logStream) : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    ...serverOptions(settings),
   });
+  await registerSecurity(app, settings);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -64,11 +79,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       done(null, undefined);
       return;
     }
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       done(new HttpError(400, messages.badJson), undefined);
+      return;
     }
+    const malformed = malformedTextFields(parsed);
+    if (Object.keys(malformed).length > 0) done(invalid(malformed), undefined);
+    else done(null, parsed);
   });
 
   const allowedOrigins = new Set(settings.corsOrigins);

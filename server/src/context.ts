@@ -4,7 +4,8 @@ import type { Db } from './db/database';
 import type { UsersTable } from './db/schema';
 import type { Settings } from './settings';
 import type { GoogleVerifier } from './auth/google';
-import type { FailureLimiter } from './auth/rate-limit';
+import type { HashQueue } from './auth/hash-queue';
+import type { LoginLimiter } from './auth/login-limiter';
 import { forbidden, unauthenticated } from './http/errors';
 import { hashToken } from './auth/tokens';
 
@@ -19,7 +20,9 @@ export interface AppContext {
   settings: Settings;
   /** null when no Google client id is configured. */
   google: GoogleVerifier | null;
-  limiter: FailureLimiter;
+  loginLimiter: LoginLimiter;
+  /** Every password hash of this process runs through it. */
+  hashes: HashQueue;
   now: () => number;
 }
 
@@ -54,8 +57,9 @@ export async function audit(
   action: string,
   target: string | null,
   details: Record<string, unknown>,
+  db: Db = ctx.db,
 ): Promise<void> {
-  await ctx.db
+  await db
     .insertInto('audit_log')
     .values({
       actor_id: actorId,

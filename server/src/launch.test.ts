@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { webApiBase, webBuildIsStale } from './launch';
+import { launchSettings, webApiBase, webBuildIsStale } from './launch';
+import { loadSettings } from './settings';
 
 describe('webBuildIsStale', () => {
   let root: string;
@@ -62,5 +63,14 @@ describe('webApiBase', () => {
     [{ host: '127.0.0.1', port: 8300 }, { EXPO_PUBLIC_API_BASE_URL: 'https://api.tavio.ve/api' }, 'https://api.tavio.ve/api'],
   ])('%j with %j gives %s', (settings, env, expected) => {
     expect(webApiBase(settings, env)).toBe(expected);
+  });
+});
+
+describe('demo seeding', () => {
+  it('is on for npm start unless turned off, and off for the server alone', () => {
+    expect(launchSettings({}).seedDemo).toBe(true);
+    expect(launchSettings({ TAVIO_SEED_DEMO: 'false' }).seedDemo).toBe(false);
+    expect(loadSettings({}).seedDemo).toBe(false);
+    expect(loadSettings({ TAVIO_SEED_DEMO: 'true' }).seedDemo).toBe(true);
   });
 });

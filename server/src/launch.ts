@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS } from './seed';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
+import { WEB_API_STAMP } from './web';
 
 /** Sources of the web export: a change in any of them makes the build stale. */
 export const WEB_SOURCES = ['app', 'src', 'assets', 'app.config.ts'];
@@ -24,8 +25,6 @@ function newestChange(entry: string): number {
   return newest;
 }
 
-/** Beside the export: the API address baked into it. */
-const API_STAMP = 'tavio-api-base.txt';
 
 /**
  * The API address the web app must call: the build setting when given, else this
@@ -51,7 +50,7 @@ export function webBuildIsStale(root: string, webDir = path.join(root, 'dist'), 
   if (apiBase !== undefined) {
     let stamped = '';
     try {
-      stamped = fs.readFileSync(path.join(webDir, API_STAMP), 'utf8').trim();
+      stamped = fs.readFileSync(path.join(webDir, WEB_API_STAMP), 'utf8').trim();
     } catch {
       return true;
     }
@@ -74,12 +73,17 @@ function buildWeb(root: string, webDir: string, apiBase: string): void {
     console.error('La compilación web falló; el servidor arranca igualmente con la API (y la versión web anterior, si la hay).');
     return;
   }
-  fs.writeFileSync(path.join(webDir, API_STAMP), `${apiBase}\n`);
+  fs.writeFileSync(path.join(webDir, WEB_API_STAMP), `${apiBase}\n`);
+}
+
+/** The settings of `npm start`, the local demo: the demo accounts are seeded unless TAVIO_SEED_DEMO says otherwise. */
+export function launchSettings(env: Record<string, string | undefined> = process.env): Settings {
+  return loadSettings(env.TAVIO_SEED_DEMO?.trim() ? env : { ...env, TAVIO_SEED_DEMO: 'true' });
 }
 
 /** `npm start`: bring the web export up to date, then serve it and the API from one process. */
 export async function launch(root: string = process.cwd()): Promise<void> {
-  const settings = loadSettings();
+  const settings = launchSettings();
   const apiBase = webApiBase(settings);
   if (webBuildIsStale(root, settings.webDir, apiBase)) buildWeb(root, settings.webDir, apiBase);
   const { app } = await buildServer(settings, { logger: true });
@@ -89,6 +93,7 @@ export async function launch(root: string = process.cwd()): Promise<void> {
     `Tavio está en marcha: ${address}  (API: ${address}/api)`,
   ];
   if (settings.seedDemo) {
+    lines.push('Modo demostración: una base vacía recibe las cuentas de demostración, con una contraseña conocida. No lo uses con datos reales (TAVIO_SEED_DEMO=false lo apaga).');
     lines.push(`Cuentas de demostración (contraseña: ${settings.demoPassword}):`);
     for (const account of DEMO_ACCOUNTS) lines.push(`  ${account.email.padEnd(30)} ${account.role.padEnd(11)} ${account.name}`);
   }

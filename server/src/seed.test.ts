@@ -60,8 +60,9 @@ describe('demo data', () => {
   it('seeds only an empty database', async () => {
     const before = (await signIn('paciente@tavio.app')).user.patient_code;
     const first = server;
-    await first.app.close(); // keeps the file
-    server = await testServer({ seedDemo: true, demoPassword: 'demo-clave', dbPath: first.settings.dbPath });
+    await first.app.close(); // keeps the database
+    const { dbPath, databaseUrl } = first.settings;
+    server = await testServer({ seedDemo: true, demoPassword: 'demo-clave', dbPath, databaseUrl });
     leftovers.push(first.dir);
     expect(await server.ctx.db.selectFrom('users').select('id').execute()).toHaveLength(6);
     expect((await signIn('paciente@tavio.app')).user.patient_code).toBe(before);

@@ -8,6 +8,8 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       port: 8000,
       dbPath: path.resolve('/srv/tavio/data/tavio.sqlite'),
+      databaseUrl: null,
+      databasePoolSize: 10,
       timeZone: 'America/Caracas',
       missedGraceMinutes: 60,
       tokenTtlDays: 30,
@@ -15,7 +17,7 @@ describe('loadSettings', () => {
       publicOrigin: 'http://127.0.0.1:8000',
       googleWebClientId: '',
       demoPassword: 'tavio2026',
-      seedDemo: true,
+      seedDemo: false,
       webDir: path.resolve('/srv/tavio/dist'),
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       loginWindowMinutes: 15,
@@ -23,18 +25,30 @@ describe('loadSettings', () => {
       loginMaxPerAddress: 20,
       scryptLogN: 17,
       trustProxy: false,
+      loginDelaySeconds: 60,
+      hashConcurrency: 2,
+      hashQueueLength: 16,
+      requestTimeoutSeconds: 30,
+      maxConnections: 1024,
+      searchMaxPerMinute: 20,
+      searchMaxPerDay: 200,
+      maxTokensPerUser: 10,
     });
   });
 
   it('reads the environment', () => {
-    const settings = loadSettings({ TAVIO_PORT: '9000', TAVIO_SEED_DEMO: 'false', TAVIO_PUBLIC_ORIGIN: 'https://tavio.example/', TAVIO_DB_PATH: '/var/lib/t.sqlite' }, '/srv');
-    expect(settings).toMatchObject({ port: 9000, seedDemo: false, publicOrigin: 'https://tavio.example', dbPath: '/var/lib/t.sqlite' });
+    const settings = loadSettings({ TAVIO_PORT: '9000', TAVIO_SEED_DEMO: 'true', TAVIO_PUBLIC_ORIGIN: 'https://tavio.example/', TAVIO_DB_PATH: '/var/lib/t.sqlite' }, '/srv');
+    expect(settings).toMatchObject({ port: 9000, seedDemo: true, publicOrigin: 'https://tavio.example', dbPath: '/var/lib/t.sqlite' });
+    const postgres = loadSettings({ TAVIO_DATABASE_URL: ' postgres://tavio:clave@db:5432/tavio ', TAVIO_DATABASE_POOL_SIZE: '25' });
+    expect(postgres).toMatchObject({ databaseUrl: 'postgres://tavio:clave@db:5432/tavio', databasePoolSize: 25 });
   });
 
   it.each([
     [{ TAVIO_PORT: 'ochenta' }, /TAVIO_PORT/],
     [{ TAVIO_TOKEN_TTL_DAYS: '0' }, /TAVIO_TOKEN_TTL_DAYS/],
     [{ TAVIO_TIME_ZONE: 'Mars/Olympus' }, /TAVIO_TIME_ZONE/],
+    [{ TAVIO_DATABASE_URL: 'mysql://db/tavio' }, /TAVIO_DATABASE_URL must start with postgres:\/\//],
+    [{ TAVIO_DATABASE_POOL_SIZE: '1' }, /TAVIO_DATABASE_POOL_SIZE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -5,6 +5,10 @@ export interface Settings {
   host: string;
   port: number;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file when set (postgres://user:password@host:port/database). */
+  databaseUrl: string | null;
+  /** Most connections one process keeps open to PostgreSQL (at least 2: startup holds one for a lock). */
+  databasePoolSize: number;
   timeZone: string;
   missedGraceMinutes: number;
   tokenTtlDays: number;
@@ -18,6 +22,17 @@ export interface Settings {
   loginWindowMinutes: number;
   loginMaxPerEmail: number;
   loginMaxPerAddress: number;
+  /** First delay of an e-mail+address pair that used its free attempts; doubles up to the window. */
+  loginDelaySeconds: number;
+  hashConcurrency: number;
+  hashQueueLength: number;
+  requestTimeoutSeconds: number;
+  connectionTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  maxConnections: number;
+  searchMaxPerMinute: number;
+  searchMaxPerDay: number;
+  maxTokensPerUser: number;
   /** scrypt cost exponent: N = 2^scryptLogN (OWASP: 17). Not read from the environment; tests lower it. */
   scryptLogN: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
@@ -57,12 +72,22 @@ function validTimeZone(zone: string): string {
   return zone;
 }
 
+function databaseUrl(env: Env): string | null {
+  const url = text(env, 'TAVIO_DATABASE_URL', '');
+  if (url === '') return null;
+  // The message names the setting only: the URL may carry a password.
+  if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('TAVIO_DATABASE_URL must start with postgres:// or postgresql://');
+  return url;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'TAVIO_PORT', 8000, 0, 65535);
   return {
     host: text(env, 'TAVIO_HOST', '127.0.0.1'),
     port,
     dbPath: path.resolve(cwd, text(env, 'TAVIO_DB_PATH', 'data/tavio.sqlite')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'TAVIO_DATABASE_POOL_SIZE', 10, 2, 1000),
     timeZone: validTimeZone(text(env, 'TAVIO_TIME_ZONE', 'America/Caracas')),
     missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
     tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -70,7 +95,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', 'http://127.0.0.1:8000').replace(/\/+$/, ''),
     googleWebClientId: text(env, 'TAVIO_GOOGLE_WEB_CLIENT_ID', ''),
     demoPassword: text(env, 'TAVIO_DEMO_PASSWORD', 'tavio2026'),
-    seedDemo: flag(env, 'TAVIO_SEED_DEMO', true),
+    // Off unless asked: the demo accounts share a published password (npm start asks for them).
+    seedDemo: flag(env, 'TAVIO_SEED_DEMO', false),
     webDir: path.resolve(cwd, text(env, 'TAVIO_WEB_DIR', 'dist')),
     corsOrigins: text(env, 'TAVIO_CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')
@@ -79,6 +105,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginWindowMinutes: integer(env, 'TAVIO_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     loginMaxPerEmail: integer(env, 'TAVIO_LOGIN_MAX_PER_EMAIL', 5, 1, 1000),
     loginMaxPerAddress: integer(env, 'TAVIO_LOGIN_MAX_PER_ADDRESS', 20, 1, 100000),
+    loginDelaySeconds: integer(env, 'TAVIO_LOGIN_DELAY_SECONDS', 60, 1, 24 * 3600),
+    hashConcurrency: integer(env, 'TAVIO_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueueLength: integer(env, 'TAVIO_HASH_QUEUE', 16, 0, 10000),
+    requestTimeoutSeconds: integer(env, 'TAVIO_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionTimeoutSeconds: integer(env, 'TAVIO_CONNECTION_TIMEOUT_SECONDS', 10, 1, 3600),
+    keepAliveTimeoutSeconds: integer(env, 'TAVIO_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
+    maxConnections: integer(env, 'TAVIO_MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    searchMaxPerMinute: integer(env, 'TAVIO_SEARCH_MAX_PER_MINUTE', 20, 1, 100000),
+    searchMaxPerDay: integer(env, 'TAVIO_SEARCH_MAX_PER_DAY', 200, 1, 1_000_000),
+    maxTokensPerUser: integer(env, 'TAVIO_MAX_TOKENS_PER_USER', 10, 1, 1000),
     scryptLogN: 17,
     trustProxy: flag(env, 'TAVIO_TRUST_PROXY', false),
     logLevel: text(env, 'TAVIO_LOG_LEVEL', 'info'),

@@ -1,4 +1,4 @@
-import { formatDayLabel, formatDisplayDate, formatIsoDate, formatTime } from './format';
+import { countOf, formatDayLabel, formatDisplayDate, formatIsoDate, formatTime } from './format';
 
 describe('date texts', () => {
   it.each([
@@ -16,5 +16,20 @@ describe('day label', () => {
     [new Date(2026, 11, 21), 'Lunes 21 dic'],
   ])('%s', (date, label) => {
     expect(formatDayLabel(date)).toBe(label);
+  });
+});
+
+describe('counts with their noun', () => {
+  it.each([
+    [0, 'pendiente', undefined, '0 pendientes'],
+    [1, 'pendiente', undefined, '1 pendiente'],
+    [2, 'pendiente', undefined, '2 pendientes'],
+    [1, 'medicamento', undefined, '1 medicamento'],
+    [1, 'unidad', 'unidades', '1 unidad'],
+    [4, 'unidad', 'unidades', '4 unidades'],
+    [1, 'paciente vinculado', 'pacientes vinculados', '1 paciente vinculado'],
+    [3, 'paciente vinculado', 'pacientes vinculados', '3 pacientes vinculados'],
+  ])('%i %s', (count, singular, plural, text) => {
+    expect(countOf(count, singular, plural)).toBe(text);
   });
 });

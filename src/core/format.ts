@@ -26,3 +26,12 @@ const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', '
 export function formatDayLabel(date: Date): string {
   return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
+
+/**
+ * A count with its noun in singular or plural: `countOf(1, 'pendiente')` is
+ * "1 pendiente", `countOf(2, 'pendiente')` "2 pendientes". Nouns whose plural is not
+ * the singular plus "s" pass it (`countOf(n, 'paciente vinculado', 'pacientes vinculados')`).
+ */
+export function countOf(count: number, singular: string, plural = `${singular}s`): string {
+  return `${count} ${count === 1 ? singular : plural}`;
+}

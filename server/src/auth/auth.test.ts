@@ -123,29 +123,6 @@ describe('tokens', () => {
   );
 });
 
-describe('login rate limit', () => {
-  it('blocks an email after repeated failures, also for the right password, until the window passes', async () => {
-    fixClock('2026-03-02T12:00:00Z');
-    server = await testServer({ loginMaxPerEmail: 3, loginWindowMinutes: 10 });
-    await server.call('POST', '/api/register', { body: registration() });
-    for (let i = 0; i < 3; i++) expect((await login('ana@example.com', 'mal-mal-mal')).status).toBe(401);
-    expect(await login('ana@example.com', 'secreto123')).toMatchObject({
-      status: 429,
-      body: { message: 'Demasiados intentos. Intenta de nuevo en unos minutos.' },
-    });
-    jest.setSystemTime(new Date('2026-03-02T12:10:01Z'));
-    expect((await login('ana@example.com', 'secreto123')).status).toBe(200);
-  });
-
-  it('blocks an address that tries many emails', async () => {
-    server = await testServer({ loginMaxPerAddress: 3, loginMaxPerEmail: 100 });
-    await server.call('POST', '/api/register', { body: registration() });
-    const from = { 'x-forwarded-for': 'ignored' };
-    for (let i = 0; i < 3; i++) await login(`otro${i}@example.com`, 'secreto123', from);
-    expect((await login('ana@example.com', 'secreto123')).status).toBe(429);
-  });
-});
-
 describe('Google sign-in', () => {
   const CLIENT = 'web-client.apps.example';
 

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, requireUser, type UserRow } from '../context';
+import { isUniqueViolation } from '../db/errors';
 import { HttpError, invalid, messages } from '../http/errors';
 import { bodyObject, Checker } from '../http/validate';
 import { insertUser, normalizeEmail, userJson } from '../users';
 import { hashPassword, verifyPassword } from './passwords';
-import { issueToken, revokeToken } from './tokens';
+import type { Outcome } from './login-limiter';
+import { issueToken, revokeAllTokens, revokeToken } from './tokens';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SELF_SERVICE_ROLES = ['patient', 'caregiver'];
@@ -14,7 +16,8 @@ let decoyHash: Promise<string> | null = null;
 
 async function signInAnswer(ctx: AppContext, user: UserRow, deviceName: string | null, fcmToken: string | null) {
   if (fcmToken) await saveFcmToken(ctx, user.id, fcmToken);
-  const token = await issueToken(ctx.db, user.id, deviceName, ctx.now(), ctx.settings.tokenTtlDays);
+  const { tokenTtlDays, maxTokensPerUser } = ctx.settings;
+  const token = await issueToken(ctx.db, user.id, deviceName, ctx.now(), { ttlDays: tokenTtlDays, maxPerUser: maxTokensPerUser });
   return { token, user: await userJson(ctx, user) };
 }
 
@@ -46,32 +49,25 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { deviceName, fcmToken } = readDeviceAndPush(check);
     check.done();
 
-    const { limiter, settings } = ctx;
-    const emailKey = `email:${normalizeEmail(email!)}`;
-    const addressKey = `ip:${request.ip}`;
-    if (limiter.blocked(emailKey, settings.loginMaxPerEmail) || limiter.blocked(addressKey, settings.loginMaxPerAddress)) {
-      throw tooMany();
+    // The attempt is counted before the slow hash, so parallel guesses cannot pass one check together.
+    const attempt = await ctx.loginLimiter.reserve(normalizeEmail(email!), request.ip, ctx.now());
+    if (!attempt) throw tooMany();
+    let outcome: Outcome = 'release';
+    let user: UserRow | undefined;
+    try {
+      user = await ctx.db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email!)).executeTakeFirst();
+      const hash = user?.password_hash;
+      const ok = await ctx.hashes.run(async () => {
+        if (hash) return verifyPassword(password as string, hash);
+        decoyHash ??= hashPassword('decoy-password', ctx.settings.scryptLogN);
+        await verifyPassword(password as string, await decoyHash);
+        return false;
+      });
+      outcome = ok && user ? 'success' : 'failure';
+    } finally {
+      await attempt.settle(outcome, ctx.now());
     }
-
-    const user = await ctx.db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', normalizeEmail(email!))
-      .executeTakeFirst();
-    let ok: boolean;
-    if (user?.password_hash) {
-      ok = await verifyPassword(password as string, user.password_hash);
-    } else {
-      decoyHash ??= hashPassword('decoy-password', settings.scryptLogN);
-      await verifyPassword(password as string, await decoyHash);
-      ok = false;
-    }
-    if (!ok || !user) {
-      limiter.record(emailKey);
-      limiter.record(addressKey);
-      throw new HttpError(401, messages.badCredentials);
-    }
-    limiter.clear(emailKey);
+    if (outcome !== 'success' || !user) throw new HttpError(401, messages.badCredentials);
     return signInAnswer(ctx, user, deviceName, fcmToken);
   });
 
@@ -105,19 +101,29 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const existing = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     if (existing) throw invalid({ email: ['Este email ya está registrado.'] });
 
-    const user = await insertUser(
-      ctx.db,
-      {
-        name: name!,
-        email,
-        phone: phone ?? null,
-        role: role as string,
-        passwordHash: await hashPassword(password as string, ctx.settings.scryptLogN),
-        idNumber: role === 'patient' ? (idNumber ?? null) : null,
-        birthDate: role === 'patient' ? (birthDate ?? null) : null,
-      },
-      ctx.now(),
-    );
+    const passwordHash = await ctx.hashes.run(() => hashPassword(password as string, ctx.settings.scryptLogN));
+    let user: UserRow;
+    try {
+      user = await insertUser(
+        ctx.db,
+        {
+          name: name!,
+          email,
+          phone: phone ?? null,
+          role: role as string,
+          passwordHash,
+          idNumber: role === 'patient' ? (idNumber ?? null) : null,
+          birthDate: role === 'patient' ? (birthDate ?? null) : null,
+        },
+        ctx.now(),
+      );
+    } catch (error) {
+      // A registration of the same e-mail that got in between the check above and this insert.
+      if (isUniqueViolation(error) && (await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())) {
+        throw invalid({ email: ['Este email ya está registrado.'] });
+      }
+      throw error;
+    }
     reply.code(201);
     return signInAnswer(ctx, user, deviceName, fcmToken);
   });
@@ -155,18 +161,27 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(409, 'Este email ya está vinculado a otra cuenta de Google.');
     }
     if (!user) {
-      user = await insertUser(
-        ctx.db,
-        {
-          name: identity.name ?? email.split('@')[0],
-          email,
-          phone: null,
-          role: role as string,
-          passwordHash: null,
-          googleSub: identity.sub,
-        },
-        ctx.now(),
-      );
+      try {
+        user = await insertUser(
+          ctx.db,
+          {
+            name: identity.name ?? email.split('@')[0],
+            email,
+            phone: null,
+            role: role as string,
+            passwordHash: null,
+            googleSub: identity.sub,
+          },
+          ctx.now(),
+        );
+      } catch (error) {
+        // A first sign-in of the same Google account at the same moment created it: use that one.
+        const created = isUniqueViolation(error)
+          ? await ctx.db.selectFrom('users').selectAll().where('google_sub', '=', identity.sub).executeTakeFirst()
+          : undefined;
+        if (!created) throw error;
+        user = created;
+      }
     }
     return signInAnswer(ctx, user, deviceName, fcmToken);
   });
@@ -180,6 +195,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     await requireUser(ctx, request);
     await revokeToken(ctx.db, bearer(request));
     return { message: 'Sesión cerrada.' };
+  });
+
+  app.post('/api/logout-all', async (request) => {
+    const user = await requireUser(ctx, request);
+    await revokeAllTokens(ctx.db, user.id);
+    return { message: 'Sesión cerrada en todos los dispositivos.' };
   });
 
   app.post('/api/fcm-token', async (request) => {

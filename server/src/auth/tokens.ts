@@ -5,14 +5,14 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
+export interface TokenPolicy {
+  ttlDays: number;
+  /** Live tokens kept per user; the oldest go first. */
+  maxPerUser: number;
+}
+
 /** A new bearer token (256 random bits); only its hash is kept. */
-export async function issueToken(
-  db: Db,
-  userId: number,
-  deviceName: string | null,
-  now: number,
-  ttlDays: number,
-): Promise<string> {
+export async function issueToken(db: Db, userId: number, deviceName: string | null, now: number, policy: TokenPolicy): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   await db
     .insertInto('tokens')
@@ -21,14 +21,33 @@ export async function issueToken(
       token_hash: hashToken(token),
       device_name: deviceName,
       created_at: now,
-      expires_at: now + ttlDays * 24 * 3600 * 1000,
+      expires_at: now + policy.ttlDays * 24 * 3600 * 1000,
     })
     .execute();
-  // Expired tokens of this user are of no use to anybody.
-  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+  // Expired tokens are of no use to anybody, and beyond the cap the oldest sessions end. One
+  // statement, so that concurrent sign-ins still leave at most the cap.
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('expires_at', '<=', now),
+        eb(
+          'id',
+          'not in',
+          eb.selectFrom('tokens').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(policy.maxPerUser),
+        ),
+      ]),
+    )
+    .execute();
   return token;
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every session of the user, on every device. */
+export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }

@@ -73,6 +73,10 @@ export interface DosesTable {
   status: string;
   taken_at: number | null;
   acted_by: number | null;
+  /** When the take or skip was recorded; null while pending or missed. */
+  acted_at: number | null;
+  /** 1 when the take used up a unit of stock (stock already at 0 stays at 0). */
+  stock_deducted: Generated<number>;
   created_at: number;
 }
 
@@ -162,6 +166,25 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+export interface LoginLimitsTable {
+  /** "pair:{email}|{address}", "email:{email}" or "ip:{address}". */
+  key: string;
+  failures: number;
+  /** Reserved attempts whose password is still being checked. */
+  pending: number;
+  last_failure_at: number;
+  /** Pairs only: no attempt before this instant once the free attempts are used. */
+  blocked_until: number;
+  last_success_at: number | null;
+  updated_at: number;
+}
+
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -174,4 +197,6 @@ export interface DB {
   recipes: RecipesTable;
   campaigns: CampaignsTable;
   audit_log: AuditLogTable;
+  login_limits: LoginLimitsTable;
+  rate_counters: RateCountersTable;
 }

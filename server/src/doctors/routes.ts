@@ -90,10 +90,13 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
       reason = check.requiredText('reason', 'Indica el motivo del rechazo.', 1000) ?? null;
       check.done();
     }
-    if (!(await reviewDoctor(ctx.db, Number(raw), decision, reason, ctx.now()))) {
-      throw new HttpError(404, 'Este médico no tiene credenciales registradas.');
-    }
-    await audit(ctx, request, admin.id, `doctor.${decision === 'approved' ? 'approve' : 'reject'}`, raw, { reason });
+    // The review and its audit row are written together.
+    await ctx.db.transaction().execute(async (trx) => {
+      if (!(await reviewDoctor(trx, Number(raw), decision, reason, ctx.now()))) {
+        throw new HttpError(404, 'Este médico no tiene credenciales registradas.');
+      }
+      await audit(ctx, request, admin.id, `doctor.${decision === 'approved' ? 'approve' : 'reject'}`, raw, { reason }, trx);
+    });
     const row = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', Number(raw)).executeTakeFirstOrThrow();
     return { data: profileJson(row, ctx.settings.timeZone) };
   }

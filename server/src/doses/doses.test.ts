@@ -243,3 +243,82 @@ describe('calendar', () => {
     expect(answer).toMatchObject({ status: 422, body: { message: 'Los datos no son válidos.', errors } });
   });
 });
+
+describe('undo of a take or skip', () => {
+  const stockOf = async (token: string, id: number) =>
+    (await server.call('GET', '/api/medications', { token })).body.data.find((m: any) => m.id === id).stock_quantity;
+
+  it('puts a taken dose back to pending and returns its unit of stock within the window', async () => {
+    fixClock('2026-03-02T11:00:00Z');
+    const { patient, medication } = await patientWith(medicationBody({ stock_quantity: 5 }, { time: '08:00' }));
+    const [dose] = await today(patient.token);
+    await server.call('POST', `/api/doses/${dose.id}/take`, { token: patient.token });
+    expect(await stockOf(patient.token, medication.id)).toBe(4);
+    jest.setSystemTime(new Date('2026-03-02T11:00:09Z'));
+    const undo = await server.call('POST', `/api/doses/${dose.id}/undo`, { token: patient.token });
+    expect(undo.status).toBe(200);
+    expect(undo.body.dose).toMatchObject({ id: dose.id, status: 'pending', taken_at: null });
+    expect(await stockOf(patient.token, medication.id)).toBe(5);
+    // Nothing left to undo, and the dose can be taken again.
+    expect((await server.call('POST', `/api/doses/${dose.id}/undo`, { token: patient.token })).status).toBe(409);
+    expect((await server.call('POST', `/api/doses/${dose.id}/take`, { token: patient.token })).body.dose.status).toBe('taken');
+  });
+
+  it('gives back no stock the take did not use, and restores a skipped dose', async () => {
+    fixClock('2026-03-02T11:00:00Z');
+    const { patient, medication } = await patientWith(
+      medicationBody({ stock_quantity: 0 }, { time: '08:00', frequency_type: 'interval', interval_hours: 12 }),
+    );
+    const [morning, evening] = await today(patient.token);
+    await server.call('POST', `/api/doses/${morning.id}/take`, { token: patient.token });
+    await server.call('POST', `/api/doses/${evening.id}/skip`, { token: patient.token });
+    await server.call('POST', `/api/doses/${morning.id}/undo`, { token: patient.token });
+    expect(await stockOf(patient.token, medication.id)).toBe(0);
+    const undo = await server.call('POST', `/api/doses/${evening.id}/undo`, { token: patient.token });
+    expect(undo.body.dose.status).toBe('pending');
+  });
+
+  it('refuses after the window, and to anyone but who acted; a long-past dose returns to missed', async () => {
+    fixClock('2026-03-02T10:00:00Z');
+    const { patient, medication } = await patientWith(medicationBody({ stock_quantity: 5 }, { time: '08:00' }));
+    jest.setSystemTime(new Date('2026-03-02T13:30:00Z')); // 09:30, the 08:00 dose is past its hour of grace
+    const caregiver = await server.register('caregiver', 'Carlos');
+    await server.link(patient, caregiver);
+    const [dose] = await today(patient.token);
+    await server.call('POST', `/api/doses/${dose.id}/take`, { token: caregiver.token });
+    expect(await server.call('POST', `/api/doses/${dose.id}/undo`, { token: patient.token })).toMatchObject({
+      status: 409,
+      body: { message: 'Solo quien registró esta dosis puede deshacerla.' },
+    });
+    const undone = await server.call('POST', `/api/doses/${dose.id}/undo`, { token: caregiver.token });
+    expect(undone.body.dose.status).toBe('missed');
+
+    await server.call('POST', `/api/doses/${dose.id}/take`, { token: caregiver.token });
+    jest.setSystemTime(new Date('2026-03-02T13:30:16Z'));
+    expect(await server.call('POST', `/api/doses/${dose.id}/undo`, { token: caregiver.token })).toMatchObject({
+      status: 409,
+      body: { message: 'Ya no se puede deshacer: pasaron más de 10 segundos.' },
+    });
+    expect(await stockOf(patient.token, medication.id)).toBe(4);
+  });
+});
+
+describe('doses of one day', () => {
+  it('lists a past day with its statuses and refuses a day still to come or a malformed date', async () => {
+    fixClock('2026-03-02T10:00:00Z');
+    const { patient } = await patientWith(medicationBody({}, { time: '08:00', frequency_type: 'interval', interval_hours: 12 }));
+    jest.setSystemTime(new Date('2026-03-03T15:00:00Z'));
+    const day = await server.call('GET', '/api/doses/day?date=2026-03-02', { token: patient.token });
+    expect(day.status).toBe(200);
+    expect(times(day.body.data)).toEqual(['2026-03-02T08:00:00-04:00/missed', '2026-03-02T20:00:00-04:00/missed']);
+    expect(day.body.data[0].medication.name).toBe('Ibuprofeno');
+    for (const [date, message] of [
+      ['2026-03-04', 'Ese día aún no ha llegado.'],
+      ['2026-02-30', 'La fecha debe tener la forma AAAA-MM-DD.'],
+      ['ayer', 'La fecha debe tener la forma AAAA-MM-DD.'],
+    ]) {
+      const answer = await server.call('GET', `/api/doses/day?date=${date}`, { token: patient.token });
+      expect(answer).toMatchObject({ status: 422, body: { errors: { date: [message] } } });
+    }
+  });
+});

@@ -1,9 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, requireRole, type UserRow } from '../context';
-import { conflict, invalid, notFound } from '../http/errors';
+import { conflict, invalid, invalidField, notFound } from '../http/errors';
+import { daysInMonth } from '../time';
 import { complianceMonth } from './calendar';
 import { type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
 import { bumpDoseVersion } from './versions';
+
+/** The app offers the undo for 10 s after the answer; the grace covers the trips there and back. */
+export const UNDO_WINDOW_MS = 10_000;
+const UNDO_GRACE_MS = 5_000;
+
+function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
 
 function idParam(request: FastifyRequest): number {
   const raw = (request.params as { id?: string }).id ?? '';
@@ -54,6 +66,16 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return complianceMonth(ctx, user, year, month);
   });
 
+  app.get('/api/doses/day', async (request) => {
+    const user = await requireRole(ctx, request, 'patient');
+    const date = String((request.query as Record<string, unknown>).date ?? '');
+    if (!isCalendarDate(date)) throw invalidField('date', 'La fecha debe tener la forma AAAA-MM-DD.');
+    // Later days have no records yet: their doses are only a projection of the plans.
+    if (date > today(ctx)) throw invalidField('date', 'Ese día aún no ha llegado.');
+    const doses = await dosesOfDay(ctx, [user.id], date);
+    return { data: doses.get(user.id) ?? [] };
+  });
+
   app.post('/api/doses/:id/take', async (request) => {
     const user = await requireRole(ctx, request, 'patient', 'caregiver');
     await markMissed(ctx);
@@ -61,22 +83,26 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (dose.status === 'skipped') throw conflict('Esta dosis ya fue omitida.');
     if (dose.status !== 'taken') {
       await ctx.db.transaction().execute(async (trx) => {
+        const now = ctx.now();
         // The status condition makes a repeated or concurrent take count once.
         const result = await trx
           .updateTable('doses')
-          .set({ status: 'taken', taken_at: ctx.now(), acted_by: user.id })
+          .set({ status: 'taken', taken_at: now, acted_by: user.id, acted_at: now, stock_deducted: 0 })
           .where('id', '=', dose.id)
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 1) {
-          await bumpDoseVersion(trx, [dose.patient_id]);
-          await trx
-            .updateTable('medications')
-            .set((eb) => ({
-              stock_quantity: eb.case().when('stock_quantity', '>', 0).then(eb('stock_quantity', '-', 1)).else(0).end(),
-            }))
-            .where('id', '=', dose.medication_id)
-            .execute();
+        if (Number(result.numUpdatedRows) !== 1) return;
+        await bumpDoseVersion(trx, [dose.patient_id]);
+        // Stock at 0 stays at 0; the dose remembers whether it used a unit, so an undo
+        // gives back exactly what was taken.
+        const used = await trx
+          .updateTable('medications')
+          .set((eb) => ({ stock_quantity: eb('stock_quantity', '-', 1) }))
+          .where('id', '=', dose.medication_id)
+          .where('stock_quantity', '>', 0)
+          .executeTakeFirst();
+        if (Number(used.numUpdatedRows) === 1) {
+          await trx.updateTable('doses').set({ stock_deducted: 1 }).where('id', '=', dose.id).execute();
         }
       });
     }
@@ -89,16 +115,48 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const dose = await accessibleDose(ctx, user, idParam(request));
     if (dose.status === 'taken') throw conflict('Esta dosis ya fue tomada.');
     if (dose.status !== 'skipped') {
+      const now = ctx.now();
       await ctx.db.transaction().execute(async (trx) => {
         const result = await trx
           .updateTable('doses')
-          .set({ status: 'skipped', taken_at: null, acted_by: user.id })
+          .set({ status: 'skipped', taken_at: null, acted_by: user.id, acted_at: now, stock_deducted: 0 })
           .where('id', '=', dose.id)
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 1) await bumpDoseVersion(trx, [dose.patient_id]);
       });
     }
+    return oneDose(ctx, dose.id);
+  });
+
+  app.post('/api/doses/:id/undo', async (request) => {
+    const user = await requireRole(ctx, request, 'patient', 'caregiver');
+    const dose = await accessibleDose(ctx, user, idParam(request));
+    if (dose.status !== 'taken' && dose.status !== 'skipped') throw conflict('Esta dosis no tiene nada que deshacer.');
+    if (dose.acted_by !== user.id) throw conflict('Solo quien registró esta dosis puede deshacerla.');
+    if (dose.acted_at === null || ctx.now() - dose.acted_at > UNDO_WINDOW_MS + UNDO_GRACE_MS) {
+      throw conflict('Ya no se puede deshacer: pasaron más de 10 segundos.');
+    }
+    await ctx.db.transaction().execute(async (trx) => {
+      // Only the very action being undone: a later take or skip has another acted_at.
+      const result = await trx
+        .updateTable('doses')
+        .set({ status: 'pending', taken_at: null, acted_by: null, acted_at: null, stock_deducted: 0 })
+        .where('id', '=', dose.id)
+        .where('status', '=', dose.status)
+        .where('acted_at', '=', dose.acted_at)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 1) await bumpDoseVersion(trx, [dose.patient_id]);
+      if (Number(result.numUpdatedRows) === 1 && dose.stock_deducted === 1) {
+        await trx
+          .updateTable('medications')
+          .set((eb) => ({ stock_quantity: eb('stock_quantity', '+', 1) }))
+          .where('id', '=', dose.medication_id)
+          .execute();
+      }
+    });
+    // A dose whose time is long past goes back to missed rather than pending.
+    await markMissed(ctx);
     return oneDose(ctx, dose.id);
   });
 }

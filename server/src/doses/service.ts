@@ -62,6 +62,8 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
             status: 'pending',
             taken_at: null,
             acted_by: null,
+            acted_at: null,
+            stock_deducted: 0,
             created_at: now,
           });
         }

@@ -44,6 +44,26 @@ describe('family links', () => {
     expect(twice).toMatchObject({ status: 409, body: { message: 'Ya estás vinculado con este paciente.' } });
   });
 
+  it('draws new codes without look-alike characters and still accepts codes issued from the old alphabet', async () => {
+    server = await testServer();
+    const patient = await server.register('patient', 'María');
+    const codes = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      codes.add((await server.call('POST', '/api/family/invite', { token: patient.token, body: {} })).body.invite_code);
+    }
+    for (const code of codes) expect(code).toMatch(/^[ACDEFGHJKMNPRTWXY34679]{8}$/);
+
+    // A code made before the change, full of the characters no longer drawn.
+    const now = Date.now();
+    await server.ctx.db
+      .insertInto('family_invites')
+      .values({ patient_id: patient.user.id, code: 'O0IL1S5B', created_at: now, expires_at: now + 3600_000, used_at: null, used_by: null })
+      .execute();
+    const caregiver = await server.register('caregiver', 'Carlos');
+    const accept = await server.call('POST', '/api/family/accept', { token: caregiver.token, body: { invite_code: 'o0il1s5b' } });
+    expect(accept.status).toBe(200);
+  });
+
   it('uses a code once', async () => {
     server = await testServer();
     const patient = await server.register('patient', 'María');

@@ -7,7 +7,10 @@ import { dosesOfDay, today } from '../doses/service';
 import { isoInZone } from '../time';
 import { userJson } from '../users';
 
-const INVITE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+// Codes are read aloud and typed by older people: no 0/O, 1/I/L or other look-alikes
+// (2/Z, 5/S, 8/B, Q/O, U/V). Codes issued before from the full alphabet stay valid: the accept
+// route looks codes up as typed and checks only their shape.
+export const INVITE_ALPHABET = 'ACDEFGHJKMNPRTWXY34679';
 const INVITE_LENGTH = 8;
 
 function inviteCode(): string {

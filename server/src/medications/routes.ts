@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, requireRole } from '../context';
+import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
 import { bodyObject, Checker, isObject } from '../http/validate';
-import type { Db } from '../db/database';
 import { ensureDoses, today } from '../doses/service';
 import { bumpDoseVersion } from '../doses/versions';
 import { addDays } from '../time';
@@ -137,10 +137,12 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
     return row;
   }
 
-  async function writeSchedules(db: Db, medicationId: number, schedules: ScheduleInput[]) {
-    await db.deleteFrom('schedules').where('medication_id', '=', medicationId).execute();
+  // Every write below spans several rows and runs in one transaction (`trx`), so that a failure
+  // half-way leaves no medication without its schedules or with half a new plan.
+  async function writeSchedules(trx: Db, medicationId: number, schedules: ScheduleInput[]) {
+    await trx.deleteFrom('schedules').where('medication_id', '=', medicationId).execute();
     if (schedules.length === 0) return;
-    await db
+    await trx
       .insertInto('schedules')
       .values(
         schedules.map((s, position) => ({
@@ -173,8 +175,8 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await requireRole(ctx, request, 'patient');
     const input = readMedication(request.body, true, null, today(ctx));
     const now = ctx.now();
-    const row = await ctx.db.transaction().execute(async (trx) => {
-      const inserted = await trx
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      const row = await trx
         .insertInto('medications')
         .values({
           user_id: user.id,
@@ -194,12 +196,12 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await writeSchedules(trx, inserted.id, input.schedules!);
+      await writeSchedules(trx, row.id, input.schedules!);
       await bumpDoseVersion(trx, [user.id]);
-      return inserted;
+      return row.id;
     });
     reply.code(201);
-    return answer(row.id);
+    return answer(id);
   });
 
   app.put('/api/medications/:id', async (request) => {
@@ -213,7 +215,6 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (replan) await ensureDoses(ctx, [user.id], day);
 
     const { schedules, is_active: isActive, ...fields } = input;
-    // One transaction: one commit instead of one per statement, and no half-applied edit.
     await ctx.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('medications')

@@ -104,16 +104,43 @@ describe('issuing prescriptions', () => {
     expect(second.body.data.id).toMatch(/^REC-2026-\d{6}$/);
   });
 
+  // A look-up of an unknown patient id is audited before it is answered; nothing else is.
   it.each([
-    ['no items', { items: [] }, 'items', 'Debe prescribir al menos un medicamento con su nombre.'],
-    ['an unnamed item', { items: [{ medicationName: ' ', frequency: 'x' }] }, 'items.0.medicationName', 'El nombre del medicamento es obligatorio.'],
-    ['no diagnosis', { diagnosis: '' }, 'diagnosis', 'El diagnóstico es obligatorio.'],
-    ['an unknown patient', { patient_id: 999 }, 'patient_id', 'El paciente no existe.'],
-    ['validity before issue', { valid_until: '2026-03-01' }, 'valid_until', 'La vigencia no puede terminar antes de la fecha de emisión.'],
-  ])('rejects %s', async (_label, overrides, field, message) => {
+    ['no items', { items: [] }, 'items', 'Debe prescribir al menos un medicamento con su nombre.', []],
+    ['an unnamed item', { items: [{ medicationName: ' ', frequency: 'x' }] }, 'items.0.medicationName', 'El nombre del medicamento es obligatorio.', []],
+    ['no diagnosis', { diagnosis: '' }, 'diagnosis', 'El diagnóstico es obligatorio.', []],
+    ['an unknown patient', { patient_id: 999 }, 'patient_id', 'El paciente no existe.', [['patient.lookup', '999']]],
+    ['validity before issue', { valid_until: '2026-03-01' }, 'valid_until', 'La vigencia no puede terminar antes de la fecha de emisión.', []],
+  ])('rejects %s', async (_label, overrides, field, message, audited) => {
     const answer = await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: issueBody(overrides) });
     expect(answer).toMatchObject({ status: 422, body: { errors: { [field]: [message] } } });
-    expect(await auditRows()).toEqual([]);
+    expect((await auditRows()).map((row) => [row.action, row.target])).toEqual(audited);
+  });
+});
+
+describe('patient look-up limits', () => {
+  it('limits look-ups per doctor per minute and per day, each doctor on their own', async () => {
+    await server.close();
+    server = await testServer({ searchMaxPerMinute: 2, searchMaxPerDay: 3 });
+    const first = await server.staff('doctor', 'Dr. Uno', 'approved');
+    const second = await server.staff('doctor', 'Dra. Dos', 'approved');
+    const search = (who: Account) => server.call('GET', '/api/admin/patients/search?query=V99888777', { token: who.token });
+    const at = (iso: string) => jest.setSystemTime(new Date(iso));
+    const perMinute = { status: 429, body: { message: 'Demasiadas búsquedas de pacientes seguidas. Espera un minuto e intenta de nuevo.' } };
+    const perDay = { status: 429, body: { message: 'Alcanzaste el límite diario de búsquedas de pacientes. Intenta de nuevo mañana.' } };
+
+    expect((await search(first)).status).toBe(404);
+    expect((await search(first)).status).toBe(404);
+    expect(await search(first)).toMatchObject(perMinute);
+    expect((await search(second)).status).toBe(404);
+    at('2026-03-02T15:01:00Z');
+    expect((await search(first)).status).toBe(404); // the refused one was not counted for the day
+    at('2026-03-02T15:05:00Z');
+    expect(await search(first)).toMatchObject(perDay);
+    // Issuing to a patient id is a look-up as well.
+    expect(await server.call('POST', '/api/admin/recipes', { token: first.token, body: issueBody({ patient_id: 999 }) })).toMatchObject(perDay);
+    at('2026-03-03T04:00:01Z'); // midnight in Caracas
+    expect((await search(first)).status).toBe(404);
   });
 });
 

@@ -6,7 +6,9 @@ import type { RecipesTable } from '../db/schema';
 import { isApprovedDoctor } from '../doctors/profile';
 import { HttpError, invalidField } from '../http/errors';
 import { bodyObject, Checker, isObject } from '../http/validate';
-import { ageOn, localDate } from '../time';
+import { countInWindow, uncount } from '../db/counters';
+import { isUniqueViolation } from '../db/errors';
+import { ageOn, localDate, zonedInstant } from '../time';
 import { idNumberKey, PATIENT_QR_PREFIX, userJson } from '../users';
 
 type RecipeRow = Selectable<RecipesTable>;
@@ -155,11 +157,30 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return doctor;
   }
 
+  /**
+   * Patient look-ups per doctor, per minute and per calendar day (home time zone); a look-up
+   * over either limit answers 429 and is not counted.
+   */
+  async function countLookup(doctorId: number): Promise<void> {
+    const now = ctx.now();
+    const { timeZone, searchMaxPerDay, searchMaxPerMinute } = ctx.settings;
+    const dayKey = `patient-lookup-day:${doctorId}`;
+    const dayStart = zonedInstant(timeZone, localDate(timeZone, now), '00:00');
+    if (!(await countInWindow(ctx.db, dayKey, dayStart, searchMaxPerDay))) {
+      throw new HttpError(429, 'Alcanzaste el límite diario de búsquedas de pacientes. Intenta de nuevo mañana.');
+    }
+    if (!(await countInWindow(ctx.db, `patient-lookup-minute:${doctorId}`, now - (now % 60000), searchMaxPerMinute))) {
+      await uncount(ctx.db, dayKey, dayStart);
+      throw new HttpError(429, 'Demasiadas búsquedas de pacientes seguidas. Espera un minuto e intenta de nuevo.');
+    }
+  }
+
   app.get('/api/admin/patients/search', async (request) => {
     const doctor = await requireApprovedDoctor(request);
     const raw = (request.query as Record<string, unknown>).query;
     const query = typeof raw === 'string' ? raw.slice(0, 200) : '';
     if (query.trim() === '') throw invalidField('query', 'Indica el código del paciente o su cédula.');
+    await countLookup(doctor.id);
     const key = searchKey(query);
     let patient = null;
     if (key) {
@@ -223,13 +244,18 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
       check.fail('valid_until', 'La vigencia no puede terminar antes de la fecha de emisión.');
     }
     if (typeof patientId === 'number') {
+      // Issuing to an id is a look-up too: counted, and audited when it finds nobody.
+      await countLookup(doctor.id);
       const patient = await ctx.db
         .selectFrom('users')
         .select('id')
         .where('id', '=', patientId)
         .where('role', '=', 'patient')
         .executeTakeFirst();
-      if (!patient) check.fail('patient_id', 'El paciente no existe.');
+      if (!patient) {
+        await audit(ctx, request, doctor.id, 'patient.lookup', String(patientId), { found: false });
+        check.fail('patient_id', 'El paciente no existe.');
+      }
     }
     check.done();
 
@@ -245,32 +271,44 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const used = await ctx.db.selectFrom('recipes').select('id').where('id', '=', candidate).executeTakeFirst();
       if (!used) id = candidate;
     }
-    await ctx.db
-      .insertInto('recipes')
-      .values({
-        id,
-        patient_id: patientId ?? null,
-        patient_name: patientName!,
-        patient_id_number: patientIdNumber ?? null,
-        patient_age: patientAge ?? null,
-        patient_phone: patientPhone ?? null,
-        doctor_id: doctor.id,
-        doctor_name: doctorName ?? doctor.name,
-        doctor_specialty: doctorSpecialty ?? null,
-        doctor_license: doctorLicense ?? null,
-        doctor_phone: doctorPhone ?? null,
-        doctor_hospital_clinic: doctorHospital ?? null,
-        diagnosis: diagnosis!,
-        issued_date: issuedDate ?? todayDate,
-        valid_until: validUntil ?? null,
-        items: JSON.stringify(items),
-        notes: notes ?? null,
-        status: 'active',
-        is_signed: 1,
-        created_at: ctx.now(),
-      })
-      .execute();
-    await audit(ctx, request, doctor.id, 'recipe.issue', id, { patient_id: patientId ?? null, items: items.length });
+    // The prescription and its audit row are written together.
+    const issue = (recipeId: string) =>
+      ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('recipes')
+          .values({
+            id: recipeId,
+            patient_id: patientId ?? null,
+            patient_name: patientName!,
+            patient_id_number: patientIdNumber ?? null,
+            patient_age: patientAge ?? null,
+            patient_phone: patientPhone ?? null,
+            doctor_id: doctor.id,
+            doctor_name: doctorName ?? doctor.name,
+            doctor_specialty: doctorSpecialty ?? null,
+            doctor_license: doctorLicense ?? null,
+            doctor_phone: doctorPhone ?? null,
+            doctor_hospital_clinic: doctorHospital ?? null,
+            diagnosis: diagnosis!,
+            issued_date: issuedDate ?? todayDate,
+            valid_until: validUntil ?? null,
+            items: JSON.stringify(items),
+            notes: notes ?? null,
+            status: 'active',
+            is_signed: 1,
+            created_at: ctx.now(),
+          })
+          .execute();
+        await audit(ctx, request, doctor.id, 'recipe.issue', recipeId, { patient_id: patientId ?? null, items: items.length }, trx);
+      });
+    try {
+      await issue(id);
+    } catch (error) {
+      // Another prescription took the same id in the meantime: give this one a new id.
+      if (!isUniqueViolation(error)) throw error;
+      id = `REC-${year}-${crypto.randomInt(100000, 1000000)}`;
+      await issue(id);
+    }
     const row = await ctx.db.selectFrom('recipes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     reply.code(201);
     return { data: recipeJson(row, origin) };

@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
+import { Client } from 'pg';
 import { buildServer, type Server, type ServerOptions } from '../app';
 import { issueToken } from '../auth/tokens';
 import { loadSettings, type Settings } from '../settings';
@@ -46,11 +48,41 @@ export interface TestServer extends Server {
 
 let counter = 0;
 
+/**
+ * The server suite runs once on SQLite (a file per test server) and once on PostgreSQL when
+ * TAVIO_TEST_DATABASE_URL names a database on a server the tests may create databases on:
+ * each test server then gets a database of its own there.
+ */
+export const TEST_DATABASE_URL = process.env.TAVIO_TEST_DATABASE_URL?.trim() || null;
+
+async function onTestServer(statement: string): Promise<void> {
+  const client = new Client({ connectionString: TEST_DATABASE_URL! });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty PostgreSQL database beside the test database, and its URL. */
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  // Random: test files share worker processes, and their clocks are often fixed to one instant.
+  const name = `test_${crypto.randomBytes(8).toString('hex')}`;
+  await onTestServer(`create database ${name}`);
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onTestServer(`drop database if exists ${name} with (force)`) };
+}
+
 export async function testServer(overrides: Partial<Settings> = {}, options: ServerOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-test-'));
+  // A caller that passes a database (reopening one) keeps it; else a fresh one.
+  const database = TEST_DATABASE_URL && overrides.databaseUrl === undefined ? await testDatabase() : null;
   const settings: Settings = {
     ...loadSettings({}, dir),
     dbPath: path.join(dir, 'tavio.sqlite'),
+    databaseUrl: database?.url ?? null,
     webDir: path.join(dir, 'no-web-build'),
     seedDemo: false,
     scryptLogN: 10,
@@ -115,7 +147,7 @@ export async function testServer(overrides: Partial<Settings> = {}, options: Ser
         })
         .execute();
     }
-    const token = await issueToken(ctx.db, user.id, null, now, settings.tokenTtlDays);
+    const token = await issueToken(ctx.db, user.id, null, now, { ttlDays: settings.tokenTtlDays, maxPerUser: settings.maxTokensPerUser });
     const profile = await call('GET', '/api/profile', { token });
     return { token, user: profile.body.data };
   };
@@ -136,6 +168,7 @@ export async function testServer(overrides: Partial<Settings> = {}, options: Ser
     link,
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -31,8 +31,27 @@ export const StatusColors = {
   missed: '#B33A2B',
 } as const;
 
-/** Snack-bar backgrounds: failures red, successes green. */
+/**
+ * Status colours for text. The fills and badges keep the hues above; words in those
+ * hues are darkened until they read at 4.5:1 on white and on their own tinted pills
+ * (see the contrast test beside this file).
+ */
+export const StatusTextColors = {
+  taken: '#00753A',
+  complete: '#00753A',
+  pending: '#8A5A12',
+  partial: '#8A5A12',
+  skipped: '#465463',
+  missed: '#A12F22',
+  /** A day number drawn on the solid green of a fulfilled day. */
+  onComplete: '#00210E',
+} as const;
+
+/**
+ * Snack-bar backgrounds: failures red, successes green. The success green is the
+ * brand green darkened so that the white text on it reads at 4.5:1.
+ */
 export const SnackColors = {
   failure: AppColors.error,
-  success: AppColors.green,
+  success: '#007A3D',
 } as const;

@@ -1,3 +1,4 @@
-export { AppColors, SnackColors, StatusColors } from './colors';
-export { AppFonts, fontAssets, useAppFonts } from './fonts';
+export { AppColors, SnackColors, StatusColors, StatusTextColors } from './colors';
+export { blendOver, contrastRatio, withOpacity } from './contrast';
+export { AppFonts, useAppFonts } from './fonts';
 export { AppStyles, AppTheme, filledButtonStyle, textInputTheme } from './app-theme';

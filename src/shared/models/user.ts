@@ -84,3 +84,16 @@ function verificationStatus(map: JsonMap): string | null {
 function jsonText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
+
+// A map, not an object: a role text such as "constructor" must not find a label.
+const ROLE_LABELS = new Map<string, string>([
+  ['caregiver', 'Cuidador / Familiar'],
+  ['doctor', 'Médico Clínico'],
+  ['pharmacist', 'Farmacéutico'],
+  ['admin', 'Administrador'],
+]);
+
+/** The role's name as people read it; every role not listed reads as a patient. */
+export function roleLabel(role: string): string {
+  return ROLE_LABELS.get(role) ?? 'Paciente';
+}

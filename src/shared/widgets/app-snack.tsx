@@ -3,17 +3,24 @@ import { Snackbar } from 'react-native-paper';
 
 import { ChangeNotifier } from '@/core/state/change-notifier';
 import { useListen } from '@/core/state/hooks';
-import { SnackColors } from '@/core/theme';
+import { AppColors, AppFonts, SnackColors } from '@/core/theme';
 
 /** How long a snack bar stays up unless a screen says otherwise. */
 export const SNACK_DURATION_MS = 4000;
 
 export type SnackKind = 'success' | 'failure' | 'info';
 
+/** A button on the snack bar, such as "Deshacer". */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SnackMessage {
   text: string;
   kind: SnackKind;
   durationMs: number;
+  action?: SnackAction;
   /** Tells two equal texts in a row apart, so the second one shows again. */
   serial: number;
 }
@@ -26,9 +33,9 @@ export class AppSnack extends ChangeNotifier {
   current: SnackMessage | null = null;
   private _serial = 0;
 
-  show(text: string, kind: SnackKind = 'info', durationMs = SNACK_DURATION_MS): void {
+  show(text: string, kind: SnackKind = 'info', durationMs = SNACK_DURATION_MS, action?: SnackAction): void {
     this._serial += 1;
-    this.current = { text, kind, durationMs, serial: this._serial };
+    this.current = { text, kind, durationMs, serial: this._serial, ...(action ? { action } : {}) };
     this.notifyListeners();
   }
 
@@ -65,6 +72,16 @@ export function AppSnackHost({ snack = appSnack }: { snack?: AppSnack }) {
         if (message) snack.hide(message.serial);
       }}
       style={[styles.bar, background ? { backgroundColor: background } : null]}
+      action={
+        message?.action
+          ? {
+              label: message.action.label,
+              textColor: AppColors.white,
+              labelStyle: styles.action,
+              onPress: message.action.onPress,
+            }
+          : undefined
+      }
     >
       {message?.text ?? ''}
     </Snackbar>
@@ -73,4 +90,5 @@ export function AppSnackHost({ snack = appSnack }: { snack?: AppSnack }) {
 
 const styles = StyleSheet.create({
   bar: { borderRadius: 12 },
+  action: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15, textDecorationLine: 'underline' },
 });

@@ -124,21 +124,68 @@ describe('ComplianceCalendar grid', () => {
 });
 
 describe('ComplianceCalendar looks', () => {
-  it('colours each day by its status and outlines today in navy', async () => {
-    await draw(month(2024, 5, 31, { 1: 'complete', 2: 'partial', 3: 'pending', 4: 'missed', 15: 'complete' }));
+  it('draws each status with its own fill, a word and an icon, and outlines today in navy', async () => {
+    // Today is 15 May 2024: the 20th is still to come.
+    await draw(month(2024, 5, 31, { 1: 'complete', 2: 'partial', 4: 'missed', 15: 'complete', 20: 'pending' }));
     expect(cellStyle(1)).toMatchObject({ backgroundColor: '#00A651', borderWidth: 0 });
     expect(cellStyle(2)).toMatchObject({ backgroundColor: 'rgba(201, 133, 42, 0.22)', borderColor: '#D7DEE8', borderWidth: 1 });
-    expect(cellStyle(3)).toMatchObject({ backgroundColor: 'rgba(201, 133, 42, 0.22)', borderColor: '#D7DEE8', borderWidth: 1 });
     expect(cellStyle(4)).toMatchObject({ backgroundColor: 'rgba(179, 58, 43, 0.16)', borderColor: '#D7DEE8', borderWidth: 1 });
     expect(cellStyle(5)).toMatchObject({ backgroundColor: 'rgba(255, 255, 255, 0)', borderWidth: 0 });
     const text = (day: number) => StyleSheet.flatten(within(screen.getByTestId(`calendar-day-${day}`)).getByText(String(day)).props.style);
-    expect(text(1)).toMatchObject({ color: '#FFFFFF' });
-    expect(text(2)).toMatchObject({ color: '#C9852A' });
-    expect(text(4)).toMatchObject({ color: '#B33A2B' });
-    expect(text(5)).toMatchObject({ color: 'rgba(11, 44, 95, 0.55)' });
+    expect(text(1)).toMatchObject({ color: '#00210E' });
+    expect(text(2)).toMatchObject({ color: '#8A5A12' });
+    expect(text(4)).toMatchObject({ color: '#A12F22' });
+    // Status said without colour: an icon in the cell and a word for screen readers.
+    expect(within(screen.getByTestId('calendar-day-1')).getByTestId('calendar-icon-check')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('calendar-day-2')).getByTestId('calendar-icon-circle-half-full')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('calendar-day-4')).getByTestId('calendar-icon-close')).toBeOnTheScreen();
+    expect(screen.getByLabelText('1 de mayo: completo')).toBeOnTheScreen();
+    expect(screen.getByLabelText('2 de mayo: parcial')).toBeOnTheScreen();
+    expect(screen.getByLabelText('4 de mayo: incompleto')).toBeOnTheScreen();
+    expect(screen.getByLabelText('5 de mayo: sin dosis')).toBeOnTheScreen();
     // Today (15 May) keeps its green fill but wears the thick navy border.
     expect(cellStyle(15)).toMatchObject({ backgroundColor: '#00A651', borderColor: '#0B2C5F', borderWidth: 2 });
-    expect(screen.getAllByLabelText(/, hoy$/)).toHaveLength(1);
+    expect(screen.getAllByLabelText(/, hoy:/)).toEqual([screen.getByLabelText('15 de mayo, hoy: completo')]);
+  });
+
+  it('draws a day to come as future, not as partial, and gives it no icon', async () => {
+    await draw(month(2024, 5, 31, { 15: 'pending', 20: 'pending' }));
+    expect(cellStyle(20)).toMatchObject({ backgroundColor: 'rgba(255, 255, 255, 0)', borderColor: '#5A6B7D', borderWidth: 1 });
+    expect(within(screen.getByTestId('calendar-day-20')).queryByTestId(/calendar-icon/)).toBeNull();
+    expect(screen.getByLabelText('20 de mayo: por venir')).toBeOnTheScreen();
+    expect(screen.getByLabelText('15 de mayo, hoy: en curso')).toBeOnTheScreen();
+    expect(screen.getByText('Por venir')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a past month with scheduled days', 4, { 3: 'complete' as Status }, { completed: 1, scheduled: 8 }, '1 de 8 días cumplidos'],
+    ['a month to come with planned doses', 6, { 1: 'pending' as Status, 2: 'pending' as Status }, { completed: 0, scheduled: 0 }, '2 días con dosis por venir'],
+    ['a month to come with one planned day', 6, { 9: 'pending' as Status }, { completed: 0, scheduled: 0 }, '1 día con dosis por venir'],
+    ['a month without any dose', 6, {}, { completed: 0, scheduled: 0 }, 'Sin dosis registradas este mes'],
+  ])('the month line of %s agrees with the grid', async (_name, monthNumber, statuses, counts, line) => {
+    await draw(month(2024, monthNumber, 30, statuses, counts));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('opens past days and today that had doses, and never a day to come or one without doses', async () => {
+    const onDayPress = jest.fn();
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <ComplianceCalendar
+          month={month(2024, 5, 31, { 2: 'partial', 3: 'none', 15: 'pending', 20: 'pending' })}
+          loading={false}
+          onPrevious={jest.fn()}
+          onNext={jest.fn()}
+          onDayPress={onDayPress}
+        />
+      </PaperProvider>,
+    );
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: '2 de mayo: parcial' }));
+    fireEvent.press(screen.getByRole('button', { name: '15 de mayo, hoy: en curso' }));
+    expect(onDayPress.mock.calls.map(([date]) => (date as Date).getDate())).toEqual([2, 15]);
+    expect(screen.queryByRole('button', { name: '20 de mayo: por venir' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '3 de mayo: sin dosis' })).toBeNull();
   });
 
   it.each([
@@ -146,7 +193,7 @@ describe('ComplianceCalendar looks', () => {
     ['the same month of another year', 2023, 5],
   ])('marks no day as today in %s', async (_name, year, monthNumber) => {
     await draw(month(year, monthNumber, 30));
-    expect(screen.queryAllByLabelText(/, hoy$/)).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/, hoy:/)).toHaveLength(0);
     expect(cellStyle(15)).toMatchObject({ borderWidth: 0 });
   });
 

@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, StatusColors } from '@/core/theme';
+import { countOf } from '@/core/format';
+import { AppColors, AppFonts, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
 import { ComplianceStatus, type ComplianceDay, type ComplianceMonth } from '@/shared/models/compliance';
+import { Icon } from './icon';
 
 export interface ComplianceCalendarProps {
   /** The month to draw; null before the first answer (or after a failed first fetch). */
@@ -15,6 +16,10 @@ export interface ComplianceCalendarProps {
   onPrevious: () => void;
   /** Moves one month on. */
   onNext: () => void;
+  /** Opens a day that is past or today and had doses; such days are buttons only when given. */
+  onDayPress?: (date: Date) => void;
+  /** Today's date; the clock by default. */
+  today?: Date;
 }
 
 const MONTH_NAMES = [
@@ -47,7 +52,7 @@ export function calendarTitle(month: ComplianceMonth | null): string {
  * fulfilled days, month navigation and a legend. It draws what it is given and
  * fetches nothing.
  */
-export function ComplianceCalendar({ month, loading, onPrevious, onNext }: ComplianceCalendarProps) {
+export function ComplianceCalendar({ month, loading, onPrevious, onNext, onDayPress, today = new Date() }: ComplianceCalendarProps) {
   let body = null;
   if (loading && !month) {
     body = (
@@ -56,7 +61,7 @@ export function ComplianceCalendar({ month, loading, onPrevious, onNext }: Compl
       </View>
     );
   } else if (month) {
-    body = <_MonthGrid month={month} />;
+    body = <_MonthGrid month={month} today={today} onDayPress={onDayPress} />;
   }
 
   return (
@@ -69,17 +74,22 @@ export function ComplianceCalendar({ month, loading, onPrevious, onNext }: Compl
         <_NavIcon icon="chevron-left" label="Mes anterior" onPress={onPrevious} />
         <_NavIcon icon="chevron-right" label="Mes siguiente" onPress={onNext} />
       </View>
-      {month ? (
-        <Text style={styles.count}>
-          {month.scheduledDays === 0
-            ? 'Sin dosis registradas este mes'
-            : `${month.completedDays} de ${month.scheduledDays} días cumplidos`}
-        </Text>
-      ) : null}
+      {month ? <Text style={styles.count}>{monthLine(month)}</Text> : null}
       {body}
       <_Legend />
     </View>
   );
+}
+
+/**
+ * The count under the title. A month still to come has no day that could be fulfilled
+ * yet, but may well have doses planned: it says so rather than "no doses".
+ */
+export function monthLine(month: ComplianceMonth): string {
+  if (month.scheduledDays > 0) return `${month.completedDays} de ${month.scheduledDays} días cumplidos`;
+  const upcoming = month.days.filter((day) => day.status === ComplianceStatus.pending).length;
+  if (upcoming > 0) return `${countOf(upcoming, 'día', 'días')} con dosis por venir`;
+  return 'Sin dosis registradas este mes';
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -115,10 +125,10 @@ export function monthCells(month: ComplianceMonth): { rows: (number | null)[][];
   return { rows, byDay };
 }
 
-function _MonthGrid({ month }: { month: ComplianceMonth }) {
+function _MonthGrid({ month, today, onDayPress }: { month: ComplianceMonth; today: Date; onDayPress?: (date: Date) => void }) {
   const { rows, byDay } = monthCells(month);
-  const now = new Date();
-  const todayDay = now.getFullYear() === month.year && now.getMonth() + 1 === month.month ? now.getDate() : null;
+  const todayDay = today.getFullYear() === month.year && today.getMonth() + 1 === month.month ? today.getDate() : null;
+  const todayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   return (
     <View style={styles.grid}>
       <View style={styles.row}>
@@ -134,7 +144,16 @@ function _MonthGrid({ month }: { month: ComplianceMonth }) {
             const entry = day === null ? undefined : byDay.get(day);
             return (
               <View key={c} style={styles.column}>
-                {entry ? <_DayCell day={entry} isToday={day === todayDay} /> : <View style={styles.blank} testID="calendar-blank" />}
+                {entry ? (
+                  <_DayCell
+                    day={entry}
+                    isToday={day === todayDay}
+                    isFuture={entry.date.getTime() > todayStart}
+                    onPress={onDayPress}
+                  />
+                ) : (
+                  <View style={styles.blank} testID="calendar-blank" />
+                )}
               </View>
             );
           })}
@@ -151,37 +170,76 @@ interface CellLook {
   borderWidth: number;
 }
 
-const NONE_TEXT = 'rgba(11, 44, 95, 0.55)';
+type IconName = 'check' | 'circle-half-full' | 'close';
+
+/** What a day's status looks like and is called; the icon says it without colour. */
+interface DayMeaning {
+  look: CellLook;
+  word: string;
+  icon: IconName | null;
+}
+
 const SOFT_AMBER = 'rgba(201, 133, 42, 0.22)';
 const SOFT_RED = 'rgba(179, 58, 43, 0.16)';
 const TRANSPARENT = 'rgba(255, 255, 255, 0)';
 
-/** Fill, text and border of a day cell by status; today's cell gets a thicker navy border. */
-export function dayCellLook(status: ComplianceStatus, isToday: boolean): CellLook {
-  let look: CellLook;
+const MONTHS_LOWER = MONTH_NAMES.map((name) => name.toLowerCase());
+
+/**
+ * Fill, text, border, word and icon of a day by status. A day still to come with
+ * doses planned ("pending") is drawn as future: a neutral outline, no fill, and it
+ * does not pass for "Parcial". Today's cell gets a thicker navy border.
+ */
+export function dayMeaning(status: ComplianceStatus, isToday: boolean, isFuture = false): DayMeaning {
+  let meaning: DayMeaning;
   switch (status) {
     case ComplianceStatus.complete:
-      look = { fill: StatusColors.complete, text: AppColors.white, border: TRANSPARENT, borderWidth: 0 };
+      meaning = { look: { fill: StatusColors.complete, text: StatusTextColors.onComplete, border: TRANSPARENT, borderWidth: 0 }, word: 'completo', icon: 'check' };
       break;
     case ComplianceStatus.partial:
-    case ComplianceStatus.pending:
-      look = { fill: SOFT_AMBER, text: StatusColors.partial, border: AppColors.hairline, borderWidth: 1 };
+      meaning = { look: { fill: SOFT_AMBER, text: StatusTextColors.partial, border: AppColors.hairline, borderWidth: 1 }, word: 'parcial', icon: 'circle-half-full' };
       break;
     case ComplianceStatus.missed:
-      look = { fill: SOFT_RED, text: StatusColors.missed, border: AppColors.hairline, borderWidth: 1 };
+      meaning = { look: { fill: SOFT_RED, text: StatusTextColors.missed, border: AppColors.hairline, borderWidth: 1 }, word: 'incompleto', icon: 'close' };
+      break;
+    case ComplianceStatus.pending:
+      meaning = {
+        look: { fill: TRANSPARENT, text: AppColors.navy, border: AppColors.muted, borderWidth: 1 },
+        word: isFuture ? 'por venir' : 'en curso',
+        icon: null,
+      };
       break;
     default:
-      look = { fill: TRANSPARENT, text: NONE_TEXT, border: TRANSPARENT, borderWidth: 0 };
+      meaning = { look: { fill: TRANSPARENT, text: AppColors.muted, border: TRANSPARENT, borderWidth: 0 }, word: 'sin dosis', icon: null };
   }
-  return isToday ? { ...look, border: AppColors.navy, borderWidth: 2 } : look;
+  return isToday ? { ...meaning, look: { ...meaning.look, border: AppColors.navy, borderWidth: 2 } } : meaning;
+}
+
+/** Fill, text and border of a day cell by status. */
+export function dayCellLook(status: ComplianceStatus, isToday: boolean, isFuture = false): CellLook {
+  return dayMeaning(status, isToday, isFuture).look;
+}
+
+/** What a screen reader says for a day: "20 de diciembre: completo". */
+export function dayLabel(date: Date, status: ComplianceStatus, isToday: boolean, isFuture: boolean): string {
+  const word = dayMeaning(status, isToday, isFuture).word;
+  return `${date.getDate()} de ${MONTHS_LOWER[date.getMonth()]}${isToday ? ', hoy' : ''}: ${word}`;
 }
 
 function sameLook(a: CellLook, b: CellLook): boolean {
   return a.fill === b.fill && a.text === b.text && a.border === b.border && a.borderWidth === b.borderWidth;
 }
 
-const _DayCell = function DayCell({ day, isToday }: { day: ComplianceDay; isToday: boolean }) {
-  const look = dayCellLook(day.status, isToday);
+interface DayCellProps {
+  day: ComplianceDay;
+  isToday: boolean;
+  isFuture: boolean;
+  onPress?: (date: Date) => void;
+}
+
+const _DayCell = function DayCell({ day, isToday, isFuture, onPress }: DayCellProps) {
+  const meaning = dayMeaning(day.status, isToday, isFuture);
+  const look = meaning.look;
   // A change of status blends from the look last drawn to the new one.
   const [progress] = useState(() => new Animated.Value(1));
   const [from, setFrom] = useState(look);
@@ -195,11 +253,14 @@ const _DayCell = function DayCell({ day, isToday }: { day: ComplianceDay; isToda
   }, [look, progress]);
 
   const blend = (a: string, b: string) => (a === b ? b : progress.interpolate({ inputRange: [0, 1], outputRange: [a, b] }));
-  const label = String(day.date.getDate());
-  return (
+  const number = String(day.date.getDate());
+  // Past days and today with doses open their list; later days have nothing recorded yet.
+  const openable = onPress !== undefined && !isFuture && day.status !== ComplianceStatus.none;
+  const cell = (
     <Animated.View
-      testID={`calendar-day-${label}`}
-      accessibilityLabel={`Día ${label}${isToday ? ', hoy' : ''}`}
+      testID={`calendar-day-${number}`}
+      accessible={!openable}
+      accessibilityLabel={openable ? undefined : dayLabel(day.date, day.status, isToday, isFuture)}
       style={[
         styles.cell,
         {
@@ -209,15 +270,28 @@ const _DayCell = function DayCell({ day, isToday }: { day: ComplianceDay; isToda
         },
       ]}
     >
-      <Animated.Text style={[styles.cellText, { color: blend(from.text, look.text) }]}>{label}</Animated.Text>
+      <Animated.Text style={[styles.cellText, { color: blend(from.text, look.text) }]}>{number}</Animated.Text>
+      {meaning.icon ? <Icon name={meaning.icon} size={11} color={look.text} testID={`calendar-icon-${meaning.icon}`} /> : null}
     </Animated.View>
+  );
+  if (!openable) return cell;
+  return (
+    <Pressable
+      onPress={() => onPress(day.date)}
+      accessibilityRole="button"
+      accessibilityLabel={dayLabel(day.date, day.status, isToday, isFuture)}
+      accessibilityHint="Muestra las dosis de ese día"
+      style={styles.cellButton}
+    >
+      {cell}
+    </Pressable>
   );
 };
 
 function _NavIcon({ icon, label, onPress }: { icon: 'chevron-left' | 'chevron-right'; label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.nav} accessibilityRole="button" accessibilityLabel={label}>
-      <MaterialCommunityIcons name={icon} size={20} color={AppColors.navy} />
+      <Icon name={icon} size={20} color={AppColors.navy} />
     </Pressable>
   );
 }
@@ -228,26 +302,23 @@ function _Legend() {
       <_LegendItem color={StatusColors.complete} label="Cumplido" soft={false} />
       <_LegendItem color={StatusColors.partial} label="Parcial" soft />
       <_LegendItem color={StatusColors.missed} label="Incompleto" soft />
+      <_LegendItem color={AppColors.muted} label="Por venir" soft={false} outline />
     </View>
   );
 }
 
-/** `#RRGGBB` at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
-
-function _LegendItem({ color, label, soft }: { color: string; label: string; soft: boolean }) {
+function _LegendItem({ color, label, soft, outline = false }: { color: string; label: string; soft: boolean; outline?: boolean }) {
   return (
     <View style={styles.legendItem}>
       <View
         testID={`legend-swatch-${label}`}
         style={[
           styles.swatch,
-          soft
-            ? { backgroundColor: withOpacity(color, 0.25), borderWidth: 1, borderColor: withOpacity(color, 0.5) }
-            : { backgroundColor: color },
+          outline
+            ? { borderWidth: 1, borderColor: color }
+            : soft
+              ? { backgroundColor: withOpacity(color, 0.25), borderWidth: 1, borderColor: withOpacity(color, 0.5) }
+              : { backgroundColor: color },
         ]}
       />
       <Text style={styles.legendLabel}>{label}</Text>
@@ -265,12 +336,12 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headerTexts: { flex: 1, minWidth: 0 },
-  label: { fontSize: 12, color: AppColors.muted },
+  label: { fontSize: 14, color: AppColors.muted },
   title: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
-  count: { marginTop: 4, fontSize: 13, color: AppColors.muted },
+  count: { marginTop: 4, fontSize: 15, color: AppColors.muted },
   nav: {
-    width: 34,
-    height: 34,
+    width: 48,
+    height: 48,
     borderRadius: 10,
     backgroundColor: AppColors.pageBackground,
     alignItems: 'center',
@@ -279,13 +350,14 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: 24, alignItems: 'center' },
   grid: { marginTop: 12, gap: 6 },
   row: { flexDirection: 'row' },
-  column: { flex: 1, alignItems: 'center' },
-  weekday: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 12, color: AppColors.muted },
-  cell: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  blank: { width: 36, height: 36 },
-  cellText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 13, fontVariant: ['tabular-nums'] },
+  column: { flex: 1, alignItems: 'center', paddingHorizontal: 1 },
+  weekday: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: AppColors.muted },
+  cellButton: { alignSelf: 'stretch', alignItems: 'center' },
+  cell: { width: '100%', maxWidth: 46, minHeight: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  blank: { height: 48 },
+  cellText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15, fontVariant: ['tabular-nums'] },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginTop: 14 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swatch: { width: 12, height: 12, borderRadius: 3 },
-  legendLabel: { fontSize: 12, color: AppColors.muted },
+  legendLabel: { fontSize: 14, color: AppColors.muted },
 });

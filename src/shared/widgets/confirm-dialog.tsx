@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { AppColors, filledButtonStyle } from '@/core/theme';
+import { AppDialog } from '@/shared/widgets/app-dialog';
 
 export interface ConfirmOptions {
   title: string;
@@ -47,13 +48,13 @@ export function useConfirmDialog(): ConfirmDialog {
   const confirmLook = filledButtonStyle(false);
   const element = (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => close(false)} style={styles.dialog}>
+      <AppDialog visible={visible} onDismiss={() => close(false)} style={styles.dialog}>
         {/* Paper styles the dialog's direct children, so no fragment around them. */}
-        <Dialog.Title style={styles.title}>{content?.title ?? ''}</Dialog.Title>
-        <Dialog.Content>
+        <AppDialog.Title style={styles.title}>{content?.title ?? ''}</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.text}>{content?.text ?? ''}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button onPress={() => close(false)} textColor={AppColors.navy}>
             Cancelar
           </Button>
@@ -65,8 +66,8 @@ export function useConfirmDialog(): ConfirmDialog {
           >
             {content?.confirmLabel ?? ''}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
   return { element, confirm };

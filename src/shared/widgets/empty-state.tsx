@@ -19,7 +19,7 @@ export interface EmptyStateProps {
 export function EmptyState({ title, message, action }: EmptyStateProps) {
   return (
     <View style={styles.column}>
-      <Image source={brandImage} resizeMode="contain" style={styles.image} testID="empty-state-brand-image" />
+      <Image source={brandImage} resizeMode="contain" style={styles.image} testID="empty-state-brand-image" aria-hidden />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
       {action != null ? <View style={styles.action}>{action}</View> : null}

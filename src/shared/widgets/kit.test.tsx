@@ -40,7 +40,7 @@ describe('TavioAppBarTitle', () => {
     const text = screen.getByText(title);
     expect(text.props.numberOfLines).toBe(1);
     expect(text.props.ellipsizeMode).toBe('tail');
-    expect(StyleSheet.flatten(screen.getByTestId('app-bar-brand-image').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('app-bar-brand-image', { includeHiddenElements: true }).props.style)).toMatchObject({
       width: 28,
       height: 28,
       flexShrink: 0,
@@ -53,7 +53,7 @@ describe('EmptyState', () => {
     const { rerender } = renderThemed(<EmptyState title="Sin medicamentos" message="Agrega el primero." />);
     expect(screen.getByText('Sin medicamentos')).toBeOnTheScreen();
     expect(screen.getByText('Agrega el primero.')).toBeOnTheScreen();
-    expect(screen.getByTestId('empty-state-brand-image')).toBeOnTheScreen();
+    expect(screen.getByTestId('empty-state-brand-image', { includeHiddenElements: true })).toBeOnTheScreen();
     // The action's wrapper (its top gap) exists only with an action.
     expect(JSON.stringify(screen.toJSON())).not.toContain('"marginTop":16');
 

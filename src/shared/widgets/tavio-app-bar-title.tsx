@@ -17,7 +17,7 @@ export function TavioAppBarTitle({ title }: TavioAppBarTitleProps) {
   return (
     <View style={styles.row}>
       {/* A missing image leaves its box empty, so the title does not jump. */}
-      <Image source={brandImage} resizeMode="contain" style={styles.image} testID="app-bar-brand-image" />
+      <Image source={brandImage} resizeMode="contain" style={styles.image} testID="app-bar-brand-image" aria-hidden />
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {title}
       </Text>

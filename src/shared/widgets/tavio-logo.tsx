@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { brandImage } from './brand-image';
+
+import { Icon } from './icon';
 
 export interface TavioLogoProps {
   /** Height in logical pixels; the square brand image is scaled to fit it. */
@@ -19,8 +20,13 @@ export function TavioLogo({ size, source = brandImage }: TavioLogoProps) {
 
   if (failed) {
     return (
-      <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID="tavio-logo-fallback">
-        <MaterialCommunityIcons name="medication-outline" size={size * 0.7} color={theme.colors.primary} />
+      <View
+        style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+        testID="tavio-logo-fallback"
+        accessibilityRole="image"
+        accessibilityLabel="Tavio"
+      >
+        <Icon name="medication-outline" size={size * 0.7} color={theme.colors.primary} />
       </View>
     );
   }
@@ -28,6 +34,7 @@ export function TavioLogo({ size, source = brandImage }: TavioLogoProps) {
     <Image
       testID="tavio-logo"
       accessibilityIgnoresInvertColors
+      accessibilityLabel="Tavio"
       source={source}
       resizeMode="contain"
       style={{ width: size, height: size }}

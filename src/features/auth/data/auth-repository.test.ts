@@ -84,6 +84,17 @@ describe('AuthRepository sign-in calls', () => {
     expect(secure.values.size).toBe(0);
     expect(transport.calls[0].body).toBeUndefined();
   });
+
+  it('logoutAll clears the session only once the server ended them all', async () => {
+    const { transport, repository, secure } = setup('tok');
+    transport.once('POST', '/logout-all', { networkError: 'ERR_NETWORK' });
+    await expect(repository.logoutAll()).rejects.toThrow();
+    expect(secure.values.get('auth_token')).toBe('tok');
+    transport.on('POST', '/logout-all', { status: 200, json: { message: 'Sesión cerrada en todos los dispositivos.' } });
+    await repository.logoutAll();
+    expect(transport.callsTo('POST', '/logout-all')).toHaveLength(2);
+    expect(secure.values.size).toBe(0);
+  });
 });
 
 describe('AuthRepository.restoreSession', () => {

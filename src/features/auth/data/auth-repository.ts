@@ -74,6 +74,12 @@ export class AuthRepository {
     await this.storage.clear();
   }
 
+  /** Ends the sessions of every device on the server; the local one is cleared only when that worked. */
+  async logoutAll(): Promise<void> {
+    await this.api.client.post('/logout-all');
+    await this.storage.clear();
+  }
+
   async updateFcmToken(token: string): Promise<void> {
     await this.api.client.post('/fcm-token', { fcm_token: token });
   }

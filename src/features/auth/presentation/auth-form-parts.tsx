@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Divider, HelperText, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppFonts, filledButtonStyle } from '@/core/theme';
 
@@ -43,19 +43,7 @@ export function AuthErrorText({ error }: { error: string | null }) {
   return <Text style={styles.error}>{error}</Text>;
 }
 
-/** A field's validation message under it, or a small gap when it has none. */
-export function FieldError({ message }: { message: string | undefined }) {
-  if (message == null) return <View style={styles.fieldGap} />;
-  return (
-    <HelperText type="error" style={styles.fieldError}>
-      {message}
-    </HelperText>
-  );
-}
-
 const styles = StyleSheet.create({
-  fieldGap: { height: 12 },
-  fieldError: { color: AppColors.error, paddingHorizontal: 4 },
   main: { height: 52, alignItems: 'center', justifyContent: 'center' },
   mainLabel: { fontSize: 16 },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },

@@ -5,12 +5,13 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, textInputTheme } from '@/core/theme';
+import { AppColors, AppFonts } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
 
-import { AuthErrorText, AuthMainButton, FieldError, OrEmailSeparator } from './auth-form-parts';
+import { AuthErrorText, AuthMainButton, OrEmailSeparator } from './auth-form-parts';
 import { showGoogleRoleSheet, useGoogleRoleSheet } from './google-role-sheet';
 import { GoogleSignInButton } from './google-sign-in-button';
 
@@ -77,8 +78,7 @@ export function LoginScreen() {
           <GoogleSignInButton loading={auth.busy} onPress={google} />
           <OrEmailSeparator />
 
-          <TextInput
-            {...textInputTheme}
+          <FormField
             label="Email"
             value={email}
             onChangeText={setEmail}
@@ -89,13 +89,11 @@ export function LoginScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordRef.current?.focus()}
-            error={errors.email != null}
             testID="login-email"
+            error={errors.email}
           />
-          <FieldError message={errors.email} />
 
-          <TextInput
-            {...textInputTheme}
+          <FormField
             ref={passwordRef}
             label="Contraseña"
             value={password}
@@ -105,7 +103,6 @@ export function LoginScreen() {
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={submit}
-            error={errors.password != null}
             right={
               <TextInput.Icon
                 icon={hidden ? 'eye-outline' : 'eye-off-outline'}
@@ -115,8 +112,8 @@ export function LoginScreen() {
               />
             }
             testID="login-password"
+            error={errors.password}
           />
-          <FieldError message={errors.password} />
 
           <AuthErrorText error={auth.error} />
           <AuthMainButton label="Iniciar sesión" busy={auth.busy} onPress={submit} />

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
@@ -6,12 +5,15 @@ import { Appbar, Menu, Text, TextInput, TouchableRipple } from 'react-native-pap
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, textInputTheme } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { A11yLabels } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
-import { AuthErrorText, AuthMainButton, FieldError, OrEmailSeparator } from './auth-form-parts';
+import { AuthErrorText, AuthMainButton, OrEmailSeparator } from './auth-form-parts';
 import { GoogleSignInButton } from './google-sign-in-button';
 
 const ROLE_CHOICES = [
@@ -122,6 +124,7 @@ export function RegisterScreen() {
           <Text style={styles.note}>Podrás vincular paciente y cuidador después.</Text>
 
           <Menu
+            overlayAccessibilityLabel={A11yLabels.closeMenu}
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchorPosition="bottom"
@@ -135,7 +138,7 @@ export function RegisterScreen() {
               >
                 <View style={styles.dropdownRow}>
                   <Text style={styles.dropdownText}>{roleLabel}</Text>
-                  <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.muted} />
+                  <Icon name="menu-down" size={24} color={AppColors.muted} />
                 </View>
               </TouchableRipple>
             }
@@ -148,8 +151,7 @@ export function RegisterScreen() {
           <GoogleSignInButton loading={auth.busy} onPress={google} />
           <OrEmailSeparator />
 
-          <TextInput
-            {...textInputTheme}
+          <FormField
             label="Nombre"
             value={name}
             onChangeText={setName}
@@ -157,12 +159,10 @@ export function RegisterScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => emailRef.current?.focus()}
-            error={errors.name != null}
             testID="register-name"
+            error={errors.name}
           />
-          <FieldError message={errors.name} />
-          <TextInput
-            {...textInputTheme}
+          <FormField
             ref={emailRef}
             label="Email"
             value={email}
@@ -174,12 +174,10 @@ export function RegisterScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => phoneRef.current?.focus()}
-            error={errors.email != null}
             testID="register-email"
+            error={errors.email}
           />
-          <FieldError message={errors.email} />
-          <TextInput
-            {...textInputTheme}
+          <FormField
             ref={phoneRef}
             label="Teléfono"
             value={phone}
@@ -191,9 +189,7 @@ export function RegisterScreen() {
             onSubmitEditing={() => passwordRef.current?.focus()}
             testID="register-phone"
           />
-          <FieldError message={undefined} />
-          <TextInput
-            {...textInputTheme}
+          <FormField
             ref={passwordRef}
             label="Contraseña"
             value={password}
@@ -204,13 +200,11 @@ export function RegisterScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => confirmationRef.current?.focus()}
-            error={errors.password != null}
             right={eye}
             testID="register-password"
+            error={errors.password}
           />
-          <FieldError message={errors.password} />
-          <TextInput
-            {...textInputTheme}
+          <FormField
             ref={confirmationRef}
             label="Confirmar contraseña"
             value={confirmation}
@@ -220,10 +214,9 @@ export function RegisterScreen() {
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={submit}
-            error={errors.confirmation != null}
             testID="register-confirmation"
+            error={errors.confirmation}
           />
-          <FieldError message={errors.confirmation} />
 
           <AuthErrorText error={auth.error} />
           <AuthMainButton label="Registrarme" busy={auth.busy} onPress={submit} />

@@ -95,6 +95,19 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Iniciar sesión' })).not.toBeDisabled();
   });
 
+  it.each([
+    [429, 'Demasiados intentos. Intenta de nuevo en unos minutos.'],
+    [503, 'El servidor está ocupado. Intenta de nuevo en unos segundos.'],
+  ])("shows the backend's message for a %i and stays", async (status, message) => {
+    const { app, transport } = await open('/login');
+    transport.on('POST', '/login', { status, json: { message } });
+    type('login-email', 'ana@tavio.app');
+    type('login-password', '123456');
+    pressMain('Iniciar sesión');
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/login');
+  });
+
   it('toggles the password between hidden and shown with the eye button', async () => {
     await open('/login');
     expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', true);

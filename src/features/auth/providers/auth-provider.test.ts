@@ -147,6 +147,21 @@ describe('AuthProvider sign-out and session upkeep', () => {
     expect(google.signOuts).toBe(1);
   });
 
+  it('logoutAll keeps the user and answers the message when the server fails, signs out when it works', async () => {
+    const { auth, transport, secure, google } = setup({ session: { token: 'tok' } });
+    auth.user = USER;
+    transport.once('POST', '/logout-all', { status: 503, json: { message: 'El servidor está ocupado.' } });
+    expect(await auth.logoutAll()).toBe('El servidor está ocupado.');
+    expect(auth.user).toBe(USER);
+    transport.once('POST', '/logout-all', { networkError: 'ERR_NETWORK' });
+    expect(await auth.logoutAll()).toBe('Sin conexión con el servidor.');
+    transport.on('POST', '/logout-all', { status: 200, json: {} });
+    expect(await auth.logoutAll()).toBeNull();
+    expect(auth.user).toBeNull();
+    expect(secure.values.size).toBe(0);
+    expect(google.signOuts).toBe(1);
+  });
+
   it('refreshProfile failure logs, keeps the user and does not notify', async () => {
     const { auth, transport, seen } = setup({ session: { token: 'tok' } });
     auth.user = USER;

@@ -78,6 +78,22 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Signs out on every device. Unlike `logout` it needs the server: on failure the session stays
+   * and the Spanish message is returned; null when done.
+   */
+  async logoutAll(): Promise<string | null> {
+    try {
+      await this.repository.logoutAll();
+    } catch (error) {
+      return apiErrorMessage(error, 'No se pudo cerrar la sesión en todos los dispositivos.');
+    }
+    await this.google.signOut();
+    this.user = null;
+    this.notifyListeners();
+    return null;
+  }
+
   /** Run after a 401: the storage is already cleared, only the memory is left. */
   clearLocalSession(): void {
     this.user = null;

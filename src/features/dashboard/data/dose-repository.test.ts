@@ -39,11 +39,19 @@ describe('DoseRepository', () => {
   it.each([
     ['take', 'taken'],
     ['skip', 'skipped'],
+    ['undo', 'pending'],
   ] as const)('%s posts without a body and reads "dose"', async (action, status) => {
     transport.on('POST', `/doses/5/${action}`, { status: 200, json: { dose: doseJson(5, status) } });
     const dose = await repository[action](5);
     expect(dose.status).toBe(status);
     expect(transport.calls[0]).toMatchObject({ method: 'POST', path: `/doses/5/${action}`, body: undefined });
+  });
+
+  it('asks for one day by its date and reads its list', async () => {
+    transport.on('GET', '/doses/day', { status: 200, json: { data: [doseJson(3, 'missed')] } });
+    const doses = await repository.day('2024-12-01');
+    expect(doses.map((d) => [d.id, d.status])).toEqual([[3, DoseStatus.missed]]);
+    expect(transport.calls[0]).toMatchObject({ method: 'GET', path: '/doses/day', query: { date: '2024-12-01' } });
   });
 
   it('fails the whole list when one dose has a malformed taken_at', async () => {

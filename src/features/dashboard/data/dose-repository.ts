@@ -27,4 +27,16 @@ export class DoseRepository {
     const response = await this.api.client.post<unknown>(`/doses/${id}/skip`);
     return DoseLog.fromJson(asMap(response.data, 'respuesta').dose);
   }
+
+  /** Puts back a take or skip made moments ago (the backend allows a few seconds). */
+  async undo(id: number): Promise<DoseLog> {
+    const response = await this.api.client.post<unknown>(`/doses/${id}/undo`);
+    return DoseLog.fromJson(asMap(response.data, 'respuesta').dose);
+  }
+
+  /** The doses of today or a past day, "yyyy-MM-dd". */
+  async day(date: string): Promise<DoseLog[]> {
+    const response = await this.api.client.get<unknown>('/doses/day', { params: { date } });
+    return requireList(asMap(response.data, 'respuesta'), 'data', 'respuesta').map((item) => DoseLog.fromJson(item));
+  }
 }

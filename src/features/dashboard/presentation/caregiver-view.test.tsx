@@ -82,7 +82,7 @@ describe('CaregiverView', () => {
       line: '2 pacientes vinculados sin medicamentos para hoy.',
       count: '2 pacientes',
       bar: null,
-      badges: [['Sin dosis', '#5A6B7D'], ['Sin dosis', '#5A6B7D']],
+      badges: [['Sin dosis', '#465463'], ['Sin dosis', '#465463']],
     },
     {
       case: 'one patient without doses',
@@ -91,7 +91,7 @@ describe('CaregiverView', () => {
       line: '1 paciente vinculado sin medicamentos para hoy.',
       count: '1 paciente',
       bar: null,
-      badges: [['Sin dosis', '#5A6B7D']],
+      badges: [['Sin dosis', '#465463']],
     },
     {
       case: 'taken, skipped and missed',
@@ -100,7 +100,7 @@ describe('CaregiverView', () => {
       line: '1 de 3 dosis tomadas · 0 pendientes en tus pacientes.',
       count: '1 paciente',
       bar: 33,
-      badges: [['1/3 tomadas', '#B45309']],
+      badges: [['1/3 tomadas', '#8A5A12']],
     },
     {
       case: 'all taken',
@@ -112,7 +112,7 @@ describe('CaregiverView', () => {
       line: '3 de 3 dosis tomadas · 0 pendientes en tus pacientes.',
       count: '2 pacientes',
       bar: 100,
-      badges: [['1/1 tomadas', '#00A651'], ['2/2 tomadas', '#00A651']],
+      badges: [['1/1 tomadas', '#00753A'], ['2/2 tomadas', '#00753A']],
     },
     {
       case: 'some pending',
@@ -121,7 +121,7 @@ describe('CaregiverView', () => {
       line: '1 de 4 dosis tomadas · 3 pendientes en tus pacientes.',
       count: '1 paciente',
       bar: 25,
-      badges: [['1/4 tomadas', '#B45309']],
+      badges: [['1/4 tomadas', '#8A5A12']],
     },
   ])('sums up $case', async ({ patients, headline, line, count, bar, badges }) => {
     const { provider } = renderView(patients);
@@ -154,9 +154,10 @@ describe('CaregiverView', () => {
     expect(row(5).getByText('50 mg')).toBeOnTheScreen();
     expect(row(5).getByText('Tomada')).toBeOnTheScreen();
     expect(row(6).getByText('Omitida')).toBeOnTheScreen();
-    for (const id of [5, 6]) expect(row(id).queryByText('Tomar')).toBeNull();
+    for (const id of [5, 6]) expect(row(id).queryByText('Omitir')).toBeNull();
+    expect(row(7).getByText('Olvidada')).toBeOnTheScreen();
     for (const id of [7, 8]) {
-      expect(row(id).getByText('Tomar')).toBeOnTheScreen();
+      expect(row(id).getByText('Tomada')).toBeOnTheScreen();
       expect(row(id).getByText('Omitir')).toBeOnTheScreen();
     }
     expect(row(8).getByText('19:05')).toBeOnTheScreen();
@@ -164,7 +165,7 @@ describe('CaregiverView', () => {
     expect(row(8).queryByText('50 mg')).toBeNull();
   });
 
-  it("takes and skips for the dose's patient, confirms for 2 seconds, and moves the counts at once", async () => {
+  it("takes and skips for the dose's patient, offers the undo for 10 seconds, and moves the counts at once", async () => {
     const { provider, transport } = renderView([
       { patient: person(3, 'Pedro'), doses_today: [dose(9, 'pending')] },
       { patient: person(2, 'María Gómez'), doses_today: [dose(5, 'pending'), dose(6, 'pending')] },
@@ -176,9 +177,10 @@ describe('CaregiverView', () => {
     await loaded(provider);
     const maria = () => within(screen.getByTestId('caregiver-patient-2'));
 
-    fireEvent.press(within(screen.getByTestId('caregiver-dose-5')).getByText('Tomar'));
+    fireEvent.press(within(screen.getByTestId('caregiver-dose-5')).getByText('Tomada'));
     expect(await screen.findByText('Dosis registrada para María Gómez')).toBeOnTheScreen();
-    expect(appSnack.current?.durationMs).toBe(2000);
+    expect(appSnack.current?.durationMs).toBe(10_000);
+    expect(appSnack.current?.action?.label).toBe('Deshacer');
     expect(maria().getByText('1/2 tomadas')).toBeOnTheScreen();
     expect(summary().getByText('1 de 3 dosis tomadas · 2 pendientes en tus pacientes.')).toBeOnTheScreen();
 
@@ -186,14 +188,19 @@ describe('CaregiverView', () => {
     expect(await screen.findByText('Dosis omitida para María Gómez')).toBeOnTheScreen();
     expect(within(screen.getByTestId('caregiver-dose-6')).getByText('Omitida')).toBeOnTheScreen();
 
+    // "Deshacer" puts the skipped dose back for that patient.
+    transport.on('POST', '/doses/6/undo', { status: 200, json: { dose: dose(6, 'pending') } });
+    act(() => appSnack.current?.action?.onPress());
+    await waitFor(() => expect(within(screen.getByTestId('caregiver-dose-6')).getByText('Omitir')).toBeOnTheScreen());
+
     // A failure is left to the family screen: nothing new here, the row stays.
     const before = appSnack.current?.serial;
-    fireEvent.press(within(screen.getByTestId('caregiver-dose-9')).getByText('Tomar'));
+    fireEvent.press(within(screen.getByTestId('caregiver-dose-9')).getByText('Tomada'));
     await waitFor(() => expect(provider.error).toBe('No se pudo marcar la dosis.'));
     expect(appSnack.current?.serial).toBe(before);
     expect(screen.queryByText('No se pudo marcar la dosis.')).toBeNull();
-    expect(within(screen.getByTestId('caregiver-dose-9')).getByText('Tomar')).toBeOnTheScreen();
-    expect(transport.callsTo('POST', /^\/doses\//).map((c) => c.path)).toEqual(['/doses/5/take', '/doses/6/skip', '/doses/9/take']);
+    expect(within(screen.getByTestId('caregiver-dose-9')).getByText('Tomada')).toBeOnTheScreen();
+    expect(transport.callsTo('POST', /^\/doses\//).map((c) => c.path)).toEqual(['/doses/5/take', '/doses/6/skip', '/doses/6/undo', '/doses/9/take']);
   });
 
   it('shows a spinner, then a failed first load with a retry; a failed reload keeps the list silently', async () => {

@@ -1,21 +1,21 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
-import { formatDayLabel , formatTime } from '@/core/format';
+import { countOf, formatDayLabel, formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
 import { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { DoseActions, UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
 
-const SNACK_MS = 2000;
 const BAR_MS = 420;
 
 const Look = {
@@ -25,8 +25,9 @@ const Look = {
   barTrack: 'rgba(255, 255, 255, 0.18)',
   takenTint: 'rgba(0, 166, 81, 0.14)',
   chipTakenTint: 'rgba(0, 166, 81, 0.12)',
+  missedTint: 'rgba(179, 58, 43, 0.12)',
   pendingTint: 'rgba(201, 133, 42, 0.14)',
-  pendingBrown: '#B45309',
+
   avatarTint: 'rgba(11, 44, 95, 0.1)',
 } as const;
 
@@ -80,7 +81,10 @@ export function CaregiverView() {
     const ok = take ? await family.takeDose(patient.id, doseId) : await family.skipDose(patient.id, doseId);
     // A failure stays in the provider's message, which the family screen shows.
     if (!ok || !mounted.current) return;
-    appSnack.show(take ? `Dosis registrada para ${patient.name}` : `Dosis omitida para ${patient.name}`, 'success', SNACK_MS);
+    appSnack.show(take ? `Dosis registrada para ${patient.name}` : `Dosis omitida para ${patient.name}`, 'success', UNDO_SNACK_MS, {
+      label: 'Deshacer',
+      onPress: () => void family.undoDose(patient.id, doseId),
+    });
   };
 
   const patients = family.patients;
@@ -114,7 +118,7 @@ export function CaregiverView() {
         <View style={styles.headingRow}>
           <Text style={styles.heading}>Pacientes a tu cargo</Text>
           <Text style={styles.count}>
-            {totals.patientCount === 1 ? '1 paciente' : `${totals.patientCount} pacientes`}
+            {countOf(totals.patientCount, 'paciente')}
           </Text>
         </View>
         {patients.length === 0 ? (
@@ -177,10 +181,11 @@ function _headline({ patientCount, taken, pending, total }: Totals): string {
   return 'Dosis pendientes hoy';
 }
 
-function _summaryLine({ patientCount, taken, pending, total }: Totals): string {
+/** The line under the panel's headline. */
+export function caregiverSummaryLine({ patientCount, taken, pending, total }: Omit<Totals, 'progress'>): string {
   if (patientCount === 0) return 'Vincula a un familiar para supervisar sus medicamentos en tiempo real.';
-  if (total > 0) return `${taken} de ${total} dosis tomadas · ${pending} pendientes en tus pacientes.`;
-  return `${patientCount} ${patientCount === 1 ? 'paciente vinculado' : 'pacientes vinculados'} sin medicamentos para hoy.`;
+  if (total > 0) return `${taken} de ${total} dosis tomadas · ${countOf(pending, 'pendiente')} en tus pacientes.`;
+  return `${countOf(patientCount, 'paciente vinculado', 'pacientes vinculados')} sin medicamentos para hoy.`;
 }
 
 function _CaregiverProgressCard(totals: Totals) {
@@ -190,10 +195,10 @@ function _CaregiverProgressCard(totals: Totals) {
         <View style={styles.panelBadge}>
           <Text style={styles.panelBadgeText}>PANEL DE CUIDADOR</Text>
         </View>
-        <MaterialCommunityIcons name="heart" size={22} color={AppColors.green} />
+        <Icon name="heart" size={22} color={AppColors.green} />
       </View>
       <Text style={styles.headline}>{_headline(totals)}</Text>
-      <Text style={styles.summary}>{_summaryLine(totals)}</Text>
+      <Text style={styles.summary}>{caregiverSummaryLine(totals)}</Text>
       {totals.total > 0 ? <ProgressBar value={totals.progress} /> : null}
     </View>
   );
@@ -237,9 +242,9 @@ function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip }: PatientC
   const total = dosesToday.length;
   const taken = dosesToday.filter((dose) => dose.status === DoseStatus.taken).length;
   let badge: { text: string; color: string; background: string };
-  if (total === 0) badge = { text: 'Sin dosis', color: AppColors.muted, background: AppColors.hairline };
-  else if (taken === total) badge = { text: `${taken}/${total} tomadas`, color: AppColors.green, background: Look.takenTint };
-  else badge = { text: `${taken}/${total} tomadas`, color: Look.pendingBrown, background: Look.pendingTint };
+  if (total === 0) badge = { text: 'Sin dosis', color: StatusTextColors.skipped, background: AppColors.hairline };
+  else if (taken === total) badge = { text: `${taken}/${total} tomadas`, color: StatusTextColors.taken, background: Look.takenTint };
+  else badge = { text: `${taken}/${total} tomadas`, color: StatusTextColors.pending, background: Look.pendingTint };
   const initial = patient.name === '' ? 'P' : patient.name.charAt(0).toUpperCase();
 
   return (
@@ -287,59 +292,47 @@ function _DoseRow({
   onSkip: (doseId: number) => Promise<void>;
 }) {
   const medication = dose.medication;
-  let trailing: ReactNode;
+  let status: ReactNode = null;
   if (dose.status === DoseStatus.taken) {
-    trailing = (
+    status = (
       <View style={[styles.chip, { backgroundColor: Look.chipTakenTint }]}>
-        <MaterialCommunityIcons name="check" size={14} color={AppColors.green} />
-        <Text style={[styles.chipText, { color: AppColors.green }]}>Tomada</Text>
+        <Icon name="check" size={16} color={StatusTextColors.taken} />
+        <Text style={[styles.chipText, { color: StatusTextColors.taken }]}>Tomada</Text>
       </View>
     );
   } else if (dose.status === DoseStatus.skipped) {
-    trailing = (
+    status = (
       <View style={[styles.chip, { backgroundColor: AppColors.hairline }]}>
-        <Text style={[styles.chipText, { color: StatusColors.skipped }]}>Omitida</Text>
+        <Icon name="minus-circle-outline" size={16} color={StatusTextColors.skipped} />
+        <Text style={[styles.chipText, { color: StatusTextColors.skipped }]}>Omitida</Text>
       </View>
     );
-  } else {
-    // Pending and missed doses can still be recorded.
-    trailing = (
-      <View style={styles.actions}>
-        <Button
-          mode="outlined"
-          compact
-          onPress={() => void onSkip(dose.id)}
-          style={[AppStyles.outlinedButton, styles.smallButton]}
-          contentStyle={styles.smallButtonContent}
-          labelStyle={[styles.smallLabel, { color: AppColors.muted }]}
-        >
-          Omitir
-        </Button>
-        <Button
-          mode="contained"
-          compact
-          onPress={() => void onTake(dose.id)}
-          style={[styles.smallButton, styles.takeButton]}
-          contentStyle={styles.smallButtonContent}
-          labelStyle={[styles.smallLabel, styles.takeLabel]}
-        >
-          Tomar
-        </Button>
+  } else if (dose.status === DoseStatus.missed) {
+    status = (
+      <View style={[styles.chip, { backgroundColor: Look.missedTint }]}>
+        <Icon name="alert-circle-outline" size={16} color={StatusTextColors.missed} />
+        <Text style={[styles.chipText, { color: StatusTextColors.missed }]}>Olvidada</Text>
       </View>
     );
   }
   return (
     <View style={styles.doseRow} testID={`caregiver-dose-${dose.id}`}>
-      <View style={styles.timePill}>
-        <Text style={styles.timeText}>{time}</Text>
+      <View style={styles.doseLine}>
+        <View style={styles.timePill}>
+          <Text style={styles.timeText}>{time}</Text>
+        </View>
+        <View style={styles.doseTexts}>
+          <Text style={styles.doseName} numberOfLines={2}>
+            {medication?.name ?? 'Medicamento'}
+          </Text>
+          {medication && medication.dosage !== '' ? <Text style={styles.dosage}>{medication.dosage}</Text> : null}
+        </View>
+        {status}
       </View>
-      <View style={styles.doseTexts}>
-        <Text style={styles.doseName} numberOfLines={2}>
-          {medication?.name ?? 'Medicamento'}
-        </Text>
-        {medication && medication.dosage !== '' ? <Text style={styles.dosage}>{medication.dosage}</Text> : null}
-      </View>
-      {trailing}
+      {/* Pending and missed doses can still be recorded, with the same buttons as everywhere. */}
+      {dose.status === DoseStatus.pending || dose.status === DoseStatus.missed ? (
+        <DoseActions scheduledAt={dose.scheduledAt} onTake={() => void onTake(dose.id)} onSkip={() => void onSkip(dose.id)} />
+      ) : null}
     </View>
   );
 }
@@ -358,7 +351,7 @@ const styles = StyleSheet.create({
     color: AppColors.white,
     fontFamily: AppFonts.bold,
     fontWeight: 'normal',
-    fontSize: 11,
+    fontSize: 13,
     letterSpacing: 1,
   },
   headline: { color: AppColors.white, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 22 },
@@ -387,28 +380,23 @@ const styles = StyleSheet.create({
   avatarText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
   patientTexts: { flex: 1, minWidth: 0 },
   patientName: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy },
-  patientEmail: { fontSize: 13, color: AppColors.muted },
+  patientEmail: { fontSize: 15, color: AppColors.muted },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 12 },
+  badgeText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14 },
   noDoses: { fontStyle: 'italic', color: AppColors.muted, padding: 14, fontSize: 14 },
-  doseRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, gap: 10 },
+  doseRow: { paddingHorizontal: 14, paddingVertical: 12 },
+  doseLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   timePill: { backgroundColor: AppColors.navyFaint, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   timeText: {
     fontFamily: AppFonts.bold,
     fontWeight: 'normal',
-    fontSize: 13,
+    fontSize: 16,
     color: AppColors.navy,
     fontVariant: ['tabular-nums'],
   },
   doseTexts: { flex: 1, minWidth: 0 },
-  doseName: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: AppColors.navy },
-  dosage: { fontSize: 12, color: AppColors.muted },
+  doseName: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy },
+  dosage: { fontSize: 14, color: AppColors.muted },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 5 },
-  chipText: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 12 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  smallButton: { borderRadius: 10, minWidth: 0 },
-  smallButtonContent: { height: 32, paddingHorizontal: 2 },
-  smallLabel: { fontSize: 12, marginVertical: 0, marginHorizontal: 10, fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
-  takeButton: { backgroundColor: AppColors.green },
-  takeLabel: { color: AppColors.white, fontFamily: AppFonts.bold },
+  chipText: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 14 },
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Text } from 'react-native';
-import { Dialog, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
+
+import { AppDialog as Dialog } from '@/shared/widgets/app-dialog';
 import QRCode from 'react-native-qrcode-svg';
 
 import { User } from '@/shared/models/user';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import type { User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
 type Kind = 'doctor' | 'pharmacist' | 'admin';
 
@@ -57,8 +57,6 @@ const KINDS: Record<Kind, KindLook> = {
     tools: ['Gestión integral de médicos, farmacias y pacientes', 'Monitoreo en tiempo real de prescripciones'],
   },
 };
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 interface LicenceLook {
   color: string;
@@ -143,14 +141,14 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
 
         <SectionCard>
           <View style={styles.iconRow}>
-            <MaterialCommunityIcons name="monitor" size={22} color={AppColors.navy} />
+            <Icon name="monitor" size={22} color={AppColors.navy} />
             <Text style={styles.cardTitle}>Acceso al Portal Web</Text>
           </View>
           <Text style={styles.body}>
             Para utilizar las funciones de tu rol profesional, accede desde tu computadora o tablet a la consola web:
           </Text>
           <View style={styles.addressBox}>
-            <MaterialCommunityIcons name="link-variant" size={18} color={AppColors.navy} />
+            <Icon name="link-variant" size={18} color={AppColors.navy} />
             <Text style={styles.address}>{appConfig.webConsoleUrl}</Text>
           </View>
         </SectionCard>
@@ -160,7 +158,7 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
           <View style={styles.tools}>
             {look.tools.map((tool) => (
               <View key={tool} style={styles.toolRow} testID="portal-tool">
-                <MaterialCommunityIcons name="check-circle" size={18} color={AppColors.green} />
+                <Icon name="check-circle" size={18} color={AppColors.green} />
                 <Text style={styles.toolText}>{tool}</Text>
               </View>
             ))}
@@ -206,7 +204,7 @@ function _DoctorActions({ user, onProfile, onNewRecipe, onScan }: DoctorActionsP
         style={[styles.licence, { borderColor: withOpacity(licence.color, 0.35), backgroundColor: withOpacity(licence.color, 0.08) }]}
         testID="licence-row"
       >
-        <MaterialCommunityIcons name={licence.icon} size={26} color={licence.color} testID="licence-icon" />
+        <Icon name={licence.icon} size={26} color={licence.color} testID="licence-icon" />
         <View style={styles.licenceTexts}>
           <Text style={[styles.licenceTitle, { color: licence.color }]}>{licence.title}</Text>
           <Text style={[styles.licenceLine, { color: licence.color }]}>{licence.line}</Text>

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme';
 import { User } from '@/shared/models/user';
+import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
@@ -97,7 +98,7 @@ describe('TodayScreen for a patient', () => {
     await settle(today);
 
     expect(screen.getByText('Sigue tu horario')).toBeOnTheScreen();
-    expect(screen.getByText('2 de 4 dosis tomadas · 1 pendientes')).toBeOnTheScreen();
+    expect(screen.getByText('2 de 4 dosis tomadas · 1 pendiente')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(500));
     expect(StyleSheet.flatten(screen.getByTestId('today-progress-fill').props.style)).toMatchObject({ width: '50%' });
     expect(screen.getByText('Marzo 2025')).toBeOnTheScreen();
@@ -141,30 +142,48 @@ describe('TodayScreen for a patient', () => {
     expect(screen.getByText('Agrega un medicamento con horario para empezar.')).toBeOnTheScreen();
   });
 
-  it('marks a dose taken through the provider and reloads the month on screen', async () => {
+  it('asks before an early take, marks the dose taken, reloads the month and offers the undo', async () => {
     const { transport, today } = await renderToday('patient', { doses: [dose(3, '19:05', 'pending')] });
     transport.on('POST', '/doses/3/take', { status: 200, json: { dose: dose(3, '19:05', 'taken') } });
     fireEvent.press(await screen.findByText('Tomada'));
+    // The dose is due hours from now: nothing is sent before the answer.
+    expect(await screen.findByText('Esta dosis es de las 19:05. ¿Marcarla como tomada ahora?')).toBeOnTheScreen();
+    expect(transport.callsTo('POST', '/doses/3/take')).toHaveLength(0);
+    fireEvent.press(screen.getByText('Sí, tomada'));
     await waitFor(() => expect(within(screen.getByTestId('dose-tile-3')).getByText('Tomada')).toBeOnTheScreen());
     await settle(today);
     expect(transport.callsTo('POST', '/doses/3/take')).toHaveLength(1);
     expect(within(screen.getByTestId('dose-tile-3')).queryByText('Omitir')).toBeNull();
     expect(screen.getByText('Día cumplido')).toBeOnTheScreen();
     expect(transport.callsTo('GET', '/doses/calendar')).toHaveLength(2);
+    expect(appSnack.current).toMatchObject({ text: 'Dosis registrada como tomada', durationMs: 10_000, action: { label: 'Deshacer' } });
+
+    transport.on('POST', '/doses/3/undo', { status: 200, json: { dose: dose(3, '19:05', 'pending') } });
+    act(() => appSnack.current?.action?.onPress());
+    await waitFor(() => expect(within(screen.getByTestId('dose-tile-3')).getByText('Pendiente')).toBeOnTheScreen());
+  });
+
+  it('takes a dose due within two hours without asking', async () => {
+    const { transport, today } = await renderToday('patient', { doses: [dose(3, '09:30', 'pending')] });
+    await settle(today);
+    transport.on('POST', '/doses/3/take', { status: 200, json: { dose: dose(3, '09:30', 'taken') } });
+    fireEvent.press(screen.getByText('Tomada'));
+    await waitFor(() => expect(transport.callsTo('POST', '/doses/3/take')).toHaveLength(1));
+    expect(screen.queryByText(/¿Marcarla como tomada ahora\?/)).toBeNull();
   });
 
   it.each([
     ['take', 'Tomada'],
     ['skip', 'Omitir'],
-  ])('leaves the dose as it was, with nothing shown, when %s fails', async (action, button) => {
-    const { transport, today } = await renderToday('patient', { doses: [dose(3, '19:05', 'pending')] });
+  ])('leaves the dose as it was and says why when %s fails', async (action, button) => {
+    const { transport, today } = await renderToday('patient', { doses: [dose(3, '09:30', 'pending')] });
     await settle(today);
     transport.on('POST', `/doses/3/${action}`, { status: 500, json: { message: 'Falla interna' } });
     fireEvent.press(screen.getByText(button));
     await waitFor(() => expect(transport.callsTo('POST', `/doses/3/${action}`)).toHaveLength(1));
     await act(async () => {});
     expect(within(screen.getByTestId('dose-tile-3')).getByText('Pendiente')).toBeOnTheScreen();
-    expect(screen.queryByText('Falla interna')).toBeNull();
+    expect(appSnack.current).toMatchObject({ text: 'Falla interna', kind: 'failure' });
     expect(today.error).toBeNull();
   });
 
@@ -236,7 +255,7 @@ describe('TodayScreen refill alert', () => {
         medication(4, 'Omeprazol', { stock_quantity: 7, schedules: twoADay }),
         medication(5, 'Vitamina D', { stock_quantity: 5 }),
       ],
-      'Metformina y 2 medicamento(s) más están por agotarse.',
+      'Metformina y 2 medicamentos más están por agotarse.',
     ],
   ])('warns about %s and leads to the prescriptions', async (_name, medications, line) => {
     await renderToday('patient', { medications });
@@ -304,7 +323,8 @@ describe('TodayScreen view by role', () => {
 
 describe('_TodayProgressCard', () => {
   it.each([
-    ['two of four taken, one pending', 2, 4, 1, 'Sigue tu horario', '2 de 4 dosis tomadas · 1 pendientes'],
+    ['two of four taken, one pending', 2, 4, 1, 'Sigue tu horario', '2 de 4 dosis tomadas · 1 pendiente'],
+    ['one of four taken, three pending', 1, 4, 3, 'Sigue tu horario', '1 de 4 dosis tomadas · 3 pendientes'],
     ['two taken and one missed', 2, 3, 0, 'Revisa lo pendiente', '2 de 3 dosis tomadas'],
     ['all taken', 3, 3, 0, 'Día cumplido', '3 de 3 dosis tomadas'],
     ['no doses', 0, 0, 0, 'Sin agenda hoy', 'Cuando tengas medicamentos activos, verás el progreso aquí.'],

@@ -3,8 +3,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
-import { formatDayLabel , formatTime } from '@/core/format';
+import { formatDayLabel, formatTime } from '@/core/format';
 import { debugLog, errorText } from '@/core/debug-log';
+import { apiErrorMessage } from '@/core/network/api-error-message';
 import { useProvision, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -12,8 +13,10 @@ import { MedicationProvider } from '@/features/medications/providers/medication-
 import { DoseStatus } from '@/shared/models/dose-log';
 import type { User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
-import { AppSnackHost } from '@/shared/widgets/app-snack';
+import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { ComplianceCalendar } from '@/shared/widgets/compliance-calendar';
+import { DayDosesSheet } from '@/shared/widgets/day-doses-sheet';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { OrvenaCard } from '@/shared/widgets/orvena-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
@@ -81,10 +84,25 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
     if (mounted.current) setRefreshing(false);
   };
 
-  const mark = (kind: 'take' | 'skip', id: number) => {
+  const mark = async (kind: 'take' | 'skip', id: number) => {
     // The tile changes only when the provider holds the backend's answer; a
-    // refusal leaves the dose as it was, with nothing shown.
-    today[kind](id).catch((error: unknown) => debugLog(`Dose ${kind} failed: ${errorText(error)}`));
+    // refusal leaves the dose as it was and says why.
+    try {
+      await today[kind](id);
+    } catch (error) {
+      debugLog(`Dose ${kind} failed: ${errorText(error)}`);
+      if (mounted.current) appSnack.show(apiErrorMessage(error, 'No se pudo registrar la dosis.'), 'failure');
+      return;
+    }
+    if (!mounted.current) return;
+    appSnack.show(kind === 'take' ? 'Dosis registrada como tomada' : 'Dosis omitida', 'success', UNDO_SNACK_MS, {
+      label: 'Deshacer',
+      onPress: () => {
+        today.undo(id).catch((error: unknown) => {
+          if (mounted.current) appSnack.show(apiErrorMessage(error, 'No se pudo deshacer.'), 'failure');
+        });
+      },
+    });
   };
 
   let body: ReactNode;
@@ -116,6 +134,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
           loading={today.calendarLoading}
           onPrevious={() => void today.shiftCalendar(-1)}
           onNext={() => void today.shiftCalendar(1)}
+          onDayPress={(date) => void today.openDay(date)}
         />
         <View style={styles.agendaHeading}>
           <Text style={styles.agendaTitle}>Agenda del día</Text>
@@ -131,8 +150,8 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
                 dose={dose}
                 timeText={formatTime(dose.scheduledAt)}
                 isLast={index === doses.length - 1}
-                onTake={() => mark('take', dose.id)}
-                onSkip={() => mark('skip', dose.id)}
+                onTake={() => void mark('take', dose.id)}
+                onSkip={() => void mark('skip', dose.id)}
               />
             ))}
           </View>
@@ -179,6 +198,13 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
+      <DayDosesSheet
+        date={today.day?.date ?? null}
+        doses={today.day?.doses ?? []}
+        loading={today.day?.loading ?? false}
+        error={today.day?.error ?? null}
+        onClose={() => today.closeDay()}
+      />
       {card.element}
       {orvena.element}
       <AppSnackHost />
@@ -194,5 +220,5 @@ const styles = StyleSheet.create({
   date: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
   agendaHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   agendaTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
-  agendaCount: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 14, color: AppColors.muted },
+  agendaCount: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
 });

@@ -104,7 +104,7 @@ describe('TodayProvider.load', () => {
 });
 
 describe('TodayProvider.loadCalendar', () => {
-  it('keeps an earlier message and the month it held when the fetch fails', async () => {
+  it('keeps an earlier message when the fetch fails, and no longer holds the month it left', async () => {
     transport.on('GET', '/doses/today', { status: 403, json: {} });
     transport.once('GET', '/doses/calendar', { status: 200, json: monthJson(2024, 12) });
     await provider.loadCalendar(2024, 12);
@@ -114,8 +114,29 @@ describe('TodayProvider.loadCalendar', () => {
     transport.on('GET', '/doses/calendar', { status: 500, json: { message: 'Calendario caído' } });
     await provider.loadCalendar(2025, 1);
     expect(provider.error).toBe('No tienes permiso para esta acción.');
-    expect(provider.calendar).toMatchObject({ year: 2024, month: 12 });
+    // December's colours must not stand for January.
+    expect(provider.calendar).toBeNull();
     expect([provider.calendarYear, provider.calendarMonth, provider.calendarLoading]).toEqual([2025, 1, false]);
+  });
+
+  it('keeps the month while the same month reloads, and lets the month asked last win over a slow answer', async () => {
+    serveCalendar();
+    await provider.loadCalendar(2024, 12);
+    const reload = provider.loadCalendar(2024, 12);
+    expect(provider.calendar).toMatchObject({ year: 2024, month: 12 });
+    await reload;
+
+    let releaseSlow: () => void = () => {};
+    transport.once('GET', '/doses/calendar', () => new Promise((resolve) => {
+      releaseSlow = () => resolve({ status: 200, json: monthJson(2025, 1) });
+    }));
+    const slow = provider.loadCalendar(2025, 1);
+    expect([provider.calendar, provider.calendarLoading]).toEqual([null, true]);
+    await provider.loadCalendar(2025, 2);
+    releaseSlow();
+    await slow;
+    expect(provider.calendar).toMatchObject({ year: 2025, month: 2 });
+    expect(provider.calendarLoading).toBe(false);
   });
 
   it('notifies when it starts, with the new month named, and when it ends', async () => {
@@ -144,6 +165,25 @@ describe('TodayProvider.loadCalendar', () => {
   });
 });
 
+describe('TodayProvider day sheet', () => {
+  it('opens a day with its doses, keeps a failure in the sheet, and closes', async () => {
+    transport.once('GET', '/doses/day', { status: 200, json: { data: [doseJson(4, 8, 'taken')] } });
+    const opening = provider.openDay(new Date(2024, 11, 3));
+    expect(provider.day).toMatchObject({ loading: true, doses: [] });
+    await opening;
+    expect(transport.callsTo('GET', '/doses/day')[0].query).toEqual({ date: '2024-12-03' });
+    expect(provider.day?.doses.map((d) => d.id)).toEqual([4]);
+    expect(provider.day?.loading).toBe(false);
+
+    transport.once('GET', '/doses/day', { status: 500, json: {} });
+    await provider.openDay(new Date(2024, 11, 4));
+    expect(provider.day).toMatchObject({ loading: false, doses: [], error: expect.any(String) });
+    expect(provider.error).toBeNull();
+    provider.closeDay();
+    expect(provider.day).toBeNull();
+  });
+});
+
 describe('TodayProvider take and skip', () => {
   beforeEach(async () => {
     transport.on('GET', '/doses/today', { status: 200, json: { data: [doseJson(1, 8), doseJson(2, 14), doseJson(3, 20)] } });
@@ -166,6 +206,15 @@ describe('TodayProvider take and skip', () => {
     expect(calendarQueries()).toHaveLength(2);
     // Taking or skipping changes no reminder.
     expect(scheduler.pendingRecords).toHaveLength(pendingBefore);
+  });
+
+  it('undoes a take: the dose is back to pending and the month reloads', async () => {
+    transport.on('POST', '/doses/2/take', { status: 200, json: { dose: doseJson(2, 14, 'taken') } });
+    transport.on('POST', '/doses/2/undo', { status: 200, json: { dose: doseJson(2, 14, 'pending') } });
+    await provider.take(2);
+    await provider.undo(2);
+    expect(provider.doses[1].status).toBe(DoseStatus.pending);
+    expect(calendarQueries()).toHaveLength(3);
   });
 
   it('passes a failure on without touching the message', async () => {

@@ -1,10 +1,19 @@
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { ChangeNotifier } from '@/core/state/change-notifier';
+import { formatIsoDate } from '@/core/format';
 import type { ComplianceMonth } from '@/shared/models/compliance';
 import type { DoseLog } from '@/shared/models/dose-log';
 
 import type { DoseRepository } from '../data/dose-repository';
+
+export interface DaySheet {
+  /** Local midnight of the day. */
+  date: Date;
+  doses: readonly DoseLog[];
+  loading: boolean;
+  error: string | null;
+}
 
 /** The patient's today screen: today's doses, the calendar month shown and one message. */
 export class TodayProvider extends ChangeNotifier {
@@ -16,6 +25,10 @@ export class TodayProvider extends ChangeNotifier {
   loading = false;
   calendarLoading = false;
   error: string | null = null;
+  /** The day opened from the calendar, with its doses once they arrive; null while none is open. */
+  day: DaySheet | null = null;
+
+  private _calendarTicket = 0;
 
   constructor(
     private readonly repository: DoseRepository,
@@ -46,18 +59,44 @@ export class TodayProvider extends ChangeNotifier {
 
   /** Never fails; a failure sets `error` only when no other message is pending. */
   async loadCalendar(year: number, month: number): Promise<void> {
+    // Another month drops the one held: its colours must not pass for the new month's.
+    if (this.calendar !== null && (this.calendar.year !== year || this.calendar.month !== month)) this.calendar = null;
     this.calendarLoading = true;
     this.calendarYear = year;
     this.calendarMonth = month;
+    const ticket = ++this._calendarTicket;
     this.notifyListeners();
     try {
-      this.calendar = await this.repository.calendar(year, month);
+      const answer = await this.repository.calendar(year, month);
+      // A quicker answer for a month asked later wins over a slow one asked before.
+      if (ticket === this._calendarTicket) this.calendar = answer;
     } catch (error) {
-      this.error ??= apiErrorMessage(error, 'Error al cargar el calendario.');
+      if (ticket === this._calendarTicket) this.error ??= apiErrorMessage(error, 'Error al cargar el calendario.');
     } finally {
-      this.calendarLoading = false;
-      this.notifyListeners();
+      if (ticket === this._calendarTicket) {
+        this.calendarLoading = false;
+        this.notifyListeners();
+      }
     }
+  }
+
+  /** Opens a day of the calendar and fetches its doses. Never fails; a failure stays in the sheet. */
+  async openDay(date: Date): Promise<void> {
+    const sheet: DaySheet = { date, doses: [], loading: true, error: null };
+    this.day = sheet;
+    this.notifyListeners();
+    try {
+      const doses = await this.repository.day(formatIsoDate(date));
+      if (this.day === sheet) this.day = { ...sheet, doses, loading: false };
+    } catch (error) {
+      if (this.day === sheet) this.day = { ...sheet, loading: false, error: apiErrorMessage(error, 'No se pudieron cargar las dosis de ese día.') };
+    }
+    this.notifyListeners();
+  }
+
+  closeDay(): void {
+    this.day = null;
+    this.notifyListeners();
   }
 
   /** Fails with the request's error; `error` is left alone. */
@@ -68,6 +107,12 @@ export class TodayProvider extends ChangeNotifier {
 
   async skip(id: number): Promise<void> {
     this._replace(await this.repository.skip(id));
+    await this.loadCalendar(this.calendarYear, this.calendarMonth);
+  }
+
+  /** Undoes a take or skip of moments ago; fails with the request's error. */
+  async undo(id: number): Promise<void> {
+    this._replace(await this.repository.undo(id));
     await this.loadCalendar(this.calendarYear, this.calendarMonth);
   }
 

@@ -38,7 +38,12 @@ export class FamilyRepository {
     return this._doseAction(doseId, 'skip');
   }
 
-  private async _doseAction(doseId: number, action: 'take' | 'skip'): Promise<DoseLog> {
+  /** Puts back a take or skip made moments ago. */
+  async undoDose(doseId: number): Promise<DoseLog> {
+    return this._doseAction(doseId, 'undo');
+  }
+
+  private async _doseAction(doseId: number, action: 'take' | 'skip' | 'undo'): Promise<DoseLog> {
     const response = await this.api.client.post(`/doses/${doseId}/${action}`);
     return DoseLog.fromJson(asMap(asMap(response.data, 'respuesta').dose, 'respuesta.dose'));
   }

@@ -170,7 +170,8 @@ describe('FamilyScreen for a caregiver', () => {
     fireEvent.press(screen.getByText('Aceptar vinculación'));
     expect(await screen.findByText('Código inválido o expirado')).toBeOnTheScreen();
     expect(transport.callsTo('POST', '/family/accept')[0].body).toEqual({ invite_code: 'AB-1' });
-    expect(screen.getByTestId('invite-code-field').props.value).toBe(' ab-1 ');
+    // Upper-cased as typed.
+    expect(screen.getByTestId('invite-code-field').props.value).toBe(' AB-1 ');
     expect(screen.queryByText('Vinculación exitosa')).toBeNull();
   });
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -9,7 +8,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { debugLog, errorText } from '@/core/debug-log';
 import { formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle, textInputTheme } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, StatusColors, StatusTextColors, filledButtonStyle, textInputTheme } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { InviteQrPayload } from '@/features/family/invite-qr-payload';
 import { FamilyProvider } from '@/features/family/providers/family-provider';
@@ -17,9 +16,11 @@ import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { FamilyCaregiverLink, PatientMonitor } from '@/shared/models/family';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { DoseActions } from '@/shared/widgets/dose-actions';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
 
 import { awaitInviteScan } from './invite-scan-result';
 
@@ -107,7 +108,8 @@ export function FamilyScreen() {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        <TavioAppBarTitle title="Familia" />
+        {/* Caregivers reach this screen from their "Pacientes" tab. */}
+        <TavioAppBarTitle title={patientMode ? 'Familia' : 'Pacientes'} />
       </Appbar.Header>
       <ScrollView
         style={styles.body}
@@ -212,15 +214,15 @@ function _CaregiverRow({ link }: { link: FamilyCaregiverLink }) {
         descriptionStyle={styles.rowDescription}
         left={() => (
           <View style={styles.linkAvatar}>
-            <MaterialCommunityIcons name="human-male-female-child" size={22} color={AppColors.navy} />
+            <Icon name="human-male-female-child" size={22} color={AppColors.navy} />
           </View>
         )}
         right={() => (
           <View style={styles.bell}>
             {link.receivesNotifications ? (
-              <MaterialCommunityIcons name="bell-ring" size={24} color={StatusColors.taken} accessibilityLabel="Avisos activos" />
+              <Icon name="bell-ring" size={24} color={StatusColors.taken} accessibilityLabel="Avisos activos" />
             ) : (
-              <MaterialCommunityIcons
+              <Icon
                 name="bell-off-outline"
                 size={24}
                 color={StatusColors.pending}
@@ -275,8 +277,10 @@ function CaregiverFace({ family, field, onFieldChange, onScan, onAccept }: Careg
           <TextInput
             {...textInputTheme}
             label="Código de invitación"
+            accessibilityLabel="Código de invitación"
             value={field}
-            onChangeText={onFieldChange}
+            // Upper case while typing on every platform (the web ignores autoCapitalize).
+            onChangeText={(text) => onFieldChange(text.toUpperCase())}
             autoCapitalize="characters"
             autoCorrect={false}
             returnKeyType="done"
@@ -314,6 +318,10 @@ function _PatientTile({ monitor, onTake, onSkip }: PatientTileProps) {
         description={patient.email}
         descriptionStyle={styles.rowDescription}
         style={styles.accordion}
+        // Our own chevron: paper's is an unlabelled image on the web.
+        right={({ isExpanded }) => (
+          <Icon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={AppColors.navy} />
+        )}
       >
         <View style={styles.doses}>
           {dosesToday.length === 0 ? (
@@ -335,22 +343,10 @@ function _DoseEntry({ dose, onTake, onSkip }: { dose: DoseLog; onTake: (dose: Do
           <Text style={styles.doseName}>{dose.medication?.name ?? 'Medicamento'}</Text>
           <Text style={styles.doseTime}>{formatTime(dose.scheduledAt)}</Text>
         </View>
-        <Text style={[styles.status, { color: StatusColors[dose.status] }]}>{STATUS_LABELS[dose.status]}</Text>
+        <Text style={[styles.status, { color: StatusTextColors[dose.status] }]}>{STATUS_LABELS[dose.status]}</Text>
       </View>
       {dose.status === DoseStatus.pending ? (
-        <View style={styles.doseActions}>
-          <Button mode="contained" onPress={() => onTake(dose)} style={[styles.take, AppStyles.filledButton]} labelStyle={AppStyles.filledButtonLabel}>
-            Tomada
-          </Button>
-          <Button
-            mode="outlined"
-            onPress={() => onSkip(dose)}
-            style={[styles.skip, AppStyles.outlinedButton]}
-            labelStyle={AppStyles.outlinedButtonLabel}
-          >
-            Omitir
-          </Button>
-        </View>
+        <DoseActions scheduledAt={dose.scheduledAt} onTake={() => onTake(dose)} onSkip={() => onSkip(dose)} />
       ) : null}
     </View>
   );
@@ -401,10 +397,7 @@ const styles = StyleSheet.create({
   doseLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   doseTexts: { flex: 1, minWidth: 0 },
   doseName: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.navy },
-  doseTime: { color: AppColors.muted, fontSize: 13, fontVariant: ['tabular-nums'] },
-  status: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 13 },
-  doseActions: { flexDirection: 'row', gap: 8 },
-  take: { flex: 6 },
-  skip: { flex: 5 },
+  doseTime: { color: AppColors.muted, fontSize: 15, fontVariant: ['tabular-nums'] },
+  status: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15 },
   error: { color: AppColors.error, marginTop: 8, fontSize: 14 },
 });

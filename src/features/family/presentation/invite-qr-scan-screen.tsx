@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -9,6 +8,8 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { AppColors, AppFonts } from '@/core/theme';
 import { InviteQrPayload } from '@/features/family/invite-qr-payload';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 import { deliverInviteScan } from './invite-scan-result';
 
@@ -156,7 +157,7 @@ export function InviteQrScanScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar} statusBarHeight={0}>
-        <Appbar.BackAction color={AppColors.white} onPress={close} accessibilityLabel="Volver" />
+        <AppBackAction color={AppColors.white} onPress={close} />
         <Appbar.Content title="Escanear QR" titleStyle={styles.title} />
         <Tooltip title="Linterna">
           <Appbar.Action
@@ -176,7 +177,7 @@ export function InviteQrScanScreen() {
 function _Notice({ icon, text, action }: { icon: 'camera-off-outline' | 'camera-outline'; text: string; action?: ReactNode }) {
   return (
     <View style={styles.panel}>
-      <MaterialCommunityIcons name={icon} size={48} color={AppColors.white} />
+      <Icon name={icon} size={48} color={AppColors.white} />
       <Text style={styles.panelText}>{text}</Text>
       {action}
     </View>

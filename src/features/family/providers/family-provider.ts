@@ -94,6 +94,10 @@ export class FamilyProvider extends ChangeNotifier {
     return this._doseAction(patientId, () => this.repository.skipDose(doseId), 'No se pudo omitir la dosis.');
   }
 
+  undoDose(patientId: number, doseId: number): Promise<boolean> {
+    return this._doseAction(patientId, () => this.repository.undoDose(doseId), 'No se pudo deshacer.');
+  }
+
   private async _doseAction(patientId: number, action: () => Promise<DoseLog>, fallback: string): Promise<boolean> {
     this._error = null;
     let dose: DoseLog;

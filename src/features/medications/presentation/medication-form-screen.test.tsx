@@ -79,7 +79,7 @@ function press(text: string) {
 
 async function pickTime(tileLabel: string, hours: string, minutes: string) {
   fireEvent.press(screen.getByLabelText(tileLabel));
-  fireEvent.press(await screen.findByLabelText('toggle keyboard'));
+  fireEvent.press(await screen.findByLabelText('Cambiar a teclado o reloj'));
   const [hourInput, minuteInput] = screen.getAllByPlaceholderText('00');
   fireEvent.changeText(hourInput, hours);
   fireEvent.changeText(minuteInput, minutes);

@@ -1,22 +1,25 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, HelperText, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { TimePickerModal, es, registerTranslation } from 'react-native-paper-dates';
+import { Appbar, Button, Chip, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import { es, registerTranslation } from 'react-native-paper-dates';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { useRead, useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, filledButtonStyle, textInputTheme } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { formatIsoDate, parseIsoDateTime } from '@/shared/models/iso-date-time';
 import type { JsonMap } from '@/shared/models/json';
 import { Schedule, type Medication } from '@/shared/models/medication';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { FormField } from '@/shared/widgets/form-field';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
+import { TimePickerDialog } from '@/shared/widgets/time-picker-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 // The picker's own words (hour, minute) in Spanish; registering twice is harmless.
 registerTranslation('es', es);
@@ -241,7 +244,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={[AppStyles.appBar, canGoBack ? null : styles.appBarInset]} statusBarHeight={0}>
-        {canGoBack ? <Appbar.BackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
+        {canGoBack ? <AppBackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
         <TavioAppBarTitle title={editing ? 'Editar medicamento' : 'Nuevo medicamento'} />
       </Appbar.Header>
       <SoftGradientBackground>
@@ -291,6 +294,9 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
                     key={choice}
                     mode="outlined"
                     selected={intervalHours === choice}
+                    // The check drawn through `icon`: paper's own selected check is an unlabelled image on the web.
+                    showSelectedCheck={false}
+                    icon={intervalHours === choice ? 'check' : undefined}
                     onPress={() => _setIntervalHours(choice)}
                     style={[styles.chip, intervalHours === choice ? styles.chipSelected : null]}
                     textStyle={styles.chipText}
@@ -370,15 +376,11 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
           ) : null}
         </ScrollView>
       </SoftGradientBackground>
-      <TimePickerModal
+      <TimePickerDialog
         visible={pickerOpen}
         hours={time.hour}
         minutes={time.minute}
-        use24HourClock
-        locale="es"
         label="Selecciona la hora"
-        cancelLabel="Cancelar"
-        confirmLabel="Aceptar"
         onDismiss={() => setPickerOpen(false)}
         onConfirm={({ hours, minutes }) => {
           setPickerOpen(false);
@@ -420,29 +422,22 @@ interface FieldProps {
 }
 
 function Field({ label, value, onChangeText, error, helper, placeholder, suffix, keyboardType, multiline, style }: FieldProps) {
-  const below = error ?? helper;
   return (
-    <View style={[styles.field, style]}>
-      <TextInput
-        {...textInputTheme}
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        keyboardType={keyboardType}
-        multiline={multiline}
-        numberOfLines={multiline ? 2 : undefined}
-        error={error !== undefined}
-        right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
-        style={[textInputTheme.style, multiline ? styles.multiline : null]}
-      />
-      {below !== undefined ? (
-        <HelperText type={error !== undefined ? 'error' : 'info'} visible padding="normal">
-          {below}
-        </HelperText>
-      ) : null}
-    </View>
+    <FormField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      error={error}
+      helper={helper}
+      placeholder={placeholder}
+      keyboardType={keyboardType}
+      multiline={multiline}
+      numberOfLines={multiline ? 2 : undefined}
+      suffix={suffix}
+      dense
+      containerStyle={[styles.field, style]}
+      style={multiline ? styles.multiline : undefined}
+    />
   );
 }
 
@@ -456,8 +451,9 @@ function TimeTile({ title, time, onPress }: { title: string; time: string; onPre
       accessibilityLabel={`${title} ${time}`}
     >
       <View style={styles.tileRow}>
-        <MaterialCommunityIcons name="clock-outline" size={22} color={AppColors.navy} />
-        <Text style={styles.tileTitle}>{title}</Text>
+        <Icon name="clock-outline" size={22} color={AppColors.navy} />
+        {/* The space keeps the two texts apart when read as one name ("Horario 08:00"). */}
+        <Text style={styles.tileTitle}>{`${title} `}</Text>
         <Text style={styles.tileTime}>{time}</Text>
       </View>
     </TouchableRipple>

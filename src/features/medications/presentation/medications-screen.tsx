@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -16,6 +15,8 @@ import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { A11yLabels } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 import { MedicationLook } from './medication-look';
 
@@ -207,7 +208,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
               { backgroundColor: active ? MedicationLook.activeIconBackground : MedicationLook.suspendedIconBackground },
             ]}
           >
-            <MaterialCommunityIcons
+            <Icon
               name={active ? 'medication' : 'pause-circle-outline'}
               size={24}
               color={active ? AppColors.navy : AppColors.muted}
@@ -229,6 +230,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
           </View>
         </Pressable>
         <Menu
+          overlayAccessibilityLabel={A11yLabels.closeMenu}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={

@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Dialog, HelperText, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Chip, HelperText, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { useRead, useWatch } from '@/core/state/hooks';
@@ -16,11 +15,11 @@ import { RecipeItem } from '@/shared/models/recipe';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { AppDialog, AppBackAction } from '@/shared/widgets/app-dialog';
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
 import { openRecipeDetail } from './open-recipe-detail';
 import { scanPatientQr } from './patient-scan-result';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const DOCTOR_PROFILE_PATH = '/doctor-profile';
 const VALIDITY_CHOICES = [30, 60, 90, 180] as const;
@@ -300,7 +299,7 @@ export function NewRecipeScreen() {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        {router.canGoBack() ? <Appbar.BackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
+        {router.canGoBack() ? <AppBackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
         <View style={styles.appBarTitle}>
           <TavioAppBarTitle title="Emitir Récipe (Rp.)" />
         </View>
@@ -309,7 +308,7 @@ export function NewRecipeScreen() {
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <SectionCard>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="check-decagram" size={16} color={AppColors.green} />
+            <Icon name="check-decagram" size={16} color={AppColors.green} />
             <Text style={styles.tag}>PRESCRIPCIÓN DIGITAL (Rp.)</Text>
           </View>
           <Text style={styles.headerTitle}>Nueva Orden Médica Oficial</Text>
@@ -328,7 +327,7 @@ export function NewRecipeScreen() {
         <Text style={styles.sectionTitle}>1. Datos del Paciente</Text>
         <SectionCard style={[styles.lookupCard, { borderColor: deciphered ? AppColors.green : LIGHT_BLUE }]}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="lock-outline" size={18} color={LIGHT_BLUE} />
+            <Icon name="lock-outline" size={18} color={LIGHT_BLUE} />
             <Text style={styles.strong}>Identificador Cifrado / Escáner QR</Text>
           </View>
           <Text style={styles.muted}>
@@ -373,7 +372,7 @@ export function NewRecipeScreen() {
           </Button>
           {deciphered ? (
             <View style={styles.decipheredBox}>
-              <MaterialCommunityIcons name="check-circle" size={20} color={AppColors.green} />
+              <Icon name="check-circle" size={20} color={AppColors.green} />
               <View style={styles.flexColumn}>
                 <Text style={styles.decipheredTitle}>{decipheredLabel}</Text>
                 <Text style={styles.decipheredText}>Identidad médica y prescripciones vinculadas al paciente.</Text>
@@ -592,7 +591,7 @@ function _VerificationBanner({
   return (
     <View style={[styles.banner, { borderColor: look.color, backgroundColor: `${look.color}14` }]} testID="verification-banner">
       <View style={styles.row}>
-        <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
+        <Icon name={look.icon} size={22} color={look.color} />
         <Text style={[styles.bannerTitle, { color: look.color }]}>{look.title}</Text>
       </View>
       <Text style={styles.bannerText}>{look.text}</Text>
@@ -681,25 +680,25 @@ function _NotApprovedWarningDialog({
   const rejected = status === 'rejected';
   return (
     <Portal>
-      <Dialog visible={status !== null} onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Icon icon={rejected ? 'alert-circle' : 'timer-sand'} color={rejected ? AppColors.error : BANNER.pending} />
-        <Dialog.Title style={styles.dialogTitle}>{rejected ? 'Licencia Observada' : 'Aprobación Requerida'}</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={status !== null} onDismiss={onClose} style={styles.dialog}>
+        <AppDialog.Icon icon={rejected ? 'alert-circle' : 'timer-sand'} color={rejected ? AppColors.error : BANNER.pending} />
+        <AppDialog.Title style={styles.dialogTitle}>{rejected ? 'Licencia Observada' : 'Aprobación Requerida'}</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.dialogText}>
             {rejected
               ? `Tu expediente médico tiene observaciones del administrador: "${reasonOr(reason, 'Requiere revisión')}". Debes corregir tus datos para poder emitir récipes oficiales.`
               : 'Tu licencia médica aún no ha sido aprobada por la administración central. Por favor completa o verifica tus credenciales en Configuración.'}
           </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button textColor={AppColors.navy} onPress={onClose}>
             Cerrar
           </Button>
           <Button mode="contained" buttonColor={AppColors.navy} textColor={AppColors.white} onPress={onCredentials}>
             Ir a Credenciales
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,13 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppColors, AppFonts, filledButtonStyle, textInputTheme } from '@/core/theme';
+import { AppDialog, AppBackAction } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 import { settlePatientScan } from './patient-scan-result';
 
@@ -109,7 +110,7 @@ export function PatientQrScanScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} statusBarHeight={0}>
-        <Appbar.BackAction color={AppColors.white} onPress={() => (router.canGoBack() ? router.back() : router.replace('/recipes/new' as never))} />
+        <AppBackAction color={AppColors.white} onPress={() => (router.canGoBack() ? router.back() : router.replace('/recipes/new' as never))} />
         <View style={styles.titleColumn}>
           <Text style={styles.title} numberOfLines={1}>
             Escanear QR Cifrado
@@ -159,7 +160,7 @@ export function PatientQrScanScreen() {
 
         <SafeAreaView edges={['bottom']} style={styles.bottom} pointerEvents="box-none">
           <View style={styles.hintBox}>
-            <MaterialCommunityIcons name="lock-outline" size={20} color={LIGHT_BLUE} />
+            <Icon name="lock-outline" size={20} color={LIGHT_BLUE} />
             <Text style={styles.hintText}>
               Apunta al carnet o pantalla del paciente. El sistema descifrará su identidad automáticamente.
             </Text>
@@ -211,7 +212,7 @@ function _CameraNotice({
   }
   return (
     <View style={styles.notice}>
-      <MaterialCommunityIcons name="camera-off-outline" size={40} color={LIGHT_BLUE} />
+      <Icon name="camera-off-outline" size={40} color={LIGHT_BLUE} />
       <Text style={styles.noticeText}>{text}</Text>
       {action !== null ? (
         <Button mode="contained" onPress={onAsk} {...filledButtonStyle(false)}>
@@ -283,11 +284,11 @@ function ManualEntryDialog({
   };
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={cancel} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>
-          <MaterialCommunityIcons name="dialpad" size={20} color={AppColors.navy} /> Ingresar Código Cifrado
-        </Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={visible} onDismiss={cancel} style={styles.dialog}>
+        <AppDialog.Title style={styles.dialogTitle}>
+          <Icon name="dialpad" size={20} color={AppColors.navy} /> Ingresar Código Cifrado
+        </AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.dialogText}>
             Ingresa el código que aparece en el carnet del paciente (ej. PAC-8E09-13B2 o cédula):
           </Text>
@@ -304,16 +305,16 @@ function ManualEntryDialog({
             onSubmitEditing={submit}
             style={[textInputTheme.style, styles.mono]}
           />
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button textColor={AppColors.navy} onPress={cancel}>
             Cancelar
           </Button>
           <Button mode="contained" onPress={submit} {...filledButtonStyle(false)}>
             Descifrar
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

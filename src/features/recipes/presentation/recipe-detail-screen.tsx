@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -11,6 +10,8 @@ import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 import { RECIPE_STATUS_LOOK } from './recipe-status-look';
 
@@ -40,7 +41,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        {router.canGoBack() ? <Appbar.BackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
+        {router.canGoBack() ? <AppBackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
         <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
           {recipe.id}
         </Text>
@@ -60,7 +61,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
         <SectionCard>
           <View style={styles.doctorRow}>
             <View style={styles.roundIcon}>
-              <MaterialCommunityIcons name="medical-bag" size={24} color={AppColors.navy} />
+              <Icon name="medical-bag" size={24} color={AppColors.navy} />
             </View>
             <View style={styles.flexColumn}>
               <Text style={styles.strong}>{recipe.doctorName}</Text>
@@ -83,14 +84,14 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
             <_InfoColumn caption="LICENCIA" value={recipe.doctorLicense ?? 'Registrada'} />
           </View>
           <View style={styles.verifiedBox}>
-            <MaterialCommunityIcons name="check-decagram" size={18} color="#059669" />
+            <Icon name="check-decagram" size={18} color="#059669" />
             <Text style={styles.verifiedText}>Médico Tratante Verificado y Autorizado por Auditoría Central</Text>
           </View>
         </SectionCard>
 
         <SectionCard>
           <View style={styles.captionRow}>
-            <MaterialCommunityIcons name="account-outline" size={18} color={AppColors.muted} />
+            <Icon name="account-outline" size={18} color={AppColors.muted} />
             <Text style={styles.caption}>DATOS DEL PACIENTE</Text>
           </View>
           <Text style={[styles.strong, styles.patientName]}>{recipe.patientName}</Text>
@@ -100,7 +101,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
             </Text>
           ) : null}
           <View style={styles.diagnosisBox}>
-            <MaterialCommunityIcons name="information-outline" size={18} color={AppColors.muted} />
+            <Icon name="information-outline" size={18} color={AppColors.muted} />
             <Text style={styles.diagnosisText}>{recipe.diagnosis}</Text>
           </View>
         </SectionCard>
@@ -113,7 +114,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
         {hasNotes ? (
           <View style={styles.notesBox}>
             <View style={styles.captionRow}>
-              <MaterialCommunityIcons name="lightbulb-on-outline" size={18} color="#C9852A" />
+              <Icon name="lightbulb-on-outline" size={18} color="#C9852A" />
               <Text style={styles.notesTitle}>Indicaciones Especiales del Médico</Text>
             </View>
             <Text style={styles.body}>{recipe.notes}</Text>
@@ -122,7 +123,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
 
         <SectionCard style={styles.qrCard}>
           <View style={styles.captionRow}>
-            <MaterialCommunityIcons name="check-decagram" size={20} color={AppColors.green} />
+            <Icon name="check-decagram" size={20} color={AppColors.green} />
             <Text style={styles.strong}>Código QR de Dispensación Legal</Text>
           </View>
           <Text style={[styles.muted, styles.centred]}>
@@ -191,7 +192,7 @@ function _PrescriptionItemCard({ item }: { item: RecipeItem }) {
         ) : null}
       </View>
       <View style={styles.captionRow}>
-        <MaterialCommunityIcons name="clock-outline" size={16} color={AppColors.muted} />
+        <Icon name="clock-outline" size={16} color={AppColors.muted} />
         <Text style={[styles.body, styles.shrink]}>{item.frequency !== '' ? item.frequency : 'Según indicación médica'}</Text>
       </View>
       {amounts.length > 0 ? <Text style={styles.muted}>{amounts.join('   ')}</Text> : null}

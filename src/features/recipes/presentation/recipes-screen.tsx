@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, FAB, Text, Tooltip } from 'react-native-paper';
 
@@ -17,11 +16,11 @@ import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { OrvenaCard } from '@/shared/widgets/orvena-card';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
 import { openRecipeDetail } from './open-recipe-detail';
 import { RECIPE_STATUS_LOOK } from './recipe-status-look';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type Role = 'doctor' | 'caregiver' | 'patient';
 
 const NEW_RECIPE_PATH = '/recipes/new';
@@ -242,13 +241,13 @@ function _RecipeCard({ recipe, showPatient, onPress }: { recipe: MedicalRecipe; 
         </View>
         {showPatient ? (
           <View style={styles.patientLine}>
-            <MaterialCommunityIcons name="account-outline" size={16} color={AppColors.navy} />
+            <Icon name="account-outline" size={16} color={AppColors.navy} />
             <Text style={styles.patientText} numberOfLines={1}>{`Paciente: ${recipe.patientName}`}</Text>
             {recipe.patientAge !== null ? <Text style={styles.patientAge}>{`${recipe.patientAge} años`}</Text> : null}
           </View>
         ) : null}
         <View style={styles.doctorRow}>
-          <MaterialCommunityIcons name="stethoscope" size={20} color={AppColors.navy} />
+          <Icon name="stethoscope" size={20} color={AppColors.navy} />
           <View style={styles.flexColumn}>
             <Text style={styles.strong}>{recipe.doctorName}</Text>
             <Text style={styles.muted}>{recipe.doctorSpecialty}</Text>
@@ -271,13 +270,13 @@ function _RecipeCard({ recipe, showPatient, onPress }: { recipe: MedicalRecipe; 
         <Divider style={AppStyles.divider} />
         <View style={styles.spread}>
           <View style={styles.iconLine}>
-            <MaterialCommunityIcons name="calendar-outline" size={16} color={validityColor} testID="recipe-validity-icon" />
+            <Icon name="calendar-outline" size={16} color={validityColor} testID="recipe-validity-icon" />
             <Text style={[styles.small, { color: validityColor }]}>
               {`Válido hasta: ${recipe.validUntil ? formatDisplayDate(recipe.validUntil) : 'Indefinido'}`}
             </Text>
           </View>
           <View style={styles.iconLine}>
-            <MaterialCommunityIcons name="qrcode" size={16} color={AppColors.navy} />
+            <Icon name="qrcode" size={16} color={AppColors.navy} />
             <Text style={[styles.small, styles.bold, { color: AppColors.navy }]}>Ver QR</Text>
           </View>
         </View>
@@ -344,7 +343,7 @@ function _CampaignCard({ campaign }: { campaign: PharmacyCampaign }) {
       <Text style={styles.bodyText}>{campaign.description}</Text>
       {coupon !== '' ? (
         <View style={styles.couponBox}>
-          <MaterialCommunityIcons name="ticket-percent-outline" size={18} color={AppColors.navy} />
+          <Icon name="ticket-percent-outline" size={18} color={AppColors.navy} />
           <Text style={styles.couponText} numberOfLines={1}>{`Cupón: ${coupon}`}</Text>
           <Button compact icon="content-copy" textColor={AppColors.navy} onPress={() => void copyCoupon(coupon)}>
             Copiar
@@ -352,7 +351,7 @@ function _CampaignCard({ campaign }: { campaign: PharmacyCampaign }) {
         </View>
       ) : null}
       <View style={styles.iconLine}>
-        <MaterialCommunityIcons name="timer-outline" size={16} color={AppColors.muted} />
+        <Icon name="timer-outline" size={16} color={AppColors.muted} />
         <Text style={styles.small}>{`Válido por los próximos ${campaign.daysRemaining()} días`}</Text>
       </View>
     </SectionCard>
@@ -363,7 +362,7 @@ function _EmptyList({ icon, title, text }: { icon: IconName; title: string; text
   return (
     <View style={styles.emptyColumn}>
       <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name={icon} size={40} color={AppColors.navy} />
+        <Icon name={icon} size={40} color={AppColors.navy} />
       </View>
       <Text style={styles.emptyTitle}>{title}</Text>
       <Text style={styles.emptyText}>{text}</Text>

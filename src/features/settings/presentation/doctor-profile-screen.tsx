@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -15,8 +14,9 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
 const SNACK_MS = 4000;
 const REQUIRED = 'Este campo es obligatorio';
@@ -355,7 +355,7 @@ export function DoctorProfileScreen() {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
+        {router.canGoBack() ? <AppBackAction onPress={() => router.back()} color={AppColors.navy} /> : null}
         <TavioAppBarTitle title="Credenciales Médicas" />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
@@ -368,7 +368,7 @@ function _SectionHeader({ icon, title, subtitle }: { icon: IconName; title: stri
   return (
     <View style={styles.sectionHeader}>
       <View style={styles.sectionIcon}>
-        <MaterialCommunityIcons name={icon} size={20} color={AppColors.navy} />
+        <Icon name={icon} size={20} color={AppColors.navy} />
       </View>
       <View style={styles.sectionTexts}>
         <Text style={styles.sectionTitle}>{title}</Text>
@@ -381,7 +381,7 @@ function _SectionHeader({ icon, title, subtitle }: { icon: IconName; title: stri
 function _LegalWarningCard() {
   return (
     <View style={styles.legal}>
-      <MaterialCommunityIcons name="information-outline" size={20} color={LegalColors.icon} />
+      <Icon name="information-outline" size={20} color={LegalColors.icon} />
       <Text style={styles.legalText}>
         Asegúrate de ingresar tu número de colegiatura y matrícula sanitaria del MPPS de forma exacta. Serán contrastados
         contra el registro nacional de profesionales de la salud.
@@ -406,7 +406,7 @@ function _VerificationStatusCard({ status, profile }: { status: string; profile:
       testID={`doctor-status-${kind}`}
     >
       <View style={styles.statusHead}>
-        <MaterialCommunityIcons name={look.icon} size={26} color={look.color} />
+        <Icon name={look.icon} size={26} color={look.color} />
         <View style={styles.statusTitleLine}>
           {kind === 'approved' ? (
             <>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dialog } from 'react-native-paper';
+import { AppDialog as Dialog } from '@/shared/widgets/app-dialog';
 
 import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -65,7 +65,7 @@ describe('SettingsScreen, entries by role', () => {
     // Without a backend code, the code made from the zero-padded id.
     expect(screen.getByText('Código PAC-0007 · Muestra tu QR al médico')).toBeOnTheScreen();
     expect(screen.getByText('Orvena')).toBeOnTheScreen();
-    expect(screen.getByText('GRATIS 🇻🇪')).toBeOnTheScreen();
+    expect(screen.getByText('GRATIS')).toBeOnTheScreen();
     expect(screen.getByText('Orientación médica virtual gratuita · orvena.com.ve')).toBeOnTheScreen();
     expect(screen.getByText('Activar notificaciones push')).toBeOnTheScreen();
     expect(screen.getByText('1.0.1')).toBeOnTheScreen();
@@ -197,5 +197,25 @@ describe('SettingsScreen, actions', () => {
     expect(transport.callsTo('POST', '/logout')).toHaveLength(1);
     expect(auth.user).toBeNull();
     expect(secure.values.has('auth_token')).toBe(false);
+  });
+
+  it('signs out on every device, or says why not and stays', async () => {
+    const { auth, transport } = await renderSettings(userJson({}));
+    const everywhere = 'Cerrar sesión en todos los dispositivos';
+    transport.once('POST', '/logout-all', { networkError: 'ERR_NETWORK' });
+    await act(async () => {
+      fireEvent.press(screen.getByText(everywhere));
+    });
+    expect(await screen.findByText('Sin conexión con el servidor.')).toBeOnTheScreen();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(auth.user).not.toBeNull();
+
+    transport.on('POST', '/logout-all', { status: 200, json: {} });
+    await act(async () => {
+      fireEvent.press(screen.getByText(everywhere));
+    });
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
+    expect(transport.callsTo('POST', '/logout-all')).toHaveLength(2);
+    expect(auth.user).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,30 +8,18 @@ import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
-import type { User } from '@/shared/models/user';
+import { roleLabel, type User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { OrvenaCard, OrvenaColors, partnerDomain } from '@/shared/widgets/orvena-card';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
 const APP_VERSION = '1.0.1';
 
-// A map, not an object: a role text such as "constructor" must not find a label.
-const ROLE_LABELS = new Map<string, string>([
-  ['caregiver', 'Cuidador / Familiar'],
-  ['doctor', 'Médico Clínico'],
-  ['pharmacist', 'Farmacéutico'],
-  ['admin', 'Administrador'],
-]);
-
-/** The label shown after the e-mail; every role not listed reads as a patient. */
-export function roleLabel(role: string): string {
-  return ROLE_LABELS.get(role) ?? 'Paciente';
-}
+export { roleLabel };
 
 interface CredentialLook {
   color: string;
@@ -95,6 +82,13 @@ export function SettingsScreen() {
     if (mounted.current) router.replace('/login');
   };
 
+  const _signOutEverywhere = async () => {
+    const failure = await auth.logoutAll();
+    if (!mounted.current) return;
+    if (failure === null) router.replace('/login');
+    else appSnack.show(failure, 'failure');
+  };
+
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
@@ -124,7 +118,7 @@ export function SettingsScreen() {
                 leading={<_LeadingIcon name="badge-account-horizontal-outline" color={AppColors.navy} />}
                 title="Carnet de Paciente (QR Cifrado)"
                 subtitle={`Código ${user.displayPatientCode} · Muestra tu QR al médico`}
-                trailing={<MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.muted} />}
+                trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
                 onPress={() => card.show(user)}
               />
             </SectionCard>
@@ -135,11 +129,11 @@ export function SettingsScreen() {
                 titleColor={OrvenaColors.deepGreen}
                 titleBadge={
                   <View style={styles.partnerBadge}>
-                    <Text style={styles.partnerBadgeText}>GRATIS 🇻🇪</Text>
+                    <Text style={styles.partnerBadgeText}>GRATIS</Text>
                   </View>
                 }
                 subtitle={`Orientación médica virtual gratuita · ${partnerDomain()}`}
-                trailing={<MaterialCommunityIcons name="open-in-new" size={20} color={OrvenaColors.green} />}
+                trailing={<Icon name="open-in-new" size={20} color={OrvenaColors.green} />}
                 onPress={orvena.showInfoModal}
               />
             </SectionCard>
@@ -170,6 +164,13 @@ export function SettingsScreen() {
             titleColor={AppColors.error}
             onPress={() => void _signOut()}
           />
+          <Divider style={AppStyles.divider} />
+          <_Row
+            leading={<_LeadingIcon name="cellphone-remove" color={AppColors.error} />}
+            title="Cerrar sesión en todos los dispositivos"
+            titleColor={AppColors.error}
+            onPress={() => void _signOutEverywhere()}
+          />
         </SectionCard>
       </ScrollView>
       {card.element}
@@ -192,7 +193,7 @@ function _CredentialsEntry({ user, onPress }: { user: User; onPress: () => void 
             <View style={[styles.chip, { borderColor: look.color, backgroundColor: `${look.color}1A` }]} testID="settings-credentials-chip">
               <Text style={[styles.chipText, { color: look.color }]}>{look.chip}</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.muted} />
+            <Icon name="chevron-right" size={24} color={AppColors.muted} />
           </View>
         }
         onPress={onPress}
@@ -204,7 +205,7 @@ function _CredentialsEntry({ user, onPress }: { user: User; onPress: () => void 
 function _LeadingIcon({ name, color, testID }: { name: IconName; color: string; testID?: string }) {
   return (
     <View style={[styles.leadingIcon, { backgroundColor: `${color}14` }]}>
-      <MaterialCommunityIcons name={name} size={22} color={color} testID={testID} />
+      <Icon name={name} size={22} color={color} testID={testID} />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ReactNode } from 'react';
@@ -8,15 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppRouter } from '@/core/router/create-router';
 import { useListen, useRead } from '@/core/state/hooks';
 import { AppTheme, useAppFonts } from '@/core/theme';
+import { PaperIcon } from '@/shared/widgets/icon';
 
 // Keep the splash up until the fonts are in, so no screen draws in a stand-in face.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...props} name={props.name as never} />
-  ),
-};
+const paperSettings = { icon: PaperIcon };
 
 /**
  * The app's frame under the composition root: fonts, theme, safe areas and the

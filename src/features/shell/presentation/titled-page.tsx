@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { AppStyles } from '@/core/theme';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { AppBackAction } from '@/shared/widgets/app-dialog';
 
 export interface TitledPageProps {
   /** The app-bar title. */
@@ -21,7 +22,7 @@ export function TitledPage({ title, back = false, children }: TitledPageProps) {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar}>
-        {back && router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        {back && router.canGoBack() ? <AppBackAction onPress={() => router.back()} /> : null}
         <View style={styles.title}>
           <TavioAppBarTitle title={title} />
         </View>

@@ -1,21 +1,16 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
+import { DoseActions } from '@/shared/widgets/dose-actions';
 
-const STATUS_LOOK: Record<DoseStatus, { color: string; label: string }> = {
-  [DoseStatus.pending]: { color: StatusColors.pending, label: 'Pendiente' },
-  [DoseStatus.taken]: { color: StatusColors.taken, label: 'Tomada' },
-  [DoseStatus.skipped]: { color: StatusColors.skipped, label: 'Omitida' },
-  [DoseStatus.missed]: { color: StatusColors.missed, label: 'Olvidada' },
+const STATUS_LOOK: Record<DoseStatus, { color: string; text: string; label: string }> = {
+  [DoseStatus.pending]: { color: StatusColors.pending, text: StatusTextColors.pending, label: 'Pendiente' },
+  [DoseStatus.taken]: { color: StatusColors.taken, text: StatusTextColors.taken, label: 'Tomada' },
+  [DoseStatus.skipped]: { color: StatusColors.skipped, text: StatusTextColors.skipped, label: 'Omitida' },
+  [DoseStatus.missed]: { color: StatusColors.missed, text: StatusTextColors.missed, label: 'Olvidada' },
 };
-
-/** `#RRGGBB` at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
 
 export interface DoseTimelineTileProps {
   dose: DoseLog;
@@ -34,7 +29,6 @@ export function _DoseTimelineTile({ dose, timeText, isLast, onTake, onSkip }: Do
   const detail = medication
     ? [medication.dosage, `stock ${medication.stockQuantity}`].filter((part) => part !== '').join(' · ')
     : '';
-  const filled = filledButtonStyle(false);
   return (
     <View style={styles.row} testID={`dose-tile-${dose.id}`}>
       <View style={styles.rail}>
@@ -48,27 +42,12 @@ export function _DoseTimelineTile({ dose, timeText, isLast, onTake, onSkip }: Do
         <View style={styles.topLine}>
           <Text style={styles.time}>{timeText}</Text>
           <View style={[styles.pill, { backgroundColor: withOpacity(look.color, 0.12) }]}>
-            <Text style={[styles.pillText, { color: look.color }]}>{look.label}</Text>
+            <Text style={[styles.pillText, { color: look.text }]}>{look.label}</Text>
           </View>
         </View>
         <Text style={styles.name}>{medication?.name ?? 'Medicamento'}</Text>
         <Text style={styles.detail}>{detail}</Text>
-        {dose.status === DoseStatus.pending ? (
-          <View style={styles.actions}>
-            <Button mode="contained" onPress={onTake} style={[filled.style, styles.take]} labelStyle={filled.labelStyle} compact>
-              Tomada
-            </Button>
-            <Button
-              mode="outlined"
-              onPress={onSkip}
-              style={[AppStyles.outlinedButton, styles.skip]}
-              labelStyle={AppStyles.outlinedButtonLabel}
-              compact
-            >
-              Omitir
-            </Button>
-          </View>
-        ) : null}
+        {dose.status === DoseStatus.pending ? <DoseActions scheduledAt={dose.scheduledAt} onTake={onTake} onSkip={onSkip} /> : null}
       </View>
     </View>
   );
@@ -91,12 +70,9 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy, fontVariant: ['tabular-nums'] },
+  time: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy, fontVariant: ['tabular-nums'] },
   pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
-  pillText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 12 },
-  name: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.navy },
-  detail: { fontSize: 13, color: AppColors.muted },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 10 },
-  take: { flex: 6 },
-  skip: { flex: 5 },
+  pillText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14 },
+  name: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 17, color: AppColors.navy },
+  detail: { fontSize: 15, color: AppColors.muted },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { countOf } from '@/core/format';
 import { AppColors, AppFonts } from '@/core/theme';
 
 const BAR_MS = 420;
@@ -21,9 +22,10 @@ function _title({ taken, total, pending }: TodayProgressCardProps): string {
   return 'Sigue tu horario';
 }
 
-function _line({ taken, total, pending }: TodayProgressCardProps): string {
+/** The count line under the title. */
+export function todayProgressLine({ taken, total, pending }: Omit<TodayProgressCardProps, 'progress'>): string {
   if (total === 0) return 'Cuando tengas medicamentos activos, verás el progreso aquí.';
-  return `${taken} de ${total} dosis tomadas${pending > 0 ? ` · ${pending} pendientes` : ''}`;
+  return `${taken} de ${total} dosis tomadas${pending > 0 ? ` · ${countOf(pending, 'pendiente')}` : ''}`;
 }
 
 /** The day's progress on a navy card: a title, a count line and a green bar. */
@@ -38,7 +40,7 @@ export const _TodayProgressCard = function TodayProgressCard(props: TodayProgres
   return (
     <View style={styles.card} testID="today-progress-card">
       <Text style={styles.title}>{_title(props)}</Text>
-      <Text style={styles.line}>{_line(props)}</Text>
+      <Text style={styles.line}>{todayProgressLine(props)}</Text>
       <View style={styles.track}>
         <Animated.View
           testID="today-progress-fill"

@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { countOf } from '@/core/format';
 import { AppColors, AppFonts, StatusColors } from '@/core/theme';
 import type { Medication } from '@/shared/models/medication';
+import { Icon } from '@/shared/widgets/icon';
 
 const BROWN = '#7A4B00';
 const DARK_BROWN = '#5A3800';
@@ -16,28 +17,29 @@ export interface RefillAlertBannerProps {
   onPress: () => void;
 }
 
-function _message(medications: readonly Medication[]): string {
+/** The banner's line: one medication by its stock, more by a count of the others. */
+export function refillMessage(medications: readonly Medication[]): string {
   const [first, ...others] = medications;
   if (others.length === 0) {
-    return `Te quedan ${first.stockQuantity} unidades de ${first.name} (aprox. ${first.daysOfStockRemaining} días).`;
+    return `Te quedan ${countOf(first.stockQuantity, 'unidad', 'unidades')} de ${first.name} (aprox. ${countOf(first.daysOfStockRemaining, 'día')}).`;
   }
-  return `${first.name} y ${others.length} medicamento(s) más están por agotarse.`;
+  return `${first.name} y ${countOf(others.length, 'medicamento')} más están por agotarse.`;
 }
 
 /** Warns about medications running out; the whole banner leads to the prescriptions. */
 export function _RefillAlertBanner({ medications, onPress }: RefillAlertBannerProps) {
   return (
     <Pressable onPress={onPress} style={styles.card} accessibilityRole="button" testID="refill-alert-banner">
-      <MaterialCommunityIcons name="archive-alert-outline" size={26} color={StatusColors.pending} />
+      <Icon name="archive-alert-outline" size={26} color={StatusColors.pending} />
       <View style={styles.texts}>
         <View style={styles.heading}>
           <Text style={styles.title}>Alerta de Reposición</Text>
           <View style={styles.link}>
             <Text style={styles.linkText}>Ver Récipes</Text>
-            <MaterialCommunityIcons name="chevron-right" size={18} color={AppColors.navy} />
+            <Icon name="chevron-right" size={18} color={AppColors.navy} />
           </View>
         </View>
-        <Text style={styles.message}>{_message(medications)}</Text>
+        <Text style={styles.message}>{refillMessage(medications)}</Text>
       </View>
     </Pressable>
   );

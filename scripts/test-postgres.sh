@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# The server test suite on PostgreSQL: a throw-away cluster (see postgres-cluster.sh) for the
+# length of the run. Extra arguments go to jest (a file name, -t …).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# Under /tmp: the cluster's user must reach it, and its socket path must stay short.
+cluster=$(mktemp -u /tmp/tavio-pg.XXXXXX)
+trap 'bash scripts/postgres-cluster.sh stop "$cluster"' EXIT
+url=$(bash scripts/postgres-cluster.sh start "$cluster")
+echo "Server tests on PostgreSQL ($url)"
+TAVIO_TEST_DATABASE_URL=$url TZ=America/Caracas npx jest "$@" --selectProjects server

@@ -1,0 +1,41 @@
+import { sql } from 'kysely';
+import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+
+let server: TestServer;
+afterEach(async () => {
+  await server.close();
+  jest.useRealTimers();
+});
+
+/** Makes the database refuse every new schedule row, as a crash between two writes would. */
+const failScheduleWrites = () =>
+  sql`CREATE TRIGGER fail_schedules BEFORE INSERT ON schedules BEGIN SELECT RAISE(ABORT, 'injected failure'); END`.execute(server.ctx.db);
+
+describe('writes that span several rows', () => {
+  it('leaves no medication without its schedules when creating fails half-way', async () => {
+    fixClock('2026-03-02T12:00:00Z');
+    server = await testServer();
+    const { token } = await server.register('patient', 'Ana');
+    await failScheduleWrites();
+    const answer = await server.call('POST', '/api/medications', { token, body: medicationBody() });
+    expect(answer).toMatchObject({ status: 500, body: { message: 'Error interno del servidor.' } });
+    expect(await server.ctx.db.selectFrom('medications').select('id').execute()).toEqual([]);
+  });
+
+  it('keeps the old plan whole when an update fails half-way', async () => {
+    fixClock('2026-03-02T12:00:00Z');
+    server = await testServer();
+    const { token } = await server.register('patient', 'Ana');
+    const created = (await server.call('POST', '/api/medications', { token, body: medicationBody({}, { time: '20:00' }) })).body.data;
+    await failScheduleWrites();
+    const answer = await server.call('PUT', `/api/medications/${created.id}`, {
+      token,
+      body: { name: 'Otro nombre', schedules: [{ time: '21:00', frequency_type: 'fixed_times', days_of_week: [1], is_active: true }] },
+    });
+    expect(answer.status).toBe(500);
+    const list = (await server.call('GET', '/api/medications', { token })).body.data;
+    expect(list).toEqual([created]);
+    const today = (await server.call('GET', '/api/doses/today', { token })).body.data;
+    expect(today.map((dose: any) => dose.scheduled_at.slice(11, 16))).toEqual(['20:00']);
+  });
+});

@@ -1,0 +1,139 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { TEST_DATABASE_URL, testDatabase } from './testing/harness';
+
+// Two real server processes (as `npm run server` starts them) on one PostgreSQL database, the
+// deployment behind a reverse proxy: whatever one of them does, the other must see.
+
+const ROOT = path.resolve(__dirname, '../..');
+const PASSWORD = 'clave-de-prueba';
+
+interface Process {
+  origin: string;
+  child: ChildProcess;
+  output: string[];
+}
+
+function startProcess(env: Record<string, string>): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TAVIO_PORT: '0',
+      TAVIO_HOST: '127.0.0.1',
+      TAVIO_WEB_DIR: path.join(ROOT, 'no-web-build'),
+      TAVIO_SEED_DEMO: 'true',
+      TAVIO_DEMO_PASSWORD: PASSWORD,
+      TAVIO_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start in time:\n${output.join('')}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output.push(chunk.toString());
+      const started = /Tavio escuchando en (http:\/\/\S+)/.exec(output.join(''));
+      if (started) {
+        clearTimeout(timer);
+        resolve({ origin: started[1], child, output });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}):\n${output.join('')}`));
+    });
+  });
+}
+
+function stopProcess(server: Process | undefined): Promise<void> {
+  if (!server || server.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.child.once('exit', () => resolve());
+    server.child.kill('SIGTERM');
+  });
+}
+
+async function call(server: Process, method: string, url: string, { token, body }: { token?: string; body?: unknown } = {}) {
+  const response = await fetch(`${server.origin}${url}`, {
+    method,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? null : JSON.parse(text) };
+}
+
+/** A zone where it is about noon now, so that the demo patient's day has doses behind and ahead. */
+function zoneAtNoon(): string {
+  const offset = 12 - new Date().getUTCHours();
+  if (offset === 0) return 'Etc/GMT';
+  return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+
+const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
+
+describeOnPostgres('two server processes on one PostgreSQL database', () => {
+  let database: Awaited<ReturnType<typeof testDatabase>>;
+  let one: Process | undefined;
+  let two: Process | undefined;
+
+  beforeAll(async () => {
+    database = await testDatabase();
+    // Started together on an empty database: the migrations and the demo data run once.
+    const env = { TAVIO_DATABASE_URL: database.url, TAVIO_TIME_ZONE: zoneAtNoon() };
+    [one, two] = await Promise.all([startProcess(env), startProcess(env)]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([stopProcess(one), stopProcess(two)]);
+    await database?.drop();
+  });
+
+  const signIn = async (server: Process, email: string) => {
+    const answer = await call(server, 'POST', '/api/login', { body: { email, password: PASSWORD } });
+    expect(answer.status).toBe(200);
+    return answer.body.token as string;
+  };
+
+  it('seeds the demo accounts once, and a session opened on one works on the other until it is closed', async () => {
+    const token = await signIn(one!, 'admin@tavio.app');
+    expect((await call(two!, 'GET', '/api/profile', { token })).body.data).toMatchObject({ email: 'admin@tavio.app' });
+    const patient = await signIn(two!, 'paciente@tavio.app');
+    expect((await call(one!, 'GET', '/api/medications', { token: patient })).body.data).toHaveLength(3);
+
+    expect((await call(one!, 'POST', '/api/logout', { token })).status).toBe(200);
+    expect((await call(two!, 'GET', '/api/profile', { token })).status).toBe(401);
+  });
+
+  it('shows a dose taken through one process through the other, and counts a take sent to both once', async () => {
+    const token = await signIn(one!, 'paciente@tavio.app');
+    const pending = (await call(two!, 'GET', '/api/doses/today', { token })).body.data.filter((dose: any) => dose.status === 'pending');
+    expect(pending.length).toBeGreaterThan(0);
+    const dose = pending[0];
+
+    const takes = await Promise.all([one, two, one, two].map((server) => call(server!, 'POST', `/api/doses/${dose.id}/take`, { token })));
+    expect(takes.map((take) => take.status)).toEqual([200, 200, 200, 200]);
+
+    const seen = (await call(one!, 'GET', '/api/doses/today', { token })).body.data.find((d: any) => d.id === dose.id);
+    expect(seen).toMatchObject({ status: 'taken', medication: { stock_quantity: dose.medication.stock_quantity - 1 } });
+    const alsoSeen = (await call(two!, 'GET', '/api/doses/today', { token })).body.data.find((d: any) => d.id === dose.id);
+    expect(alsoSeen).toEqual(seen);
+  });
+
+  it('holds the sign-in limit across both: of parallel guesses split between them, only the limit is checked', async () => {
+    const guesses = Array.from({ length: 20 }, (_, i) =>
+      call(i % 2 === 0 ? one! : two!, 'POST', '/api/login', { body: { email: 'cuidador@tavio.app', password: `mal-${i}-clave` } }),
+    );
+    const statuses: Record<number, number> = {};
+    for (const answer of await Promise.all(guesses)) statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+    expect(statuses).toEqual({ 401: 5, 429: 15 });
+    for (const server of [one!, two!]) {
+      const right = await call(server, 'POST', '/api/login', { body: { email: 'cuidador@tavio.app', password: PASSWORD } });
+      expect(right.status).toBe(429);
+    }
+  });
+});

@@ -1,0 +1,82 @@
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { formatTime } from '@/core/format';
+import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
+
+import { useConfirmDialog } from './confirm-dialog';
+
+/** Taking a dose earlier than this before its time asks first. */
+export const EARLY_TAKE_MS = 2 * 60 * 60 * 1000;
+
+/** How long a take or skip can be undone from its snack bar. */
+export const UNDO_SNACK_MS = 10_000;
+
+/** The question before taking a dose well ahead of its time. */
+export function earlyTakeQuestion(scheduledAt: Date): string {
+  return `Esta dosis es de las ${formatTime(scheduledAt)}. ¿Marcarla como tomada ahora?`;
+}
+
+/** True when taking now would be more than two hours early. */
+export function isEarlyTake(scheduledAt: Date, now: Date): boolean {
+  return scheduledAt.getTime() - now.getTime() > EARLY_TAKE_MS;
+}
+
+export interface DoseActionsProps {
+  /** When the dose is due; a take more than two hours before asks first. */
+  scheduledAt: Date;
+  onTake: () => void;
+  onSkip: () => void;
+  /** Reads the current time; the clock by default. */
+  now?: () => Date;
+}
+
+/**
+ * The one pair of buttons that records a dose, the same on the patient's timeline,
+ * the caregiver's panel and the family screen: "Tomada" first and wider, "Omitir"
+ * beside it, both at least 48 high with 15 px text.
+ */
+export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date() }: DoseActionsProps) {
+  const dialog = useConfirmDialog();
+  const filled = filledButtonStyle(false);
+
+  const take = async () => {
+    if (isEarlyTake(scheduledAt, now())) {
+      const yes = await dialog.confirm({ title: 'Antes de hora', text: earlyTakeQuestion(scheduledAt), confirmLabel: 'Sí, tomada' });
+      if (!yes) return;
+    }
+    onTake();
+  };
+
+  return (
+    <View style={styles.row}>
+      <Button
+        mode="contained"
+        onPress={() => void take()}
+        style={[filled.style, styles.take]}
+        contentStyle={styles.content}
+        labelStyle={[filled.labelStyle, styles.label]}
+      >
+        Tomada
+      </Button>
+      <Button
+        mode="outlined"
+        onPress={onSkip}
+        style={[AppStyles.outlinedButton, styles.skip]}
+        contentStyle={styles.content}
+        labelStyle={[AppStyles.outlinedButtonLabel, styles.label]}
+      >
+        Omitir
+      </Button>
+      {dialog.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8, marginTop: 10 },
+  take: { flex: 6 },
+  skip: { flex: 5, borderColor: AppColors.muted },
+  content: { minHeight: 48 },
+  label: { fontSize: 15, lineHeight: 20, fontFamily: AppFonts.bold, fontWeight: 'normal' },
+});

@@ -1,0 +1,93 @@
+import { useCallback, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { TimePicker } from 'react-native-paper-dates';
+
+import { AppColors, AppFonts } from '@/core/theme';
+
+import { AppDialog } from './app-dialog';
+
+/** What the switch between the clock face and the typed digits is read as. */
+export const KEYBOARD_TOGGLE_LABEL = 'Cambiar a teclado o reloj';
+
+type InputType = 'picker' | 'keyboard';
+type Focused = 'hours' | 'minutes';
+
+export interface TimePickerDialogProps {
+  visible: boolean;
+  hours: number;
+  minutes: number;
+  /** The heading, e.g. "Selecciona la hora". */
+  label: string;
+  onDismiss: () => void;
+  onConfirm: (time: { hours: number; minutes: number }) => void;
+}
+
+/**
+ * A 24-hour time picker in a dialog: paper-dates' clock face and typed fields, framed
+ * with Spanish texts throughout (paper-dates' own modal reads its keyboard switch and
+ * backdrop in English, with no way to change them).
+ */
+export function TimePickerDialog({ visible, onDismiss, ...rest }: TimePickerDialogProps) {
+  return (
+    <AppDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      {/* Mounted per opening, so each one starts from the time given, on the clock face. */}
+      {visible ? <PickerBody onDismiss={onDismiss} {...rest} /> : null}
+    </AppDialog>
+  );
+}
+
+function PickerBody({ hours, minutes, label, onDismiss, onConfirm }: Omit<TimePickerDialogProps, 'visible'>) {
+  const [inputType, setInputType] = useState<InputType>('picker');
+  const [focused, setFocused] = useState<Focused>('hours');
+  const [local, setLocal] = useState({ hours, minutes });
+
+  const onChange = useCallback((next: { hours: number; minutes: number; focused?: Focused }) => {
+    if (next.focused) setFocused(next.focused);
+    setLocal({ hours: next.hours, minutes: next.minutes });
+  }, []);
+
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.picker}>
+        <TimePicker
+          locale="es"
+          use24HourClock
+          inputType={inputType}
+          focused={focused}
+          hours={local.hours}
+          minutes={local.minutes}
+          onChange={onChange}
+          onFocusInput={setFocused}
+        />
+      </View>
+      <View style={styles.bottom}>
+        <IconButton
+          icon={inputType === 'picker' ? 'keyboard-outline' : 'clock-outline'}
+          iconColor={AppColors.navy}
+          accessibilityLabel={KEYBOARD_TOGGLE_LABEL}
+          onPress={() => {
+            Keyboard.dismiss();
+            setInputType(inputType === 'picker' ? 'keyboard' : 'picker');
+          }}
+        />
+        <View style={styles.spacer} />
+        <Button onPress={onDismiss} textColor={AppColors.navy}>
+          Cancelar
+        </Button>
+        <Button onPress={() => onConfirm(local)} textColor={AppColors.navy}>
+          Aceptar
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', paddingBottom: 8, minWidth: 300 },
+  label: { paddingHorizontal: 24, fontFamily: AppFonts.medium, fontWeight: 'normal', fontSize: 14, color: AppColors.muted, letterSpacing: 1 },
+  picker: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
+  bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  spacer: { flex: 1 },
+});
