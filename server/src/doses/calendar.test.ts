@@ -116,7 +116,7 @@ describe('calendar freshness', () => {
   it('sees what another server process wrote to the same database', async () => {
     fixClock('2026-03-10T11:00:00Z');
     const first = await start();
-    const second = await start({ dbPath: first.settings.dbPath });
+    const second = await start({ dbPath: first.settings.dbPath, databaseUrl: first.settings.databaseUrl });
     const { patient, doses } = await patientToday(first);
     jest.setSystemTime(new Date('2026-03-10T13:00:00Z'));
     expect(summary(await month(first, patient.token, 2026, 3), '2026-03-10')).toBe('pending 0/4 m0 s0 p4');
