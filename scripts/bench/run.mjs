@@ -19,6 +19,8 @@ import { api, atRate, repeat, signIn, throughput } from './backend.mjs';
 import { bareVisit, exportBareApp, exportSizes, lighthouseRun, loginVisit, PROFILES } from './web.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// The helpers shared with the browser tests log to stdout; the table alone goes there.
+console.log = (...parts) => process.stderr.write(`${parts.join(' ')}\n`);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const rows = [];
 

@@ -50,7 +50,8 @@ export function exportSizes(dir) {
     total.brotli += sizes.brotli;
     total.files += 1;
     kinds.set(kind, total);
-    if (kind === 'js') chunks.push({ file: path.basename(file).replace(/-[0-9a-f]{16,}\.js$/, '.js'), ...sizes });
+    // The content hash shortened: it tells chunks of one name apart.
+    if (kind === 'js') chunks.push({ file: path.basename(file).replace(/-([0-9a-f]{8})[0-9a-f]{8,}\.js$/, '-$1….js'), ...sizes });
   }
   chunks.sort((a, b) => b.raw - a.raw);
   return { chunks, kinds };
