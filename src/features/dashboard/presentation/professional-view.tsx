@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
+import { debugLog, errorText } from '@/core/debug-log';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { scanPatientQr } from '@/features/recipes/presentation/patient-scan-result';
 import type { User } from '@/shared/models/user';
@@ -118,8 +119,14 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
 
   const scan = async () => {
     const text = await scanPatientQr(router);
-    // The text only says a card was read: the new prescription finds the patient itself.
-    if (text !== null && mounted.current) router.navigate('/recipes/new');
+    // The form deciphers the card it is handed as soon as it opens.
+    if (text !== null && mounted.current) router.navigate(`/recipes/new?code=${encodeURIComponent(text)}` as never);
+  };
+
+  // On the web build the console is a page of this same app; a phone opens it in the browser.
+  const openConsole = () => {
+    if (Platform.OS === 'web') router.push('/console' as never);
+    else Linking.openURL(appConfig.webConsoleUrl).catch((error: unknown) => debugLog(`Console link failed: ${errorText(error)}`));
   };
 
   return (
@@ -151,6 +158,11 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
             <Icon name="link-variant" size={18} color={AppColors.navy} />
             <Text style={styles.address}>{appConfig.webConsoleUrl}</Text>
           </View>
+          {doctor ? null : (
+            <Button mode="outlined" icon="open-in-new" onPress={openConsole} style={[AppStyles.outlinedButton, styles.consoleButton]} labelStyle={AppStyles.outlinedButtonLabel}>
+              Abrir Consola Web
+            </Button>
+          )}
         </SectionCard>
 
         <SectionCard>
@@ -245,6 +257,7 @@ function withOpacity(hex: string, opacity: number): string {
 }
 
 const styles = StyleSheet.create({
+  consoleButton: { marginTop: 12 },
   list: { padding: 16, paddingBottom: 32, gap: 14 },
   header: { borderRadius: 20, padding: 20, gap: 8 },
   badge: {

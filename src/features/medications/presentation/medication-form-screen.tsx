@@ -7,6 +7,7 @@ import { es, registerTranslation } from 'react-native-paper-dates';
 import { debugLog, errorText } from '@/core/debug-log';
 import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
+import { takeMedicationDraft, type MedicationDraft } from '@/features/medications/medication-draft';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { formatIsoDate, parseIsoDateTime } from '@/shared/models/iso-date-time';
 import type { JsonMap } from '@/shared/models/json';
@@ -95,8 +96,29 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
     setIntervalText(String(clamped));
   };
 
+  const prefillFromDraft = (draft: MedicationDraft) => {
+    setName(draft.name);
+    setDosage(draft.dosage);
+    setNotes(draft.notes ?? '');
+    if (draft.durationDays !== null) {
+      setContinuity('days');
+      setDaysText(String(draft.durationDays));
+    }
+    if (draft.schedule) {
+      const [hour, minute] = draft.schedule.time.split(':').map(Number);
+      setTime({ hour, minute });
+      setFrequency(draft.schedule.frequencyType);
+      if (draft.schedule.intervalHours !== null) _setIntervalHours(draft.schedule.intervalHours);
+    }
+    if (draft.notice) appSnack.show(draft.notice, 'info', 6000);
+  };
+
   const prefill = () => {
-    if (id === null) return;
+    if (id === null) {
+      const draft = takeMedicationDraft();
+      if (draft) prefillFromDraft(draft);
+      return;
+    }
     const medication = providerOnce.items.find((item) => item.id === id);
     if (!medication) return;
     setName(medication.name);
