@@ -38,6 +38,18 @@ export interface Settings {
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
   trustProxy: boolean;
   logLevel: string;
+  /** How often the watchdog looks for forgotten doses (and retries pushes), in seconds. */
+  watchdogSeconds: number;
+  /** Firebase service-account file; null: push is off, alerts are only recorded and streamed. */
+  fcmServiceAccountFile: string | null;
+  /** OAuth token endpoint for the service account; null: the file's `token_uri`, else Google's. */
+  fcmTokenUri: string | null;
+  /** Base of the FCM HTTP v1 API; messages go to `{endpoint}/v1/projects/{project}/messages:send`. */
+  fcmEndpoint: string;
+  /** How often an open event stream looks for new alerts, in milliseconds. */
+  eventsPollMs: number;
+  /** Comment line that keeps an idle event stream open. Not read from the environment; tests shorten it. */
+  eventsHeartbeatMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -61,6 +73,28 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   const raw = env[key];
   if (raw === undefined || raw.trim() === '') return fallback;
   return !['false', '0', 'no', 'off'].includes(raw.trim().toLowerCase());
+}
+
+function optionalPath(env: Env, key: string, cwd: string): string | null {
+  const value = text(env, key, '');
+  return value === '' ? null : path.resolve(cwd, value);
+}
+
+function url(env: Env, key: string, fallback: string): string {
+  return optionalUrl(env, key) ?? fallback;
+}
+
+function optionalUrl(env: Env, key: string): string | null {
+  const value = text(env, key, '');
+  if (value === '') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`${key} must be an http(s) address, got "${value}"`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`${key} must be an http(s) address, got "${value}"`);
+  return value.replace(/\/+$/, '');
 }
 
 function validTimeZone(zone: string): string {
@@ -125,5 +159,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     scryptLogN: 17,
     trustProxy: flag(env, 'TAVIO_TRUST_PROXY', false),
     logLevel: text(env, 'TAVIO_LOG_LEVEL', 'info'),
+    watchdogSeconds: integer(env, 'TAVIO_WATCHDOG_SECONDS', 60, 1, 3600),
+    fcmServiceAccountFile: optionalPath(env, 'TAVIO_FCM_SERVICE_ACCOUNT_FILE', cwd),
+    fcmTokenUri: optionalUrl(env, 'TAVIO_FCM_TOKEN_URI'),
+    fcmEndpoint: url(env, 'TAVIO_FCM_ENDPOINT', 'https://fcm.googleapis.com'),
+    eventsPollMs: integer(env, 'TAVIO_EVENTS_POLL_MS', 1000, 100, 60000),
+    eventsHeartbeatMs: 25000,
   };
 }

@@ -1,6 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { CompositionRoot } from '@/app/composition-root';
+import { FakeEventStream } from '@/core/events/fake-event-stream';
 import { FakeNotificationScheduler } from '@/core/notifications/fake-notification-scheduler';
 import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
@@ -66,6 +67,7 @@ export function createTestRoot(options: TestRootOptions = {}) {
   const push = options.push ?? Object.assign(new FakePushPlatform(), { available: false });
   const google = new FakeGoogleSignIn();
   const appState = new FakeAppState();
+  const events = new FakeEventStream();
   const root = new CompositionRoot({
     secureStore: secure,
     preferences,
@@ -74,6 +76,7 @@ export function createTestRoot(options: TestRootOptions = {}) {
     pushPlatform: push,
     google,
     appState,
+    openEventStream: events.open,
   });
-  return { root, transport, secure, preferences, scheduler, push, google, appState };
+  return { root, transport, secure, preferences, scheduler, push, google, appState, events };
 }

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
-import { useWatch } from '@/core/state/hooks';
+import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
@@ -16,6 +17,9 @@ import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
 import { Icon, type IconName } from '@/shared/widgets/icon';
+
+import { BROWSER_PUSH_MESSAGES } from './browser-push-messages';
+import { REMINDER_HEALTH_PATH, REMINDER_HEALTH_TITLE } from './reminder-health-screen';
 
 const APP_VERSION = '1.0.1';
 
@@ -64,8 +68,16 @@ export function SettingsScreen() {
   const card = usePatientCipherCardDialog();
   const orvena = OrvenaCard.useInfoModal();
   const user = auth.user;
+  const notifications = useRead(LocalNotificationService);
 
   const _activatePush = async () => {
+    if (notifications.isBrowser) {
+      // No push client in the browser: alerts come live while the page is open, as browser notifications.
+      const permission = await notifications.requestBrowserPermission();
+      if (!mounted.current) return;
+      appSnack.show(BROWSER_PUSH_MESSAGES[permission].text, BROWSER_PUSH_MESSAGES[permission].kind);
+      return;
+    }
     const ok = await auth.syncPushToken();
     if (!mounted.current) return;
     if (ok) appSnack.show('Listo. Recibirás avisos aunque la app esté cerrada.', 'success');
@@ -141,6 +153,15 @@ export function SettingsScreen() {
         ) : null}
 
         {user?.isDoctor ? <_CredentialsEntry user={user} onPress={() => router.push('/doctor-profile')} /> : null}
+
+        <SectionCard padding={0}>
+          <_Row
+            leading={<_LeadingIcon name="bell-check-outline" color={AppColors.navy} />}
+            title={REMINDER_HEALTH_TITLE}
+            subtitle="Revisa permisos, alarmas y batería, y prueba un aviso"
+            onPress={() => router.push(REMINDER_HEALTH_PATH)}
+          />
+        </SectionCard>
 
         <SectionCard padding={0}>
           <_Row

@@ -4,10 +4,12 @@ import { useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { InAppAlerts } from '@/core/notifications/in-app-alerts';
 import { AppRouter } from '@/core/router/create-router';
 import { useListen, useRead } from '@/core/state/hooks';
 import { AppTheme, useAppFonts } from '@/core/theme';
 import { PaperIcon } from '@/shared/widgets/icon';
+import { InAppAlertBanner } from '@/shared/widgets/in-app-alert-banner';
 
 // Keep the splash up until the fonts are in, so no screen draws in a stand-in face.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -20,6 +22,7 @@ const paperSettings = { icon: PaperIcon };
  */
 export function RootFrame({ children }: { children: ReactNode }) {
   const fontsReady = useAppFonts();
+  const alerts = useRead(InAppAlerts);
   useEffect(() => {
     if (fontsReady) SplashScreen.hideAsync().catch(() => {});
   }, [fontsReady]);
@@ -28,6 +31,7 @@ export function RootFrame({ children }: { children: ReactNode }) {
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         {children}
+        <InAppAlertBanner alerts={alerts} />
         <SessionRedirect />
       </PaperProvider>
     </SafeAreaProvider>

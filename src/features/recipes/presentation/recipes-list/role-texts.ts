@@ -1,10 +1,11 @@
 import { type IconName } from '@/shared/widgets/icon';
 
-export type Role = 'doctor' | 'caregiver' | 'patient';
+// Pharmacists and admins are neither prescribers nor patients: their own wording.
+export type Role = 'doctor' | 'caregiver' | 'patient' | 'staff';
 
 export const NEW_RECIPE_PATH = '/recipes/new';
 
-/** The texts and icon that follow the role; every role but doctor and caregiver reads as a patient. */
+/** The texts and icon that follow the role; pharmacists and admins share one wording, and every other role but doctor and caregiver reads as a patient. */
 export const ROLE_TEXTS: Record<
   Role,
   {
@@ -42,9 +43,18 @@ export const ROLE_TEXTS: Record<
       'Cuando tu médico tratante emita una prescripción digital, aparecerá aquí con su código QR para dispensación en farmacia.',
     emptyIcon: 'receipt-text-outline',
   },
+  staff: {
+    title: 'Récipes y Campañas',
+    firstTab: (n) => `Récipes (${n})`,
+    secondTab: (m) => `Campañas (${m})`,
+    emptyTitle: 'Sin récipes para mostrar',
+    emptyText: 'La dispensación y las campañas de la farmacia se gestionan desde la consola web.',
+    emptyIcon: 'receipt-text-outline',
+  },
 };
 
 export function roleOf(role: string | undefined): Role {
+  if (role === 'pharmacist' || role === 'admin') return 'staff';
   return role === 'doctor' || role === 'caregiver' ? role : 'patient';
 }
 
