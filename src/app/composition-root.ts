@@ -21,6 +21,8 @@ import { MedicationRepository } from '@/features/medications/data/medication-rep
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { RecipeRepository } from '@/features/recipes/data/recipe-repository';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
+import { ReminderHealthProvider } from '@/features/settings/providers/reminder-health-provider';
+import { createReminderHealthPlatform } from '@/core/notifications/reminder-health-platform';
 
 /** A member that is assigned exactly once; misuse is a programming error naming it. */
 export class Once<T> {
@@ -96,7 +98,8 @@ export class CompositionRoot {
       .provideLazy(TodayProvider, () => new TodayProvider(new DoseRepository(api), notifications))
       .provideLazy(MedicationProvider, () => new MedicationProvider(new MedicationRepository(api), notifications))
       .provideLazy(FamilyProvider, () => new FamilyProvider(new FamilyRepository(api)))
-      .provideLazy(RecipesProvider, () => new RecipesProvider(new RecipeRepository(api)));
+      .provideLazy(RecipesProvider, () => new RecipesProvider(new RecipeRepository(api)))
+      .provideLazy(ReminderHealthProvider, () => new ReminderHealthProvider(createReminderHealthPlatform(), notifications));
   }
 
   get tokenStorage(): TokenStorage {

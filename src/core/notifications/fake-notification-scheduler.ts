@@ -74,7 +74,7 @@ export class FakeNotificationScheduler implements NotificationScheduler {
   async pending(): Promise<PendingNotification[]> {
     this.calls.push('pending');
     if (this.failListing) throw new Error('listing failed');
-    return this.pendingRecords.map(({ id, body }) => ({ id, body }));
+    return this.pendingRecords.map(({ id, body, at }) => ({ id, body, at }));
   }
 
   async schedule(request: ScheduleRequest): Promise<void> {

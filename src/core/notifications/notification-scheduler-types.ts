@@ -36,6 +36,8 @@ export interface ScheduleRequest extends ShowRequest {
 export interface PendingNotification {
   id: number;
   body: string | null;
+  /** When it will ring, where the platform tells. */
+  at?: Date;
 }
 
 export interface NotificationScheduler {

@@ -49,8 +49,8 @@ describe('the browser scheduler', () => {
     await scheduler.schedule(request(1, new Date(2025, 0, 15, 10, 0)));
     await scheduler.schedule(request(2, new Date(2025, 0, 21, 10, 0)));
     expect(await scheduler.pending()).toEqual([
-      { id: 1, body: 'Med1 · 1mg' },
-      { id: 2, body: 'Med2 · 1mg' },
+      { id: 1, body: 'Med1 · 1mg', at: new Date(2025, 0, 15, 10, 0) },
+      { id: 2, body: 'Med2 · 1mg', at: new Date(2025, 0, 21, 10, 0) },
     ]);
     jest.advanceTimersByTime(59 * 60 * 1000);
     expect(FakeBrowserNotification.opened).toEqual([]);

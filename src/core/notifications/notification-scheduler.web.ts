@@ -14,6 +14,7 @@ const MAX_TIMER_MS = 2_147_483_647;
 interface PendingEntry {
   id: number;
   body: string;
+  at: Date;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -84,13 +85,13 @@ export function createNotificationScheduler(): NotificationScheduler {
     async createChannel() {},
 
     async pending(): Promise<PendingNotification[]> {
-      return [...pending.values()].map(({ id, body }) => ({ id, body }));
+      return [...pending.values()].map(({ id, body, at }) => ({ id, body, at }));
     },
 
     async schedule(request: ScheduleRequest) {
       const previous = pending.get(request.id);
       if (previous) clearTimeout(previous.timer);
-      pending.set(request.id, { id: request.id, body: request.body, timer: arm(request) });
+      pending.set(request.id, { id: request.id, body: request.body, at: request.at, timer: arm(request) });
     },
 
     async show(request: ShowRequest) {

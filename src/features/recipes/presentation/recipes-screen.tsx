@@ -21,7 +21,8 @@ import { Icon, type IconName } from '@/shared/widgets/icon';
 import { openRecipeDetail } from './open-recipe-detail';
 import { RECIPE_STATUS_LOOK } from './recipe-status-look';
 
-type Role = 'doctor' | 'caregiver' | 'patient';
+// Pharmacists and admins are neither prescribers nor patients: their own wording.
+type Role = 'doctor' | 'caregiver' | 'patient' | 'staff';
 
 const NEW_RECIPE_PATH = '/recipes/new';
 
@@ -63,9 +64,18 @@ const ROLE_TEXTS: Record<
       'Cuando tu médico tratante emita una prescripción digital, aparecerá aquí con su código QR para dispensación en farmacia.',
     emptyIcon: 'receipt-text-outline',
   },
+  staff: {
+    title: 'Récipes y Campañas',
+    firstTab: (n) => `Récipes (${n})`,
+    secondTab: (m) => `Campañas (${m})`,
+    emptyTitle: 'Sin récipes para mostrar',
+    emptyText: 'La dispensación y las campañas de la farmacia se gestionan desde la consola web.',
+    emptyIcon: 'receipt-text-outline',
+  },
 };
 
 function roleOf(role: string | undefined): Role {
+  if (role === 'pharmacist' || role === 'admin') return 'staff';
   return role === 'doctor' || role === 'caregiver' ? role : 'patient';
 }
 

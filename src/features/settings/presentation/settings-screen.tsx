@@ -17,6 +17,8 @@ import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 
+import { REMINDER_HEALTH_PATH, REMINDER_HEALTH_TITLE } from './reminder-health-screen';
+
 const APP_VERSION = '1.0.1';
 
 export { roleLabel };
@@ -141,6 +143,15 @@ export function SettingsScreen() {
         ) : null}
 
         {user?.isDoctor ? <_CredentialsEntry user={user} onPress={() => router.push('/doctor-profile')} /> : null}
+
+        <SectionCard padding={0}>
+          <_Row
+            leading={<_LeadingIcon name="bell-check-outline" color={AppColors.navy} />}
+            title={REMINDER_HEALTH_TITLE}
+            subtitle="Revisa permisos, alarmas y batería, y prueba un aviso"
+            onPress={() => router.push(REMINDER_HEALTH_PATH)}
+          />
+        </SectionCard>
 
         <SectionCard padding={0}>
           <_Row
