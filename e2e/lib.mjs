@@ -44,7 +44,7 @@ export function findChromium() {
 export function exportWeb(outDir, apiBaseUrl) {
   log(`exporting the web build for ${apiBaseUrl}`);
   // --clear: the API address is baked into the bundle, and a cached one must not survive.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const result = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', outDir, '--clear'], {
     cwd: root,
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,7 +7,7 @@ import { loadSettings, type Settings } from './settings';
 import { WEB_API_STAMP } from './web';
 
 /** Sources of the web export: a change in any of them makes the build stale. */
-export const WEB_SOURCES = ['app', 'src', 'assets', 'app.config.ts'];
+export const WEB_SOURCES = ['app', 'src', 'assets', 'app.config.ts', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/build-web'];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;
@@ -61,9 +61,9 @@ export function webBuildIsStale(root: string, webDir = path.join(root, 'dist'), 
 
 function buildWeb(root: string, webDir: string, apiBase: string): void {
   const relative = path.relative(root, webDir) || '.';
-  console.log(`Compilando la versión web para ${apiBase} (npx expo export --platform web --output-dir ${relative})…`);
+  console.log(`Compilando la versión web para ${apiBase} (npm run build:web -- --output-dir ${relative})…`);
   // --clear: the address is inlined into the bundle, and a cached one must not survive.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', relative, '--clear'], {
+  const result = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', relative, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',

@@ -15,6 +15,12 @@ export const DEMO_ACCOUNTS = [
 
 const HISTORY_DAYS = 14;
 
+/** True when the database holds demo accounts (a file first used by `npm start`, say). */
+export async function hasDemoAccounts(ctx: AppContext): Promise<boolean> {
+  const emails = DEMO_ACCOUNTS.map((account) => account.email);
+  return (await ctx.db.selectFrom('users').select('id').where('email', 'in', emails).limit(1).executeTakeFirst()) !== undefined;
+}
+
 /** Fills an empty database with one account per role and their data. Does nothing otherwise. */
 export async function seedDemo(ctx: AppContext): Promise<boolean> {
   const any = await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst();

@@ -24,5 +24,5 @@ export async function watchForgottenDoses(ctx: AppContext): Promise<number> {
   for (let i = 0; i < ids.length; i += PATIENTS_PER_BATCH) {
     await ensureDoses(ctx, ids.slice(i, i + PATIENTS_PER_BATCH), day);
   }
-  return markMissed(ctx);
+  return (await markMissed(ctx)).alerts;
 }

@@ -18,6 +18,8 @@ export interface UsersTable {
   fcm_token: string | null;
   fcm_token_updated_at: number | null;
   created_at: number;
+  /** Bumped with every change of the patient's doses or medication plans (see doses/versions.ts). */
+  doses_version: Generated<number>;
 }
 
 export interface TokensTable {

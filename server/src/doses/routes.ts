@@ -5,6 +5,7 @@ import { daysInMonth } from '../time';
 import { complianceMonth } from './calendar';
 import { recordDoseAlerts } from '../alerts/outbox';
 import { alertOptions, type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
+import { bumpDoseVersion } from './versions';
 
 /** The app offers the undo for 10 s after the answer; the grace covers the trips there and back. */
 export const UNDO_WINDOW_MS = 10_000;
@@ -65,7 +66,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!/^\d{4}$/.test(String(query.year ?? '')) || year < 1970 || year > 2200) errors.year = ['El año no es válido.'];
     if (!/^\d{1,2}$/.test(String(query.month ?? '')) || month < 1 || month > 12) errors.month = ['El mes debe estar entre 1 y 12.'];
     if (Object.keys(errors).length > 0) throw invalid(errors);
-    return complianceMonth(ctx, user.id, year, month);
+    return complianceMonth(ctx, user, year, month);
   });
 
   app.get('/api/doses/day', async (request) => {
@@ -95,6 +96,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) return;
+        await bumpDoseVersion(trx, [dose.patient_id]);
         recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_taken', user);
         // Stock at 0 stays at 0; the dose remembers whether it used a unit, so an undo
         // gives back exactly what was taken.
@@ -129,6 +131,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) return;
+        await bumpDoseVersion(trx, [dose.patient_id]);
         recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_skipped', user);
       });
     }
@@ -154,6 +157,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('acted_at', '=', dose.acted_at)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return;
+      await bumpDoseVersion(trx, [dose.patient_id]);
       // The family hears of an action only once: an undone one takes back the alerts it made
       // (their pushes still wait out the undo window), so that a new take or skip alerts again.
       await trx
