@@ -128,7 +128,9 @@ export const BLOCKING_IMPACTS = ['serious', 'critical'];
  * violations, each with the rule, its impact and where it was found.
  */
 export async function accessibilityViolations(page) {
-  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the debugging protocol, which the page's Content-Security-Policy
+  // (no inline scripts) does not apply to.
+  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.evaluate(axeSource);
   const result = await page.evaluate(() =>
     window.axe.run(document, { resultTypes: ['violations'] }),
   );

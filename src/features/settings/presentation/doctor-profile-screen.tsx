@@ -6,7 +6,7 @@ import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper'
 
 import { textForm } from '@/core/errors';
 import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, filledButtonStyle, textInputTheme } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, filledButtonStyle, textInputTheme, LicenceColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
 import type { JsonMap } from '@/shared/models/json';
@@ -391,10 +391,11 @@ function _LegalWarningCard() {
   );
 }
 
+// `text` is the state's darker form for words and the badge, which reads at 4.5:1.
 const STATUS_LOOKS = {
-  approved: { color: '#059669', icon: 'check-circle' as IconName },
-  rejected: { color: '#EF4444', icon: 'close-circle' as IconName },
-  pending: { color: '#F59E0B', icon: 'timer-sand' as IconName },
+  approved: { color: '#059669', text: LicenceColors.approved.text, icon: 'check-circle' as IconName },
+  rejected: { color: '#EF4444', text: LicenceColors.rejected.text, icon: 'close-circle' as IconName },
+  pending: { color: '#F59E0B', text: LicenceColors.review.text, icon: 'timer-sand' as IconName },
 };
 
 function _VerificationStatusCard({ status, profile }: { status: string; profile: DoctorProfile | null }) {
@@ -411,13 +412,13 @@ function _VerificationStatusCard({ status, profile }: { status: string; profile:
         <View style={styles.statusTitleLine}>
           {kind === 'approved' ? (
             <>
-              <Text style={[styles.statusTitle, { color: look.color }]}>Licencia Aprobada</Text>
-              <View style={[styles.officialBadge, { backgroundColor: look.color }]}>
+              <Text style={[styles.statusTitle, { color: look.text }]}>Licencia Aprobada</Text>
+              <View style={[styles.officialBadge, { backgroundColor: look.text }]}>
                 <Text style={styles.officialText}>OFICIAL ✓</Text>
               </View>
             </>
           ) : (
-            <Text style={[styles.statusTitle, { color: look.color }]}>
+            <Text style={[styles.statusTitle, { color: look.text }]}>
               {kind === 'rejected' ? 'Expediente Observado o Rechazado' : 'Pendiente de Aprobación por Administración'}
             </Text>
           )}
@@ -431,7 +432,7 @@ function _VerificationStatusCard({ status, profile }: { status: string; profile:
             autorización para emitir y firmar récipes médicos en la red TAVIO.
           </Text>
           {profile?.verifiedAt ? (
-            <Text style={[styles.statusDate, { color: look.color }]}>{`Aprobado el ${_approvalDate(profile.verifiedAt)}`}</Text>
+            <Text style={[styles.statusDate, { color: look.text }]}>{`Aprobado el ${_approvalDate(profile.verifiedAt)}`}</Text>
           ) : null}
         </>
       ) : null}
@@ -472,7 +473,7 @@ const styles = StyleSheet.create({
   statusTitleLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginLeft: 10 },
   statusTitle: { fontFamily: AppFonts.bold, fontSize: 16 },
   officialBadge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
-  officialText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 10, letterSpacing: 0.5 },
+  officialText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 0.5 },
   statusText: { color: AppColors.navy, fontSize: 13.5, lineHeight: 19, marginTop: 10 },
   statusDate: { fontFamily: AppFonts.semiBold, fontSize: 13, marginTop: 8 },
   reasonBox: { backgroundColor: AppColors.white, borderRadius: 12, padding: 12, marginTop: 10 },
