@@ -2,8 +2,12 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { StateError } from '@/core/errors';
+import { AlertEventsClient } from '@/core/events/alert-events-client';
+import { openEventStream } from '@/core/events/event-stream';
+import type { OpenEventStream } from '@/core/events/event-stream-types';
 import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
 import { FcmService } from '@/core/notifications/fcm-service';
+import { InAppAlerts } from '@/core/notifications/in-app-alerts';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import type { PushPlatform } from '@/core/notifications/push-platform-types';
 import { AppRouter, createRouter } from '@/core/router/create-router';
@@ -22,6 +26,8 @@ import { MedicationRepository } from '@/features/medications/data/medication-rep
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { RecipeRepository } from '@/features/recipes/data/recipe-repository';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
+import { ReminderHealthProvider } from '@/features/settings/providers/reminder-health-provider';
+import { createReminderHealthPlatform } from '@/core/notifications/reminder-health-platform';
 import { appSnack, type AppSnack } from '@/shared/widgets/app-snack';
 
 /** A member that is assigned exactly once; misuse is a programming error naming it. */
@@ -52,6 +58,7 @@ export interface RootOverrides {
   pushPlatform?: PushPlatform;
   google?: Pick<GoogleSignInService, 'getIdToken' | 'signOut'>;
   appState?: Pick<typeof AppState, 'addEventListener' | 'currentState'>;
+  openEventStream?: OpenEventStream;
   snack?: AppSnack;
 }
 
@@ -80,6 +87,10 @@ export class CompositionRoot {
   private readonly _fcm = new Once<FcmService>('_fcm');
   private readonly _auth = new Once<AuthProvider>('_auth');
   private readonly _router = new Once<AppRouter>('_router');
+  private readonly _events = new Once<AlertEventsClient>('_events');
+  /** Alerts that the platform could not show as notifications, drawn by the root frame. */
+  readonly inAppAlerts = new InAppAlerts();
+  private readonly _followSession = () => this._onSessionChange();
 
   readonly provision = new Provision();
   private _lifecycle: NativeEventSubscription | null = null;
@@ -97,12 +108,26 @@ export class CompositionRoot {
     this._tokenStorage.set(new TokenStorage(overrides.secureStore, overrides.preferences));
     this._apiClient.set(new ApiClient(this.tokenStorage, overrides.http));
     this._localNotifications.set(overrides.notifications ?? new LocalNotificationService());
-    this._fcm.set(new FcmService(this.localNotifications, overrides.pushPlatform));
+    this._fcm.set(new FcmService(this.localNotifications, overrides.pushPlatform, this.inAppAlerts));
     const authRepository = new AuthRepository(this.apiClient, this.tokenStorage);
     this._auth.set(new AuthProvider(authRepository, this.fcm, overrides.google));
     this.fcm.onTokenRefreshed = (token) => authRepository.updateFcmToken(token);
     this.apiClient.onUnauthorized = () => this.auth.clearLocalSession();
     this._router.set(createRouter(this.auth));
+
+    // The live alerts of the signed-in user: open while someone is signed in, shown through
+    // the push service's foreground path, and refreshing what they changed.
+    const storage = this.tokenStorage;
+    this._events.set(
+      new AlertEventsClient(overrides.openEventStream ?? openEventStream, () => storage.getToken(), `${this.apiClient.client.defaults.baseURL}/events`),
+    );
+    this.events.onAlert = (message) => void this.fcm.showForegroundMessage(message);
+    this.events.onUnauthorized = async () => {
+      await storage.clear();
+      this.auth.clearLocalSession();
+    };
+    this.fcm.onForegroundMessage = () => this._refreshAfterAlert();
+    this.auth.addListener(this._followSession);
 
     const api = this.apiClient;
     const notifications = this.localNotifications;
@@ -111,10 +136,12 @@ export class CompositionRoot {
       .provide(LocalNotificationService, notifications)
       .provide(AuthProvider, this.auth)
       .provide(AppRouter, this.router)
+      .provide(InAppAlerts, this.inAppAlerts)
       .provideLazy(TodayProvider, () => this._buildToday())
       .provideLazy(MedicationProvider, () => this._buildMedications())
       .provideLazy(FamilyProvider, () => new FamilyProvider(new FamilyRepository(api)))
-      .provideLazy(RecipesProvider, () => new RecipesProvider(new RecipeRepository(api)));
+      .provideLazy(RecipesProvider, () => new RecipesProvider(new RecipeRepository(api)))
+      .provideLazy(ReminderHealthProvider, () => new ReminderHealthProvider(createReminderHealthPlatform(), notifications));
 
     // Added before any screen subscribes, so on a change of person the providers are
     // empty before a screen draws the new one.
@@ -185,6 +212,9 @@ export class CompositionRoot {
   get router(): AppRouter {
     return this._router.get();
   }
+  get events(): AlertEventsClient {
+    return this._events.get();
+  }
 
   /** Starts the reminder service and the session restore; nothing here is waited for. */
   start(): void {
@@ -200,9 +230,26 @@ export class CompositionRoot {
   }
 
   dispose(): void {
+    this.auth.removeListener(this._followSession);
+    this.events.stop();
     this._lifecycle?.remove();
     this._lifecycle = null;
     this.provision.dispose();
+  }
+
+  private _onSessionChange(): void {
+    if (this.auth.user) this.events.start();
+    else this.events.stop();
+  }
+
+  /**
+   * An alert tells that a dose changed: the lists that show it are read again, but only those
+   * already built (a provider nobody has read loads fresh when its screen opens).
+   */
+  private _refreshAfterAlert(): void {
+    const role = this.auth.user?.role;
+    if (role === 'caregiver' && this.provision.isBuilt(FamilyProvider)) void this.provision.read(FamilyProvider).refreshPatients();
+    if (role === 'patient' && this.provision.isBuilt(TodayProvider)) void this.provision.read(TodayProvider).refresh();
   }
 
   private _onLifecycle(state: AppStateStatus): void {

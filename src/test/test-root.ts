@@ -1,6 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { CompositionRoot } from '@/app/composition-root';
+import { FakeEventStream } from '@/core/events/fake-event-stream';
 import { FakeNotificationScheduler } from '@/core/notifications/fake-notification-scheduler';
 import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
@@ -69,6 +70,7 @@ export function createTestRoot(options: TestRootOptions = {}) {
   const push = options.push ?? Object.assign(new FakePushPlatform(), { available: false });
   const google = new FakeGoogleSignIn();
   const appState = new FakeAppState();
+  const events = new FakeEventStream();
   const root = new CompositionRoot({
     secureStore: secure,
     preferences,
@@ -77,7 +79,8 @@ export function createTestRoot(options: TestRootOptions = {}) {
     pushPlatform: push,
     google,
     appState,
+    openEventStream: events.open,
     snack: options.snack,
   });
-  return { root, transport, secure, preferences, scheduler, push, google, appState };
+  return { root, transport, secure, preferences, scheduler, push, google, appState, events };
 }

@@ -29,8 +29,8 @@ function validate(email: string, password: string): LoginErrors {
   return errors;
 }
 
-/** "/login": email and password, or Google with a role chosen in a sheet. */
-export function LoginScreen() {
+/** "/login": email and password, or Google with a role chosen in a sheet; then `next` (a page of this app) or "/". */
+export function LoginScreen({ next = '/' }: { next?: string }) {
   const auth = useWatch(AuthProvider);
   const router = useRouter();
   const roleSheet = useGoogleRoleSheet();
@@ -54,14 +54,14 @@ export function LoginScreen() {
     setErrors(found);
     if (found.email || found.password) return;
     const ok = await auth.login(email.trim(), password);
-    if (ok && mounted.current) router.replace('/');
+    if (ok && mounted.current) router.replace(next as never);
   };
 
   const google = async () => {
     const role = await showGoogleRoleSheet(roleSheet);
     if (role === null || !mounted.current) return;
     const ok = await auth.loginWithGoogle(role);
-    if (ok && mounted.current) router.replace('/');
+    if (ok && mounted.current) router.replace(next as never);
   };
 
   return (

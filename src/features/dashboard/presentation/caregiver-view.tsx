@@ -218,6 +218,7 @@ function ProgressBar({ value }: { value: number }) {
     <View
       style={styles.barTrack}
       accessibilityRole="progressbar"
+      accessibilityLabel="Dosis tomadas hoy"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
       testID="caregiver-progress-bar"
     >

@@ -84,6 +84,20 @@ export class TodayProvider extends SessionScopedNotifier {
     }
   }
 
+  /**
+   * Reloads today's doses and the calendar after an alert (a caregiver acted), quietly: no
+   * loading flag, and a failure to read the doses leaves the day as it was.
+   */
+  async refresh(): Promise<void> {
+    try {
+      this.doses = await this.repository.today();
+    } catch {
+      return;
+    }
+    this.notifyListeners();
+    await this.loadCalendar(this.calendarYear, this.calendarMonth);
+  }
+
   /** Never fails; a failure sets `error` only when no other message is pending. */
   async loadCalendar(year: number, month: number): Promise<void> {
     // Another month drops the one held: its colours must not pass for the new month's.

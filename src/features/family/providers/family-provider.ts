@@ -86,6 +86,21 @@ export class FamilyProvider extends SessionScopedNotifier {
     return this.loadForUser(false);
   }
 
+  /**
+   * Reloads the linked patients after an alert, quietly: no loading flag (the lists on screen
+   * stay), no message. A failure leaves everything as it was; the next alert or load tries again.
+   */
+  async refreshPatients(): Promise<void> {
+    let patients: readonly PatientMonitor[];
+    try {
+      patients = await this.repository.patients();
+    } catch {
+      return;
+    }
+    this._patients = patients;
+    this.notifyListeners();
+  }
+
   async createInvite(): Promise<string | null> {
     const generation = this.generation;
     this._error = null;

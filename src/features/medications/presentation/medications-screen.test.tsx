@@ -176,8 +176,8 @@ describe('MedicationsScreen for other roles', () => {
       'Ver mis pacientes',
       '/family',
     ],
-    ['pharmacist', 'Como pharmacist, accede al portal web para la gestión clínica y farmacéutica.', 'Ir al inicio', '/'],
-    ['doctor', 'Como doctor, accede al portal web para la gestión clínica y farmacéutica.', 'Ir al inicio', '/'],
+    ['pharmacist', 'Como farmacéutico, accede al portal web para la gestión clínica y farmacéutica.', 'Ir al inicio', '/'],
+    ['doctor', 'Como médico clínico, accede al portal web para la gestión clínica y farmacéutica.', 'Ir al inicio', '/'],
   ])('a %s is sent elsewhere, with nothing loaded and no add button', async (role, message, button, path) => {
     const { transport } = renderList(role, [medication(1, 'Losartán')]);
     expect(await screen.findByText('Gestión exclusiva de Pacientes')).toBeOnTheScreen();

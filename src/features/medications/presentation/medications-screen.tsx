@@ -20,6 +20,7 @@ import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { A11yLabels } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
+import { roleLabel } from '@/shared/models/user';
 
 import { MedicationLook } from './medication-look';
 
@@ -176,7 +177,7 @@ function NotForThisRole({ role, onGo }: { role: string; onGo: (path: string) => 
         message={
           caregiver
             ? 'Como cuidador, puedes supervisar y registrar las tomas de tus pacientes desde la pestaña Monitoreo y Pacientes.'
-            : `Como ${role}, accede al portal web para la gestión clínica y farmacéutica.`
+            : `Como ${roleLabel(role).toLowerCase()}, accede al portal web para la gestión clínica y farmacéutica.`
         }
         action={
           <Button mode="contained" onPress={() => onGo(caregiver ? '/family' : '/')} {...look}>

@@ -2,8 +2,20 @@ import { apiErrorMessage } from '@/core/network/api-error-message';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { JsonMap } from '@/shared/models/json';
 import type { DoctorProfile, MedicalRecipe, PharmacyCampaign } from '@/shared/models/recipe';
+import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
 
-import type { RecipeRepository } from '../data/recipe-repository';
+import { RecipeApiFailure, type DoctorForReview, type RecipeRepository } from '../data/recipe-repository';
+
+/** A value, or the Spanish message of why there is none. */
+export type Outcome<T> = { value: T; error: null } | { value: null; error: string };
+
+async function outcome<T>(run: () => Promise<T>, fallback: string): Promise<Outcome<T>> {
+  try {
+    return { value: await run(), error: null };
+  } catch (error) {
+    return { value: null, error: apiErrorMessage(error, fallback) };
+  }
+}
 
 /** Prescriptions, pharmacy campaigns and the doctor's credentials profile. */
 export class RecipesProvider extends SessionScopedNotifier {
@@ -13,6 +25,7 @@ export class RecipesProvider extends SessionScopedNotifier {
   private _error: string | null = null;
   private _doctorProfile: DoctorProfile | null = null;
   private _profileLoading = false;
+  private _searchRefused = false;
 
   constructor(private readonly repository: RecipeRepository) {
     super();
@@ -49,6 +62,11 @@ export class RecipesProvider extends SessionScopedNotifier {
 
   get profileLoading(): boolean {
     return this._profileLoading;
+  }
+
+  /** The last patient search was refused (403): its message in `error` says why, e.g. a pending licence. */
+  get searchRefused(): boolean {
+    return this._searchRefused;
   }
 
   async load(): Promise<void> {
@@ -117,10 +135,12 @@ export class RecipesProvider extends SessionScopedNotifier {
 
   /** The patient object of the search, or null; a failure message is kept without notifying. */
   async searchPatient(query: string): Promise<JsonMap | null> {
+    this._searchRefused = false;
     try {
       return await this.repository.searchPatient(query);
     } catch (error) {
       this._error = apiErrorMessage(error, 'No se encontró el paciente.');
+      this._searchRefused = error instanceof RecipeApiFailure && error.status === 403;
       return null;
     }
   }
@@ -138,6 +158,28 @@ export class RecipesProvider extends SessionScopedNotifier {
     this._recipes = [recipe, ...this._recipes];
     this.notifyListeners();
     return recipe;
+  }
+
+  /** One prescription from the backend, for a detail page opened by link or reload; the lists stay as they are. */
+  loadRecipe(id: string): Promise<Outcome<MedicalRecipe>> {
+    return outcome(() => this.repository.getRecipe(id), 'No se pudo cargar el récipe.');
+  }
+
+  /** The public verification of a link's id and code (id null for a code typed alone). */
+  verifyRecipe(code: string, id: string | null): Promise<Outcome<VerifiedRecipe>> {
+    return outcome(() => this.repository.verifyRecipe(code, id), 'No se pudo verificar el récipe.');
+  }
+
+  dispenseRecipe(id: string, code: string): Promise<Outcome<VerifiedRecipe>> {
+    return outcome(() => this.repository.dispenseRecipe(id, code), 'No se pudo registrar la dispensación.');
+  }
+
+  listDoctors(status: string | null): Promise<Outcome<DoctorForReview[]>> {
+    return outcome(() => this.repository.listDoctors(status), 'No se pudieron cargar los médicos.');
+  }
+
+  reviewDoctor(userId: number, decision: 'approve' | 'reject', reason: string | null): Promise<Outcome<DoctorProfile>> {
+    return outcome(() => this.repository.reviewDoctor(userId, decision, reason), 'No se pudo guardar la revisión.');
   }
 
   findById(id: string): MedicalRecipe | null {

@@ -1,6 +1,7 @@
 import { parseIsoDateTime } from '@/shared/models/iso-date-time';
 import type { JsonMap } from '@/shared/models/json';
 import { Schedule, type Medication } from '@/shared/models/medication';
+import type { MedicationDraft } from '@/features/medications/medication-draft';
 
 export const ALL_WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
 export const WEEKDAY_LABELS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'] as const;
@@ -105,6 +106,22 @@ export function valuesFromMedication(medication: Medication): FormValues {
       frequency: schedule.frequencyType,
     };
     if (schedule.intervalHours !== undefined) values = withIntervalHours(values, schedule.intervalHours);
+  }
+  return values;
+}
+
+/** The form as a prepared draft (a prescription line) fills it; what the draft leaves open keeps its default. */
+export function valuesFromDraft(draft: MedicationDraft): FormValues {
+  let values: FormValues = { ...INITIAL_VALUES, name: draft.name, dosage: draft.dosage, notes: draft.notes ?? '' };
+  if (draft.durationDays !== null) values = { ...values, continuity: 'days', daysText: String(draft.durationDays) };
+  if (draft.schedule) {
+    const [hour, minute] = draft.schedule.time.split(':').map((part) => Number.parseInt(part, 10));
+    values = {
+      ...values,
+      time: { hour: Number.isNaN(hour) ? 8 : hour, minute: Number.isNaN(minute) ? 0 : minute },
+      frequency: draft.schedule.frequencyType,
+    };
+    if (draft.schedule.intervalHours !== null) values = withIntervalHours(values, draft.schedule.intervalHours);
   }
   return values;
 }
