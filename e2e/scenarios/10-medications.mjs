@@ -59,7 +59,8 @@ export default async function medications({ origin, newPhone }) {
   });
 
   await scenario('edit it to every 6 hours from 07:30 for 14 days', page, async () => {
-    await page.getByText('Ibuprofeno', { exact: true }).first().click();
+    // The card on the list: the Hoy tab, kept mounted under it, shows the new dose by that name too.
+    await page.locator('[data-testid^="medication-card-"]').getByText('Ibuprofeno', { exact: true }).click();
     await page.waitForURL((url) => /^\/medications\/\d+$/.test(url.pathname), { timeout: STEP_TIMEOUT_MS });
     await expectText(page, 'Editar medicamento');
     // The form is filled from the list once it is drawn.
@@ -86,7 +87,8 @@ export default async function medications({ origin, newPhone }) {
   });
 
   await scenario('resume it from the form', page, async () => {
-    await page.getByText('Ibuprofeno', { exact: true }).first().click();
+    // The card on the list: the Hoy tab, kept mounted under it, shows the new dose by that name too.
+    await page.locator('[data-testid^="medication-card-"]').getByText('Ibuprofeno', { exact: true }).click();
     await expectText(page, 'Reanudar medicamento');
     await page.getByText('Reanudar medicamento', { exact: true }).click();
     await expectText(page, '¿Reanudar este medicamento?');
