@@ -98,6 +98,7 @@ export const ICON_GLYPHS = {
   'menu': 0xf035c,
   'menu-down': 0xf035d,
   'menu-up': 0xf0360,
+  'message': 0xf0361,
   'minus': 0xf0374,
   'minus-box': 0xf0375,
   'minus-circle-outline': 0xf0377,
