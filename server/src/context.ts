@@ -59,6 +59,7 @@ export async function audit(
   action: string,
   target: string | null,
   details: Record<string, unknown>,
+  /** A transaction the row must be part of; the database itself otherwise. */
   db: Db = ctx.db,
 ): Promise<void> {
   await db

@@ -3,6 +3,7 @@ import { hashPassword } from './auth/passwords';
 import { ensureDoses, markMissed } from './doses/service';
 import { addDays, localDate, zonedInstant } from './time';
 import { insertUser } from './users';
+import { newVerificationCode } from './recipes/verification-code';
 
 export const DEMO_ACCOUNTS = [
   { email: 'paciente@tavio.app', role: 'patient', name: 'María González' },
@@ -174,6 +175,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     doctor_phone: '+58 212 555 0147',
     doctor_hospital_clinic: 'Centro Médico Docente La Trinidad',
     is_signed: 1,
+    dispensed_by: null,
   };
   await db
     .insertInto('recipes')
@@ -191,6 +193,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         notes: 'Control de presión arterial ambulatoria cada semana.',
         status: 'active',
         created_at: now - 10 * 86400000,
+        verification_code: newVerificationCode(),
+        dispensed_at: null,
       },
       {
         ...prescriptionBase,
@@ -204,6 +208,9 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         notes: null,
         status: 'dispensed',
         created_at: now - HISTORY_DAYS * 86400000,
+        verification_code: newVerificationCode(),
+        dispensed_at: now - (HISTORY_DAYS - 1) * 86400000,
+        dispensed_by: users['farmacia@tavio.app'],
       },
     ])
     .execute();

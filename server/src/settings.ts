@@ -106,6 +106,12 @@ function validTimeZone(zone: string): string {
   return zone;
 }
 
+/** The address a browser reaches a server on `host`:`port` at (a wildcard host means this machine). */
+export function ownOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
 function databaseUrl(env: Env): string | null {
   const url = text(env, 'TAVIO_DATABASE_URL', '');
   if (url === '') return null;
@@ -116,8 +122,9 @@ function databaseUrl(env: Env): string | null {
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'TAVIO_PORT', 8000, 0, 65535);
+  const host = text(env, 'TAVIO_HOST', '127.0.0.1');
   return {
-    host: text(env, 'TAVIO_HOST', '127.0.0.1'),
+    host,
     port,
     dbPath: path.resolve(cwd, text(env, 'TAVIO_DB_PATH', 'data/tavio.sqlite')),
     databaseUrl: databaseUrl(env),
@@ -126,7 +133,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
     tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),
     inviteTtlHours: integer(env, 'TAVIO_INVITE_TTL_HOURS', 48, 1, 24 * 365),
-    publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', 'http://127.0.0.1:8000').replace(/\/+$/, ''),
+    publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', ownOrigin(host, port)).replace(/\/+$/, ''),
     googleWebClientId: text(env, 'TAVIO_GOOGLE_WEB_CLIENT_ID', ''),
     demoPassword: text(env, 'TAVIO_DEMO_PASSWORD', 'tavio2026'),
     // Off unless asked: the demo accounts share a published password (npm start asks for them).

@@ -140,6 +140,10 @@ export interface RecipesTable {
   status: string;
   is_signed: number;
   created_at: number;
+  /** The secret of the verification link; null only if a row was written outside the API. */
+  verification_code: string | null;
+  dispensed_at: number | null;
+  dispensed_by: number | null;
 }
 
 export interface CampaignsTable {

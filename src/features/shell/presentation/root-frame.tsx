@@ -1,4 +1,4 @@
-import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
+import { useGlobalSearchParams, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -46,6 +46,9 @@ export function SessionRedirect() {
   const appRouter = useRead(AppRouter);
   const auth = useListen(appRouter.auth);
   const pathname = usePathname();
+  // The sign-in page's "next" decides where a person who just signed in goes.
+  const { next } = useGlobalSearchParams<{ next?: string }>();
+  const location = typeof next === 'string' ? `${pathname}?next=${encodeURIComponent(next)}` : pathname;
   const router = useRouter();
   // Navigating before the root navigator is mounted is an error in expo-router.
   const navigatorReady = useRootNavigationState()?.key != null;
@@ -53,8 +56,8 @@ export function SessionRedirect() {
 
   useEffect(() => {
     if (!navigatorReady) return;
-    const target = appRouter.redirect(pathname);
+    const target = appRouter.redirect(location);
     if (target !== null && target !== pathname) router.replace(target);
-  }, [appRouter, navigatorReady, pathname, router, version]);
+  }, [appRouter, navigatorReady, location, pathname, router, version]);
   return null;
 }

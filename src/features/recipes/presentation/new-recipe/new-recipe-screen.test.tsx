@@ -11,7 +11,7 @@ import { createTestRoot } from '@/test/test-root';
 import { fixDate } from '@/test/clock';
 
 import { NewRecipeScreen } from './new-recipe-screen';
-import { settlePatientScan } from './patient-scan-result';
+import { settlePatientScan } from '../patient-scan-result';
 
 // The form only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
@@ -47,6 +47,7 @@ interface Options {
   profile?: FakeReply;
   search?: FakeReply;
   create?: FakeReply | ((call: { body: unknown }) => FakeReply);
+  initialCode?: string;
 }
 
 /** The form signed in as a doctor (by default approved through the profile). */
@@ -65,7 +66,7 @@ async function openForm(options: Options = {}) {
   await waitFor(() => expect(auth.user).not.toBeNull());
   render(
     <TestFrame root={services.root}>
-      <NewRecipeScreen />
+      <NewRecipeScreen initialCode={options.initialCode} />
     </TestFrame>,
   );
   // The profile is read after the first frame has been drawn.
@@ -135,12 +136,20 @@ describe('NewRecipeScreen approval', () => {
     await waitFor(() => expect(screen.queryByText('Licencia Observada')).toBeNull());
   });
 
-  it('fills the signing doctor from the profile, but not the name', async () => {
+  it('shows the signing doctor from the account and the approved profile, with nothing to edit', async () => {
     await openForm();
-    expect(field('Nombre del Médico Tratante *').props.value).toBe('Dr. Andrés Rivas');
-    expect(field('Especialidad Médica').props.value).toBe('Cardiología');
-    expect(field('Registro MPPS / Colegiatura').props.value).toBe('MPPS: 104281 · Col. Médicos: CMDF-1');
-    expect(field('Centro de Salud / Hospital').props.value).toBe('La Trinidad');
+    const signer = within(screen.getByTestId('signing-doctor'));
+    for (const text of ['Dr. Andrés Rivas', 'Cardiología', 'MPPS: 104281 · Col. Médicos: CMDF-1', 'La Trinidad']) {
+      expect(signer.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.queryByLabelText('Nombre del Médico Tratante *')).toBeNull();
+  });
+
+  it('opens with nothing clinical filled in', async () => {
+    await openForm();
+    for (const label of ['Diagnóstico Clínico (CIE-10) *', 'Indicaciones y advertencias generales', 'Fármaco / Principio Activo *', 'Dosis / Concentr.', 'Posología / Horario *', 'Instrucciones específicas de toma']) {
+      expect(field(label).props.value).toBe('');
+    }
   });
 });
 
@@ -161,7 +170,7 @@ describe('NewRecipeScreen decipher', () => {
     expect(screen.getByText('Medicamento #2')).toBeOnTheScreen();
     const added = within(screen.getByTestId('recipe-item-2'));
     expect(added.getByLabelText('Fármaco / Principio Activo *').props.value).toBe('Metformina');
-    expect(added.getByLabelText('Cajas a despachar').props.value).toBe('2');
+    expect(added.getByLabelText('Posología / Horario *').props.value).toBe('');
     expect(appSnack.current).toMatchObject({ text: 'Agregado al récipe: Metformina 850', durationMs: 1000 });
     expect(screen.getByText('Losartán Potásico 50 mg')).toBeOnTheScreen();
   });
@@ -188,6 +197,19 @@ describe('NewRecipeScreen decipher', () => {
     expect(screen.getByLabelText('Descifrar')).not.toBeDisabled();
   });
 
+  it('deciphers the code the portal scanner handed over as soon as it opens', async () => {
+    const { transport } = await openForm({ initialCode: 'tavio://patient/PAC-CZMB-UUJ6' });
+    await waitFor(() => expect(transport.callsTo('GET', '/admin/patients/search')[0]?.query).toEqual({ query: 'tavio://patient/PAC-CZMB-UUJ6' }));
+    expect(await screen.findByText('Identificador Descifrado Exitosamente (PAC-CZMB-UUJ6)')).toBeOnTheScreen();
+  });
+
+  it("shows the backend's reason when the search is refused", async () => {
+    const refusal = 'Tu licencia médica debe ser aprobada por el administrador antes de continuar.';
+    await openForm({ profile: ok({ verification_status: 'pending' }), search: { status: 403, json: { message: refusal } } });
+    await decipher('PAC-CZMB-UUJ6');
+    expect(appSnack.current).toMatchObject({ text: refusal, kind: 'failure' });
+  });
+
   it('deciphers the trimmed text that the scanner hands back', async () => {
     const { transport } = await openForm();
     await act(async () => {
@@ -211,7 +233,7 @@ describe('NewRecipeScreen items', () => {
     const second = within(screen.getByTestId('recipe-item-2'));
     expect(first.getByLabelText('Duración (días)').props.value).toBe('90');
     expect(second.getByLabelText('Duración (días)').props.value).toBe('180');
-    expect(second.getByLabelText('Posología / Horario *').props.value).toBe('1 comprimido diario vía oral');
+    expect(second.getByLabelText('Posología / Horario *').props.value).toBe('');
     fireEvent.press(screen.getByLabelText('Quitar medicamento #1'));
     expect(screen.queryByText('Medicamento #2')).toBeNull();
     expect(screen.queryByLabelText('Quitar medicamento #1')).toBeNull();
@@ -225,10 +247,16 @@ describe('NewRecipeScreen issuing', () => {
     const { transport, provider } = await openForm();
     await decipher('PAC-CZMB-UUJ6');
     type('Edad', '');
+    type('Diagnóstico Clínico (CIE-10) *', ' Hipertensión Arterial Grado II (I10) ');
+    const first = within(screen.getByTestId('recipe-item-1'));
+    fireEvent.changeText(first.getByLabelText('Fármaco / Principio Activo *'), 'Losartán Potásico');
+    fireEvent.changeText(first.getByLabelText('Dosis / Concentr.'), '50 mg');
+    fireEvent.changeText(first.getByLabelText('Posología / Horario *'), '1 comprimido cada 12 horas');
     fireEvent.press(screen.getByText('30 días'));
     fireEvent.press(screen.getByText('Agregar otro'));
     const second = within(screen.getByTestId('recipe-item-2'));
     fireEvent.changeText(second.getByLabelText('Fármaco / Principio Activo *'), '  Aspirina ');
+    fireEvent.changeText(second.getByLabelText('Posología / Horario *'), '1 diario');
     fireEvent.changeText(second.getByLabelText('Duración (días)'), 'treinta');
     fireEvent.changeText(second.getByLabelText('Cajas a despachar'), '');
 
@@ -245,7 +273,7 @@ describe('NewRecipeScreen issuing', () => {
       patient_name: 'María González',
       patient_phone: '+58 412-1112233',
       patient_id_number: 'V-12.345.678',
-      patient_age: 45,
+      patient_age: null,
       doctor_name: 'Dr. Andrés Rivas',
       doctor_specialty: 'Cardiología',
       doctor_license: 'MPPS: 104281 · Col. Médicos: CMDF-1',
@@ -255,24 +283,10 @@ describe('NewRecipeScreen issuing', () => {
       issued_date: '2026-12-31',
       valid_until: '2027-01-30',
       items: [
-        {
-          medicationName: 'Losartán Potásico',
-          dosage: '50 mg',
-          frequency: '1 comprimido cada 12 horas vía oral (8:00 AM y 8:00 PM)',
-          durationDays: 90,
-          quantityToDispense: 3,
-          instructions: 'Tomar con abundante agua. No suspender.',
-        },
-        {
-          medicationName: 'Aspirina',
-          dosage: '',
-          frequency: '1 comprimido diario vía oral',
-          durationDays: 30,
-          quantityToDispense: 1,
-          instructions: 'Tomar según indicación médica.',
-        },
+        { medicationName: 'Losartán Potásico', dosage: '50 mg', frequency: '1 comprimido cada 12 horas', durationDays: 90, quantityToDispense: 1, instructions: '' },
+        { medicationName: 'Aspirina', dosage: '', frequency: '1 diario', durationDays: 30, quantityToDispense: 1, instructions: '' },
       ],
-      notes: 'Control de presión arterial ambulatoria cada semana. No suspender tratamiento bruscamente.',
+      notes: '',
     });
     expect(String(body.id)).toMatch(/^REC-2026-[1-9]\d{2}$/);
     expect(Object.keys((body.items as object[])[0])).toEqual(['medicationName', 'dosage', 'frequency', 'durationDays', 'quantityToDispense', 'instructions']);
@@ -282,20 +296,25 @@ describe('NewRecipeScreen issuing', () => {
     expect(provider.recipes[0].id).toBe('REC-SERVER-1');
   });
 
-  it('stops at empty required fields with "Requerido"', async () => {
+  it('stops at the empty required fields and says which one is missing', async () => {
     const { transport } = await openForm();
+    await decipher('PAC-CZMB-UUJ6');
     type('Diagnóstico Clínico (CIE-10) *', '   ');
     await act(async () => {
       fireEvent.press(screen.getByText('Firmar y Emitir Récipe Digital (Rp.)'));
     });
-    // The patient's name and the diagnosis.
-    expect(screen.getAllByText('Requerido')).toHaveLength(2);
+    // The diagnosis and the first item's drug and dosage.
+    expect(screen.getAllByText('Requerido')).toHaveLength(3);
+    expect(appSnack.current).toMatchObject({ text: 'Falta completar: Diagnóstico Clínico (CIE-10) (y 2 campos más).', kind: 'failure' });
     expect(transport.callsTo('POST', '/admin/recipes')).toHaveLength(0);
   });
 
   it('keeps the form and shows the backend message when issuing fails', async () => {
     const { transport } = await openForm({ create: { status: 422, json: { message: 'La edad no es válida.' } } });
     await decipher('PAC-CZMB-UUJ6');
+    type('Diagnóstico Clínico (CIE-10) *', 'Dx');
+    type('Fármaco / Principio Activo *', 'Losartán');
+    type('Posología / Horario *', 'cada 12 horas');
     await act(async () => {
       fireEvent.press(screen.getByText('Firmar y Emitir Récipe Digital (Rp.)'));
     });

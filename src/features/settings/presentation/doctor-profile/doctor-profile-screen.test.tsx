@@ -8,7 +8,8 @@ import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 import { fixDate } from '@/test/clock';
 
-import { DoctorProfileScreen, graduationYearRule } from './doctor-profile-screen';
+import { DoctorProfileScreen } from './doctor-profile-screen';
+import { graduationYearRule } from './fields';
 
 // The screen never navigates on its own; only its back arrow reads the router.
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
@@ -320,5 +321,33 @@ describe('DoctorProfileScreen, saving', () => {
     await pressSubmit(UPDATE);
     expect(await screen.findByText('Pendiente de Aprobación por Administración')).toBeOnTheScreen();
     expect(screen.getByText(SEND)).toBeOnTheScreen();
+  });
+
+  it('keeps an approved licence when nothing reviewed changed, without asking', async () => {
+    const kept = (call: RecordedCall) => ({ status: 200, json: { data: profileJson({ ...(call.body as object), verification_status: 'approved' }) } });
+    const { transport } = await openScreen({ status: 'approved', profile: profileJson({ verification_status: 'approved' }), save: kept });
+    type(L.hospital, 'Policlínica Metropolitana');
+    await pressSubmit(UPDATE);
+    await waitFor(() => expect(saves(transport)).toHaveLength(1));
+    expect(screen.queryByText(/Tu licencia volverá a revisión/)).toBeNull();
+    await waitFor(() => expect(appSnack.current).toMatchObject({ text: 'Datos actualizados. Tu licencia sigue aprobada.', kind: 'success' }));
+  });
+
+  it('asks before a changed licence sends an approved doctor back to review', async () => {
+    const { transport } = await openScreen({ status: 'approved', profile: profileJson({ verification_status: 'approved' }) });
+    type(L.license, 'CMDF-9999');
+    await pressSubmit(UPDATE);
+    expect(await screen.findByText(/^Tu licencia volverá a revisión/)).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Cancelar'));
+    });
+    expect(saves(transport)).toHaveLength(0);
+
+    await pressSubmit(UPDATE);
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Guardar y enviar'));
+    });
+    await waitFor(() => expect(saves(transport)).toHaveLength(1));
+    expect(saves(transport)[0].body).toMatchObject({ medical_license: 'CMDF-9999' });
   });
 });
