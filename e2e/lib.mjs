@@ -165,12 +165,20 @@ export async function expectPath(page, pathname) {
   await page.waitForURL((url) => url.pathname === pathname, { timeout: STEP_TIMEOUT_MS });
 }
 
+/**
+ * Text on the screen in front. The tabs under it stay drawn but are hidden from assistive
+ * technology (aria-hidden); their texts are not on screen for a person either.
+ */
+export function shownText(page, text) {
+  return page.getByText(text, { exact: true }).and(page.locator(':not([aria-hidden="true"] *)'));
+}
+
 export async function expectText(page, text) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await shownText(page, text).first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
 }
 
 export async function expectNoText(page, text) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+  await shownText(page, text).first().waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
 }
 
 /** The last button with this exact name: dialogs are drawn after the page they cover. */
