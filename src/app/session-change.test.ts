@@ -60,13 +60,13 @@ async function signedInWithEverythingLoaded() {
   return { ...services, snack, read };
 }
 
-describe('a change of person on one device', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.setSystemTime(TODAY);
-  });
-  afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.setSystemTime(TODAY);
+});
+afterEach(() => jest.useRealTimers());
 
+describe('a change of person on one device', () => {
   it('leaves nothing of the last account after sign-out: lists, invite code, reminders', async () => {
     const { root, read, scheduler } = await signedInWithEverythingLoaded();
     expect(read(FamilyProvider).inviteCode).toBe('CODE5XX');
@@ -121,5 +121,26 @@ describe('a change of person on one device', () => {
     await read(FamilyProvider).loadForUser(true);
     expect(root.auth.user).toBeNull();
     expect(read(FamilyProvider).inviteCode).toBeNull();
+  });
+});
+
+describe('changes reaching every screen that shows them', () => {
+  it("reloads today's doses after a medication change, and carries a take's stock to the medication list", async () => {
+    const { root, read, transport } = await signedInWithEverythingLoaded();
+    const todayLoads = () => transport.callsTo('GET', '/doses/today').length;
+    const before = todayLoads();
+    transport.on('PUT', '/medications/50', { status: 200, json: { data: medicationJson(50, 'Losartán') } });
+    expect(await read(MedicationProvider).setActive(50, false)).toBe(true);
+    await jest.runAllTimersAsync();
+    expect(todayLoads()).toBe(before + 1);
+
+    const taken = { ...medicationJson(50, 'Losartán'), stock_quantity: 9 };
+    transport.on('POST', '/doses/500/take', {
+      status: 200,
+      json: { dose: { id: 500, medication_id: 50, scheduled_at: '2026-05-14T21:00:00', status: 'taken', medication: taken } },
+    });
+    await read(TodayProvider).take(500);
+    expect(read(MedicationProvider).items.map((m) => m.stockQuantity)).toEqual([9]);
+    expect(root.auth.user?.id).toBe(ANA.id);
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -17,8 +17,14 @@ export function AppMenu(props: AppMenuProps) {
   const [opened, setOpened] = useState(props.visible);
   // Derived from the props during render, so the first open draws the Menu at once.
   if (props.visible && !opened) setOpened(true);
-  if (!opened) return <View collapsable={false}>{props.anchor as React.ReactNode}</View>;
-  return <Menu {...props} />;
+  if (!opened) return <View collapsable={false}>{props.anchor as ReactNode}</View>;
+  const { children, ...menu } = props;
+  return (
+    <Menu {...menu}>
+      {/* Its items are menu items of this menu for assistive technology, as they must be. */}
+      <View role="menu">{children}</View>
+    </Menu>
+  );
 }
 
 AppMenu.Item = Menu.Item;
