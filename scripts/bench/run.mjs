@@ -156,7 +156,7 @@ async function loadRows(label, origin, targets) {
     say(`${label}: ${target.label}`);
     const full = await repeat(RUNS, () => throughput(origin, target, { seconds: 3, connections: target.connections ?? 10 }));
     row(`${label}: ${target.label}, throughput`, full, rps);
-    const rated = await repeat(RUNS, () => atRate(origin, target, target.rate, { seconds: 3 }));
+    const rated = await repeat(RUNS, () => atRate(origin, target, target.rate, { seconds: 3, connections: target.connections ?? 10 }));
     row(`${label}: ${target.label}, p50 at ${target.rate} req/s`, rated.map((r) => r.p50), ms);
     row(`${label}: ${target.label}, p99 at ${target.rate} req/s`, rated.map((r) => r.p99), ms);
   }
@@ -213,8 +213,10 @@ async function backendBench(work) {
         url: '/api/login',
         method: 'POST',
         body: { email: 'doctor@tavio.app', password: DEMO_PASSWORD },
-        rate: 5,
-        connections: 4,
+        // Hashing is slow on purpose (scrypt, N = 2^17) and the limiter checks a few attempts per
+        // e-mail at a time: two in flight stay below both.
+        rate: 2,
+        connections: 2,
       },
     ]);
   } finally {
@@ -245,8 +247,10 @@ async function backendBench(work) {
         method: 'POST',
         // An account of its own: each sign-in adds a token, and old ones give way to the cap.
         body: { email: 'grown.patient2@example.com', password: DEMO_PASSWORD },
-        rate: 5,
-        connections: 4,
+        // Hashing is slow on purpose (scrypt, N = 2^17) and the limiter checks a few attempts per
+        // e-mail at a time: two in flight stay below both.
+        rate: 2,
+        connections: 2,
       },
     ]);
 

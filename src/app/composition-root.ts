@@ -11,7 +11,8 @@ import { InAppAlerts } from '@/core/notifications/in-app-alerts';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import type { PushPlatform } from '@/core/notifications/push-platform-types';
 import { AppRouter, createRouter } from '@/core/router/create-router';
-import { Provision } from '@/core/state/provision';
+import { Provision, type Type } from '@/core/state/provision';
+import type { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { PreferencesStore, SecureKeyValueStore } from '@/core/storage/key-value-store';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { DoseRepository } from '@/features/dashboard/data/dose-repository';
@@ -27,6 +28,7 @@ import { RecipeRepository } from '@/features/recipes/data/recipe-repository';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
 import { ReminderHealthProvider } from '@/features/settings/providers/reminder-health-provider';
 import { createReminderHealthPlatform } from '@/core/notifications/reminder-health-platform';
+import { appSnack, type AppSnack } from '@/shared/widgets/app-snack';
 
 /** A member that is assigned exactly once; misuse is a programming error naming it. */
 export class Once<T> {
@@ -57,7 +59,22 @@ export interface RootOverrides {
   google?: Pick<GoogleSignInService, 'getIdToken' | 'signOut'>;
   appState?: Pick<typeof AppState, 'addEventListener' | 'currentState'>;
   openEventStream?: OpenEventStream;
+  snack?: AppSnack;
 }
+
+/** The providers whose whole content belongs to the signed-in person. */
+const PER_USER_PROVIDERS: readonly Type<SessionScopedNotifier>[] = [
+  TodayProvider,
+  MedicationProvider,
+  FamilyProvider,
+  RecipesProvider,
+];
+
+/**
+ * Who the app is for: a user id, null when nobody is signed in, or undefined while the
+ * stored session is still being restored.
+ */
+type SessionKey = number | null | undefined;
 
 /**
  * Owns the long-lived objects of the process. Each is built once, in a fixed order,
@@ -79,6 +96,7 @@ export class CompositionRoot {
   private _lifecycle: NativeEventSubscription | null = null;
   private _lastAppState: AppStateStatus | null;
   private _started = false;
+  private _sessionKey: SessionKey = undefined;
 
   constructor(private readonly overrides: RootOverrides = {}) {
     const appState = overrides.appState ?? AppState;
@@ -119,11 +137,61 @@ export class CompositionRoot {
       .provide(AuthProvider, this.auth)
       .provide(AppRouter, this.router)
       .provide(InAppAlerts, this.inAppAlerts)
-      .provideLazy(TodayProvider, () => new TodayProvider(new DoseRepository(api), notifications))
-      .provideLazy(MedicationProvider, () => new MedicationProvider(new MedicationRepository(api), notifications))
+      .provideLazy(TodayProvider, () => this._buildToday())
+      .provideLazy(MedicationProvider, () => this._buildMedications())
       .provideLazy(FamilyProvider, () => new FamilyProvider(new FamilyRepository(api)))
       .provideLazy(RecipesProvider, () => new RecipesProvider(new RecipeRepository(api)))
       .provideLazy(ReminderHealthProvider, () => new ReminderHealthProvider(createReminderHealthPlatform(), notifications));
+
+    // Added before any screen subscribes, so on a change of person the providers are
+    // empty before a screen draws the new one.
+    const snack = overrides.snack ?? appSnack;
+    this.auth.addListener(() => this._onSession(snack));
+  }
+
+  /** A provider only if a screen has already asked for it: nobody shows one that was never built. */
+  private _ifBuilt<T>(type: Type<T>): T | null {
+    return this.provision.isBuilt(type) ? this.provision.read(type) : null;
+  }
+
+  private _buildToday(): TodayProvider {
+    const today = new TodayProvider(new DoseRepository(this.apiClient), this.localNotifications);
+    // A take lowers the stock; the refill banner reads it from the medication list.
+    today.onDoseChanged = (dose) => {
+      if (dose.medication) this._ifBuilt(MedicationProvider)?.applyStock(dose.medication.id, dose.medication.stockQuantity);
+    };
+    return today;
+  }
+
+  private _buildMedications(): MedicationProvider {
+    const medications = new MedicationProvider(new MedicationRepository(this.apiClient), this.localNotifications);
+    // A new, changed, suspended or deleted medication changes today's doses on the backend.
+    medications.onChanged = () => void this._ifBuilt(TodayProvider)?.load();
+    return medications;
+  }
+
+  /**
+   * On every change of person (sign-out, a 401, another account): every per-user
+   * provider and the snack bar are emptied. Reminders are cancelled whenever nobody is
+   * signed in any more, and when one account follows another: a shared phone must not
+   * ring with the last person's medicines. The next patient's load plans their own.
+   */
+  private _onSession(snack: AppSnack): void {
+    const auth = this.auth;
+    const key: SessionKey = auth.bootstrapping ? undefined : (auth.user?.id ?? null);
+    const previous = this._sessionKey;
+    if (key === previous) return;
+    this._sessionKey = key;
+    if (key === undefined) return;
+    if (previous !== undefined) {
+      for (const type of PER_USER_PROVIDERS) this._ifBuilt(type)?.clear();
+      snack.clear();
+    }
+    if (key === null || typeof previous === 'number') {
+      this.localNotifications.cancelAll().catch((error: unknown) => {
+        debugLog(`Cancelling the reminders failed: ${errorText(error)}`);
+      });
+    }
   }
 
   get tokenStorage(): TokenStorage {

@@ -7,6 +7,7 @@ import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import type { User } from '@/shared/models/user';
+import type { AppSnack } from '@/shared/widgets/app-snack';
 
 import { FakeTransport } from './fake-transport';
 
@@ -52,6 +53,8 @@ export interface TestRootOptions {
   session?: { token: string; user?: User };
   push?: FakePushPlatform;
   now?: () => Date;
+  /** The snack bar the root clears on a change of person (the app's shared one by default). */
+  snack?: AppSnack;
 }
 
 /** A composition root over fakes only: HTTP, stores, scheduler, push, Google, lifecycle. */
@@ -77,6 +80,7 @@ export function createTestRoot(options: TestRootOptions = {}) {
     google,
     appState,
     openEventStream: events.open,
+    snack: options.snack,
   });
   return { root, transport, secure, preferences, scheduler, push, google, appState, events };
 }

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
+import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
@@ -45,6 +46,8 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
       mounted.current = false;
     };
   }, []);
+  // Each sign-in screen starts without the other one's failure.
+  useEffect(() => auth.clearError(), [auth]);
 
   const submit = async () => {
     const found = validate(email, password);
@@ -75,8 +78,12 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
           <Text style={styles.brand}>TAVIO</Text>
           <Text style={styles.subtitle}>{'Control de Medicamentos\nAvisos Familiares'}</Text>
 
-          <GoogleSignInButton loading={auth.busy} onPress={google} />
-          <OrEmailSeparator />
+          {googleSignInOffered ? (
+            <>
+              <GoogleSignInButton loading={auth.busy} onPress={google} />
+              <OrEmailSeparator />
+            </>
+          ) : null}
 
           <FormField
             label="Email"
@@ -119,7 +126,8 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
           <AuthMainButton label="Iniciar sesión" busy={auth.busy} onPress={submit} />
           <Button
             mode="text"
-            onPress={() => router.replace('/register')}
+            // Pushed, so that the browser's back (and the register page's own) returns here.
+            onPress={() => router.push('/register')}
             textColor={AppColors.navy}
             labelStyle={styles.textButton}
             style={styles.createAccount}

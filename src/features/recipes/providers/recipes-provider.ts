@@ -1,5 +1,5 @@
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import { ChangeNotifier } from '@/core/state/change-notifier';
+import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { JsonMap } from '@/shared/models/json';
 import type { DoctorProfile, MedicalRecipe, PharmacyCampaign } from '@/shared/models/recipe';
 import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
@@ -18,7 +18,7 @@ async function outcome<T>(run: () => Promise<T>, fallback: string): Promise<Outc
 }
 
 /** Prescriptions, pharmacy campaigns and the doctor's credentials profile. */
-export class RecipesProvider extends ChangeNotifier {
+export class RecipesProvider extends SessionScopedNotifier {
   private _recipes: readonly MedicalRecipe[] = [];
   private _campaigns: readonly PharmacyCampaign[] = [];
   private _loading = false;
@@ -29,6 +29,15 @@ export class RecipesProvider extends ChangeNotifier {
 
   constructor(private readonly repository: RecipeRepository) {
     super();
+  }
+
+  protected resetState(): void {
+    this._recipes = [];
+    this._campaigns = [];
+    this._loading = false;
+    this._error = null;
+    this._doctorProfile = null;
+    this._profileLoading = false;
   }
 
   get recipes(): readonly MedicalRecipe[] {
@@ -61,6 +70,7 @@ export class RecipesProvider extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    const generation = this.generation;
     this._loading = true;
     this._error = null;
     this.notifyListeners();
@@ -76,6 +86,8 @@ export class RecipesProvider extends ChangeNotifier {
       watch(this.repository.getPatientRecipes()),
       watch(this.repository.getPatientCampaigns()),
     ]);
+    // Answers for the account that signed out are dropped.
+    if (!this.isCurrent(generation)) return;
 
     if (recipes.status === 'fulfilled' && campaigns.status === 'fulfilled') {
       this._recipes = recipes.value;
@@ -88,18 +100,22 @@ export class RecipesProvider extends ChangeNotifier {
   }
 
   async loadDoctorProfile(): Promise<DoctorProfile | null> {
+    const generation = this.generation;
     this._profileLoading = true;
     this.notifyListeners();
     try {
       const profile = await this.repository.getDoctorProfile();
+      if (!this.isCurrent(generation)) return null;
       this._doctorProfile = profile;
       return profile;
     } catch {
       // The caller decides what a missing profile means; no message is kept.
       return null;
     } finally {
-      this._profileLoading = false;
-      this.notifyListeners();
+      if (this.isCurrent(generation)) {
+        this._profileLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 

@@ -102,7 +102,8 @@ describe('SettingsScreen, entries by role', () => {
     expect(screen.getByText('ana@tavio.app · Médico Clínico')).toBeOnTheScreen();
     expect(screen.getByText(subtitle)).toBeOnTheScreen();
     const chipBox = screen.getByTestId('settings-credentials-chip');
-    expect(within(chipBox).getByText(chip)).toHaveStyle({ color });
+    // The chip's word in the state's darker text form, which reads at 4.5:1.
+    expect(within(chipBox).getByText(chip)).toHaveStyle({ color: { '#059669': '#046C4E', '#D97706': '#92400E', '#DC2626': '#B91C1C' }[color] });
     expect(screen.getByTestId('settings-credentials-icon')).toHaveStyle({ color });
     expect(screen.queryByText(PATIENT_ENTRY)).toBeNull();
 

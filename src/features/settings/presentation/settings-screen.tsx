@@ -6,7 +6,7 @@ import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-pap
 import { debugLog, errorText } from '@/core/debug-log';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { useRead, useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, LicenceColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
 import { roleLabel, type User } from '@/shared/models/user';
@@ -30,23 +30,28 @@ interface CredentialLook {
   icon: IconName;
   subtitle: string;
   chip: string;
+  /** The colour's text form, for the chip's word. */
+  text: string;
 }
 
 const CREDENTIAL_LOOKS = {
   approved: {
-    color: '#059669',
+    color: LicenceColors.approved.hue,
+    text: LicenceColors.approved.text,
     icon: 'shield-check',
     subtitle: 'Licencia verificada y aprobada para emitir récipes',
     chip: 'Aprobado',
   },
   rejected: {
-    color: '#DC2626',
+    color: LicenceColors.rejected.hue,
+    text: LicenceColors.rejected.text,
     icon: 'alert-circle-outline',
     subtitle: 'Expediente observado · Toca para corregir',
     chip: 'Observado',
   },
   inReview: {
-    color: '#D97706',
+    color: LicenceColors.review.hue,
+    text: LicenceColors.review.text,
     icon: 'timer-sand',
     subtitle: 'En revisión por administración · Requiere aprobación',
     chip: 'En Revisión',
@@ -212,7 +217,7 @@ function _CredentialsEntry({ user, onPress }: { user: User; onPress: () => void 
         trailing={
           <View style={styles.trailingRow}>
             <View style={[styles.chip, { borderColor: look.color, backgroundColor: `${look.color}1A` }]} testID="settings-credentials-chip">
-              <Text style={[styles.chipText, { color: look.color }]}>{look.chip}</Text>
+              <Text style={[styles.chipText, { color: look.text }]}>{look.chip}</Text>
             </View>
             <Icon name="chevron-right" size={24} color={AppColors.muted} />
           </View>
@@ -289,5 +294,5 @@ const styles = StyleSheet.create({
   partnerBadgeText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 10 },
   trailingRow: { flexDirection: 'row', alignItems: 'center' },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, marginRight: 2 },
-  chipText: { fontFamily: AppFonts.bold, fontSize: 11 },
+  chipText: { fontFamily: AppFonts.bold, fontSize: 13 },
 });

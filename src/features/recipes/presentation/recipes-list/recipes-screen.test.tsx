@@ -14,7 +14,8 @@ import { RecipesScreen } from './recipes-screen';
 // The screen only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('expo-router', () => require('@/test/mock-router').expoRouterMock(() => mockRouter));
 // The clipboard is a native module; the copy is read back from the mock.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

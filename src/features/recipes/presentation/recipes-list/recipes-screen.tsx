@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, View } from 'react-native';
 import { Appbar, Button, FAB, Text, Tooltip } from 'react-native-paper';
 
@@ -7,8 +7,9 @@ import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppStyles, filledButtonStyle } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
-import { useMounted } from '@/shared/hooks/use-mounted';
+import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { AppSnackHost } from '@/shared/widgets/app-snack';
+import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 
 import { openRecipeDetail } from '../open-recipe-detail';
@@ -23,25 +24,19 @@ export function RecipesScreen() {
   const auth = useWatch(AuthProvider);
   const provider = useWatch(RecipesProvider);
   const router = useRouter();
-  const mounted = useMounted();
   const [tab, setTab] = useState<0 | 1>(0);
-  const [refreshing, setRefreshing] = useState(false);
 
   const role = roleOf(auth.user?.role);
   const texts = ROLE_TEXTS[role];
   const doctor = role === 'doctor';
 
-  // Once, after the first frame has been drawn.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void provider.load());
-    return () => cancelAnimationFrame(frame);
-  }, [provider]);
-
-  const refresh = async () => {
-    setRefreshing(true);
+  // On every showing of the tab and return to the foreground: a doctor may have issued one meanwhile.
+  useFocusReload(() => void provider.load(), !auth.bootstrapping, auth.user?.id);
+  // A failed reload with prescriptions on screen keeps them; the message says why.
+  const refresh = useRefresh(async () => {
     await provider.load();
-    if (mounted.current) setRefreshing(false);
-  };
+    return provider.error;
+  });
 
   const goNew = () => router.push(NEW_RECIPE_PATH as never);
 
@@ -54,7 +49,7 @@ export function RecipesScreen() {
       </View>
     );
   } else if (error === '' || provider.recipes.length > 0) {
-    const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[AppColors.navy]} />;
+    const refreshControl = <RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} colors={[AppColors.navy]} />;
     body = (
       <>
         <View style={styles.tabs} accessibilityRole="tablist">
@@ -96,14 +91,7 @@ export function RecipesScreen() {
             <Appbar.Action icon="plus" color={AppColors.navy} accessibilityLabel="Emitir Récipe" onPress={goNew} />
           </Tooltip>
         ) : null}
-        <Tooltip title="Actualizar">
-          <Appbar.Action
-            icon="refresh"
-            color={AppColors.navy}
-            accessibilityLabel="Actualizar"
-            onPress={() => void provider.load()}
-          />
-        </Tooltip>
+        <RefreshAction refresh={refresh} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
       {doctor ? (

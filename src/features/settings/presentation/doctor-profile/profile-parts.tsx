@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '@/core/theme';
+import { AppColors, AppFonts, LicenceColors } from '@/core/theme';
 import type { DoctorProfile } from '@/shared/models/recipe';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 
@@ -39,10 +39,11 @@ export function LegalWarningCard() {
   );
 }
 
+// `text` is the state's darker form for words and the badge, which reads at 4.5:1.
 const STATUS_LOOKS = {
-  approved: { color: '#059669', icon: 'check-circle' as IconName },
-  rejected: { color: '#EF4444', icon: 'close-circle' as IconName },
-  pending: { color: '#F59E0B', icon: 'timer-sand' as IconName },
+  approved: { color: '#059669', text: LicenceColors.approved.text, icon: 'check-circle' as IconName },
+  rejected: { color: '#EF4444', text: LicenceColors.rejected.text, icon: 'close-circle' as IconName },
+  pending: { color: '#F59E0B', text: LicenceColors.review.text, icon: 'timer-sand' as IconName },
 };
 
 /** The licence's state at the top of the form: approved (with its date), rejected (with the reason) or in review. */
@@ -60,13 +61,13 @@ export function VerificationStatusCard({ status, profile }: { status: string; pr
         <View style={styles.statusTitleLine}>
           {kind === 'approved' ? (
             <>
-              <Text style={[styles.statusTitle, { color: look.color }]}>Licencia Aprobada</Text>
-              <View style={[styles.officialBadge, { backgroundColor: look.color }]}>
+              <Text style={[styles.statusTitle, { color: look.text }]}>Licencia Aprobada</Text>
+              <View style={[styles.officialBadge, { backgroundColor: look.text }]}>
                 <Text style={styles.officialText}>OFICIAL ✓</Text>
               </View>
             </>
           ) : (
-            <Text style={[styles.statusTitle, { color: look.color }]}>
+            <Text style={[styles.statusTitle, { color: look.text }]}>
               {kind === 'rejected' ? 'Expediente Observado o Rechazado' : 'Pendiente de Aprobación por Administración'}
             </Text>
           )}
@@ -80,7 +81,7 @@ export function VerificationStatusCard({ status, profile }: { status: string; pr
             autorización para emitir y firmar récipes médicos en la red TAVIO.
           </Text>
           {profile?.verifiedAt ? (
-            <Text style={[styles.statusDate, { color: look.color }]}>{`Aprobado el ${_approvalDate(profile.verifiedAt)}`}</Text>
+            <Text style={[styles.statusDate, { color: look.text }]}>{`Aprobado el ${_approvalDate(profile.verifiedAt)}`}</Text>
           ) : null}
         </>
       ) : null}
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
   statusTitleLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginLeft: 10 },
   statusTitle: { fontFamily: AppFonts.bold, fontSize: 16 },
   officialBadge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
-  officialText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 10, letterSpacing: 0.5 },
+  officialText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 0.5 },
   statusText: { color: AppColors.navy, fontSize: 13.5, lineHeight: 19, marginTop: 10 },
   statusDate: { fontFamily: AppFonts.semiBold, fontSize: 13, marginTop: 8 },
   reasonBox: { backgroundColor: AppColors.white, borderRadius: 12, padding: 12, marginTop: 10 },
