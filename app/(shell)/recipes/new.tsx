@@ -1,3 +1,3 @@
-import { NewRecipeScreen } from '@/features/recipes/presentation/new-recipe-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default NewRecipeScreen;
+export default lazyScreen(() => import('@/features/recipes/presentation/new-recipe-screen').then((m) => m.NewRecipeScreen));
