@@ -45,13 +45,16 @@ export class TodayProvider extends ChangeNotifier {
     this.loading = true;
     this.error = null;
     this.notifyListeners();
+    // The month is asked for alongside the doses, not after them; it never fails.
+    const calendar = this.loadCalendar(this.calendarYear, this.calendarMonth);
     try {
       this.doses = await this.repository.today();
       await this.notifications.syncFromTodayDoses(this.doses);
-      await this.loadCalendar(this.calendarYear, this.calendarMonth);
     } catch (error) {
+      // The doses' message wins over the calendar's.
       this.error = apiErrorMessage(error, 'Error al cargar las dosis de hoy.');
     } finally {
+      await calendar;
       this.loading = false;
       this.notifyListeners();
     }
