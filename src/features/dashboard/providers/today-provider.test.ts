@@ -4,7 +4,7 @@ import { LocalNotificationService } from '@/core/notifications/local-notificatio
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { DoseStatus } from '@/shared/models/dose-log';
-import { FakeTransport } from '@/test/fake-transport';
+import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 
 import { DoseRepository } from '../data/dose-repository';
 import { TodayProvider } from './today-provider';
@@ -77,7 +77,7 @@ describe('TodayProvider.load', () => {
   });
 
   it('asks for the month alongside the doses, and a failure of the doses keeps its own message', async () => {
-    let answerDoses: (value: unknown) => void = () => {};
+    let answerDoses: (reply: FakeReply) => void = () => {};
     transport.once('GET', '/doses/today', () => new Promise((resolve) => (answerDoses = resolve)));
     transport.once('GET', '/doses/calendar', { status: 500, json: { message: 'Calendario caído' } });
     const loading = provider.load();
