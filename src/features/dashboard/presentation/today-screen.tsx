@@ -46,9 +46,10 @@ export function TodayScreen() {
   // After the first frame. While the stored session is still being restored the
   // role is not known yet, and loading a patient's day for what turns out to be a
   // doctor would only earn a refusal; so the start waits for the restore, and runs
-  // again when another account signs in.
+  // again when another account signs in. Signed out (after a sign-out, before the
+  // redirect) it asks nothing: the answer could only be a 401.
   useEffect(() => {
-    if (restoring) return;
+    if (restoring || userId === null) return;
     if (role === 'patient') {
       // Side by side, neither waits for the other.
       void provision.read(TodayProvider).load();
