@@ -216,3 +216,103 @@ export async function signIn(page, origin, email, password) {
 
 /** The demo accounts' password (the server's TAVIO_DEMO_PASSWORD default). */
 export const DEMO_PASSWORD = 'tavio2026';
+
+/**
+ * Makes every text of the page `factor` times larger, as Android's font-size setting
+ * does to the app: text grows, boxes with a fixed size do not. Rules and inline styles
+ * added later (new screens, re-renders) are scaled as they arrive.
+ */
+export async function setTextScale(page, factor) {
+  await page.evaluate((scale) => {
+    if (window.__tavioTextScale) throw new Error('the text scale is set once per page');
+    window.__tavioTextScale = scale;
+    const done = new WeakSet();
+    const grow = (style) => {
+      for (const property of ['font-size', 'line-height']) {
+        const match = /^([\d.]+)px$/.exec(style.getPropertyValue(property).trim());
+        if (match) style.setProperty(property, `${parseFloat(match[1]) * scale}px`, style.getPropertyPriority(property));
+      }
+    };
+    const pass = () => {
+      for (const sheet of document.styleSheets) {
+        let rules;
+        try {
+          rules = sheet.cssRules;
+        } catch {
+          continue;
+        }
+        for (const rule of rules) {
+          if (!rule.style || done.has(rule)) continue;
+          done.add(rule);
+          grow(rule.style);
+        }
+      }
+      for (const element of document.querySelectorAll('[style*="font-size"], [style*="line-height"]')) {
+        if (element.__tavioScaled === element.getAttribute('style')) continue;
+        grow(element.style);
+        element.__tavioScaled = element.getAttribute('style');
+      }
+    };
+    pass();
+    new MutationObserver(pass).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+  }, factor);
+}
+
+/**
+ * Texts that are cut off or drawn over each other: a text whose glyphs leave a box
+ * that hides overflow, reach past the right edge of the screen, or cover another
+ * text. Texts cut with an ellipsis on purpose and icon glyphs are left out.
+ */
+export async function textLayoutProblems(page) {
+  return page.evaluate(() => {
+    const problems = [];
+    const width = document.documentElement.clientWidth;
+    const describe = (element) => `"${element.textContent.trim().slice(0, 40)}"`;
+    const boxes = [];
+    for (const element of document.querySelectorAll('body *')) {
+      const textNodes = [...element.childNodes].filter((node) => node.nodeType === 3 && node.textContent.trim() !== '');
+      if (textNodes.length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.fontFamily.includes('material') || element.closest('[aria-hidden="true"]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rect = range.getBoundingClientRect();
+      if (rect.width < 1 || rect.height < 1) continue;
+      const cutOnPurpose = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      let clip = { left: 0, top: -Infinity, right: width, bottom: Infinity };
+      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+        const parentStyle = getComputedStyle(parent);
+        const box = parent.getBoundingClientRect();
+        if (parentStyle.overflowX !== 'visible') clip = { ...clip, left: Math.max(clip.left, box.left), right: Math.min(clip.right, box.right) };
+        if (parentStyle.overflowY === 'hidden' || parentStyle.overflowY === 'clip') clip = { ...clip, top: Math.max(clip.top, box.top), bottom: Math.min(clip.bottom, box.bottom) };
+      }
+      const outside = rect.left < clip.left - 1 || rect.right > clip.right + 1 || rect.top < clip.top - 1 || rect.bottom > clip.bottom + 1;
+      if (outside && !cutOnPurpose) problems.push(`cut off: ${describe(element)}`);
+      boxes.push({ element, rect });
+    }
+    for (let i = 0; i < boxes.length; i += 1) {
+      for (let j = i + 1; j < boxes.length; j += 1) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const overlapX = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const overlapY = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (overlapX > 2 && overlapY > 2) problems.push(`overlap: ${describe(a.element)} and ${describe(b.element)}`);
+      }
+    }
+    return problems;
+  });
+}
+
+/**
+ * At a larger text size, the whole page (drawn tall enough that nothing needs
+ * scrolling) has no text cut off or overlapping; keeps a full-page screenshot.
+ */
+export async function expectReadableAtScale(page, name) {
+  const viewport = page.viewportSize();
+  await page.setViewportSize({ width: viewport.width, height: 2600 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  const problems = await textLayoutProblems(page);
+  await page.setViewportSize(viewport);
+  if (problems.length > 0) throw new Error(`text does not fit on "${name}":\n  ${problems.slice(0, 12).join('\n  ')}`);
+}

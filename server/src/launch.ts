@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS } from './seed';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, ownOrigin, type Settings } from './settings';
 import { WEB_API_STAMP } from './web';
 
 /** Sources of the web export: a change in any of them makes the build stale. */
@@ -32,8 +32,7 @@ function newestChange(entry: string): number {
  */
 export function webApiBase(settings: { host: string; port: number }, env: Record<string, string | undefined> = process.env): string {
   if (env.EXPO_PUBLIC_API_BASE_URL) return env.EXPO_PUBLIC_API_BASE_URL;
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/api`;
+  return `${ownOrigin(settings.host, settings.port)}/api`;
 }
 
 /**

@@ -18,7 +18,10 @@ function referenceInstant(zone: string, date: string, time: string): number {
   const [h, mi] = time.split(':').map(Number);
   const asUtc = Date.UTC(y, m - 1, d, h, mi);
   const first = asUtc - referenceOffset(zone, asUtc) * 60000;
-  return asUtc - referenceOffset(zone, first) * 60000;
+  const instant = asUtc - referenceOffset(zone, first) * 60000;
+  if (instant + referenceOffset(zone, instant) * 60000 === asUtc) return instant;
+  // A skipped time moves forward by the jump (this one case answers differently than before).
+  return asUtc - Math.min(referenceOffset(zone, asUtc - 86400_000), referenceOffset(zone, asUtc + 86400_000)) * 60000;
 }
 function referenceIso(zone: string, instant: number): string {
   const w = intlWall(zone, instant);
@@ -68,6 +71,17 @@ describe('zone arithmetic', () => {
     expect(isoInZone('Europe/Madrid', change - 1000)).toBe('2026-03-29T01:59:59+01:00');
     expect(isoInZone('Europe/Madrid', change)).toBe('2026-03-29T03:00:00+02:00');
     expect(zonedInstant('Europe/Madrid', '2026-03-29', '03:00')).toBe(change);
+  });
+
+  it.each([
+    // Madrid skips 02:00–03:00 on 29 March; Santiago skips 00:00–01:00 on 6 September.
+    ['Europe/Madrid', '2026-03-29', '02:30', '2026-03-29T03:30:00+02:00'],
+    ['America/Santiago', '2026-09-06', '00:30', '2026-09-06T01:30:00-03:00'],
+    // Times the clock shows twice read as the later one, as before.
+    ['Europe/Madrid', '2026-10-25', '02:30', '2026-10-25T02:30:00+01:00'],
+  ])('reads a skipped or doubled time in %s on %s at %s as %s', (zone, date, time, expected) => {
+    expect(isoInZone(zone, zonedInstant(zone, date, time))).toBe(expected);
+    expect(isoInZone(zone, dayClock(zone, date)(time))).toBe(expected);
   });
 
   it('answers as Intl does over decades of scattered instants', () => {

@@ -122,7 +122,12 @@ export function zonedInstant(zone: string, date: string, time: string): number {
   // Two rounds settle the offset also next to a daylight-saving change.
   let instant = asUtc - offsetMinutes(zone, asUtc) * 60000;
   instant = asUtc - offsetMinutes(zone, instant) * 60000;
-  return instant;
+  if (instant + offsetMinutes(zone, instant) * 60000 === asUtc) return instant;
+  // A time the clock skips when it springs forward: read with the offset from before the jump,
+  // it moves forward by the jump, as the clock does (00:30 on a day that starts at 01:00 is
+  // 01:30). The two rounds alone could land on the evening before, west of Greenwich.
+  const before = Math.min(offsetMinutes(zone, asUtc - DAY_MS), offsetMinutes(zone, asUtc + DAY_MS));
+  return asUtc - before * 60000;
 }
 
 /** The instants of local times ("HH:mm") on one date of a zone. */

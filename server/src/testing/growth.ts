@@ -7,7 +7,7 @@
  *   npm run bench:growth                                        SQLite, in a temporary folder
  *   TAVIO_TEST_DATABASE_URL=postgres://… npm run bench:growth   PostgreSQL (two databases, dropped after)
  *
- * Options: --patients N (1000) --medications N (50, of the busy patient) --days N (365) --runs N (30)
+ * Options: --patients N (1000) --medications N (50, of the busy patient) --days N (365) --runs N (50)
  */
 import { parseArgs } from 'node:util';
 import { CompiledQuery, type Insertable } from 'kysely';
@@ -139,7 +139,8 @@ async function measure(server: Server, token: string, url: string, runs: number)
     if (answer.statusCode !== 200) throw new Error(`${url}: ${answer.statusCode} ${answer.body}`);
     return performance.now() - started;
   };
-  for (let i = 0; i < 3; i++) await call();
+  // Warm: the first calls compile code and fill caches, and the empty database is measured first.
+  for (let i = 0; i < 10; i++) await call();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) samples.push(await call());
   return stats(samples);
@@ -150,7 +151,17 @@ async function plans(db: Db, patientId: number, medicationIds: number[], today: 
   const first = `${today.slice(0, 8)}01`;
   const queries: [string, CompiledQuery][] = [
     ['doses of the day', db.selectFrom('doses').selectAll().where('patient_id', 'in', [patientId]).where('local_date', '=', today).orderBy('scheduled_at').orderBy('id').compile()],
-    ['doses of the month', db.selectFrom('doses').select(['local_date', 'status']).where('patient_id', '=', patientId).where('local_date', '>=', first).where('local_date', '<=', today).compile()],
+    [
+      'doses of the month, per day and status',
+      db
+        .selectFrom('doses')
+        .select((eb) => ['local_date', 'status', eb.fn.countAll().as('count')])
+        .where('patient_id', '=', patientId)
+        .where('local_date', '>=', first)
+        .where('local_date', '<=', today)
+        .groupBy(['local_date', 'status'])
+        .compile(),
+    ],
     ['missed sweep', db.updateTable('doses').set({ status: 'missed' }).where('status', '=', 'pending').where('scheduled_at', '<', now - 3600000).compile()],
     ['medications to generate', db.selectFrom('medications').selectAll().where('user_id', 'in', [patientId]).where('deleted_at', 'is', null).where((eb) => eb.or([eb('generated_through', 'is', null), eb('generated_through', '<', today)])).compile()],
     ['schedules', db.selectFrom('schedules').selectAll().where('medication_id', 'in', medicationIds).orderBy('position').orderBy('id').compile()],
@@ -207,7 +218,7 @@ async function main() {
       patients: { type: 'string', default: '1000' },
       medications: { type: 'string', default: '50' },
       days: { type: 'string', default: '365' },
-      runs: { type: 'string', default: '30' },
+      runs: { type: 'string', default: '50' },
     },
   });
   const options: Options = {

@@ -6,7 +6,7 @@ import { addDays, dosePlanner } from '@/shared/schedule/dose-times';
 
 import { deviceTimeZoneName } from './device-time-zone';
 import { createNotificationScheduler } from './notification-scheduler';
-import type { NotificationChannel, NotificationScheduler } from './notification-scheduler-types';
+import type { BrowserNotificationPermission, NotificationChannel, NotificationScheduler } from './notification-scheduler-types';
 
 export const REMINDER_CHANNEL: NotificationChannel = {
   id: 'tavio_reminders',
@@ -32,6 +32,9 @@ const ANDROID_SMALL_ICON = '@mipmap/ic_launcher';
 /** Ids from here up are dose reminders; below are medication reminders and immediate ones. */
 export const DOSE_ID_BASE = 100_000;
 const DAYS_PLANNED = 7;
+/** The test reminder's id: above any medication reminder of one run, below the dose reminders. */
+export const TEST_REMINDER_ID = DOSE_ID_BASE - 1;
+export const TEST_REMINDER_DELAY_MS = 10_000;
 
 /**
  * Android refuses more than 500 alarms per app, and a refused one still shows as
@@ -133,15 +136,52 @@ export class LocalNotificationService {
     });
   }
 
+  /** How many reminders are waiting to ring, and the soonest one's time where the platform tells. */
+  async upcoming(): Promise<{ count: number; next: Date | null }> {
+    const pending = (await this._scheduler.pending()).filter((notification) => notification.id !== TEST_REMINDER_ID);
+    const now = this._now().getTime();
+    const times = pending.flatMap((notification) => (notification.at && notification.at.getTime() >= now ? [notification.at] : []));
+    const next = times.length === 0 ? null : new Date(Math.min(...times.map((at) => at.getTime())));
+    return { count: pending.length, next };
+  }
+
+  /** Plans one reminder `TEST_REMINDER_DELAY_MS` from now on the reminders' own channel, to hear it ring. */
+  async scheduleTest(): Promise<Date> {
+    await this.init();
+    const at = new Date(this._now().getTime() + TEST_REMINDER_DELAY_MS);
+    await this._turn(() =>
+      this._scheduler.schedule({
+        id: TEST_REMINDER_ID,
+        title: 'Recordatorio de prueba',
+        body: 'Si lo ves y lo oyes, tus recordatorios de dosis llegarán.',
+        payload: '',
+        channel: REMINDER_CHANNEL,
+        at,
+        mode: 'exactAllowWhileIdle',
+      }),
+    );
+    return at;
+  }
+
   /** Cancels every pending and shown notification of the app. */
   async cancelAll(): Promise<void> {
     return this._turn(() => this._scheduler.cancelAll());
   }
 
-  /** Shows a notification at once on the family-alerts channel. */
-  async showNow(title: string, body: string, payload?: string | null): Promise<void> {
+  /** Whether notifications are the browser's (web build), shown only while the page is open. */
+  get isBrowser(): boolean {
+    return this._scheduler.isBrowser;
+  }
+
+  /** The browser's notification permission, asked for when still undecided ("unsupported" off the web). */
+  requestBrowserPermission(): Promise<BrowserNotificationPermission> {
+    return this._scheduler.requestBrowserPermission();
+  }
+
+  /** Shows a notification at once on the family-alerts channel; false when the platform could not. */
+  async showNow(title: string, body: string, payload?: string | null): Promise<boolean> {
     await this.init();
-    await this._scheduler.show({
+    return this._scheduler.show({
       id: this._now().getTime() % DOSE_ID_BASE,
       title,
       body,

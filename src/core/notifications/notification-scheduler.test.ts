@@ -63,14 +63,14 @@ describe('the expo-notifications scheduler (Android)', () => {
     );
   });
 
-  it('lists the pending ids it scheduled, ignoring foreign identifiers', async () => {
+  it('lists the pending ids it scheduled with their time when reported, ignoring foreign identifiers', async () => {
     mocked.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
-      { identifier: '7', content: { body: 'Med7 · 1mg' } },
+      { identifier: '7', content: { body: 'Med7 · 1mg' }, trigger: { type: 'date', value: Date.UTC(2025, 0, 15, 12) } },
       { identifier: 'c0ffee-uuid', content: { body: 'otro' } },
-      { identifier: '100012', content: { body: null } },
+      { identifier: '100012', content: { body: null }, trigger: null },
     ] as unknown as Notifications.NotificationRequest[]);
     await expect(scheduler.pending()).resolves.toEqual([
-      { id: 7, body: 'Med7 · 1mg' },
+      { id: 7, body: 'Med7 · 1mg', at: new Date(Date.UTC(2025, 0, 15, 12)) },
       { id: 100_012, body: null },
     ]);
   });

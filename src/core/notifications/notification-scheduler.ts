@@ -24,6 +24,16 @@ const CHANNEL_IMPORTANCE = {
 
 let handlerInstalled = false;
 
+/** The instant of a date trigger as the native side reports it back, when it does. */
+function triggerTime(trigger: unknown): { at?: Date } {
+  if (trigger === null || typeof trigger !== 'object') return {};
+  const { value, date } = trigger as { value?: unknown; date?: unknown };
+  const raw = typeof value === 'number' ? value : typeof date === 'number' || typeof date === 'string' ? date : null;
+  if (raw === null) return {};
+  const at = new Date(raw);
+  return Number.isNaN(at.getTime()) ? {} : { at };
+}
+
 function content(request: ShowRequest): Notifications.NotificationContentInput {
   return {
     title: request.title,
@@ -37,6 +47,7 @@ export function createNotificationScheduler(): NotificationScheduler {
   const isAndroid = Platform.OS === 'android';
   return {
     isAndroid,
+    isBrowser: false,
 
     async initialize() {
       // The small icon comes from the expo-notifications plugin at build time (the
@@ -83,7 +94,7 @@ export function createNotificationScheduler(): NotificationScheduler {
       // Identifiers are the ids in decimal; anything else was not scheduled by the service.
       return requests
         .filter((request) => /^\d+$/.test(request.identifier))
-        .map((request) => ({ id: Number(request.identifier), body: request.content.body }));
+        .map((request) => ({ id: Number(request.identifier), body: request.content.body, ...triggerTime(request.trigger) }));
     },
 
     async schedule(request: ScheduleRequest) {
@@ -106,6 +117,11 @@ export function createNotificationScheduler(): NotificationScheduler {
         // elsewhere it means the same as null.
         trigger: isAndroid ? { channelId: request.channel.id } : null,
       });
+      return true;
+    },
+
+    async requestBrowserPermission() {
+      return 'unsupported' as const;
     },
 
     async cancelAll() {

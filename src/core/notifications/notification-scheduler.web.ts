@@ -1,4 +1,10 @@
-import type { NotificationScheduler, PendingNotification, ScheduleRequest, ShowRequest } from './notification-scheduler-types';
+import type {
+  BrowserNotificationPermission,
+  NotificationScheduler,
+  PendingNotification,
+  ScheduleRequest,
+  ShowRequest,
+} from './notification-scheduler-types';
 
 /*
  * The browser twin. expo-notifications cannot schedule on the web, and a page has
@@ -14,6 +20,7 @@ const MAX_TIMER_MS = 2_147_483_647;
 interface PendingEntry {
   id: number;
   body: string;
+  at: Date;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -25,9 +32,9 @@ export function createNotificationScheduler(): NotificationScheduler {
   const pending = new Map<number, PendingEntry>();
   const shown = new Set<Notification>();
 
-  function display(request: ShowRequest): void {
+  function display(request: ShowRequest): boolean {
     const api = notificationApi();
-    if (!api || api.permission !== 'granted') return;
+    if (!api || api.permission !== 'granted') return false;
     try {
       const notification = new api(request.title, {
         body: request.body,
@@ -41,8 +48,10 @@ export function createNotificationScheduler(): NotificationScheduler {
       };
       notification.onclose = () => shown.delete(notification);
       shown.add(notification);
+      return true;
     } catch {
       // Mobile browsers allow notifications only from a service worker; nothing to ring with.
+      return false;
     }
   }
 
@@ -65,6 +74,7 @@ export function createNotificationScheduler(): NotificationScheduler {
 
   return {
     isAndroid: false,
+    isBrowser: true,
 
     async initialize() {
       const api = notificationApi();
@@ -84,17 +94,30 @@ export function createNotificationScheduler(): NotificationScheduler {
     async createChannel() {},
 
     async pending(): Promise<PendingNotification[]> {
-      return [...pending.values()].map(({ id, body }) => ({ id, body }));
+      return [...pending.values()].map(({ id, body, at }) => ({ id, body, at }));
     },
 
     async schedule(request: ScheduleRequest) {
       const previous = pending.get(request.id);
       if (previous) clearTimeout(previous.timer);
-      pending.set(request.id, { id: request.id, body: request.body, timer: arm(request) });
+      pending.set(request.id, { id: request.id, body: request.body, at: request.at, timer: arm(request) });
     },
 
     async show(request: ShowRequest) {
-      display(request);
+      return display(request);
+    },
+
+    async requestBrowserPermission(): Promise<BrowserNotificationPermission> {
+      const api = notificationApi();
+      if (!api) return 'unsupported';
+      if (api.permission !== 'default') return api.permission;
+      try {
+        // Older Safari takes a callback and answers nothing; the property tells either way.
+        await api.requestPermission();
+      } catch {
+        // The permission stays as it was.
+      }
+      return api.permission;
     },
 
     async cancelAll() {

@@ -1,4 +1,4 @@
-export { AppColors, SnackColors, StatusColors, StatusTextColors } from './colors';
+export { AppColors, GREEN_BUTTON, LicenceColors, SnackColors, StatusColors, StatusTextColors } from './colors';
 export { blendOver, contrastRatio, withOpacity } from './contrast';
 export { AppFonts, useAppFonts } from './fonts';
 export { AppStyles, AppTheme, filledButtonStyle, textInputTheme } from './app-theme';

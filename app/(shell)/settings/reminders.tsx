@@ -1,0 +1,3 @@
+import { ReminderHealthScreen } from '@/features/settings/presentation/reminder-health-screen';
+
+export default ReminderHealthScreen;

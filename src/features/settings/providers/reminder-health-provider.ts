@@ -1,0 +1,240 @@
+import { countOf, formatDisplayDate, formatTime } from '@/core/format';
+import { FALLBACK_TIME_ZONE, type LocalNotificationService } from '@/core/notifications/local-notification-service';
+import type { PermissionState, ReminderHealthPlatform } from '@/core/notifications/reminder-health-platform-types';
+import { ChangeNotifier } from '@/core/state/change-notifier';
+import { debugLog, errorText } from '@/core/debug-log';
+
+/** The zone the schedules are written in. */
+export const HOME_TIME_ZONE = FALLBACK_TIME_ZONE;
+
+/** Green, amber or red: fine, worth a look, reminders will not ring. */
+export type CheckLevel = 'ok' | 'warn' | 'bad';
+
+export type FixAction =
+  | 'requestPermission'
+  | 'openNotificationSettings'
+  | 'openExactAlarmSettings'
+  | 'openBatterySettings'
+  | 'openMedications';
+
+export interface ReminderCheck {
+  id: 'permission' | 'exact-alarms' | 'battery' | 'pending' | 'time-zone' | 'page-open';
+  level: CheckLevel;
+  title: string;
+  detail: string;
+  /** The button that mends it, when the app can. */
+  fix?: { label: string; action: FixAction };
+}
+
+/** What the checks are made from, read from the device and the reminder planner. */
+export interface ReminderFacts {
+  kind: ReminderHealthPlatform['kind'];
+  androidApiLevel: number | null;
+  permission: PermissionState;
+  exactAlarms: boolean | null;
+  batteryOptimized: boolean | null;
+  upcoming: { count: number; next: Date | null };
+  deviceZone: string;
+  now: Date;
+}
+
+function _dayWord(at: Date, now: Date): string {
+  const day = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  const days = Math.round((day(at) - day(now)) / 86_400_000);
+  if (days === 0) return 'hoy';
+  if (days === 1) return 'mañana';
+  return `el ${formatDisplayDate(at)}`;
+}
+
+function _permission(facts: ReminderFacts): ReminderCheck {
+  const base = { id: 'permission' as const };
+  switch (facts.permission) {
+    case 'granted':
+      return { ...base, level: 'ok', title: 'Notificaciones permitidas', detail: 'Tavio puede avisarte en este dispositivo.' };
+    case 'undetermined':
+      return {
+        ...base,
+        level: 'warn',
+        title: 'Falta el permiso de notificaciones',
+        detail: 'Sin él no sonará ningún recordatorio.',
+        fix: { label: 'Permitir notificaciones', action: 'requestPermission' },
+      };
+    case 'unsupported':
+      return { ...base, level: 'bad', title: 'Este navegador no muestra notificaciones', detail: 'Usa la app en tu teléfono para recibir los recordatorios.' };
+    default:
+      return facts.kind === 'web'
+        ? {
+            ...base,
+            level: 'bad',
+            title: 'Las notificaciones están bloqueadas',
+            detail: 'Actívalas en el candado que está junto a la dirección de la página.',
+          }
+        : {
+            ...base,
+            level: 'bad',
+            title: 'Las notificaciones están bloqueadas',
+            detail: 'Sin este permiso no sonará ningún recordatorio.',
+            fix: { label: 'Abrir ajustes', action: 'openNotificationSettings' },
+          };
+  }
+}
+
+function _exactAlarms(facts: ReminderFacts): ReminderCheck {
+  const base = { id: 'exact-alarms' as const };
+  if (facts.exactAlarms === true) {
+    return { ...base, level: 'ok', title: 'Alarmas a la hora exacta', detail: 'Los avisos suenan en el minuto de cada dosis.' };
+  }
+  if (facts.exactAlarms === false) {
+    return {
+      ...base,
+      level: 'bad',
+      title: 'Las alarmas exactas están desactivadas',
+      detail: 'Los avisos pueden llegar varios minutos tarde.',
+      fix: { label: 'Abrir ajustes', action: 'openExactAlarmSettings' },
+    };
+  }
+  return {
+    ...base,
+    level: 'warn',
+    title: 'No podemos comprobar las alarmas exactas',
+    detail: 'Desde Android 12 hay que permitir «Alarmas y recordatorios» para Tavio. Revísalo en los ajustes del teléfono.',
+    fix: { label: 'Abrir ajustes', action: 'openExactAlarmSettings' },
+  };
+}
+
+function _battery(facts: ReminderFacts): ReminderCheck {
+  const base = { id: 'battery' as const };
+  if (facts.batteryOptimized === false) {
+    return { ...base, level: 'ok', title: 'Sin restricciones de batería', detail: 'El ahorro de batería no detiene a Tavio.' };
+  }
+  return {
+    ...base,
+    level: 'warn',
+    title: facts.batteryOptimized === true ? 'El ahorro de batería puede retrasar los avisos' : 'No pudimos leer el ahorro de batería',
+    detail: 'Elige «Sin restricciones» para Tavio en los ajustes de batería.',
+    fix: { label: 'Abrir ajustes de batería', action: 'openBatterySettings' },
+  };
+}
+
+function _pending(facts: ReminderFacts): ReminderCheck {
+  const { count, next } = facts.upcoming;
+  if (count === 0) {
+    return {
+      id: 'pending',
+      level: 'bad',
+      title: 'No hay recordatorios programados',
+      detail: 'Abre Meds para que Tavio programe los avisos de tus horarios.',
+      fix: { label: 'Ir a Meds', action: 'openMedications' },
+    };
+  }
+  return {
+    id: 'pending',
+    level: 'ok',
+    title: countOf(count, 'recordatorio programado', 'recordatorios programados'),
+    detail: next ? `El próximo suena ${_dayWord(next, facts.now)} a las ${formatTime(next)}.` : 'Están listos para sonar a la hora de cada dosis.',
+  };
+}
+
+function _timeZone(facts: ReminderFacts): ReminderCheck {
+  if (facts.deviceZone === HOME_TIME_ZONE) {
+    return { id: 'time-zone', level: 'ok', title: 'Zona horaria correcta', detail: `El dispositivo usa la hora de ${HOME_TIME_ZONE}.` };
+  }
+  return {
+    id: 'time-zone',
+    level: 'warn',
+    title: 'El dispositivo está en otra zona horaria',
+    detail: `Usa ${facts.deviceZone} y tus horarios son de ${HOME_TIME_ZONE}: los avisos sonarán a la hora del dispositivo.`,
+  };
+}
+
+/** The checks, in the order the screen shows them; the Android-only ones only there. */
+export function reminderChecks(facts: ReminderFacts): ReminderCheck[] {
+  const checks = [_permission(facts)];
+  if (facts.kind === 'android') checks.push(_exactAlarms(facts), _battery(facts));
+  checks.push(_pending(facts), _timeZone(facts));
+  if (facts.kind === 'web') {
+    checks.push({
+      id: 'page-open',
+      level: 'warn',
+      title: 'Solo suenan con la página abierta',
+      detail: 'En el navegador los recordatorios suenan mientras Tavio está abierto en una pestaña. Instala la app en tu teléfono para recibirlos siempre.',
+    });
+  }
+  return checks;
+}
+
+/**
+ * The "¿Llegarán mis recordatorios?" screen's state: the checks read from the
+ * device, the fixes it can start and the test reminder.
+ */
+export class ReminderHealthProvider extends ChangeNotifier {
+  checks: readonly ReminderCheck[] = [];
+  loading = false;
+  /** When the test reminder will ring; null while none is planned. */
+  testAt: Date | null = null;
+  error: string | null = null;
+
+  constructor(
+    private readonly platform: ReminderHealthPlatform,
+    private readonly notifications: LocalNotificationService,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  /** Reads every fact again. Never fails: a check that cannot be read says so. */
+  async run(): Promise<void> {
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    const read = async <T>(what: string, get: () => Promise<T>, fallback: T): Promise<T> => {
+      try {
+        return await get();
+      } catch (error) {
+        debugLog(`Reminder check ${what} failed: ${errorText(error)}`);
+        return fallback;
+      }
+    };
+    const facts: ReminderFacts = {
+      kind: this.platform.kind,
+      androidApiLevel: this.platform.androidApiLevel,
+      permission: await read('permission', () => this.platform.notificationPermission(), 'undetermined' as PermissionState),
+      exactAlarms: await read('exact alarms', () => this.platform.exactAlarmsAllowed(), null),
+      batteryOptimized: await read('battery', () => this.platform.batteryOptimized(), null),
+      upcoming: await read('pending', () => this.notifications.upcoming(), { count: 0, next: null }),
+      deviceZone: this.platform.deviceTimeZone(),
+      now: this.now(),
+    };
+    this.checks = reminderChecks(facts);
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** Starts a fix and checks again once the person is back. "Ir a Meds" is the screen's to do. */
+  async fix(action: Exclude<FixAction, 'openMedications'>): Promise<void> {
+    try {
+      if (action === 'requestPermission') await this.platform.requestNotificationPermission();
+      else if (action === 'openNotificationSettings') await this.platform.openNotificationSettings();
+      else if (action === 'openExactAlarmSettings') await this.platform.openExactAlarmSettings();
+      else await this.platform.openBatterySettings();
+    } catch (error) {
+      debugLog(`Reminder fix ${action} failed: ${errorText(error)}`);
+    }
+    await this.run();
+  }
+
+  /** Plans the test reminder; false (with `error`) when the platform refused it. */
+  async test(): Promise<boolean> {
+    try {
+      this.testAt = await this.notifications.scheduleTest();
+      this.error = null;
+      return true;
+    } catch (error) {
+      this.error = 'No se pudo programar el recordatorio de prueba.';
+      debugLog(`Test reminder failed: ${errorText(error)}`);
+      return false;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+}
