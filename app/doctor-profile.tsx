@@ -1,3 +1,3 @@
-import { DoctorProfileScreen } from '@/features/settings/presentation/doctor-profile-screen';
+import { DoctorProfileScreen } from '@/features/settings/presentation/doctor-profile/doctor-profile-screen';
 
 export default DoctorProfileScreen;

@@ -44,7 +44,7 @@ export function findChromium() {
 export function exportWeb(outDir, apiBaseUrl) {
   log(`exporting the web build for ${apiBaseUrl}`);
   // --clear: the API address is baked into the bundle, and a cached one must not survive.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const result = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', outDir, '--clear'], {
     cwd: root,
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -128,8 +128,7 @@ export const BLOCKING_IMPACTS = ['serious', 'critical'];
  * violations, each with the rule, its impact and where it was found.
  */
 export async function accessibilityViolations(page) {
-  // Evaluated through the debugging protocol, which the page's Content-Security-Policy
-  // (no inline scripts) does not apply to.
+  // Evaluated, not added as a script tag: the server's content security policy refuses inline scripts.
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.evaluate(axeSource);
   const result = await page.evaluate(() =>
     window.axe.run(document, { resultTypes: ['violations'] }),

@@ -21,6 +21,10 @@ if [ -z "$command" ] || [ -z "$dir" ]; then
   exit 2
 fi
 
+dir=$(realpath -m "$dir")
+# The cluster's user may not be able to enter the caller's folder (a clone under /root).
+cd /
+
 if [ "$(id -u)" -eq 0 ]; then
   SUDO=""
   PG_USER=tavio-pg

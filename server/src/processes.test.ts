@@ -123,4 +123,17 @@ describeOnPostgres('two server processes on one PostgreSQL database', () => {
     const alsoSeen = (await call(two!, 'GET', '/api/doses/today', { token })).body.data.find((d: any) => d.id === dose.id);
     expect(alsoSeen).toEqual(seen);
   });
+
+  it('holds the sign-in limit across both: of parallel guesses split between them, only the limit is checked', async () => {
+    const guesses = Array.from({ length: 20 }, (_, i) =>
+      call(i % 2 === 0 ? one! : two!, 'POST', '/api/login', { body: { email: 'cuidador@tavio.app', password: `mal-${i}-clave` } }),
+    );
+    const statuses: Record<number, number> = {};
+    for (const answer of await Promise.all(guesses)) statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+    expect(statuses).toEqual({ 401: 5, 429: 15 });
+    for (const server of [one!, two!]) {
+      const right = await call(server, 'POST', '/api/login', { body: { email: 'cuidador@tavio.app', password: PASSWORD } });
+      expect(right.status).toBe(429);
+    }
+  });
 });

@@ -1,5 +1,9 @@
 // Wall-clock arithmetic in the home time zone, with nothing but Intl: the server's own TZ never matters.
 
+import { addDays } from '../../src/shared/schedule/dose-times';
+
+export { addDays, isoWeekday } from '../../src/shared/schedule/dose-times';
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(zone: string): Intl.DateTimeFormat {
@@ -20,6 +24,68 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return found;
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The zone's offset from UTC at an instant, in ms (whole seconds), read from Intl. */
+function intlOffsetMs(zone: string, instant: number): number {
+  const parts: Record<string, number> = {};
+  for (const part of formatter(zone).formatToParts(new Date(instant))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const hour = parts.hour === 24 ? 0 : parts.hour;
+  const asUtc = Date.UTC(parts.year, parts.month - 1, parts.day, hour, parts.minute, parts.second);
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+/**
+ * One UTC day of a zone: its offset at the start and, when the offset changes during the day,
+ * the first second of the new offset. Zones change their offset at most once a day, so two
+ * Intl readings per zone and day (plus a short search on the days of a change) replace one
+ * formatToParts per instant, which is what a month of doses used to cost.
+ */
+interface ZoneDay {
+  offsetStart: number;
+  changeAt: number;
+  offsetEnd: number;
+}
+
+const zoneDays = new Map<string, Map<number, ZoneDay>>();
+const MAX_DAYS_PER_ZONE = 50_000;
+
+function zoneDay(zone: string, dayIndex: number): ZoneDay {
+  let days = zoneDays.get(zone);
+  if (!days) {
+    days = new Map();
+    zoneDays.set(zone, days);
+  }
+  let found = days.get(dayIndex);
+  if (found) return found;
+  const start = dayIndex * DAY_MS;
+  const offsetStart = intlOffsetMs(zone, start);
+  const offsetEnd = intlOffsetMs(zone, start + DAY_MS - 1000);
+  let changeAt = start + DAY_MS;
+  if (offsetEnd !== offsetStart) {
+    // First whole second that reads the new offset.
+    let low = start; // old offset
+    let high = start + DAY_MS - 1000; // new offset
+    while (high - low > 1000) {
+      const middle = low + Math.floor((high - low) / 2000) * 1000;
+      if (intlOffsetMs(zone, middle) === offsetStart) low = middle;
+      else high = middle;
+    }
+    changeAt = high;
+  }
+  found = { offsetStart, changeAt, offsetEnd };
+  if (days.size >= MAX_DAYS_PER_ZONE) days.clear();
+  days.set(dayIndex, found);
+  return found;
+}
+
+function offsetMs(zone: string, instant: number): number {
+  const day = zoneDay(zone, Math.floor(instant / DAY_MS));
+  return instant < day.changeAt ? day.offsetStart : day.offsetEnd;
+}
+
 interface WallClock {
   year: number;
   month: number;
@@ -30,17 +96,14 @@ interface WallClock {
 }
 
 function wallClock(zone: string, instant: number): WallClock {
-  const parts: Record<string, number> = {};
-  for (const part of formatter(zone).formatToParts(new Date(instant))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
+  const wall = new Date(Math.floor(instant / 1000) * 1000 + offsetMs(zone, instant));
   return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour === 24 ? 0 : parts.hour,
-    minute: parts.minute,
-    second: parts.second,
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
   };
 }
 
@@ -48,9 +111,7 @@ const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** Minutes to add to UTC to get the zone's wall clock at that instant (−240 for Caracas). */
 export function offsetMinutes(zone: string, instant: number): number {
-  const wall = wallClock(zone, instant);
-  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
-  return Math.round((asUtc - Math.floor(instant / 1000) * 1000) / 60000);
+  return Math.round(offsetMs(zone, instant) / 60000);
 }
 
 /** The instant at which the zone's clock shows that date and "HH:mm". */
@@ -61,7 +122,28 @@ export function zonedInstant(zone: string, date: string, time: string): number {
   // Two rounds settle the offset also next to a daylight-saving change.
   let instant = asUtc - offsetMinutes(zone, asUtc) * 60000;
   instant = asUtc - offsetMinutes(zone, instant) * 60000;
-  return instant;
+  if (instant + offsetMinutes(zone, instant) * 60000 === asUtc) return instant;
+  // A time the clock skips when it springs forward: read with the offset from before the jump,
+  // it moves forward by the jump, as the clock does (00:30 on a day that starts at 01:00 is
+  // 01:30). The two rounds alone could land on the evening before, west of Greenwich.
+  const before = Math.min(offsetMinutes(zone, asUtc - DAY_MS), offsetMinutes(zone, asUtc + DAY_MS));
+  return asUtc - before * 60000;
+}
+
+/** The instants of local times ("HH:mm") on one date of a zone. */
+export type DayClock = (time: string) => number;
+
+/**
+ * A clock for one local date: on a day without an offset change (all but two a year, if any)
+ * every time is local midnight plus its minutes, which spares the offset lookups per dose.
+ */
+export function dayClock(zone: string, date: string): DayClock {
+  const midnight = zonedInstant(zone, date, '00:00');
+  const nextMidnight = zonedInstant(zone, addDays(date, 1), '00:00');
+  if (nextMidnight - midnight !== DAY_MS || offsetMs(zone, midnight) !== offsetMs(zone, nextMidnight - 1)) {
+    return (time) => zonedInstant(zone, date, time);
+  }
+  return (time) => midnight + (Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5))) * 60000;
 }
 
 /** The zone's calendar date of an instant, "yyyy-MM-dd". */
@@ -84,20 +166,6 @@ export function isoInZone(zone: string, instant: number): string {
 
 export function isoOrNull(zone: string, instant: number | null): string | null {
   return instant === null ? null : isoInZone(zone, instant);
-}
-
-/** Calendar arithmetic on "yyyy-MM-dd" texts. */
-export function addDays(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number);
-  const moved = new Date(Date.UTC(year, month - 1, day + days));
-  return `${pad(moved.getUTCFullYear(), 4)}-${pad(moved.getUTCMonth() + 1)}-${pad(moved.getUTCDate())}`;
-}
-
-/** ISO weekday of a date text: 1 = Monday … 7 = Sunday. */
-export function isoWeekday(date: string): number {
-  const [year, month, day] = date.split('-').map(Number);
-  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
-  return weekday === 0 ? 7 : weekday;
 }
 
 export function daysInMonth(year: number, month: number): number {

@@ -32,6 +32,12 @@ export interface LoginAttempt {
   settle(outcome: Outcome, now: number): Promise<void>;
 }
 
+/**
+ * A millisecond instant as a query parameter typed bigint: PostgreSQL gives an untyped
+ * parameter in a CASE branch the type text, which no longer matches the other branches.
+ */
+const instant = (ms: number) => sql<number>`cast(${ms} as bigint)`;
+
 const PAIR_FORGET_MS = 24 * 3600 * 1000;
 /** A reservation not settled by then belonged to a process that died; it no longer counts. */
 const STALE_PENDING_MS = 2 * 60 * 1000;
@@ -154,10 +160,10 @@ export class LoginLimiter {
     const steps: RawBuilder<unknown>[] = [];
     for (let step = 0, delay = Math.min(delayMs, windowMs); ; step++, delay = Math.min(delay * 2, windowMs)) {
       if (delay >= windowMs) break;
-      steps.push(sql`WHEN ${maxPerEmail - 1 + step} THEN ${now + delay}`);
+      steps.push(sql`WHEN ${maxPerEmail - 1 + step} THEN ${instant(now + delay)}`);
     }
     const list = steps.length > 0 ? sql.join(steps, sql` `) : sql``;
-    return sql`(CASE WHEN ${failuresBefore} + 1 < ${maxPerEmail} THEN 0 ELSE CASE ${failuresBefore} ${list} ELSE ${now + windowMs} END END)`;
+    return sql`(CASE WHEN ${failuresBefore} + 1 < ${maxPerEmail} THEN 0 ELSE CASE ${failuresBefore} ${list} ELSE ${instant(now + windowMs)} END END)`;
   }
 
   private async succeed(key: string, now: number): Promise<void> {

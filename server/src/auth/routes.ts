@@ -161,18 +161,27 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(409, 'Este email ya está vinculado a otra cuenta de Google.');
     }
     if (!user) {
-      user = await insertUser(
-        ctx.db,
-        {
-          name: identity.name ?? email.split('@')[0],
-          email,
-          phone: null,
-          role: role as string,
-          passwordHash: null,
-          googleSub: identity.sub,
-        },
-        ctx.now(),
-      );
+      try {
+        user = await insertUser(
+          ctx.db,
+          {
+            name: identity.name ?? email.split('@')[0],
+            email,
+            phone: null,
+            role: role as string,
+            passwordHash: null,
+            googleSub: identity.sub,
+          },
+          ctx.now(),
+        );
+      } catch (error) {
+        // A first sign-in of the same Google account at the same moment created it: use that one.
+        const created = isUniqueViolation(error)
+          ? await ctx.db.selectFrom('users').selectAll().where('google_sub', '=', identity.sub).executeTakeFirst()
+          : undefined;
+        if (!created) throw error;
+        user = created;
+      }
     }
     return signInAnswer(ctx, user, deviceName, fcmToken);
   });

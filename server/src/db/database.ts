@@ -1,13 +1,49 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type ColumnDefinitionNode, Kysely, PostgresAdapter, PostgresDialect, PostgresQueryCompiler, type QueryCompiler, sql, SqliteDialect } from 'kysely';
+import { type ColumnDefinitionNode, Kysely, PostgresAdapter, PostgresDialect, PostgresQueryCompiler, type QueryCompiler, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { Pool, types as pgTypes } from 'pg';
 import type { DB } from './schema';
 import { migrationProvider } from './migrations';
 
 export type Db = Kysely<DB>;
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely sees it, with prepared statements kept for reuse: Kysely prepares
+ * every query anew, and preparing cost about as much as running the short queries of a read.
+ * Streams get a statement of their own, since two open iterations cannot share one.
+ */
+export function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let found = cache.get(text);
+      if (found) {
+        // Most recently used last, so the first entry is the one to drop.
+        cache.delete(text);
+        cache.set(text, found);
+        return found;
+      }
+      const statement = sqlite.prepare(text);
+      found = {
+        reader: statement.reader,
+        all: (parameters) => statement.all(parameters),
+        run: (parameters) => statement.run(parameters),
+        iterate: (parameters) => sqlite.prepare(text).iterate(parameters) as IterableIterator<unknown>,
+      };
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      cache.set(text, found);
+      return found;
+    },
+  };
+}
 
 /** Where the data lives: a PostgreSQL server when a URL is given, else the SQLite file. */
 export interface DatabaseTarget {
@@ -66,7 +102,7 @@ function sqliteDatabase(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 /** True when the database behind `db` is PostgreSQL. */
@@ -87,7 +123,9 @@ export async function openDatabase(target: string | DatabaseTarget): Promise<Db>
   const migrationTableSchema = settings.databaseUrl
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined;
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
+  // Migration numbers are handed out ahead and land in any order: one that sorts before an
+  // already applied one still runs (each touches its own tables).
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

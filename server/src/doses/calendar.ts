@@ -1,7 +1,9 @@
-import type { AppContext } from '../context';
+import type { AppContext, UserRow } from '../context';
 import { schedulesByMedication } from '../medications/model';
-import { daysInMonth, monthDate } from '../time';
-import { ensureDoses, markMissed, plannedDoses, today } from './service';
+import { dayClock, daysInMonth, monthDate } from '../time';
+import { medicationPlan, plannedDoses } from './plan';
+import { ensureDoses, markMissed, today } from './service';
+import { doseVersion } from './versions';
 
 export type DayStatus = 'none' | 'complete' | 'partial' | 'missed' | 'pending';
 
@@ -26,25 +28,80 @@ export function dayStatus(counts: DayCounts): DayStatus {
   return 'missed';
 }
 
+export interface ComplianceMonth {
+  year: number;
+  month: number;
+  completed_days: number;
+  scheduled_days: number;
+  data: ({ date: string; status: DayStatus; fulfilled: boolean } & DayCounts)[];
+}
+
+interface CachedMonth {
+  version: number;
+  today: string;
+  month: ComplianceMonth;
+}
+
+// Months as computed, per database, keyed by patient and month. An entry is only used while the
+// patient's dose version (in the database, so shared by every server process) and today's date
+// are those it was computed at.
+const monthCaches = new WeakMap<object, Map<string, CachedMonth>>();
+const MAX_CACHED_MONTHS = 10_000;
+
+function cacheOf(ctx: AppContext): Map<string, CachedMonth> {
+  let cache = monthCaches.get(ctx.db);
+  if (!cache) {
+    cache = new Map();
+    monthCaches.set(ctx.db, cache);
+  }
+  return cache;
+}
+
 /**
  * One month of compliance. Past days and today come from the dose records (generated on the
  * way); later days are projected from the current plans without storing anything, so they read
  * "pending" with their planned count. `scheduled_days` counts only days up to today, the days
  * that could already be fulfilled.
  */
-export async function complianceMonth(ctx: AppContext, patientId: number, year: number, month: number) {
+export async function complianceMonth(
+  ctx: AppContext,
+  patient: Pick<UserRow, 'id' | 'doses_version'>,
+  year: number,
+  month: number,
+): Promise<ComplianceMonth> {
+  const patientId = patient.id;
   const first = monthDate(year, month, 1);
   const last = monthDate(year, month, daysInMonth(year, month));
   const current = today(ctx);
-  if (first <= current) await ensureDoses(ctx, [patientId], last < current ? last : current);
-  await markMissed(ctx);
+  const generated = first <= current && (await ensureDoses(ctx, [patientId], last < current ? last : current));
+  const { changed: swept } = await markMissed(ctx);
+  // The version read with the signed-in user still holds unless this request wrote; a change
+  // by another request since then makes the next request miss, not this one read stale data.
+  const version = generated || swept ? await doseVersion(ctx.db, patientId) : patient.doses_version;
+  const cache = cacheOf(ctx);
+  const key = `${patientId}:${year}-${month}`;
+  const cached = cache.get(key);
+  if (cached && cached.version === version && cached.today === current) return cached.month;
+  const answer = await computeMonth(ctx, patientId, year, month, current);
+  cache.delete(key);
+  if (cache.size >= MAX_CACHED_MONTHS) cache.delete(cache.keys().next().value!);
+  cache.set(key, { version, today: current, month: answer });
+  return answer;
+}
 
+async function computeMonth(ctx: AppContext, patientId: number, year: number, month: number, current: string): Promise<ComplianceMonth> {
+  const first = monthDate(year, month, 1);
+  const last = monthDate(year, month, daysInMonth(year, month));
+
+  // Counted by the database (the patient/day/status index answers it alone): a heavy
+  // patient's month is thousands of doses but only a hundred-odd day and status pairs.
   const rows = await ctx.db
     .selectFrom('doses')
-    .select(['local_date', 'status'])
+    .select((eb) => ['local_date', 'status', eb.fn.countAll<number | string>().as('count')])
     .where('patient_id', '=', patientId)
     .where('local_date', '>=', first)
     .where('local_date', '<=', last)
+    .groupBy(['local_date', 'status'])
     .execute();
   const counts = new Map<string, DayCounts>();
   const entry = (date: string) => {
@@ -57,11 +114,12 @@ export async function complianceMonth(ctx: AppContext, patientId: number, year: 
   };
   for (const row of rows) {
     const day = entry(row.local_date);
-    day.total++;
-    if (row.status === 'taken') day.taken++;
-    else if (row.status === 'missed') day.missed++;
-    else if (row.status === 'skipped') day.skipped++;
-    else day.pending++;
+    const count = Number(row.count);
+    day.total += count;
+    if (row.status === 'taken') day.taken += count;
+    else if (row.status === 'missed') day.missed += count;
+    else if (row.status === 'skipped') day.skipped += count;
+    else day.pending += count;
   }
 
   if (last > current) {
@@ -73,11 +131,13 @@ export async function complianceMonth(ctx: AppContext, patientId: number, year: 
       .where('is_active', '=', 1)
       .execute();
     const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
+    const plans = medications.map((medication) => medicationPlan(medication, schedules.get(medication.id) ?? []));
     for (let day = 1; day <= daysInMonth(year, month); day++) {
       const date = monthDate(year, month, day);
       if (date <= current) continue;
-      for (const medication of medications) {
-        const planned = plannedDoses(ctx, medication, schedules.get(medication.id) ?? [], date).length;
+      const clock = dayClock(ctx.settings.timeZone, date);
+      for (const plan of plans) {
+        const planned = plannedDoses(plan, date, clock).length;
         if (planned > 0) {
           const counted = entry(date);
           counted.total += planned;
@@ -87,7 +147,7 @@ export async function complianceMonth(ctx: AppContext, patientId: number, year: 
     }
   }
 
-  const data = [];
+  const data: ComplianceMonth['data'] = [];
   let completedDays = 0;
   let scheduledDays = 0;
   for (let day = 1; day <= daysInMonth(year, month); day++) {

@@ -3,11 +3,15 @@ import { type AppContext, requireRole, type UserRow } from '../context';
 import { conflict, invalid, invalidField, notFound } from '../http/errors';
 import { daysInMonth } from '../time';
 import { complianceMonth } from './calendar';
-import { type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
+import { recordDoseAlerts } from '../alerts/outbox';
+import { alertOptions, type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
+import { bumpDoseVersion } from './versions';
 
 /** The app offers the undo for 10 s after the answer; the grace covers the trips there and back. */
 export const UNDO_WINDOW_MS = 10_000;
 const UNDO_GRACE_MS = 5_000;
+/** Pushes about a take or skip wait until it can no longer be undone. */
+export const UNDOABLE_PUSH_DELAY_MS = UNDO_WINDOW_MS + UNDO_GRACE_MS;
 
 function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -62,7 +66,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!/^\d{4}$/.test(String(query.year ?? '')) || year < 1970 || year > 2200) errors.year = ['El año no es válido.'];
     if (!/^\d{1,2}$/.test(String(query.month ?? '')) || month < 1 || month > 12) errors.month = ['El mes debe estar entre 1 y 12.'];
     if (Object.keys(errors).length > 0) throw invalid(errors);
-    return complianceMonth(ctx, user.id, year, month);
+    return complianceMonth(ctx, user, year, month);
   });
 
   app.get('/api/doses/day', async (request) => {
@@ -80,6 +84,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
     if (dose.status === 'skipped') throw conflict('Esta dosis ya fue omitida.');
+    let recorded = 0;
     if (dose.status !== 'taken') {
       await ctx.db.transaction().execute(async (trx) => {
         const now = ctx.now();
@@ -91,6 +96,8 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) return;
+        await bumpDoseVersion(trx, [dose.patient_id]);
+        recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_taken', user);
         // Stock at 0 stays at 0; the dose remembers whether it used a unit, so an undo
         // gives back exactly what was taken.
         const used = await trx
@@ -104,6 +111,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
       });
     }
+    if (recorded > 0) ctx.alerts.recorded();
     return oneDose(ctx, dose.id);
   });
 
@@ -112,15 +120,22 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
     if (dose.status === 'taken') throw conflict('Esta dosis ya fue tomada.');
+    let recorded = 0;
     if (dose.status !== 'skipped') {
       const now = ctx.now();
-      await ctx.db
-        .updateTable('doses')
-        .set({ status: 'skipped', taken_at: null, acted_by: user.id, acted_at: now, stock_deducted: 0 })
-        .where('id', '=', dose.id)
-        .where('status', 'in', ['pending', 'missed'])
-        .execute();
+      await ctx.db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('doses')
+          .set({ status: 'skipped', taken_at: null, acted_by: user.id, acted_at: now, stock_deducted: 0 })
+          .where('id', '=', dose.id)
+          .where('status', 'in', ['pending', 'missed'])
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return;
+        await bumpDoseVersion(trx, [dose.patient_id]);
+        recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_skipped', user);
+      });
     }
+    if (recorded > 0) ctx.alerts.recorded();
     return oneDose(ctx, dose.id);
   });
 
@@ -141,7 +156,16 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('status', '=', dose.status)
         .where('acted_at', '=', dose.acted_at)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 1 && dose.stock_deducted === 1) {
+      if (Number(result.numUpdatedRows) !== 1) return;
+      await bumpDoseVersion(trx, [dose.patient_id]);
+      // The family hears of an action only once: an undone one takes back the alerts it made
+      // (their pushes still wait out the undo window), so that a new take or skip alerts again.
+      await trx
+        .deleteFrom('alert_outbox')
+        .where('dose_id', '=', dose.id)
+        .where('event', '=', dose.status === 'taken' ? 'dose_taken' : 'dose_skipped')
+        .execute();
+      if (dose.stock_deducted === 1) {
         await trx
           .updateTable('medications')
           .set((eb) => ({ stock_quantity: eb('stock_quantity', '+', 1) }))

@@ -1,9 +1,11 @@
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
 import type { DosesTable } from '../db/schema';
-import { type MedicationJson, type MedicationRow, medicationJsonById, type ScheduleRow, schedulesByMedication } from '../medications/model';
-import { addDays, isoInZone, isoOrNull, isoWeekday, localDate, zonedInstant } from '../time';
-import { doseTimesForDay, medicationActiveOn, scheduleRunsOn } from './plan';
+import { type MedicationJson, medicationJsonById, schedulesByMedication } from '../medications/model';
+import { addDays, type DayClock, dayClock, isoInZone, isoOrNull, localDate } from '../time';
+import { medicationPlan, plannedDoses } from './plan';
+import { recordDoseAlerts } from '../alerts/outbox';
+import { bumpDoseVersion } from './versions';
 
 export type DoseRow = Selectable<DosesTable>;
 
@@ -17,34 +19,13 @@ export interface DoseJson {
   medication: MedicationJson | null;
 }
 
-export interface PlannedDose {
-  scheduleId: number;
-  scheduledAt: number;
-}
-
-/** The doses a medication's plan gives on one local date (nothing before its `doses_from`). */
-export function plannedDoses(ctx: AppContext, medication: MedicationRow, schedules: ScheduleRow[], date: string): PlannedDose[] {
-  if (medication.is_active !== 1 || medication.deleted_at !== null) return [];
-  if (!medicationActiveOn(medication, date)) return [];
-  const weekday = isoWeekday(date);
-  const planned: PlannedDose[] = [];
-  for (const schedule of schedules) {
-    if (!scheduleRunsOn(schedule, weekday)) continue;
-    for (const time of doseTimesForDay(schedule)) {
-      const scheduledAt = zonedInstant(ctx.settings.timeZone, date, time);
-      if (scheduledAt >= medication.doses_from) planned.push({ scheduleId: schedule.id, scheduledAt });
-    }
-  }
-  return planned;
-}
-
 /**
  * Writes the dose records of every day up to `through` that has not been generated yet, for the
  * patients' current medications. Days are generated once; later changes of a plan only replace
- * doses from the moment of the change on (see the medication routes).
+ * doses from the moment of the change on (see the medication routes). Answers whether it wrote.
  */
-export async function ensureDoses(ctx: AppContext, patientIds: number[], through: string): Promise<void> {
-  if (patientIds.length === 0) return;
+export async function ensureDoses(ctx: AppContext, patientIds: number[], through: string): Promise<boolean> {
+  if (patientIds.length === 0) return false;
   const medications = await ctx.db
     .selectFrom('medications')
     .selectAll()
@@ -52,11 +33,18 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
     .where('deleted_at', 'is', null)
     .where((eb) => eb.or([eb('generated_through', 'is', null), eb('generated_through', '<', through)]))
     .execute();
-  if (medications.length === 0) return;
+  if (medications.length === 0) return false;
   const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
   const zone = ctx.settings.timeZone;
   const now = ctx.now();
+  const dayClocks = new Map<string, DayClock>();
+  const clocks = (day: string) => {
+    let found = dayClocks.get(day);
+    if (!found) dayClocks.set(day, (found = dayClock(zone, day)));
+    return found;
+  };
   for (const medication of medications) {
+    const plan = medicationPlan(medication, schedules.get(medication.id) ?? []);
     const rows: Omit<DoseRow, 'id'>[] = [];
     if (medication.is_active === 1) {
       let day = localDate(zone, medication.doses_from);
@@ -65,7 +53,7 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
       }
       if (medication.starts_on && medication.starts_on > day) day = medication.starts_on;
       for (; day <= through; day = addDays(day, 1)) {
-        for (const dose of plannedDoses(ctx, medication, schedules.get(medication.id) ?? [], day)) {
+        for (const dose of plannedDoses(plan, day, clocks(day))) {
           rows.push({
             patient_id: medication.user_id,
             medication_id: medication.id,
@@ -91,28 +79,86 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
           .execute();
       }
       await trx.updateTable('medications').set({ generated_through: through }).where('id', '=', medication.id).execute();
+      await bumpDoseVersion(trx, [medication.user_id]);
     });
   }
+  return true;
 }
 
-/** A pending dose whose time passed by more than the grace period is missed. */
-export async function markMissed(ctx: AppContext): Promise<void> {
-  await ctx.db
-    .updateTable('doses')
-    .set({ status: 'missed' })
+/**
+ * A dose found forgotten this long after its grace ran out (the server was down, or nobody
+ * generated its day in time) still turns missed, but alerts nobody: the news is stale.
+ */
+export const MISSED_ALERT_WINDOW_MS = 12 * 3600 * 1000;
+
+/**
+ * A pending dose whose time passed by more than the grace period is missed. Every read sweeps,
+ * so the sweep first looks without writing. Each recent one is claimed on its own: the
+ * conditional update succeeds in one process only (also with several processes on one
+ * database), and that process records its "dose_missed" alerts in the same transaction, so each
+ * forgotten dose alerts exactly once. `alert: false` marks without alerts. Answers whether any
+ * dose changed and how many alerts were recorded.
+ */
+export async function markMissed(ctx: AppContext, options: { alert?: boolean } = {}): Promise<{ changed: boolean; alerts: number }> {
+  const now = ctx.now();
+  const cutoff = now - ctx.settings.missedGraceMinutes * 60000;
+  const due = await ctx.db
+    .selectFrom('doses')
+    .select('id')
     .where('status', '=', 'pending')
-    .where('scheduled_at', '<', ctx.now() - ctx.settings.missedGraceMinutes * 60000)
+    .where('scheduled_at', '<', cutoff)
+    .limit(1)
+    .executeTakeFirst();
+  if (!due) return { changed: false, alerts: 0 };
+  const alertFrom = options.alert === false ? cutoff : cutoff - MISSED_ALERT_WINDOW_MS;
+  await ctx.db.transaction().execute(async (trx) => {
+    const stale = await trx
+      .updateTable('doses')
+      .set({ status: 'missed' })
+      .where('status', '=', 'pending')
+      .where('scheduled_at', '<', alertFrom)
+      .returning('patient_id')
+      .execute();
+    await bumpDoseVersion(trx, stale.map((row) => row.patient_id));
+  });
+  const recent = await ctx.db
+    .selectFrom('doses')
+    .select(['id', 'patient_id', 'medication_id', 'scheduled_at'])
+    .where('status', '=', 'pending')
+    .where('scheduled_at', '<', cutoff)
+    .orderBy('scheduled_at')
     .execute();
+  let alerts = 0;
+  for (const dose of recent) {
+    alerts += await ctx.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable('doses')
+        .set({ status: 'missed' })
+        .where('id', '=', dose.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return 0;
+      await bumpDoseVersion(trx, [dose.patient_id]);
+      return recordDoseAlerts(trx, alertOptions(ctx), dose, 'dose_missed', null);
+    });
+  }
+  if (alerts > 0) ctx.alerts.recorded();
+  return { changed: true, alerts };
+}
+
+export function alertOptions(ctx: AppContext, pushDelayMs = 0) {
+  return { zone: ctx.settings.timeZone, now: ctx.now(), pushEnabled: ctx.alerts.pushEnabled, pushDelayMs };
 }
 
 export function today(ctx: AppContext): string {
   return localDate(ctx.settings.timeZone, ctx.now());
 }
 
-/** Generates and sweeps, so that the day's records are complete and their statuses current. */
-export async function prepareDay(ctx: AppContext, patientIds: number[], date: string): Promise<void> {
-  await ensureDoses(ctx, patientIds, date);
-  await markMissed(ctx);
+/** Generates and sweeps, so that the day's records are complete and their statuses current; answers whether it wrote. */
+export async function prepareDay(ctx: AppContext, patientIds: number[], date: string): Promise<boolean> {
+  const generated = await ensureDoses(ctx, patientIds, date);
+  const { changed } = await markMissed(ctx);
+  return generated || changed;
 }
 
 export async function dosesJson(ctx: AppContext, rows: DoseRow[]): Promise<DoseJson[]> {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { onPostgres } from '../db/database';
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
 
 let server: TestServer;
@@ -8,8 +9,15 @@ afterEach(async () => {
 });
 
 /** Makes the database refuse every new schedule row, as a crash between two writes would. */
-const failScheduleWrites = () =>
-  sql`CREATE TRIGGER fail_schedules BEFORE INSERT ON schedules BEGIN SELECT RAISE(ABORT, 'injected failure'); END`.execute(server.ctx.db);
+async function failScheduleWrites(): Promise<void> {
+  const { db } = server.ctx;
+  if (!onPostgres(db)) {
+    await sql`CREATE TRIGGER fail_schedules BEFORE INSERT ON schedules BEGIN SELECT RAISE(ABORT, 'injected failure'); END`.execute(db);
+    return;
+  }
+  await sql`CREATE FUNCTION fail_insert() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'injected failure'; END $$ LANGUAGE plpgsql`.execute(db);
+  await sql`CREATE TRIGGER fail_schedules BEFORE INSERT ON schedules FOR EACH ROW EXECUTE FUNCTION fail_insert()`.execute(db);
+}
 
 describe('writes that span several rows', () => {
   it('leaves no medication without its schedules when creating fails half-way', async () => {

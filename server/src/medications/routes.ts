@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
 import { bodyObject, Checker, isObject } from '../http/validate';
 import { ensureDoses, today } from '../doses/service';
+import { bumpDoseVersion } from '../doses/versions';
 import { addDays } from '../time';
 import { medicationJson, type MedicationRow, schedulesByMedication } from './model';
 
@@ -196,6 +197,7 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
         .returning('id')
         .executeTakeFirstOrThrow();
       await writeSchedules(trx, row.id, input.schedules!);
+      await bumpDoseVersion(trx, [user.id]);
       return row.id;
     });
     reply.code(201);
@@ -233,6 +235,7 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
           .set({ doses_from: now, generated_through: addDays(day, -1) })
           .where('id', '=', current.id)
           .execute();
+        await bumpDoseVersion(trx, [user.id]);
       }
     });
     return answer(current.id);
@@ -246,6 +249,7 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
     await ctx.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('doses').where('medication_id', '=', current.id).where('status', '=', 'pending').execute();
       await trx.updateTable('medications').set({ deleted_at: ctx.now(), updated_at: ctx.now() }).where('id', '=', current.id).execute();
+      await bumpDoseVersion(trx, [user.id]);
     });
     reply.code(204);
     return null;

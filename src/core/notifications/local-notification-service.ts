@@ -1,11 +1,12 @@
 import { debugLog, errorText } from '@/core/debug-log';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import { formatIsoDate, localDateTime } from '@/shared/models/iso-date-time';
-import type { Medication, Schedule } from '@/shared/models/medication';
+import type { Medication } from '@/shared/models/medication';
+import { addDays, dosePlanner } from '@/shared/schedule/dose-times';
 
 import { deviceTimeZoneName } from './device-time-zone';
 import { createNotificationScheduler } from './notification-scheduler';
-import type { NotificationChannel, NotificationScheduler } from './notification-scheduler-types';
+import type { BrowserNotificationPermission, NotificationChannel, NotificationScheduler } from './notification-scheduler-types';
 
 export const REMINDER_CHANNEL: NotificationChannel = {
   id: 'tavio_reminders',
@@ -34,7 +35,6 @@ const DAYS_PLANNED = 7;
 /** The test reminder's id: above any medication reminder of one run, below the dose reminders. */
 export const TEST_REMINDER_ID = DOSE_ID_BASE - 1;
 export const TEST_REMINDER_DELAY_MS = 10_000;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Android refuses more than 500 alarms per app, and a refused one still shows as
@@ -168,10 +168,20 @@ export class LocalNotificationService {
     return this._turn(() => this._scheduler.cancelAll());
   }
 
-  /** Shows a notification at once on the family-alerts channel. */
-  async showNow(title: string, body: string, payload?: string | null): Promise<void> {
+  /** Whether notifications are the browser's (web build), shown only while the page is open. */
+  get isBrowser(): boolean {
+    return this._scheduler.isBrowser;
+  }
+
+  /** The browser's notification permission, asked for when still undecided ("unsupported" off the web). */
+  requestBrowserPermission(): Promise<BrowserNotificationPermission> {
+    return this._scheduler.requestBrowserPermission();
+  }
+
+  /** Shows a notification at once on the family-alerts channel; false when the platform could not. */
+  async showNow(title: string, body: string, payload?: string | null): Promise<boolean> {
     await this.init();
-    await this._scheduler.show({
+    return this._scheduler.show({
       id: this._now().getTime() % DOSE_ID_BASE,
       title,
       body,
@@ -188,17 +198,17 @@ export class LocalNotificationService {
 
   private _planMedications(meds: readonly Medication[], now: Date): PlannedReminder[] {
     const plan: PlannedReminder[] = [];
+    const today = formatIsoDate(now);
     let nextId = 1;
     for (const med of meds) {
       if (!med.isActive) continue;
       for (const schedule of med.schedules) {
-        if (!schedule.isActive) continue;
+        const timesOn = dosePlanner(med, schedule);
         for (let offset = 0; offset < DAYS_PLANNED; offset += 1) {
-          const day = new Date(now.getTime() + offset * DAY_MS);
-          if (!this._medicationActiveOn(med, day)) continue;
-          if (!schedule.daysOfWeek.includes(isoWeekday(day))) continue;
-          for (const time of this._doseTimesForDay(schedule)) {
-            const at = this._combine(day, time);
+          // Calendar days, not 24-hour steps, so that a 23-hour day is not skipped.
+          const date = addDays(today, offset);
+          for (const time of timesOn(date)) {
+            const at = combine(date, time);
             // A time that is not "HH:mm" gives no instant; it must not sink the whole run.
             if (Number.isNaN(at.getTime()) || at.getTime() < now.getTime()) continue;
             plan.push({ id: nextId, body: `${med.name} · ${med.dosage}`, payload: `med:${med.id}`, at });
@@ -235,54 +245,11 @@ export class LocalNotificationService {
       await this._scheduler.schedule({ ...request, mode: 'inexactAllowWhileIdle' });
     }
   }
-
-  /** The day's dose times as "HH:mm"; an interval schedule repeats from its time until midnight. */
-  private _doseTimesForDay(schedule: Schedule): string[] {
-    const interval = schedule.intervalHours;
-    if (!schedule.isInterval || interval === undefined || interval <= 0) return [schedule.time];
-    const [hourText, minuteText] = schedule.time.split(':');
-    const minute = Number(minuteText);
-    const times: string[] = [];
-    for (let hour = Number(hourText); hour < 24; hour += interval) {
-      times.push(`${pad2(hour)}:${pad2(minute)}`);
-      if (times.length > 24) break;
-    }
-    return times;
-  }
-
-  /**
-   * Both bounds inclusive, compared as "yyyy-MM-dd" texts. A treatment given as a
-   * number of days from its start has no end date on the record, yet it ends: its
-   * last day is start + days - 1, or the phone would keep ringing for a course that
-   * is over (the backend stops listing its doses then).
-   */
-  private _medicationActiveOn(med: Medication, day: Date): boolean {
-    const date = formatIsoDate(day);
-    if (med.startsOn !== undefined && date < med.startsOn) return false;
-    const lastDay = med.endsOn ?? lastDayOfCourse(med);
-    if (lastDay !== undefined && date > lastDay) return false;
-    return true;
-  }
-
-  private _combine(day: Date, time: string): Date {
-    const [hour, minute] = time.split(':').map(Number);
-    return localDateTime(day.getFullYear(), day.getMonth() + 1, day.getDate(), hour, minute);
-  }
 }
 
-function lastDayOfCourse(med: Medication): string | undefined {
-  if (med.startsOn === undefined || med.durationDays === undefined || med.durationDays < 1) return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(med.startsOn);
-  if (!match) return undefined;
-  // Local noon keeps the day arithmetic clear of any daylight-saving edge.
-  const last = localDateTime(Number(match[1]), Number(match[2]), Number(match[3]) + med.durationDays - 1, 12);
-  return formatIsoDate(last);
-}
-
-function isoWeekday(date: Date): number {
-  return date.getDay() === 0 ? 7 : date.getDay();
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
+/** The local instant of a "yyyy-MM-dd" date and an "HH:mm" time, in the device's zone. */
+function combine(date: string, time: string): Date {
+  const [year, month, day] = date.split('-').map(Number);
+  const [hour, minute] = time.split(':').map(Number);
+  return localDateTime(year, month, day, hour, minute);
 }

@@ -1,7 +1,6 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { IconName } from '@/shared/widgets/icon';
 
-export type TabIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type TabIconName = IconName;
 
 /** One tab of the home shell. */
 export interface ShellNavConfig {

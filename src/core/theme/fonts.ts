@@ -6,36 +6,34 @@ import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400R
 import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600SemiBold';
 import { useFonts } from 'expo-font';
 
-/**
- * Font family names as registered by `useAppFonts`. Android does not pick a weight
- * out of one family, so every weight is its own family and styles name the family
- * instead of setting `fontWeight`.
- */
-export const AppFonts = {
-  regular: 'DMSans_400Regular',
-  medium: 'DMSans_500Medium',
-  semiBold: 'DMSans_600SemiBold',
-  bold: 'DMSans_700Bold',
-  /** Codes and addresses. */
-  mono: 'JetBrainsMono_400Regular',
-  monoSemiBold: 'JetBrainsMono_600SemiBold',
-} as const;
+import { ICON_FONT_FAMILY } from '@/shared/widgets/icon';
 
-export const fontAssets = {
+import { AppFonts } from './font-families';
+
+export { AppFonts };
+
+/** The faces every screen draws: the first paint waits for these. */
+const firstPaintFonts = {
   [AppFonts.regular]: DMSans_400Regular,
   [AppFonts.medium]: DMSans_500Medium,
   [AppFonts.semiBold]: DMSans_600SemiBold,
   [AppFonts.bold]: DMSans_700Bold,
+  [ICON_FONT_FAMILY]: require('../../../assets/fonts/tavio-icons.ttf'),
+};
+
+/** Codes and addresses, drawn on a few screens only: loaded alongside, never waited for. */
+const laterFonts = {
   [AppFonts.mono]: JetBrainsMono_400Regular,
   [AppFonts.monoSemiBold]: JetBrainsMono_600SemiBold,
 };
 
 /**
- * Loads the app's typefaces. Returns true once they can be drawn; a font that
- * fails to load also ends the wait (the system font stands in), so the app never
- * hangs on its splash.
+ * Loads the app's typefaces. Returns true once the first paint's faces can be drawn;
+ * a font that fails to load also ends the wait (the system font stands in), so the
+ * app never hangs on its splash.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(fontAssets);
+  const [loaded, error] = useFonts(firstPaintFonts);
+  useFonts(laterFonts);
   return loaded || error != null;
 }

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { countOf } from '@/core/format';
 import { AppColors, AppFonts, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
 import { ComplianceStatus, type ComplianceDay, type ComplianceMonth } from '@/shared/models/compliance';
+import { Icon } from './icon';
 
 export interface ComplianceCalendarProps {
   /** The month to draw; null before the first answer (or after a failed first fetch). */
@@ -271,7 +271,7 @@ const _DayCell = function DayCell({ day, isToday, isFuture, onPress }: DayCellPr
       ]}
     >
       <Animated.Text style={[styles.cellText, { color: blend(from.text, look.text) }]}>{number}</Animated.Text>
-      {meaning.icon ? <MaterialCommunityIcons name={meaning.icon} size={11} color={look.text} testID={`calendar-icon-${meaning.icon}`} /> : null}
+      {meaning.icon ? <Icon name={meaning.icon} size={11} color={look.text} testID={`calendar-icon-${meaning.icon}`} /> : null}
     </Animated.View>
   );
   if (!openable) return cell;
@@ -291,7 +291,7 @@ const _DayCell = function DayCell({ day, isToday, isFuture, onPress }: DayCellPr
 function _NavIcon({ icon, label, onPress }: { icon: 'chevron-left' | 'chevron-right'; label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.nav} accessibilityRole="button" accessibilityLabel={label}>
-      <MaterialCommunityIcons name={icon} size={20} color={AppColors.navy} />
+      <Icon name={icon} size={20} color={AppColors.navy} />
     </Pressable>
   );
 }

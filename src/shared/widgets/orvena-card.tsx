@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, type ComponentProps, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { A11yLabels } from './app-dialog';
 
 import { appSnack } from './app-snack';
+import { Icon, type IconName } from './icon';
 
 /** The partner's own greens, which set it apart from the app's navy. */
 export const OrvenaColors = {
@@ -21,8 +21,6 @@ export const OrvenaColors = {
   paleGreen: '#ECFDF5',
   border: '#A7F3D0',
 } as const;
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const PARTNER_ICON: IconName = 'shield-plus-outline';
 const COPY_SNACK_MS = 4000;
@@ -63,7 +61,7 @@ function _buildFeatureRow(icon: IconName, title: string, description: string) {
   return (
     <View style={modal.featureRow} key={title}>
       <View style={modal.featureIcon}>
-        <MaterialCommunityIcons name={icon} size={20} color={OrvenaColors.green} />
+        <Icon name={icon} size={20} color={OrvenaColors.green} />
       </View>
       <View style={modal.featureTexts}>
         <Text style={modal.featureTitle}>{title}</Text>
@@ -81,7 +79,7 @@ function _OrvenaModal({ onVisit }: { onVisit: () => void }) {
       <View style={modal.handle} />
       <View style={modal.header}>
         <View style={modal.headerIcon}>
-          <MaterialCommunityIcons name={PARTNER_ICON} size={26} color={OrvenaColors.green} />
+          <Icon name={PARTNER_ICON} size={26} color={OrvenaColors.green} />
         </View>
         <View style={modal.headerTexts}>
           <Text style={modal.title}>Orvena Venezuela</Text>
@@ -203,7 +201,7 @@ function _LargeCard({ onOpen, onInfo }: CardActions) {
     >
       <View style={large.tagRow}>
         <View style={large.tag}>
-          <MaterialCommunityIcons name={PARTNER_ICON} size={16} color={AppColors.white} />
+          <Icon name={PARTNER_ICON} size={16} color={AppColors.white} />
           <Text style={large.tagText}>ORIENTACIÓN MÉDICA VIRTUAL</Text>
         </View>
         <View style={large.freeBadge}>
@@ -247,7 +245,7 @@ function _CompactCard({ onOpen, onInfo }: CardActions) {
   return (
     <View style={compact.card} testID="orvena-card-compact">
       <View style={compact.circle}>
-        <MaterialCommunityIcons name={PARTNER_ICON} size={22} color={AppColors.white} />
+        <Icon name={PARTNER_ICON} size={22} color={AppColors.white} />
       </View>
       {/* Takes only what the icon and the two buttons leave, so long texts wrap. */}
       <View style={compact.texts}>

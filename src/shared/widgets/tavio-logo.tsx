@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { brandImage } from './brand-image';
+
+import { Icon } from './icon';
 
 export interface TavioLogoProps {
   /** Height in logical pixels; the square brand image is scaled to fit it. */
@@ -25,7 +26,7 @@ export function TavioLogo({ size, source = brandImage }: TavioLogoProps) {
         accessibilityRole="image"
         accessibilityLabel="Tavio"
       >
-        <MaterialCommunityIcons name="medication-outline" size={size * 0.7} color={theme.colors.primary} />
+        <Icon name="medication-outline" size={size * 0.7} color={theme.colors.primary} />
       </View>
     );
   }

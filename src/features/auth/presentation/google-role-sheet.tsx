@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '@/core/theme';
+import { Icon } from '@/shared/widgets/icon';
 
 /** The roles a person can pick when signing in with Google. */
 export type GoogleRole = 'patient' | 'caregiver';
@@ -115,12 +115,12 @@ function _RoleChoice(props: {
   return (
     <TouchableRipple onPress={props.onPress} style={styles.choice} borderless accessibilityRole="button">
       <View style={styles.choiceRow}>
-        <MaterialCommunityIcons name={props.icon} size={26} color={AppColors.navy} />
+        <Icon name={props.icon} size={26} color={AppColors.navy} />
         <View style={styles.choiceTexts}>
           <Text style={styles.choiceTitle}>{props.title}</Text>
           <Text style={styles.choiceSubtitle}>{props.subtitle}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.muted} />
+        <Icon name="chevron-right" size={22} color={AppColors.muted} />
       </View>
     </TouchableRipple>
   );

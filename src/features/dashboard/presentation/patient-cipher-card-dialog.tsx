@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { AppColors, AppFonts, filledButtonStyle } from '@/core/theme';
 import type { User } from '@/shared/models/user';
 import { AppSnack, AppSnackHost } from '@/shared/widgets/app-snack';
 import { AppDialog } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 const COPY_SNACK_MS = 2000;
 const NOTICE_BACKGROUND = '#ECFDF5';
@@ -54,7 +54,7 @@ export function PatientCipherCardDialog({ user, visible, onDismiss }: PatientCip
           <View style={styles.column}>
             <View style={styles.header}>
               <View style={styles.headerIcon}>
-                <MaterialCommunityIcons name="badge-account-horizontal-outline" size={24} color={AppColors.navy} />
+                <Icon name="badge-account-horizontal-outline" size={24} color={AppColors.navy} />
               </View>
               <View style={styles.headerTexts}>
                 <Text style={styles.title}>Carnet de Paciente</Text>
@@ -86,7 +86,7 @@ export function PatientCipherCardDialog({ user, visible, onDismiss }: PatientCip
             </View>
 
             <View style={styles.codePill}>
-              <MaterialCommunityIcons name="lock-outline" size={16} color={AppColors.navy} />
+              <Icon name="lock-outline" size={16} color={AppColors.navy} />
               <Text style={styles.code} selectable>
                 {code}
               </Text>
@@ -97,12 +97,12 @@ export function PatientCipherCardDialog({ user, visible, onDismiss }: PatientCip
                 accessibilityRole="button"
                 accessibilityLabel="Copiar código"
               >
-                <MaterialCommunityIcons name="content-copy" size={16} color={AppColors.muted} />
+                <Icon name="content-copy" size={16} color={AppColors.muted} />
               </TouchableRipple>
             </View>
 
             <View style={styles.notice}>
-              <MaterialCommunityIcons name="shield-check-outline" size={20} color={AppColors.green} />
+              <Icon name="shield-check-outline" size={20} color={AppColors.green} />
               <Text style={styles.noticeText}>
                 Este código y QR están cifrados criptográficamente. Muestra este carnet a tu médico para que pueda
                 descifrar tus datos y emitirte tu récipe sin pedirte repetir tu información.

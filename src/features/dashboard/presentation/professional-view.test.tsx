@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
@@ -133,13 +133,20 @@ describe('ProfessionalView navigation', () => {
     expect(mockRouter[method]).toHaveBeenCalledWith(path);
   });
 
-  it('goes to a new prescription once the scanner returns a text', async () => {
+  it('opens the web console for pharmacists and admins', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await draw(user('pharmacist'));
+    fireEvent.press(screen.getByText('Abrir Consola Web'));
+    expect(open).toHaveBeenCalledWith(appConfig.webConsoleUrl);
+  });
+
+  it('hands the scanned card to a new prescription', async () => {
     await draw(user('doctor', 'approved'));
     fireEvent.press(screen.getByText('Escanear QR Cifrado de Paciente'));
     expect(mockRouter.push).toHaveBeenCalledWith(PATIENT_QR_SCAN_PATH);
     expect(mockRouter.navigate).not.toHaveBeenCalled();
     await act(async () => settlePatientScan('tavio://patient/PAC-0001'));
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/recipes/new');
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/recipes/new?code=tavio%3A%2F%2Fpatient%2FPAC-0001');
   });
 
   it('stays on the portal when the scanner is left with back, or after the page went away', async () => {

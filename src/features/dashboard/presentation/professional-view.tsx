@@ -1,16 +1,17 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
+import { debugLog, errorText } from '@/core/debug-log';
 import { AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColors } from '@/core/theme';
 import { scanPatientQr } from '@/features/recipes/presentation/patient-scan-result';
 import type { User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
 type Kind = 'doctor' | 'pharmacist' | 'admin';
 
@@ -57,8 +58,6 @@ const KINDS: Record<Kind, KindLook> = {
     tools: ['Gestión integral de médicos, farmacias y pacientes', 'Monitoreo en tiempo real de prescripciones'],
   },
 };
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 interface LicenceLook {
   color: string;
@@ -126,8 +125,14 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
 
   const scan = async () => {
     const text = await scanPatientQr(router);
-    // The text only says a card was read: the new prescription finds the patient itself.
-    if (text !== null && mounted.current) router.navigate('/recipes/new');
+    // The form deciphers the card it is handed as soon as it opens.
+    if (text !== null && mounted.current) router.navigate(`/recipes/new?code=${encodeURIComponent(text)}` as never);
+  };
+
+  // On the web build the console is a page of this same app; a phone opens it in the browser.
+  const openConsole = () => {
+    if (Platform.OS === 'web') router.push('/console' as never);
+    else Linking.openURL(appConfig.webConsoleUrl).catch((error: unknown) => debugLog(`Console link failed: ${errorText(error)}`));
   };
 
   return (
@@ -149,16 +154,21 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
 
         <SectionCard>
           <View style={styles.iconRow}>
-            <MaterialCommunityIcons name="monitor" size={22} color={AppColors.navy} />
+            <Icon name="monitor" size={22} color={AppColors.navy} />
             <Text style={styles.cardTitle}>Acceso al Portal Web</Text>
           </View>
           <Text style={styles.body}>
             Para utilizar las funciones de tu rol profesional, accede desde tu computadora o tablet a la consola web:
           </Text>
           <View style={styles.addressBox}>
-            <MaterialCommunityIcons name="link-variant" size={18} color={AppColors.navy} />
+            <Icon name="link-variant" size={18} color={AppColors.navy} />
             <Text style={styles.address}>{appConfig.webConsoleUrl}</Text>
           </View>
+          {doctor ? null : (
+            <Button mode="outlined" icon="open-in-new" onPress={openConsole} style={[AppStyles.outlinedButton, styles.consoleButton]} labelStyle={AppStyles.outlinedButtonLabel}>
+              Abrir Consola Web
+            </Button>
+          )}
         </SectionCard>
 
         <SectionCard>
@@ -166,7 +176,7 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
           <View style={styles.tools}>
             {look.tools.map((tool) => (
               <View key={tool} style={styles.toolRow} testID="portal-tool">
-                <MaterialCommunityIcons name="check-circle" size={18} color={AppColors.green} />
+                <Icon name="check-circle" size={18} color={AppColors.green} />
                 <Text style={styles.toolText}>{tool}</Text>
               </View>
             ))}
@@ -212,7 +222,7 @@ function _DoctorActions({ user, onProfile, onNewRecipe, onScan }: DoctorActionsP
         style={[styles.licence, { borderColor: withOpacity(licence.color, 0.35), backgroundColor: withOpacity(licence.color, 0.08) }]}
         testID="licence-row"
       >
-        <MaterialCommunityIcons name={licence.icon} size={26} color={licence.color} testID="licence-icon" />
+        <Icon name={licence.icon} size={26} color={licence.color} testID="licence-icon" />
         <View style={styles.licenceTexts}>
           <Text style={[styles.licenceTitle, { color: licence.text }]}>{licence.title}</Text>
           <Text style={[styles.licenceLine, { color: licence.text }]}>{licence.line}</Text>
@@ -253,6 +263,7 @@ function withOpacity(hex: string, opacity: number): string {
 }
 
 const styles = StyleSheet.create({
+  consoleButton: { marginTop: 12 },
   list: { padding: 16, paddingBottom: 32, gap: 14 },
   header: { borderRadius: 20, padding: 20, gap: 8 },
   badge: {

@@ -234,3 +234,26 @@ describe('TodayProvider take and skip', () => {
     expect(notifications).toBe(3);
   });
 });
+
+describe('TodayProvider.refresh (after an alert)', () => {
+  it('replaces the doses and the month without a loading state, and keeps both when the doses cannot be read', async () => {
+    // The last route registered answers first.
+    transport.once('GET', '/doses/today', { networkError: 'ERR_NETWORK' });
+    transport.once('GET', '/doses/today', { status: 200, json: { data: [doseJson(2, 14, 'skipped')] } });
+    transport.once('GET', '/doses/today', { status: 200, json: { data: [doseJson(2, 14)] } });
+    serveCalendar();
+    await provider.load();
+    const loading: boolean[] = [];
+    provider.addListener(() => loading.push(provider.loading));
+
+    await provider.refresh();
+    expect(provider.doses.map((d) => d.status)).toEqual([DoseStatus.skipped]);
+    expect(calendarQueries()).toHaveLength(2);
+    expect(loading.every((flag) => !flag)).toBe(true);
+
+    await provider.refresh();
+    expect(provider.doses.map((d) => d.status)).toEqual([DoseStatus.skipped]);
+    expect(provider.error).toBeNull();
+    expect(calendarQueries()).toHaveLength(2);
+  });
+});

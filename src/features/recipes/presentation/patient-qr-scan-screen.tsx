@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -7,8 +6,10 @@ import { Appbar, Button, Portal, Text, TextInput, Tooltip } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { barcodeDecoder } from '@/core/camera/barcode-decoder';
 import { AppColors, AppFonts, filledButtonStyle, textInputTheme } from '@/core/theme';
 import { AppDialog, AppBackAction } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 import { settlePatientScan } from './patient-scan-result';
 
@@ -64,6 +65,13 @@ export function PatientQrScanScreen() {
     },
     [],
   );
+
+  // In a browser without a built-in detector this loads the decoder from our own server
+  // (the camera's fallback would fetch it from a CDN). A failure shows as the camera
+  // problem, with the manual entry still at hand.
+  useEffect(() => {
+    barcodeDecoder.prepare().catch(() => setCameraProblem('failed'));
+  }, []);
 
   // A browser or emulator may have no camera at all; say so instead of a black area.
   useEffect(() => {
@@ -160,7 +168,7 @@ export function PatientQrScanScreen() {
 
         <SafeAreaView edges={['bottom']} style={styles.bottom} pointerEvents="box-none">
           <View style={styles.hintBox}>
-            <MaterialCommunityIcons name="lock-outline" size={20} color={LIGHT_BLUE} />
+            <Icon name="lock-outline" size={20} color={LIGHT_BLUE} />
             <Text style={styles.hintText}>
               Apunta al carnet o pantalla del paciente. El sistema descifrará su identidad automáticamente.
             </Text>
@@ -212,7 +220,7 @@ function _CameraNotice({
   }
   return (
     <View style={styles.notice}>
-      <MaterialCommunityIcons name="camera-off-outline" size={40} color={LIGHT_BLUE} />
+      <Icon name="camera-off-outline" size={40} color={LIGHT_BLUE} />
       <Text style={styles.noticeText}>{text}</Text>
       {action !== null ? (
         <Button mode="contained" onPress={onAsk} {...filledButtonStyle(false)}>
@@ -286,7 +294,7 @@ function ManualEntryDialog({
     <Portal>
       <AppDialog visible={visible} onDismiss={cancel} style={styles.dialog}>
         <AppDialog.Title style={styles.dialogTitle}>
-          <MaterialCommunityIcons name="dialpad" size={20} color={AppColors.navy} /> Ingresar Código Cifrado
+          <Icon name="dialpad" size={20} color={AppColors.navy} /> Ingresar Código Cifrado
         </AppDialog.Title>
         <AppDialog.Content>
           <Text style={styles.dialogText}>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -7,11 +6,13 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { formatDisplayDate } from '@/core/format';
+import { goBackOr } from '@/core/router/go-back';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
+import { Icon } from '@/shared/widgets/icon';
 
 import { RECIPE_STATUS_LOOK } from './recipe-status-look';
 
@@ -28,8 +29,14 @@ async function copyAddress(address: string, message: string, durationMs: number)
   appSnack.show(message, 'info', durationMs);
 }
 
+export interface RecipeDetailScreenProps {
+  recipe: MedicalRecipe;
+  /** Offered to the prescription's patient: start a medication from one of its lines. */
+  onAddToMedications?: (item: RecipeItem) => void;
+}
+
 /** One prescription as a full sheet, ending with the verification QR a pharmacy scans. */
-export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
+export function RecipeDetailScreen({ recipe, onAddToMedications }: RecipeDetailScreenProps) {
   const router = useRouter();
   const validityWarning = recipe.status === RecipeStatus.expired || recipe.daysUntilExpiry() <= EXPIRY_WARNING_DAYS;
   const idParts = [
@@ -41,7 +48,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        {router.canGoBack() ? <AppBackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
+        <AppBackAction color={AppColors.navy} onPress={() => goBackOr(router, '/recipes')} />
         <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
           {recipe.id}
         </Text>
@@ -61,7 +68,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
         <SectionCard>
           <View style={styles.doctorRow}>
             <View style={styles.roundIcon}>
-              <MaterialCommunityIcons name="medical-bag" size={24} color={AppColors.navy} />
+              <Icon name="medical-bag" size={24} color={AppColors.navy} />
             </View>
             <View style={styles.flexColumn}>
               <Text style={styles.strong}>{recipe.doctorName}</Text>
@@ -84,14 +91,14 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
             <_InfoColumn caption="LICENCIA" value={recipe.doctorLicense ?? 'Registrada'} />
           </View>
           <View style={styles.verifiedBox}>
-            <MaterialCommunityIcons name="check-decagram" size={18} color="#059669" />
+            <Icon name="check-decagram" size={18} color="#059669" />
             <Text style={styles.verifiedText}>Médico Tratante Verificado y Autorizado por Auditoría Central</Text>
           </View>
         </SectionCard>
 
         <SectionCard>
           <View style={styles.captionRow}>
-            <MaterialCommunityIcons name="account-outline" size={18} color={AppColors.muted} />
+            <Icon name="account-outline" size={18} color={AppColors.muted} />
             <Text style={styles.caption}>DATOS DEL PACIENTE</Text>
           </View>
           <Text style={[styles.strong, styles.patientName]}>{recipe.patientName}</Text>
@@ -101,20 +108,20 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
             </Text>
           ) : null}
           <View style={styles.diagnosisBox}>
-            <MaterialCommunityIcons name="information-outline" size={18} color={AppColors.muted} />
+            <Icon name="information-outline" size={18} color={AppColors.muted} />
             <Text style={styles.diagnosisText}>{recipe.diagnosis}</Text>
           </View>
         </SectionCard>
 
         <Text style={styles.heading}>{`Medicamentos Prescritos (${recipe.items.length})`}</Text>
         {recipe.items.map((item, index) => (
-          <_PrescriptionItemCard key={index} item={item} />
+          <_PrescriptionItemCard key={index} item={item} onAdd={onAddToMedications} />
         ))}
 
         {hasNotes ? (
           <View style={styles.notesBox}>
             <View style={styles.captionRow}>
-              <MaterialCommunityIcons name="lightbulb-on-outline" size={18} color="#C9852A" />
+              <Icon name="lightbulb-on-outline" size={18} color="#C9852A" />
               <Text style={styles.notesTitle}>Indicaciones Especiales del Médico</Text>
             </View>
             <Text style={styles.body}>{recipe.notes}</Text>
@@ -123,7 +130,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
 
         <SectionCard style={styles.qrCard}>
           <View style={styles.captionRow}>
-            <MaterialCommunityIcons name="check-decagram" size={20} color={AppColors.green} />
+            <Icon name="check-decagram" size={20} color={AppColors.green} />
             <Text style={styles.strong}>Código QR de Dispensación Legal</Text>
           </View>
           <Text style={[styles.muted, styles.centred]}>
@@ -176,7 +183,7 @@ function _InfoColumn({ caption, value, warn = false }: { caption: string; value:
   );
 }
 
-function _PrescriptionItemCard({ item }: { item: RecipeItem }) {
+function _PrescriptionItemCard({ item, onAdd }: { item: RecipeItem; onAdd?: (item: RecipeItem) => void }) {
   const amounts = [
     item.durationDays !== null ? `Duración: ${item.durationDays} días` : null,
     item.quantityToDispense !== null ? `Despachar: ${item.quantityToDispense} unidades` : null,
@@ -192,15 +199,29 @@ function _PrescriptionItemCard({ item }: { item: RecipeItem }) {
         ) : null}
       </View>
       <View style={styles.captionRow}>
-        <MaterialCommunityIcons name="clock-outline" size={16} color={AppColors.muted} />
+        <Icon name="clock-outline" size={16} color={AppColors.muted} />
         <Text style={[styles.body, styles.shrink]}>{item.frequency !== '' ? item.frequency : 'Según indicación médica'}</Text>
       </View>
       {amounts.length > 0 ? <Text style={styles.muted}>{amounts.join('   ')}</Text> : null}
+      {onAdd ? (
+        <Button
+          mode="text"
+          icon="pill"
+          compact
+          textColor={AppColors.navy}
+          style={styles.addButton}
+          accessibilityLabel={`Agregar ${item.medicationName} a mis medicamentos`}
+          onPress={() => onAdd(item)}
+        >
+          Agregar a mis medicamentos
+        </Button>
+      ) : null}
     </SectionCard>
   );
 }
 
 const styles = StyleSheet.create({
+  addButton: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
   appBarTitle: { flex: 1, marginLeft: 8, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 19, color: AppColors.navy },
   page: { padding: 16, paddingBottom: 32, gap: 12 },
   doctorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { AppColors, AppFonts, AppStyles, StatusColors, StatusTextColors, filledB
 import { TitledPage } from '@/features/shell/presentation/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { ReminderHealthProvider, type CheckLevel, type ReminderCheck } from '../providers/reminder-health-provider';
@@ -85,7 +85,7 @@ function _CheckRow({ check, onFix }: { check: ReminderCheck; onFix: () => void }
         <View style={[styles.stripe, { backgroundColor: look.stripe }]} />
         <View style={styles.rowBody}>
           <View style={styles.heading}>
-            <MaterialCommunityIcons name={look.icon} size={24} color={look.text} />
+            <Icon name={look.icon} size={24} color={look.text} />
             <Text style={[styles.level, { color: look.text }]}>{look.word}</Text>
           </View>
           <Text style={styles.title}>{check.title}</Text>

@@ -175,6 +175,27 @@ describe('SettingsScreen, actions', () => {
     show.mockRestore();
   });
 
+  it.each([
+    ['granted', 'Listo. El navegador mostrará los avisos mientras Tavio esté abierto.', 'success'],
+    ['denied', 'El navegador bloqueó las notificaciones de Tavio. Permítelas en la configuración del sitio y vuelve a intentarlo.', 'failure'],
+    ['default', 'No se activaron. Vuelve a intentarlo y elige «Permitir» cuando el navegador pregunte.', 'failure'],
+    ['unsupported', 'Este navegador no muestra notificaciones; los avisos aparecerán dentro de Tavio.', 'failure'],
+  ] as const)('push activation in the browser asks its permission and says so when %s', async (permission, text, kind) => {
+    const { transport, scheduler } = await renderSettings(userJson({ role: 'caregiver' }), { push: new FakePushPlatform() });
+    scheduler.isBrowser = true;
+    scheduler.browserPermission = permission;
+    transport.calls.length = 0;
+    const show = jest.spyOn(appSnack, 'show');
+
+    fireEvent.press(screen.getByText('Activar notificaciones push'));
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(show).toHaveBeenCalledWith(text, kind);
+    expect(scheduler.browserPermissionRequests).toBe(1);
+    // No push client in the browser: nothing goes to the backend.
+    expect(transport.calls).toEqual([]);
+    show.mockRestore();
+  });
+
   it('shows one snack bar per completed push activation', async () => {
     const { transport } = await renderSettings(userJson({}), { push: new FakePushPlatform() });
     transport.calls.length = 0;

@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
-import { useWatch } from '@/core/state/hooks';
+import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, LicenceColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
@@ -16,10 +16,10 @@ import { OrvenaCard, OrvenaColors, partnerDomain } from '@/shared/widgets/orvena
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
+import { Icon, type IconName } from '@/shared/widgets/icon';
 
+import { BROWSER_PUSH_MESSAGES } from './browser-push-messages';
 import { REMINDER_HEALTH_PATH, REMINDER_HEALTH_TITLE } from './reminder-health-screen';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const APP_VERSION = '1.0.1';
 
@@ -73,8 +73,16 @@ export function SettingsScreen() {
   const card = usePatientCipherCardDialog();
   const orvena = OrvenaCard.useInfoModal();
   const user = auth.user;
+  const notifications = useRead(LocalNotificationService);
 
   const _activatePush = async () => {
+    if (notifications.isBrowser) {
+      // No push client in the browser: alerts come live while the page is open, as browser notifications.
+      const permission = await notifications.requestBrowserPermission();
+      if (!mounted.current) return;
+      appSnack.show(BROWSER_PUSH_MESSAGES[permission].text, BROWSER_PUSH_MESSAGES[permission].kind);
+      return;
+    }
     const ok = await auth.syncPushToken();
     if (!mounted.current) return;
     if (ok) appSnack.show('Listo. Recibirás avisos aunque la app esté cerrada.', 'success');
@@ -127,7 +135,7 @@ export function SettingsScreen() {
                 leading={<_LeadingIcon name="badge-account-horizontal-outline" color={AppColors.navy} />}
                 title="Carnet de Paciente (QR Cifrado)"
                 subtitle={`Código ${user.displayPatientCode} · Muestra tu QR al médico`}
-                trailing={<MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.muted} />}
+                trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
                 onPress={() => card.show(user)}
               />
             </SectionCard>
@@ -142,7 +150,7 @@ export function SettingsScreen() {
                   </View>
                 }
                 subtitle={`Orientación médica virtual gratuita · ${partnerDomain()}`}
-                trailing={<MaterialCommunityIcons name="open-in-new" size={20} color={OrvenaColors.green} />}
+                trailing={<Icon name="open-in-new" size={20} color={OrvenaColors.green} />}
                 onPress={orvena.showInfoModal}
               />
             </SectionCard>
@@ -211,7 +219,7 @@ function _CredentialsEntry({ user, onPress }: { user: User; onPress: () => void 
             <View style={[styles.chip, { borderColor: look.color, backgroundColor: `${look.color}1A` }]} testID="settings-credentials-chip">
               <Text style={[styles.chipText, { color: look.text }]}>{look.chip}</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.muted} />
+            <Icon name="chevron-right" size={24} color={AppColors.muted} />
           </View>
         }
         onPress={onPress}
@@ -223,7 +231,7 @@ function _CredentialsEntry({ user, onPress }: { user: User; onPress: () => void 
 function _LeadingIcon({ name, color, testID }: { name: IconName; color: string; testID?: string }) {
   return (
     <View style={[styles.leadingIcon, { backgroundColor: `${color}14` }]}>
-      <MaterialCommunityIcons name={name} size={22} color={color} testID={testID} />
+      <Icon name={name} size={22} color={color} testID={testID} />
     </View>
   );
 }

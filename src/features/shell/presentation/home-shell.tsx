@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname, useRouter } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useEffect, useState } from 'react';
@@ -9,6 +8,7 @@ import { SHELL_BRANCHES, branchOfRoute, tabsForRole, type ShellNavConfig } from 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, fontScaleCap } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { Icon } from '@/shared/widgets/icon';
 
 const SELECT_DURATION_MS = 180;
 
@@ -88,7 +88,7 @@ function NavItem({ tab, selected, onPress }: { tab: ShellNavConfig; selected: bo
           accessibilityLabel={tab.label}
           testID={`tab-${tab.branch}`}
         >
-          <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+          <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
           {/* Five labels share one row: they grow with the system font size, but only so far. */}
           <Animated.Text
             style={[styles.label, { color, fontFamily: selected ? AppFonts.bold : AppFonts.medium }]}

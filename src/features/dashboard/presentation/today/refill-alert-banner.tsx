@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { countOf } from '@/core/format';
 import { AppColors, AppFonts, StatusColors } from '@/core/theme';
 import type { Medication } from '@/shared/models/medication';
+import { Icon } from '@/shared/widgets/icon';
 
 const BROWN = '#7A4B00';
 const DARK_BROWN = '#5A3800';
@@ -30,13 +30,13 @@ export function refillMessage(medications: readonly Medication[]): string {
 export function _RefillAlertBanner({ medications, onPress }: RefillAlertBannerProps) {
   return (
     <Pressable onPress={onPress} style={styles.card} accessibilityRole="button" testID="refill-alert-banner">
-      <MaterialCommunityIcons name="archive-alert-outline" size={26} color={StatusColors.pending} />
+      <Icon name="archive-alert-outline" size={26} color={StatusColors.pending} />
       <View style={styles.texts}>
         <View style={styles.heading}>
           <Text style={styles.title}>Alerta de Reposición</Text>
           <View style={styles.link}>
             <Text style={styles.linkText}>Ver Récipes</Text>
-            <MaterialCommunityIcons name="chevron-right" size={18} color={AppColors.navy} />
+            <Icon name="chevron-right" size={18} color={AppColors.navy} />
           </View>
         </View>
         <Text style={styles.message}>{refillMessage(medications)}</Text>

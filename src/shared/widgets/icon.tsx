@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { ICON_GLYPHS } from './icon-glyphs';
+
+/** Font family of the app's icon subset (registered by `useAppFonts`, or by the web build's style sheet). */
+export const ICON_FONT_FAMILY = 'TavioIcons';
+
+/** An icon the app can draw: the glyph table holds exactly the names the code uses. */
+export type IconName = keyof typeof ICON_GLYPHS;
+
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  /** Makes the icon an image with this name for assistive technology; without it the icon is decoration. */
+  accessibilityLabel?: string;
+  children?: ReactNode;
+}
+
+// A glyph read out on the web is a private-use character; screen readers skip it.
+const a11yHidden = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
+
+/** One glyph of the app's icon font, drawn as text (so it takes colour and size like text). */
+export function Icon({ name, size = 24, color, style, testID, accessibilityLabel, children }: IconProps) {
+  const code = (ICON_GLYPHS as Record<string, number>)[name];
+  const described = accessibilityLabel ? { accessibilityLabel, role: 'img' as const } : a11yHidden;
+  return (
+    <Text selectable={false} testID={testID} {...described} style={[styles.icon, { fontSize: size, color }, style]}>
+      {code === undefined ? '?' : String.fromCodePoint(code)}
+      {children}
+    </Text>
+  );
+}
+
+/** Paper draws its own icons (field adornments, back arrows, pickers) through this. */
+export function PaperIcon(props: { name: string; color?: string; size: number; testID?: string }) {
+  return <Icon name={props.name as IconName} size={props.size} color={props.color} testID={props.testID} />;
+}
+
+export default PaperIcon;
+
+const styles = StyleSheet.create({
+  icon: { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});
