@@ -1,3 +1,3 @@
-import { InviteQrScanScreen } from '@/features/family/presentation/invite-qr-scan-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default InviteQrScanScreen;
+export default lazyScreen(() => import('@/app/scanner-screens').then((m) => m.InviteQrScanScreen));

@@ -1,6 +1,6 @@
 // A new patient registers and goes through the medications tab: create, edit, suspend,
 // resume and delete; then signs out and in again.
-import { button, chooseFromMenu, KEYBOARD_TOGGLE, expectNoText, expectPath, expectText, pickTime, scenario, shot, STEP_TIMEOUT_MS, typeTime } from '../lib.mjs';
+import { button, chooseFromMenu, shownText, KEYBOARD_TOGGLE, expectNoText, expectPath, expectText, pickTime, scenario, shot, STEP_TIMEOUT_MS, typeTime } from '../lib.mjs';
 
 export default async function medications({ origin, newPhone }) {
   const email = `paciente.${Date.now()}@tavio.test`;
@@ -59,8 +59,7 @@ export default async function medications({ origin, newPhone }) {
   });
 
   await scenario('edit it to every 6 hours from 07:30 for 14 days', page, async () => {
-    // The card on the list: the Hoy tab, kept mounted under it, shows the new dose by that name too.
-    await page.locator('[data-testid^="medication-card-"]').getByText('Ibuprofeno', { exact: true }).click();
+    await shownText(page, 'Ibuprofeno').first().click();
     await page.waitForURL((url) => /^\/medications\/\d+$/.test(url.pathname), { timeout: STEP_TIMEOUT_MS });
     await expectText(page, 'Editar medicamento');
     // The form is filled from the list once it is drawn.
@@ -87,8 +86,7 @@ export default async function medications({ origin, newPhone }) {
   });
 
   await scenario('resume it from the form', page, async () => {
-    // The card on the list: the Hoy tab, kept mounted under it, shows the new dose by that name too.
-    await page.locator('[data-testid^="medication-card-"]').getByText('Ibuprofeno', { exact: true }).click();
+    await shownText(page, 'Ibuprofeno').first().click();
     await expectText(page, 'Reanudar medicamento');
     await page.getByText('Reanudar medicamento', { exact: true }).click();
     await expectText(page, '¿Reanudar este medicamento?');

@@ -68,7 +68,7 @@ export default async function prescriptions({ origin, newPhone }) {
   });
 
   await scenario('"Agregar a mis medicamentos" opens the medication form filled from the line', patient, async () => {
-    await patient.getByLabel('Agregar Amoxicilina a mis medicamentos', { exact: true }).click();
+    await patient.getByLabel('Agregar a mis medicamentos: Amoxicilina', { exact: true }).click();
     await expectPath(patient, '/medications/new');
     await patient.getByLabel('Nombre', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
     const name = await patient.getByLabel('Nombre', { exact: true }).inputValue();

@@ -17,3 +17,7 @@ beforeEach(() => {
 // The app draws nothing before its fonts are in, so tests start with them loaded;
 // otherwise every icon re-renders after its test has ended.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// jest-expo has no stand-in for this native module, and the reminder check's platform adapter
+// imports it with the composition root: without one, every test that builds the root fails to load.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(), ActivityAction: {} }));

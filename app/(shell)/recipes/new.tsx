@@ -1,7 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { lazyScreen } from '@/core/router/lazy-screen';
 import { paramText } from '@/core/router/route-params';
-import { NewRecipeScreen } from '@/features/recipes/presentation/new-recipe/new-recipe-screen';
+
+const NewRecipeScreen = lazyScreen(() =>
+  import('@/features/recipes/presentation/new-recipe/new-recipe-screen').then((m) => m.NewRecipeScreen),
+);
 
 export default function NewRecipePage() {
   const { code } = useLocalSearchParams<{ code?: string }>();

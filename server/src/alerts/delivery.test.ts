@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { type FakeFcm, startFakeFcm, writeServiceAccount } from '../testing/fake-fcm';
 import { UNDOABLE_PUSH_DELAY_MS } from '../doses/routes';
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
@@ -140,6 +141,22 @@ describe('push delivery through FCM HTTP v1', () => {
     jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
     await server.workers.deliverPushes();
     expect(fcm!.requests.map((r) => r.body.message.data.type)).toEqual(['dose_taken']);
+  });
+
+  it('says once at start that push is off without a service account, and only then', async () => {
+    const lines = async (overrides = {}) => {
+      const stream = new PassThrough();
+      let log = '';
+      stream.on('data', (chunk) => (log += String(chunk)));
+      const started = await testServer(overrides, { logStream: stream });
+      await started.call('GET', '/api/profile');
+      await started.close();
+      return log.split('\n').filter((line) => line.includes('Push desactivado'));
+    };
+    expect(await lines()).toHaveLength(1);
+    fcm = await startFakeFcm();
+    const file = writeServiceAccount(fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-fcm-')));
+    expect(await lines({ fcmServiceAccountFile: file, fcmTokenUri: fcm.tokenUri, fcmEndpoint: fcm.endpoint })).toEqual([]);
   });
 
   it('refuses to start with a service-account file that cannot be used', async () => {

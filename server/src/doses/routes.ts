@@ -46,7 +46,9 @@ async function accessibleDose(ctx: AppContext, user: UserRow, id: number): Promi
 }
 
 async function oneDose(ctx: AppContext, id: number) {
-  const row = await ctx.db.selectFrom('doses').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const row = await ctx.db.selectFrom('doses').selectAll().where('id', '=', id).executeTakeFirst();
+  // A change of the plan that ran meanwhile replaced this pending dose: it no longer exists.
+  if (!row) throw notFound();
   return { dose: (await dosesJson(ctx, [row]))[0] };
 }
 
@@ -87,6 +89,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     let recorded = 0;
     if (dose.status !== 'taken') {
       await ctx.db.transaction().execute(async (trx) => {
+        await bumpDoseVersion(trx, [dose.patient_id]);
         const now = ctx.now();
         // The status condition makes a repeated or concurrent take count once.
         const result = await trx
@@ -96,7 +99,6 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) return;
-        await bumpDoseVersion(trx, [dose.patient_id]);
         recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_taken', user);
         // Stock at 0 stays at 0; the dose remembers whether it used a unit, so an undo
         // gives back exactly what was taken.
@@ -124,6 +126,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (dose.status !== 'skipped') {
       const now = ctx.now();
       await ctx.db.transaction().execute(async (trx) => {
+        await bumpDoseVersion(trx, [dose.patient_id]);
         const result = await trx
           .updateTable('doses')
           .set({ status: 'skipped', taken_at: null, acted_by: user.id, acted_at: now, stock_deducted: 0 })
@@ -131,7 +134,6 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) return;
-        await bumpDoseVersion(trx, [dose.patient_id]);
         recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_skipped', user);
       });
     }
@@ -148,6 +150,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw conflict('Ya no se puede deshacer: pasaron más de 10 segundos.');
     }
     await ctx.db.transaction().execute(async (trx) => {
+      await bumpDoseVersion(trx, [dose.patient_id]);
       // Only the very action being undone: a later take or skip has another acted_at.
       const result = await trx
         .updateTable('doses')
@@ -157,7 +160,6 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('acted_at', '=', dose.acted_at)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return;
-      await bumpDoseVersion(trx, [dose.patient_id]);
       // The family hears of an action only once: an undone one takes back the alerts it made
       // (their pushes still wait out the undo window), so that a new take or skip alerts again.
       await trx

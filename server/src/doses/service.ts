@@ -71,6 +71,7 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
       }
     }
     await ctx.db.transaction().execute(async (trx) => {
+      await bumpDoseVersion(trx, [medication.user_id]);
       for (let i = 0; i < rows.length; i += 200) {
         await trx
           .insertInto('doses')
@@ -79,7 +80,6 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
           .execute();
       }
       await trx.updateTable('medications').set({ generated_through: through }).where('id', '=', medication.id).execute();
-      await bumpDoseVersion(trx, [medication.user_id]);
     });
   }
   return true;
@@ -111,16 +111,27 @@ export async function markMissed(ctx: AppContext, options: { alert?: boolean } =
     .executeTakeFirst();
   if (!due) return { changed: false, alerts: 0 };
   const alertFrom = options.alert === false ? cutoff : cutoff - MISSED_ALERT_WINDOW_MS;
-  await ctx.db.transaction().execute(async (trx) => {
-    const stale = await trx
-      .updateTable('doses')
-      .set({ status: 'missed' })
-      .where('status', '=', 'pending')
-      .where('scheduled_at', '<', alertFrom)
-      .returning('patient_id')
-      .execute();
-    await bumpDoseVersion(trx, stale.map((row) => row.patient_id));
-  });
+  const stalePatients = await ctx.db
+    .selectFrom('doses')
+    .select('patient_id')
+    .distinct()
+    .where('status', '=', 'pending')
+    .where('scheduled_at', '<', alertFrom)
+    .execute();
+  if (stalePatients.length > 0) {
+    const patientIds = stalePatients.map((row) => row.patient_id);
+    await ctx.db.transaction().execute(async (trx) => {
+      await bumpDoseVersion(trx, patientIds);
+      // Only these patients': another one's doses go stale in the next sweep, under its own lock.
+      await trx
+        .updateTable('doses')
+        .set({ status: 'missed' })
+        .where('patient_id', 'in', patientIds)
+        .where('status', '=', 'pending')
+        .where('scheduled_at', '<', alertFrom)
+        .execute();
+    });
+  }
   const recent = await ctx.db
     .selectFrom('doses')
     .select(['id', 'patient_id', 'medication_id', 'scheduled_at'])
@@ -131,6 +142,7 @@ export async function markMissed(ctx: AppContext, options: { alert?: boolean } =
   let alerts = 0;
   for (const dose of recent) {
     alerts += await ctx.db.transaction().execute(async (trx) => {
+      await bumpDoseVersion(trx, [dose.patient_id]);
       const claimed = await trx
         .updateTable('doses')
         .set({ status: 'missed' })
@@ -138,7 +150,6 @@ export async function markMissed(ctx: AppContext, options: { alert?: boolean } =
         .where('status', '=', 'pending')
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) return 0;
-      await bumpDoseVersion(trx, [dose.patient_id]);
       return recordDoseAlerts(trx, alertOptions(ctx), dose, 'dose_missed', null);
     });
   }

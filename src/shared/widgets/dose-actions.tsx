@@ -90,5 +90,6 @@ const styles = StyleSheet.create({
   take: { flex: 6 },
   skip: { flex: 5, borderColor: AppColors.muted },
   content: { minHeight: 48 },
-  label: { fontSize: 15, lineHeight: 20, fontFamily: AppFonts.bold, fontWeight: 'normal' },
+  // Narrow side margins leave room for the words at large system font sizes.
+  label: { fontSize: 15, lineHeight: 20, fontFamily: AppFonts.bold, fontWeight: 'normal', marginHorizontal: 10 },
 });

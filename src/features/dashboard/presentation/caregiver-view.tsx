@@ -251,7 +251,7 @@ function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip }: PatientC
           <Text style={styles.avatarText}>{initial}</Text>
         </View>
         <View style={styles.patientTexts}>
-          <Text style={styles.patientName} numberOfLines={1}>
+          <Text style={styles.patientName} numberOfLines={2}>
             {patient.name}
           </Text>
           <Text style={styles.patientEmail} numberOfLines={1}>

@@ -347,10 +347,11 @@ describe('TodayScreen view by role', () => {
     expect(screen.getByText('Sin agenda hoy')).toBeOnTheScreen();
   });
 
-  it('treats a signed-out screen as a patient without the partner and card buttons', async () => {
+  it('treats a signed-out screen as a patient without the partner and card buttons, and asks the server nothing', async () => {
     const { transport } = await renderToday(null);
     expect(await screen.findByText('Hoy')).toBeOnTheScreen();
-    await waitFor(() => expect(transport.callsTo('GET', '/doses/today')).toHaveLength(1));
+    await act(async () => {});
+    expect(transport.calls).toHaveLength(0);
     expect(screen.queryByLabelText('Orientación Médica Orvena')).toBeNull();
     expect(screen.queryByLabelText('Mi Carnet Cifrado (QR)')).toBeNull();
     expect(screen.getByLabelText('Nuevo medicamento')).toBeOnTheScreen();

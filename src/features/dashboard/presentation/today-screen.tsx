@@ -49,6 +49,8 @@ export function TodayScreen() {
   // session is still being restored the role is not known yet, and loading a
   // patient's day for what turns out to be a doctor would only earn a refusal; so the
   // start waits for the restore, and runs again when another account signs in.
+  // Signed out (after a sign-out, before the redirect) it asks nothing: the answer
+  // could only be a 401.
   useFocusReload(
     () => {
       if (role !== 'patient') return;
@@ -56,7 +58,7 @@ export function TodayScreen() {
       void provision.read(TodayProvider).load();
       void provision.read(MedicationProvider).load();
     },
-    !restoring,
+    !restoring && userId !== null,
     `${userId}:${role}`,
   );
   // A caregiver's panel starts its own load of the linked patients.

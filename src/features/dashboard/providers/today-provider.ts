@@ -66,16 +66,18 @@ export class TodayProvider extends SessionScopedNotifier {
     this.loading = true;
     this.error = null;
     this.notifyListeners();
+    // The month is asked for alongside the doses, not after them; it never fails.
+    const calendar = this.loadCalendar(this.calendarYear, this.calendarMonth);
     try {
       const doses = await this.repository.today();
       if (!this.isCurrent(generation)) return;
       this.doses = doses;
       await this.notifications.syncFromTodayDoses(doses);
-      if (!this.isCurrent(generation)) return;
-      await this.loadCalendar(this.calendarYear, this.calendarMonth);
     } catch (error) {
+      // The doses' message wins over the calendar's.
       if (this.isCurrent(generation)) this.error = apiErrorMessage(error, 'Error al cargar las dosis de hoy.');
     } finally {
+      await calendar;
       if (this.isCurrent(generation)) {
         this.loading = false;
         this.hasLoaded = true;

@@ -230,7 +230,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
           </View>
           <View style={styles.cardTexts}>
             <View style={styles.titleRow}>
-              <Text style={styles.name} numberOfLines={1}>
+              <Text style={styles.name} numberOfLines={3}>
                 {medication.name}
               </Text>
               {active ? null : (

@@ -187,7 +187,7 @@ describe('"/recipes/{id}"', () => {
   it('lets the patient start a medication from a line, and no one else', async () => {
     const loaded = [{ id: 'REC-1', items: [{ medicationName: 'Amoxicilina', dosage: '500 mg', frequency: 'cada 8 horas', durationDays: 21 }] }];
     await route('REC-1', loaded);
-    fireEvent.press(screen.getByLabelText('Agregar Amoxicilina a mis medicamentos'));
+    fireEvent.press(screen.getByLabelText('Agregar a mis medicamentos: Amoxicilina'));
     expect(mockRouter.push).toHaveBeenCalledWith('/medications/new');
     expect(takeMedicationDraft()).toMatchObject({ name: 'Amoxicilina', dosage: '500 mg', durationDays: 21, schedule: { frequencyType: 'interval', intervalHours: 8 } });
     screen.unmount();

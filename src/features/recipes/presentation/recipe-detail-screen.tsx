@@ -210,7 +210,7 @@ function _PrescriptionItemCard({ item, onAdd }: { item: RecipeItem; onAdd?: (ite
           compact
           textColor={AppColors.navy}
           style={styles.addButton}
-          accessibilityLabel={`Agregar ${item.medicationName} a mis medicamentos`}
+          accessibilityLabel={`Agregar a mis medicamentos: ${item.medicationName}`}
           onPress={() => onAdd(item)}
         >
           Agregar a mis medicamentos

@@ -134,6 +134,8 @@ describe('NewRecipeScreen approval', () => {
     expect(screen.getByText(/administrador: "Requiere revisión"/)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Cerrar'));
     await waitFor(() => expect(screen.queryByText('Licencia Observada')).toBeNull());
+    // Leave before the fade-out ends, so it does not land after the test.
+    screen.unmount();
   });
 
   it('shows the signing doctor from the account and the approved profile, with nothing to edit', async () => {

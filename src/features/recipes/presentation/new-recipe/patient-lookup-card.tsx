@@ -52,7 +52,7 @@ export function PatientLookupCard(props: PatientLookupCardProps) {
           autoCorrect={false}
           returnKeyType="search"
           onSubmitEditing={onDecipher}
-          left={<TextInput.Icon icon="key-outline" />}
+          left={<TextInput.Icon icon="key-outline" accessibilityLabel="Escribir el código del paciente" />}
           contentStyle={styles.codeText}
           containerStyle={styles.codeInput}
           dense

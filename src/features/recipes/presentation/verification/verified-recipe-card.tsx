@@ -2,20 +2,24 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme';
+import { RecipeStatus } from '@/shared/models/recipe';
 import type { VerifiedRecipe, VerifiedState } from '@/shared/models/verified-recipe';
 import { SectionCard } from '@/shared/widgets/section-card';
+
+import { RECIPE_STATUS_LOOK } from '../recipe-status-look';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 
-const STATE_LOOK: Record<VerifiedState, { color: string; background: string; icon: IconName; line: string }> = {
-  active: { color: '#00A651', background: '#E6F7ED', icon: 'check-decagram', line: 'Puede dispensarse en farmacia.' },
-  dispensed: { color: AppColors.navy, background: '#EAF2FD', icon: 'package-variant-closed-check', line: 'Ya fue dispensado; no puede dispensarse de nuevo.' },
-  expired: { color: '#B33A2B', background: '#FDEEEC', icon: 'calendar-remove', line: 'Su vigencia terminó; no puede dispensarse.' },
-  cancelled: { color: '#5A6B7D', background: '#F3F6F9', icon: 'cancel', line: 'Fue anulado por el médico; no puede dispensarse.' },
+const STATE_LOOK: Record<VerifiedState, { status: RecipeStatus; icon: IconName; line: string }> = {
+  active: { status: RecipeStatus.active, icon: 'check-decagram', line: 'Puede dispensarse en farmacia.' },
+  dispensed: { status: RecipeStatus.dispensed, icon: 'package-variant-closed-check', line: 'Ya fue dispensado; no puede dispensarse de nuevo.' },
+  expired: { status: RecipeStatus.expired, icon: 'calendar-remove', line: 'Su vigencia terminó; no puede dispensarse.' },
+  cancelled: { status: RecipeStatus.cancelled, icon: 'cancel', line: 'Fue anulado por el médico; no puede dispensarse.' },
 };
 
 /** An authentic prescription as the verification shows it: its state first, then who signed it, for whom, and what. */
 export function VerifiedRecipeCard({ recipe }: { recipe: VerifiedRecipe }) {
-  const look = STATE_LOOK[recipe.status];
+  const state = STATE_LOOK[recipe.status];
+  const look = { ...state, ...RECIPE_STATUS_LOOK[state.status] };
   const dates: [string, string][] = [
     ['Emitido', recipe.issuedText ?? '—'],
     ['Válido hasta', recipe.validUntilText ?? 'Indefinido'],

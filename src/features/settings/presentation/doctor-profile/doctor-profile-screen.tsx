@@ -128,7 +128,8 @@ export function DoctorProfileScreen() {
         multiline={maxLines > 1}
         numberOfLines={maxLines}
         error={errors[key]}
-        left={<TextInput.Icon icon={definition.icon} color={AppColors.muted} />}
+        // Paper draws the icon as a button (it focuses the field), so it needs a name of its own.
+        left={<TextInput.Icon icon={definition.icon} color={AppColors.muted} accessibilityLabel={`Escribir ${definition.label.replace(/ \*$/, '')}`} />}
         style={maxLines > 1 ? styles.multiline : undefined}
         dense
       />
