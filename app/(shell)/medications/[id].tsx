@@ -1,11 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { medicationIdFromSegment } from '@/core/router/route-params';
-import { lazyScreen } from '@/core/router/lazy-screen';
-
-const MedicationFormScreen = lazyScreen(() =>
-  import('@/features/medications/presentation/medication-form-screen').then((m) => m.MedicationFormScreen),
-);
+import { MedicationFormScreen } from '@/features/medications/presentation/medication-form-screen';
 
 export default function EditMedicationRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

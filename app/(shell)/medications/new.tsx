@@ -1,8 +1,4 @@
-import { lazyScreen } from '@/core/router/lazy-screen';
-
-const MedicationFormScreen = lazyScreen(() =>
-  import('@/features/medications/presentation/medication-form-screen').then((m) => m.MedicationFormScreen),
-);
+import { MedicationFormScreen } from '@/features/medications/presentation/medication-form-screen';
 
 export default function NewMedicationRoute() {
   return <MedicationFormScreen id={null} />;

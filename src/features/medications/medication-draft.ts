@@ -1,7 +1,7 @@
 /**
  * A new medication prepared elsewhere (a prescription line) for the form to open with. Nothing is
  * saved from it: the form only starts filled, and the patient confirms with "Crear". One-shot: the
- * form takes it once, so a later "Nuevo medicamento" opens empty.
+ * form settles it once it is drawn, so a later "Nuevo medicamento" opens empty.
  */
 export interface MedicationDraft {
   name: string;
@@ -21,8 +21,12 @@ export function offerMedicationDraft(draft: MedicationDraft): void {
   parked = draft;
 }
 
-export function takeMedicationDraft(): MedicationDraft | null {
-  const draft = parked;
-  parked = null;
-  return draft;
+/** The draft waiting for the form, without taking it: a render may be thrown away and redone. */
+export function peekMedicationDraft(): MedicationDraft | null {
+  return parked;
+}
+
+/** Takes the draft away once the form that shows it is on screen; a newer offer stays. */
+export function settleMedicationDraft(draft: MedicationDraft): void {
+  if (parked === draft) parked = null;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { lazy, Suspense } from 'react';
 
 import { offerMedicationDraft } from '@/features/medications/medication-draft';
 import { appSnack } from '@/shared/widgets/app-snack';
@@ -77,4 +78,22 @@ it('is taken once: the next new medication opens empty', async () => {
   screen.unmount();
   await openWithDraft();
   expect(screen.getByLabelText('Nombre').props.value).toBe('');
+});
+
+it('is still there when the first drawing of the form is thrown away by a part that loads late', async () => {
+  offerMedicationDraft({ name: 'Amoxicilina', dosage: '500 mg', notes: null, durationDays: null, schedule: null, notice: null });
+  let arrive: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const LatePart = lazy(() => arrived.then(() => ({ default: () => null })));
+  const services = createTestRoot({ transport: new FakeTransport().on('GET', '/medications', { status: 200, json: { data: [] } }) });
+  render(
+    <TestFrame root={services.root}>
+      <Suspense fallback={null}>
+        <MedicationFormScreen id={null} />
+        <LatePart />
+      </Suspense>
+    </TestFrame>,
+  );
+  await act(async () => arrive());
+  expect(screen.getByLabelText('Nombre').props.value).toBe('Amoxicilina');
 });

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import QRCode from 'react-native-qrcode-svg';
 
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
-import { takeMedicationDraft } from '@/features/medications/medication-draft';
+import { peekMedicationDraft } from '@/features/medications/medication-draft';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { MedicalRecipe } from '@/shared/models/recipe';
 import { User } from '@/shared/models/user';
@@ -189,7 +189,7 @@ describe('"/recipes/{id}"', () => {
     await route('REC-1', loaded);
     fireEvent.press(screen.getByLabelText('Agregar a mis medicamentos: Amoxicilina'));
     expect(mockRouter.push).toHaveBeenCalledWith('/medications/new');
-    expect(takeMedicationDraft()).toMatchObject({ name: 'Amoxicilina', dosage: '500 mg', durationDays: 21, schedule: { frequencyType: 'interval', intervalHours: 8 } });
+    expect(peekMedicationDraft()).toMatchObject({ name: 'Amoxicilina', dosage: '500 mg', durationDays: 21, schedule: { frequencyType: 'interval', intervalHours: 8 } });
     screen.unmount();
     await route('REC-1', loaded, undefined, 'caregiver');
     expect(screen.queryByText('Agregar a mis medicamentos')).toBeNull();

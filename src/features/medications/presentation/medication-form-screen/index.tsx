@@ -8,7 +8,7 @@ import { debugLog, errorText } from '@/core/debug-log';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
-import { takeMedicationDraft } from '@/features/medications/medication-draft';
+import { peekMedicationDraft, settleMedicationDraft } from '@/features/medications/medication-draft';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { formatIsoDate } from '@/shared/models/iso-date-time';
 import type { Medication } from '@/shared/models/medication';
@@ -62,13 +62,17 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
   const [state, setState] = useState<RecordState>(() =>
     id === null ? { kind: 'ready', record: null } : known ? { kind: 'ready', record: known } : { kind: 'loading' },
   );
-  // A new medication may start from a draft prepared elsewhere (a prescription line), taken once.
-  const [draft] = useState(() => (id === null ? takeMedicationDraft() : null));
+  // A new medication may start from a draft prepared elsewhere (a prescription line). It is read
+  // in render but only taken once the form is on screen: a render that suspends (a lazily loaded
+  // part) is thrown away and redone, and must find the draft again.
+  const [draft] = useState(() => (id === null ? peekMedicationDraft() : null));
   const [values, setValues] = useState<FormValues>(() =>
     known ? valuesFromMedication(known) : draft ? valuesFromDraft(draft) : INITIAL_VALUES,
   );
   useEffect(() => {
-    if (draft?.notice) appSnack.show(draft.notice, 'info', 6000);
+    if (draft === null) return;
+    settleMedicationDraft(draft);
+    if (draft.notice) appSnack.show(draft.notice, 'info', 6000);
   }, [draft]);
   const [errors, setErrors] = useState<FormErrors>({});
   const [actionError, setActionError] = useState<string | null>(null);
