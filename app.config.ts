@@ -6,7 +6,8 @@ import { join } from 'node:path';
 // a fresh clone runs against the embedded backend without any setup.
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8000/api';
 const googleWebClientId = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
-const webConsoleUrl = process.env.EXPO_PUBLIC_WEB_CONSOLE_URL ?? 'http://127.0.0.1:8000/console';
+// The console is served by the backend itself, so by default it lives on the API's own origin.
+const webConsoleUrl = process.env.EXPO_PUBLIC_WEB_CONSOLE_URL ?? `${apiBaseUrl.replace(/\/api\/?$/, '')}/console`;
 const partnerUrl = process.env.EXPO_PUBLIC_PARTNER_URL ?? 'https://orvena.com.ve';
 
 // The Firebase plugin fails prebuild without this file, so push is wired only when it is given.

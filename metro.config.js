@@ -19,4 +19,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The browser's QR decoder (zxing) is WebAssembly: bundled as an asset, it is served
+// with the web build by our own server instead of being fetched from a CDN.
+config.resolver.assetExts.push('wasm');
+
 module.exports = config;

@@ -1,3 +1,3 @@
-import { PatientQrScanScreen } from '@/features/recipes/presentation/patient-qr-scan-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default PatientQrScanScreen;
+export default lazyScreen(() => import('@/app/scanner-screens').then((m) => m.PatientQrScanScreen));

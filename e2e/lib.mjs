@@ -44,7 +44,7 @@ export function findChromium() {
 export function exportWeb(outDir, apiBaseUrl) {
   log(`exporting the web build for ${apiBaseUrl}`);
   // --clear: the API address is baked into the bundle, and a cached one must not survive.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const result = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', outDir, '--clear'], {
     cwd: root,
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -165,12 +165,20 @@ export async function expectPath(page, pathname) {
   await page.waitForURL((url) => url.pathname === pathname, { timeout: STEP_TIMEOUT_MS });
 }
 
+/**
+ * Text on the screen in front. The tabs under it stay drawn but are hidden from assistive
+ * technology (aria-hidden); their texts are not on screen for a person either.
+ */
+export function shownText(page, text) {
+  return page.getByText(text, { exact: true }).and(page.locator(':not([aria-hidden="true"] *)'));
+}
+
 export async function expectText(page, text) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await shownText(page, text).first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
 }
 
 export async function expectNoText(page, text) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+  await shownText(page, text).first().waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
 }
 
 /** The last button with this exact name: dialogs are drawn after the page they cover. */
@@ -227,10 +235,16 @@ export async function setTextScale(page, factor) {
     if (window.__tavioTextScale) throw new Error('the text scale is set once per page');
     window.__tavioTextScale = scale;
     const done = new WeakSet();
-    const grow = (style) => {
+    const grow = (style, written) => {
       for (const property of ['font-size', 'line-height']) {
-        const match = /^([\d.]+)px$/.exec(style.getPropertyValue(property).trim());
-        if (match) style.setProperty(property, `${parseFloat(match[1]) * scale}px`, style.getPropertyPriority(property));
+        const value = style.getPropertyValue(property).trim();
+        // An inline value this script wrote itself stays; only new ones grow.
+        if (written && written[property] === value) continue;
+        const match = /^([\d.]+)px$/.exec(value);
+        if (!match) continue;
+        const scaled = `${parseFloat(match[1]) * scale}px`;
+        style.setProperty(property, scaled, style.getPropertyPriority(property));
+        if (written) written[property] = scaled;
       }
     };
     const pass = () => {
@@ -247,10 +261,20 @@ export async function setTextScale(page, factor) {
           grow(rule.style);
         }
       }
+      // Texts that cap their growth (Android's maxFontSizeMultiplier) grow only to the cap.
+      for (const element of document.querySelectorAll('[data-max-font-scale]')) {
+        if (element.__tavioCapped) continue;
+        element.__tavioCapped = true;
+        // Their size comes from a rule already grown by the full factor.
+        const base = parseFloat(getComputedStyle(element).fontSize) / scale;
+        element.style.setProperty('font-size', `${base * Math.min(scale, Number(element.dataset.maxFontScale))}px`);
+      }
       for (const element of document.querySelectorAll('[style*="font-size"], [style*="line-height"]')) {
-        if (element.__tavioScaled === element.getAttribute('style')) continue;
-        grow(element.style);
-        element.__tavioScaled = element.getAttribute('style');
+        if (element.dataset.maxFontScale) continue;
+        // Icon glyphs keep their size, as the icon set's texts do on Android (no font scaling).
+        if (element.style.fontFamily.includes('material')) continue;
+        element.__tavioWritten ??= {};
+        grow(element.style, element.__tavioWritten);
       }
     };
     pass();
@@ -261,11 +285,13 @@ export async function setTextScale(page, factor) {
 /**
  * Texts that are cut off or drawn over each other: a text whose glyphs leave a box
  * that hides overflow, reach past the right edge of the screen, or cover another
- * text. Texts cut with an ellipsis on purpose and icon glyphs are left out.
+ * text. Icon glyphs are left out; texts cut with an ellipsis on purpose are answered
+ * apart, as `shortened`.
  */
 export async function textLayoutProblems(page) {
   return page.evaluate(() => {
     const problems = [];
+    const shortened = [];
     const width = document.documentElement.clientWidth;
     const describe = (element) => `"${element.textContent.trim().slice(0, 40)}"`;
     const boxes = [];
@@ -274,6 +300,12 @@ export async function textLayoutProblems(page) {
       if (textNodes.length === 0) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || style.fontFamily.includes('material') || element.closest('[aria-hidden="true"]')) continue;
+      // Drawn but invisible (paper keeps a transparent copy of each field label).
+      let transparent = false;
+      for (let node = element; node && node !== document.body; node = node.parentElement) {
+        if (getComputedStyle(node).opacity === '0') transparent = true;
+      }
+      if (transparent) continue;
       const range = document.createRange();
       range.selectNodeContents(element);
       const rect = range.getBoundingClientRect();
@@ -288,6 +320,9 @@ export async function textLayoutProblems(page) {
       }
       const outside = rect.left < clip.left - 1 || rect.right > clip.right + 1 || rect.top < clip.top - 1 || rect.bottom > clip.bottom + 1;
       if (outside && !cutOnPurpose) problems.push(`cut off: ${describe(element)}`);
+      if (cutOnPurpose && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
+        shortened.push(describe(element));
+      }
       boxes.push({ element, rect });
     }
     for (let i = 0; i < boxes.length; i += 1) {
@@ -299,7 +334,7 @@ export async function textLayoutProblems(page) {
         if (overlapX > 2 && overlapY > 2) problems.push(`overlap: ${describe(a.element)} and ${describe(b.element)}`);
       }
     }
-    return problems;
+    return { problems, shortened };
   });
 }
 
@@ -309,10 +344,29 @@ export async function textLayoutProblems(page) {
  */
 export async function expectReadableAtScale(page, name) {
   const viewport = page.viewportSize();
-  await page.setViewportSize({ width: viewport.width, height: 2600 });
-  await page.waitForTimeout(400);
+  // Tall enough for the longest scrolling list to show whole (the list may grow as it
+  // lays out again, so measure until nothing is left hidden).
+  const hiddenHeight = () =>
+    page.evaluate(() =>
+      Math.max(
+        0,
+        ...[...document.querySelectorAll('*')]
+          .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY))
+          .map((element) => element.scrollHeight - element.clientHeight),
+      ),
+    );
+  let height = viewport.height;
+  for (let round = 0; round < 4; round += 1) {
+    const hidden = await hiddenHeight();
+    if (hidden <= 1) break;
+    height = Math.min(height + hidden + 40, 16000);
+    await page.setViewportSize({ width: viewport.width, height });
+    await page.waitForTimeout(400);
+  }
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  const problems = await textLayoutProblems(page);
+  const { problems, shortened } = await textLayoutProblems(page);
   await page.setViewportSize(viewport);
+  // One-line texts cut with an ellipsis by design (app-bar titles, button labels) are told, not failed.
+  if (shortened.length > 0) log(`  shortened with an ellipsis on ${name}: ${shortened.join(', ')}`);
   if (problems.length > 0) throw new Error(`text does not fit on "${name}":\n  ${problems.slice(0, 12).join('\n  ')}`);
 }

@@ -1,6 +1,6 @@
 // A new patient registers and goes through the medications tab: create, edit, suspend,
 // resume and delete; then signs out and in again.
-import { button, chooseFromMenu, KEYBOARD_TOGGLE, expectNoText, expectPath, expectText, pickTime, scenario, shot, STEP_TIMEOUT_MS, typeTime } from '../lib.mjs';
+import { button, chooseFromMenu, shownText, KEYBOARD_TOGGLE, expectNoText, expectPath, expectText, pickTime, scenario, shot, STEP_TIMEOUT_MS, typeTime } from '../lib.mjs';
 
 export default async function medications({ origin, newPhone }) {
   const email = `paciente.${Date.now()}@tavio.test`;
@@ -59,7 +59,7 @@ export default async function medications({ origin, newPhone }) {
   });
 
   await scenario('edit it to every 6 hours from 07:30 for 14 days', page, async () => {
-    await page.getByText('Ibuprofeno', { exact: true }).first().click();
+    await shownText(page, 'Ibuprofeno').first().click();
     await page.waitForURL((url) => /^\/medications\/\d+$/.test(url.pathname), { timeout: STEP_TIMEOUT_MS });
     await expectText(page, 'Editar medicamento');
     // The form is filled from the list once it is drawn.
@@ -86,7 +86,7 @@ export default async function medications({ origin, newPhone }) {
   });
 
   await scenario('resume it from the form', page, async () => {
-    await page.getByText('Ibuprofeno', { exact: true }).first().click();
+    await shownText(page, 'Ibuprofeno').first().click();
     await expectText(page, 'Reanudar medicamento');
     await page.getByText('Reanudar medicamento', { exact: true }).click();
     await expectText(page, '¿Reanudar este medicamento?');

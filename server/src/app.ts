@@ -1,5 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
+import { eventRoutes } from './alerts/events';
+import { type PushSender, fcmSender } from './alerts/fcm';
+import { AlertHub } from './alerts/hub';
+import { AlertWorkers } from './alerts/workers';
 import { googleVerifier } from './auth/google';
 import { HashQueue } from './auth/hash-queue';
 import { LoginLimiter } from './auth/login-limiter';
@@ -23,6 +27,8 @@ export interface ServerOptions {
   /** Keys for Google id tokens; Google's published keys when absent. */
   googleKeys?: JWTVerifyGetKey;
   logger?: boolean;
+  /** Run the watchdog and the push worker on timers (default); tests drive `workers` themselves. */
+  background?: boolean;
   /** Where log lines go instead of stdout (tests read them); turns the logger on. */
   logStream?: NodeJS.WritableStream;
 }
@@ -30,6 +36,7 @@ export interface ServerOptions {
 export interface Server {
   app: FastifyInstance;
   ctx: AppContext;
+  workers: AlertWorkers;
 }
 
 function statusMessage(status: number): string {
@@ -44,6 +51,16 @@ function statusMessage(status: number): string {
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
   const db = await openDatabase(settings);
+  // Read before anything else runs: a configured but broken service-account file stops the start.
+  let sender: PushSender | null = null;
+  try {
+    sender = settings.fcmServiceAccountFile
+      ? fcmSender({ serviceAccountFile: settings.fcmServiceAccountFile, tokenUri: settings.fcmTokenUri, endpoint: settings.fcmEndpoint })
+      : null;
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   const ctx: AppContext = {
     db,
     settings,
@@ -56,6 +73,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     }),
     hashes: new HashQueue(settings.hashConcurrency, settings.hashQueueLength),
     now: () => Date.now(),
+    alerts: new AlertHub(sender !== null),
   };
   // Processes starting together on one empty PostgreSQL database must not both seed it.
   if (settings.seedDemo) await exclusively(db, 'tavio.seed', () => seedDemo(ctx));
@@ -66,8 +84,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     trustProxy: settings.trustProxy,
     ...serverOptions(settings),
   });
+  const workers = new AlertWorkers(ctx, sender, app.log);
+  if (!sender) {
+    app.log.warn('Push desactivado: falta TAVIO_FCM_SERVICE_ACCOUNT_FILE. Las alertas familiares se registran y llegan en vivo a la app abierta.');
+  }
+  if (options.background !== false) app.addHook('onReady', async () => workers.start());
   await registerSecurity(app, settings);
   app.addHook('onClose', async () => {
+    workers.stop();
     await db.destroy();
   });
 
@@ -128,6 +152,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   familyRoutes(app, ctx);
   recipeRoutes(app, ctx);
   doctorRoutes(app, ctx);
+  eventRoutes(app, ctx);
 
   const hasWeb = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
@@ -139,5 +164,5 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return reply.code(404).send({ message: messages.notFound });
   });
 
-  return { app, ctx };
+  return { app, ctx, workers };
 }

@@ -4,6 +4,7 @@ import type { Db } from './db/database';
 import type { UsersTable } from './db/schema';
 import type { Settings } from './settings';
 import type { GoogleVerifier } from './auth/google';
+import type { AlertHub } from './alerts/hub';
 import type { HashQueue } from './auth/hash-queue';
 import type { LoginLimiter } from './auth/login-limiter';
 import { forbidden, unauthenticated } from './http/errors';
@@ -24,6 +25,7 @@ export interface AppContext {
   /** Every password hash of this process runs through it. */
   hashes: HashQueue;
   now: () => number;
+  alerts: AlertHub;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
@@ -57,6 +59,7 @@ export async function audit(
   action: string,
   target: string | null,
   details: Record<string, unknown>,
+  /** A transaction the row must be part of; the database itself otherwise. */
   db: Db = ctx.db,
 ): Promise<void> {
   await db

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS } from './seed';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, ownOrigin, type Settings } from './settings';
 import { WEB_API_STAMP } from './web';
 
 /** Sources of the web export: a change in any of them makes the build stale. */
-export const WEB_SOURCES = ['app', 'src', 'assets', 'app.config.ts'];
+export const WEB_SOURCES = ['app', 'src', 'assets', 'app.config.ts', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/build-web'];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;
@@ -32,8 +32,7 @@ function newestChange(entry: string): number {
  */
 export function webApiBase(settings: { host: string; port: number }, env: Record<string, string | undefined> = process.env): string {
   if (env.EXPO_PUBLIC_API_BASE_URL) return env.EXPO_PUBLIC_API_BASE_URL;
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/api`;
+  return `${ownOrigin(settings.host, settings.port)}/api`;
 }
 
 /**
@@ -61,9 +60,9 @@ export function webBuildIsStale(root: string, webDir = path.join(root, 'dist'), 
 
 function buildWeb(root: string, webDir: string, apiBase: string): void {
   const relative = path.relative(root, webDir) || '.';
-  console.log(`Compilando la versión web para ${apiBase} (npx expo export --platform web --output-dir ${relative})…`);
+  console.log(`Compilando la versión web para ${apiBase} (npm run build:web -- --output-dir ${relative})…`);
   // --clear: the address is inlined into the bundle, and a cached one must not survive.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', relative, '--clear'], {
+  const result = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', relative, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',

@@ -1,9 +1,13 @@
 import { buildServer } from './app';
+import { hasDemoAccounts } from './seed';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { app } = await buildServer(settings, { logger: true });
+  const { app, ctx } = await buildServer(settings, { logger: true });
+  if (!settings.seedDemo && (await hasDemoAccounts(ctx))) {
+    console.warn('Aviso: esta base de datos contiene las cuentas de demostración, con una contraseña publicada. No la uses con datos reales.');
+  }
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Tavio escuchando en ${address} (API en ${address}/api)`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
+import { Client } from 'pg';
 import { TEST_DATABASE_URL, testDatabase } from './testing/harness';
+import { localDate } from './time';
 
 // Two real server processes (as `npm run server` starts them) on one PostgreSQL database, the
 // deployment behind a reverse proxy: whatever one of them does, the other must see.
@@ -80,11 +82,13 @@ describeOnPostgres('two server processes on one PostgreSQL database', () => {
   let database: Awaited<ReturnType<typeof testDatabase>>;
   let one: Process | undefined;
   let two: Process | undefined;
+  const zone = zoneAtNoon();
 
   beforeAll(async () => {
     database = await testDatabase();
     // Started together on an empty database: the migrations and the demo data run once.
-    const env = { TAVIO_DATABASE_URL: database.url, TAVIO_TIME_ZONE: zoneAtNoon() };
+    // Both run the forgotten-dose watchdog every second, with no grace after a dose's time.
+    const env = { TAVIO_DATABASE_URL: database.url, TAVIO_TIME_ZONE: zone, TAVIO_WATCHDOG_SECONDS: '1', TAVIO_MISSED_GRACE_MINUTES: '0' };
     [one, two] = await Promise.all([startProcess(env), startProcess(env)]);
   }, 60_000);
 
@@ -136,4 +140,36 @@ describeOnPostgres('two server processes on one PostgreSQL database', () => {
       expect(right.status).toBe(429);
     }
   });
+
+  it('alerts a forgotten dose once while both processes run the watchdog', async () => {
+    const client = new Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      const query = async (text: string, values: unknown[] = []) => (await client.query(text, values)).rows;
+      const [patient] = await query("select id from users where email = 'paciente@tavio.app'");
+      const [caregiver] = await query("select id from users where email = 'cuidador@tavio.app'");
+      const [medication] = await query('select id from medications where user_id = $1 order by id limit 1', [patient.id]);
+      // Due a minute ago, as the day's generation would have written it.
+      const now = Date.now();
+      const [dose] = await query(
+        `insert into doses (patient_id, medication_id, schedule_id, scheduled_at, local_date, status, created_at)
+         values ($1, $2, null, $3, $4, 'pending', $5) returning id`,
+        [patient.id, medication.id, now - 60_000, localDate(zone, now - 60_000), now],
+      );
+
+      const deadline = Date.now() + 15_000;
+      while ((await query('select status from doses where id = $1', [dose.id]))[0].status !== 'missed') {
+        if (Date.now() > deadline) throw new Error('the watchdog never marked the dose missed');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      // A few more rounds of both, which must find nothing new to say.
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      const alerts = await query('select recipient_id, event from alert_outbox where dose_id = $1', [dose.id]);
+      expect(alerts).toEqual([{ recipient_id: caregiver.id, event: 'dose_missed' }]);
+      // Nor did either process fail a round or a request on the way (a deadlock, a lost claim).
+      for (const server of [one!, two!]) expect(server.output.join('')).not.toMatch(/"level":(50|60)/);
+    } finally {
+      await client.end();
+    }
+  }, 30_000);
 });

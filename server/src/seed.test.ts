@@ -43,7 +43,15 @@ describe('demo data', () => {
     expect(doses.map((d: any) => `${d.scheduled_at.slice(11, 16)} ${d.status}`)).toEqual([
       '06:00 taken', '08:00 taken', '14:00 pending', '20:00 pending', '22:00 pending',
     ]);
-    expect((await server.call('GET', '/api/patient/recipes', { token })).body.data).toHaveLength(2);
+    const recipes = (await server.call('GET', '/api/patient/recipes', { token })).body.data;
+    expect(recipes).toHaveLength(2);
+    // Both demo prescriptions verify through their QR link: one still valid, one already dispensed.
+    const states = [];
+    for (const recipe of recipes) {
+      const url = new URL(recipe.qr_verification_url);
+      states.push((await server.call('GET', `/api/verify${url.pathname.slice('/verificar'.length)}${url.search}`)).body.data.status_label);
+    }
+    expect(states.sort()).toEqual(['dispensado', 'vigente']);
     expect((await server.call('GET', '/api/patient/campaigns', { token })).body.data).toHaveLength(3);
     const month = (await server.call('GET', '/api/doses/calendar?year=2026&month=2', { token })).body;
     expect(month.scheduled_days).toBeGreaterThan(0);

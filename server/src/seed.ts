@@ -3,6 +3,7 @@ import { hashPassword } from './auth/passwords';
 import { ensureDoses, markMissed } from './doses/service';
 import { addDays, localDate, zonedInstant } from './time';
 import { insertUser } from './users';
+import { newVerificationCode } from './recipes/verification-code';
 
 export const DEMO_ACCOUNTS = [
   { email: 'paciente@tavio.app', role: 'patient', name: 'María González' },
@@ -14,6 +15,12 @@ export const DEMO_ACCOUNTS = [
 ] as const;
 
 const HISTORY_DAYS = 14;
+
+/** True when the database holds demo accounts (a file first used by `npm start`, say). */
+export async function hasDemoAccounts(ctx: AppContext): Promise<boolean> {
+  const emails = DEMO_ACCOUNTS.map((account) => account.email);
+  return (await ctx.db.selectFrom('users').select('id').where('email', 'in', emails).limit(1).executeTakeFirst()) !== undefined;
+}
 
 /** Fills an empty database with one account per role and their data. Does nothing otherwise. */
 export async function seedDemo(ctx: AppContext): Promise<boolean> {
@@ -110,7 +117,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       await db.updateTable('doses').set({ status: 'skipped', acted_by: patientId }).where('id', '=', dose.id).execute();
     }
   }
-  await markMissed(ctx);
+  // The history is made up: nobody is told about its forgotten doses.
+  await markMissed(ctx, { alert: false });
 
   const doctorId = users['doctor@tavio.app'];
   await db
@@ -167,6 +175,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     doctor_phone: '+58 212 555 0147',
     doctor_hospital_clinic: 'Centro Médico Docente La Trinidad',
     is_signed: 1,
+    dispensed_by: null,
   };
   await db
     .insertInto('recipes')
@@ -184,6 +193,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         notes: 'Control de presión arterial ambulatoria cada semana.',
         status: 'active',
         created_at: now - 10 * 86400000,
+        verification_code: newVerificationCode(),
+        dispensed_at: null,
       },
       {
         ...prescriptionBase,
@@ -197,6 +208,9 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         notes: null,
         status: 'dispensed',
         created_at: now - HISTORY_DAYS * 86400000,
+        verification_code: newVerificationCode(),
+        dispensed_at: now - (HISTORY_DAYS - 1) * 86400000,
+        dispensed_by: users['farmacia@tavio.app'],
       },
     ])
     .execute();

@@ -46,6 +46,14 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    [{ TAVIO_PORT: '8405' }, 'http://127.0.0.1:8405'],
+    [{ TAVIO_HOST: '0.0.0.0', TAVIO_PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ TAVIO_HOST: 'tavio.local', TAVIO_PORT: '9000', TAVIO_PUBLIC_ORIGIN: 'https://recetas.example' }, 'https://recetas.example'],
+  ])('takes the public origin from the server address unless it is set: %j', (env, origin) => {
+    expect(loadSettings(env).publicOrigin).toBe(origin);
+  });
+
+  it.each([
     [{ TAVIO_PORT: 'ochenta' }, /TAVIO_PORT/],
     [{ TAVIO_TOKEN_TTL_DAYS: '0' }, /TAVIO_TOKEN_TTL_DAYS/],
     [{ TAVIO_TIME_ZONE: 'Mars/Olympus' }, /TAVIO_TIME_ZONE/],

@@ -40,6 +40,18 @@ export interface Settings {
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
   trustProxy: boolean;
   logLevel: string;
+  /** How often the watchdog looks for forgotten doses (and retries pushes), in seconds. */
+  watchdogSeconds: number;
+  /** Firebase service-account file; null: push is off, alerts are only recorded and streamed. */
+  fcmServiceAccountFile: string | null;
+  /** OAuth token endpoint for the service account; null: the file's `token_uri`, else Google's. */
+  fcmTokenUri: string | null;
+  /** Base of the FCM HTTP v1 API; messages go to `{endpoint}/v1/projects/{project}/messages:send`. */
+  fcmEndpoint: string;
+  /** How often an open event stream looks for new alerts, in milliseconds. */
+  eventsPollMs: number;
+  /** Comment line that keeps an idle event stream open. Not read from the environment; tests shorten it. */
+  eventsHeartbeatMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -65,6 +77,28 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   return !['false', '0', 'no', 'off'].includes(raw.trim().toLowerCase());
 }
 
+function optionalPath(env: Env, key: string, cwd: string): string | null {
+  const value = text(env, key, '');
+  return value === '' ? null : path.resolve(cwd, value);
+}
+
+function url(env: Env, key: string, fallback: string): string {
+  return optionalUrl(env, key) ?? fallback;
+}
+
+function optionalUrl(env: Env, key: string): string | null {
+  const value = text(env, key, '');
+  if (value === '') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`${key} must be an http(s) address, got "${value}"`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`${key} must be an http(s) address, got "${value}"`);
+  return value.replace(/\/+$/, '');
+}
+
 function validTimeZone(zone: string): string {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -72,6 +106,12 @@ function validTimeZone(zone: string): string {
     throw new Error(`TAVIO_TIME_ZONE is not a known time zone: "${zone}"`);
   }
   return zone;
+}
+
+/** The address a browser reaches a server on `host`:`port` at (a wildcard host means this machine). */
+export function ownOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
 function databaseUrl(env: Env): string | null {
@@ -90,8 +130,9 @@ function sqliteSynchronous(env: Env): 'full' | 'normal' {
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'TAVIO_PORT', 8000, 0, 65535);
+  const host = text(env, 'TAVIO_HOST', '127.0.0.1');
   return {
-    host: text(env, 'TAVIO_HOST', '127.0.0.1'),
+    host,
     port,
     dbPath: path.resolve(cwd, text(env, 'TAVIO_DB_PATH', 'data/tavio.sqlite')),
     databaseUrl: databaseUrl(env),
@@ -101,7 +142,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
     tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),
     inviteTtlHours: integer(env, 'TAVIO_INVITE_TTL_HOURS', 48, 1, 24 * 365),
-    publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', 'http://127.0.0.1:8000').replace(/\/+$/, ''),
+    publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', ownOrigin(host, port)).replace(/\/+$/, ''),
     googleWebClientId: text(env, 'TAVIO_GOOGLE_WEB_CLIENT_ID', ''),
     demoPassword: text(env, 'TAVIO_DEMO_PASSWORD', 'tavio2026'),
     // Off unless asked: the demo accounts share a published password (npm start asks for them).
@@ -127,5 +168,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     scryptLogN: 17,
     trustProxy: flag(env, 'TAVIO_TRUST_PROXY', false),
     logLevel: text(env, 'TAVIO_LOG_LEVEL', 'info'),
+    watchdogSeconds: integer(env, 'TAVIO_WATCHDOG_SECONDS', 60, 1, 3600),
+    fcmServiceAccountFile: optionalPath(env, 'TAVIO_FCM_SERVICE_ACCOUNT_FILE', cwd),
+    fcmTokenUri: optionalUrl(env, 'TAVIO_FCM_TOKEN_URI'),
+    fcmEndpoint: url(env, 'TAVIO_FCM_ENDPOINT', 'https://fcm.googleapis.com'),
+    eventsPollMs: integer(env, 'TAVIO_EVENTS_POLL_MS', 1000, 100, 60000),
+    eventsHeartbeatMs: 25000,
   };
 }

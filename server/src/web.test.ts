@@ -17,6 +17,8 @@ async function withWebBuild() {
   return web;
 }
 
+const HASHED_JS = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+
 describe('web build', () => {
   it('serves files and answers every other app path with index.html', async () => {
     const web = await withWebBuild();
@@ -30,6 +32,42 @@ describe('web build', () => {
     // The API stays JSON.
     expect(await server.call('GET', '/api/unknown')).toMatchObject({ status: 404, body: { message: 'No encontrado.' } });
     expect((await server.call('GET', '/../package.json')).text).not.toContain('"dependencies"');
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  // The twins hold markers instead of real compressed bytes, so the answer shows which file was sent.
+  it.each([
+    ['a hashed bundle, brotli accepted', HASHED_JS, 'gzip, deflate, br', 'br', 'js-br', 'public, max-age=31536000, immutable'],
+    ['a hashed bundle, gzip only', HASHED_JS, 'gzip', 'gzip', 'js-gz', 'public, max-age=31536000, immutable'],
+    ['a hashed bundle, no compression', HASHED_JS, '', undefined, 'console.log(2)', 'public, max-age=31536000, immutable'],
+    ['a hashed font (no twin)', '/_expo/static/fonts/Face-0123456789abcdef0123.woff2', 'br', undefined, 'woff2', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'br', 'br', 'html-br', 'no-cache'],
+    ['an app path answered with the page', '/medications/7', 'br', 'br', 'html-br', 'no-cache'],
+    ['an app path, no compression', '/medications/7', '', undefined, '<title>Tavio</title>', 'no-cache'],
+    ['the service worker', '/sw.js', 'gzip', 'gzip', 'sw-gz', 'no-cache'],
+    ['a file without a hash', '/metadata.json', '', undefined, '{}', 'no-cache'],
+  ])('%s', async (_label, url, acceptEncoding, encoding, text, cacheControl) => {
+    const web = await withWebBuild();
+    const put = (file: string, content: string) => {
+      fs.mkdirSync(path.dirname(path.join(web, file)), { recursive: true });
+      fs.writeFileSync(path.join(web, file), content);
+    };
+    put(HASHED_JS, 'console.log(2)');
+    put(`${HASHED_JS}.br`, 'js-br');
+    put(`${HASHED_JS}.gz`, 'js-gz');
+    put('/_expo/static/fonts/Face-0123456789abcdef0123.woff2', 'woff2');
+    put('/index.html.br', 'html-br');
+    put('/index.html.gz', 'html-gz');
+    put('/sw.js', 'self.x = 1');
+    put('/sw.js.gz', 'sw-gz');
+    put('/metadata.json', '{}');
+    const answer = await server.call('GET', url, { headers: { 'accept-encoding': acceptEncoding } });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain(text);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    if (encoding) expect(answer.headers.vary).toContain('Accept-Encoding');
+    if (url === '/' || url.startsWith('/medications')) expect(String(answer.headers['content-type'])).toContain('text/html');
     fs.rmSync(web, { recursive: true, force: true });
   });
 

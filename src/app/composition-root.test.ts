@@ -85,6 +85,62 @@ describe('CompositionRoot', () => {
   });
 });
 
+describe('live alerts', () => {
+  const CAREGIVER_JSON = { id: 8, name: 'Carlos', email: 'carlos@tavio.app', role: 'caregiver' };
+  const alert = (id: number) =>
+    `id: ${id}\nevent: alert\ndata: ${JSON.stringify({ title: 'Dosis tomada: María', body: 'Losartán de las 08:00', type: 'dose_taken', alert_id: String(id) })}\n\n`;
+
+  async function signedIn(userJson: Record<string, unknown>) {
+    const setup = createTestRoot({ session: { token: 'tok-1', user: User.fromJson(userJson) } });
+    setup.transport.on('GET', '/family/patients', { status: 200, json: { data: [] } });
+    setup.transport.on('GET', '/doses/today', { status: 200, json: { data: [] } });
+    setup.transport.on('GET', '/doses/calendar', { status: 200, json: { year: 2026, month: 3, data: [] } });
+    setup.transport.on('POST', '/logout', { status: 204, text: '' });
+    setup.transport.on('GET', '/profile', { status: 200, json: { data: userJson } });
+    await setup.root.auth.bootstrap();
+    await flush();
+    return setup;
+  }
+
+  it('keeps the stream open while someone is signed in, and closes it on sign-out', async () => {
+    const { root, events } = await signedIn(CAREGIVER_JSON);
+    expect(events.connections).toHaveLength(1);
+    expect(events.last.request).toEqual({ url: 'http://127.0.0.1:8000/api/events', headers: { Authorization: 'Bearer tok-1', Accept: 'text/event-stream' } });
+    await root.auth.logout();
+    expect(events.last.closed).toBe(true);
+    expect(root.events.running).toBe(false);
+  });
+
+  it.each([
+    ['a caregiver', CAREGIVER_JSON, FamilyProvider as Type<ChangeNotifier>, ['GET /family/patients']],
+    ['a patient', USER_JSON, TodayProvider as Type<ChangeNotifier>, ['GET /doses/today', 'GET /doses/calendar']],
+  ])('shows an alert to %s and reads again the lists it changed, once they exist', async (_name, userJson, type, calls) => {
+    const { root, events, transport, scheduler } = await signedIn(userJson);
+    const calledSoFar = transport.calls.length;
+    scheduler.showWorks = false; // as in a browser without permission: the alert shows in the app
+    events.last.open(200);
+    events.last.send(alert(1));
+    await flush();
+    expect(root.inAppAlerts.current).toMatchObject({ title: 'Dosis tomada: María', body: 'Losartán de las 08:00' });
+    // Nobody opened the screen yet: nothing to refresh.
+    expect(root.provision.isBuilt(type)).toBe(false);
+    expect(transport.calls).toHaveLength(calledSoFar);
+
+    root.provision.read(type);
+    events.last.send(alert(2));
+    await flush();
+    expect(transport.calls.slice(calledSoFar).map((c) => `${c.method} ${c.path}`)).toEqual(calls);
+  });
+
+  it('ends the session when the stream answers 401', async () => {
+    const { root, events, secure } = await signedIn(USER_JSON);
+    events.last.open(401);
+    await flush();
+    expect(root.auth.user).toBeNull();
+    expect(secure.values.size).toBe(0);
+  });
+});
+
 describe('main', () => {
   it('logs once and goes on when the push platform cannot start', async () => {
     const push = Object.assign(new FakePushPlatform(), { initializeError: new Error('No Firebase App has been created.') });

@@ -2,12 +2,17 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { StateError } from '@/core/errors';
+import { AlertEventsClient } from '@/core/events/alert-events-client';
+import { openEventStream } from '@/core/events/event-stream';
+import type { OpenEventStream } from '@/core/events/event-stream-types';
 import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
 import { FcmService } from '@/core/notifications/fcm-service';
+import { InAppAlerts } from '@/core/notifications/in-app-alerts';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import type { PushPlatform } from '@/core/notifications/push-platform-types';
 import { AppRouter, createRouter } from '@/core/router/create-router';
-import { Provision } from '@/core/state/provision';
+import { Provision, type Type } from '@/core/state/provision';
+import type { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { PreferencesStore, SecureKeyValueStore } from '@/core/storage/key-value-store';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { DoseRepository } from '@/features/dashboard/data/dose-repository';
@@ -23,6 +28,7 @@ import { RecipeRepository } from '@/features/recipes/data/recipe-repository';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
 import { ReminderHealthProvider } from '@/features/settings/providers/reminder-health-provider';
 import { createReminderHealthPlatform } from '@/core/notifications/reminder-health-platform';
+import { appSnack, type AppSnack } from '@/shared/widgets/app-snack';
 
 /** A member that is assigned exactly once; misuse is a programming error naming it. */
 export class Once<T> {
@@ -52,7 +58,23 @@ export interface RootOverrides {
   pushPlatform?: PushPlatform;
   google?: Pick<GoogleSignInService, 'getIdToken' | 'signOut'>;
   appState?: Pick<typeof AppState, 'addEventListener' | 'currentState'>;
+  openEventStream?: OpenEventStream;
+  snack?: AppSnack;
 }
+
+/** The providers whose whole content belongs to the signed-in person. */
+const PER_USER_PROVIDERS: readonly Type<SessionScopedNotifier>[] = [
+  TodayProvider,
+  MedicationProvider,
+  FamilyProvider,
+  RecipesProvider,
+];
+
+/**
+ * Who the app is for: a user id, null when nobody is signed in, or undefined while the
+ * stored session is still being restored.
+ */
+type SessionKey = number | null | undefined;
 
 /**
  * Owns the long-lived objects of the process. Each is built once, in a fixed order,
@@ -65,11 +87,16 @@ export class CompositionRoot {
   private readonly _fcm = new Once<FcmService>('_fcm');
   private readonly _auth = new Once<AuthProvider>('_auth');
   private readonly _router = new Once<AppRouter>('_router');
+  private readonly _events = new Once<AlertEventsClient>('_events');
+  /** Alerts that the platform could not show as notifications, drawn by the root frame. */
+  readonly inAppAlerts = new InAppAlerts();
+  private readonly _followSession = () => this._onSessionChange();
 
   readonly provision = new Provision();
   private _lifecycle: NativeEventSubscription | null = null;
   private _lastAppState: AppStateStatus | null;
   private _started = false;
+  private _sessionKey: SessionKey = undefined;
 
   constructor(private readonly overrides: RootOverrides = {}) {
     const appState = overrides.appState ?? AppState;
@@ -81,12 +108,26 @@ export class CompositionRoot {
     this._tokenStorage.set(new TokenStorage(overrides.secureStore, overrides.preferences));
     this._apiClient.set(new ApiClient(this.tokenStorage, overrides.http));
     this._localNotifications.set(overrides.notifications ?? new LocalNotificationService());
-    this._fcm.set(new FcmService(this.localNotifications, overrides.pushPlatform));
+    this._fcm.set(new FcmService(this.localNotifications, overrides.pushPlatform, this.inAppAlerts));
     const authRepository = new AuthRepository(this.apiClient, this.tokenStorage);
     this._auth.set(new AuthProvider(authRepository, this.fcm, overrides.google));
     this.fcm.onTokenRefreshed = (token) => authRepository.updateFcmToken(token);
     this.apiClient.onUnauthorized = () => this.auth.clearLocalSession();
     this._router.set(createRouter(this.auth));
+
+    // The live alerts of the signed-in user: open while someone is signed in, shown through
+    // the push service's foreground path, and refreshing what they changed.
+    const storage = this.tokenStorage;
+    this._events.set(
+      new AlertEventsClient(overrides.openEventStream ?? openEventStream, () => storage.getToken(), `${this.apiClient.client.defaults.baseURL}/events`),
+    );
+    this.events.onAlert = (message) => void this.fcm.showForegroundMessage(message);
+    this.events.onUnauthorized = async () => {
+      await storage.clear();
+      this.auth.clearLocalSession();
+    };
+    this.fcm.onForegroundMessage = () => this._refreshAfterAlert();
+    this.auth.addListener(this._followSession);
 
     const api = this.apiClient;
     const notifications = this.localNotifications;
@@ -95,11 +136,62 @@ export class CompositionRoot {
       .provide(LocalNotificationService, notifications)
       .provide(AuthProvider, this.auth)
       .provide(AppRouter, this.router)
-      .provideLazy(TodayProvider, () => new TodayProvider(new DoseRepository(api), notifications))
-      .provideLazy(MedicationProvider, () => new MedicationProvider(new MedicationRepository(api), notifications))
+      .provide(InAppAlerts, this.inAppAlerts)
+      .provideLazy(TodayProvider, () => this._buildToday())
+      .provideLazy(MedicationProvider, () => this._buildMedications())
       .provideLazy(FamilyProvider, () => new FamilyProvider(new FamilyRepository(api)))
       .provideLazy(RecipesProvider, () => new RecipesProvider(new RecipeRepository(api)))
       .provideLazy(ReminderHealthProvider, () => new ReminderHealthProvider(createReminderHealthPlatform(), notifications));
+
+    // Added before any screen subscribes, so on a change of person the providers are
+    // empty before a screen draws the new one.
+    const snack = overrides.snack ?? appSnack;
+    this.auth.addListener(() => this._onSession(snack));
+  }
+
+  /** A provider only if a screen has already asked for it: nobody shows one that was never built. */
+  private _ifBuilt<T>(type: Type<T>): T | null {
+    return this.provision.isBuilt(type) ? this.provision.read(type) : null;
+  }
+
+  private _buildToday(): TodayProvider {
+    const today = new TodayProvider(new DoseRepository(this.apiClient), this.localNotifications);
+    // A take lowers the stock; the refill banner reads it from the medication list.
+    today.onDoseChanged = (dose) => {
+      if (dose.medication) this._ifBuilt(MedicationProvider)?.applyStock(dose.medication.id, dose.medication.stockQuantity);
+    };
+    return today;
+  }
+
+  private _buildMedications(): MedicationProvider {
+    const medications = new MedicationProvider(new MedicationRepository(this.apiClient), this.localNotifications);
+    // A new, changed, suspended or deleted medication changes today's doses on the backend.
+    medications.onChanged = () => void this._ifBuilt(TodayProvider)?.load();
+    return medications;
+  }
+
+  /**
+   * On every change of person (sign-out, a 401, another account): every per-user
+   * provider and the snack bar are emptied. Reminders are cancelled whenever nobody is
+   * signed in any more, and when one account follows another: a shared phone must not
+   * ring with the last person's medicines. The next patient's load plans their own.
+   */
+  private _onSession(snack: AppSnack): void {
+    const auth = this.auth;
+    const key: SessionKey = auth.bootstrapping ? undefined : (auth.user?.id ?? null);
+    const previous = this._sessionKey;
+    if (key === previous) return;
+    this._sessionKey = key;
+    if (key === undefined) return;
+    if (previous !== undefined) {
+      for (const type of PER_USER_PROVIDERS) this._ifBuilt(type)?.clear();
+      snack.clear();
+    }
+    if (key === null || typeof previous === 'number') {
+      this.localNotifications.cancelAll().catch((error: unknown) => {
+        debugLog(`Cancelling the reminders failed: ${errorText(error)}`);
+      });
+    }
   }
 
   get tokenStorage(): TokenStorage {
@@ -120,6 +212,9 @@ export class CompositionRoot {
   get router(): AppRouter {
     return this._router.get();
   }
+  get events(): AlertEventsClient {
+    return this._events.get();
+  }
 
   /** Starts the reminder service and the session restore; nothing here is waited for. */
   start(): void {
@@ -135,9 +230,26 @@ export class CompositionRoot {
   }
 
   dispose(): void {
+    this.auth.removeListener(this._followSession);
+    this.events.stop();
     this._lifecycle?.remove();
     this._lifecycle = null;
     this.provision.dispose();
+  }
+
+  private _onSessionChange(): void {
+    if (this.auth.user) this.events.start();
+    else this.events.stop();
+  }
+
+  /**
+   * An alert tells that a dose changed: the lists that show it are read again, but only those
+   * already built (a provider nobody has read loads fresh when its screen opens).
+   */
+  private _refreshAfterAlert(): void {
+    const role = this.auth.user?.role;
+    if (role === 'caregiver' && this.provision.isBuilt(FamilyProvider)) void this.provision.read(FamilyProvider).refreshPatients();
+    if (role === 'patient' && this.provision.isBuilt(TodayProvider)) void this.provision.read(TodayProvider).refresh();
   }
 
   private _onLifecycle(state: AppStateStatus): void {

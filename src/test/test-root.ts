@@ -1,11 +1,13 @@
 import type { AppStateStatus } from 'react-native';
 
 import { CompositionRoot } from '@/app/composition-root';
+import { FakeEventStream } from '@/core/events/fake-event-stream';
 import { FakeNotificationScheduler } from '@/core/notifications/fake-notification-scheduler';
 import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import type { User } from '@/shared/models/user';
+import type { AppSnack } from '@/shared/widgets/app-snack';
 
 import { FakeTransport } from './fake-transport';
 
@@ -51,6 +53,8 @@ export interface TestRootOptions {
   session?: { token: string; user?: User };
   push?: FakePushPlatform;
   now?: () => Date;
+  /** The snack bar the root clears on a change of person (the app's shared one by default). */
+  snack?: AppSnack;
 }
 
 /** A composition root over fakes only: HTTP, stores, scheduler, push, Google, lifecycle. */
@@ -66,6 +70,7 @@ export function createTestRoot(options: TestRootOptions = {}) {
   const push = options.push ?? Object.assign(new FakePushPlatform(), { available: false });
   const google = new FakeGoogleSignIn();
   const appState = new FakeAppState();
+  const events = new FakeEventStream();
   const root = new CompositionRoot({
     secureStore: secure,
     preferences,
@@ -74,6 +79,8 @@ export function createTestRoot(options: TestRootOptions = {}) {
     pushPlatform: push,
     google,
     appState,
+    openEventStream: events.open,
+    snack: options.snack,
   });
-  return { root, transport, secure, preferences, scheduler, push, google, appState };
+  return { root, transport, secure, preferences, scheduler, push, google, appState, events };
 }

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { paramText } from '@/core/router/route-params';
-import { RecipeDetailRoute } from '@/features/shell/presentation/recipe-detail-route';
+import { RecipeDetailRoute } from '@/features/recipes/presentation/recipe-detail-route';
 
 export default function RecipeDetailPage() {
   const { id } = useLocalSearchParams<{ id: string }>();

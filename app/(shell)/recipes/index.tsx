@@ -1,3 +1,3 @@
-import { RecipesScreen } from '@/features/recipes/presentation/recipes-screen';
+import { RecipesScreen } from '@/features/recipes/presentation/recipes-list/recipes-screen';
 
 export default RecipesScreen;

@@ -1,3 +1,5 @@
-import { DoctorProfileScreen } from '@/features/settings/presentation/doctor-profile-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default DoctorProfileScreen;
+export default lazyScreen(() =>
+  import('@/features/settings/presentation/doctor-profile/doctor-profile-screen').then((m) => m.DoctorProfileScreen),
+);

@@ -61,7 +61,7 @@ describe('register and sign in', () => {
   ])('rejects registration with %s', async (_label, overrides, errors) => {
     server = await testServer();
     const answer = await server.call('POST', '/api/register', { body: registration(overrides) });
-    expect(answer).toMatchObject({ status: 422, body: { message: 'Los datos no son válidos.', errors } });
+    expect(answer).toMatchObject({ status: 422, body: { message: Object.values(errors)[0][0], errors } });
   });
 
   it('refuses a second account for the same email whatever its case', async () => {

@@ -120,7 +120,7 @@ describe('registration and tokens', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => server.call('POST', '/api/register', { body })));
     expect(statuses(answers)).toEqual({ 201: 1, 422: 7 });
     for (const answer of answers.filter((a) => a.status === 422)) {
-      expect(answer.body).toEqual({ message: 'Los datos no son válidos.', errors: { email: ['Este email ya está registrado.'] } });
+      expect(answer.body).toEqual({ message: 'Este email ya está registrado.', errors: { email: ['Este email ya está registrado.'] } });
     }
   });
 

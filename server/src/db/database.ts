@@ -128,7 +128,9 @@ export async function openDatabase(target: string | DatabaseTarget): Promise<Db>
   const migrationTableSchema = settings.databaseUrl
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined;
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
+  // Migration numbers are handed out ahead and land in any order: one that sorts before an
+  // already applied one still runs (each touches its own tables).
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

@@ -1,6 +1,8 @@
 import type { Migration, MigrationProvider } from 'kysely/migration';
 import { init } from './migrations/0001-init';
 import { hardening } from './migrations/0002-hardening';
+import { alerts } from './migrations/0003-alerts';
+import { recipeVerification } from './migrations/0004-recipe-verification';
 import { doseUndo } from './migrations/0005-dose-undo';
 import { hotIndexes } from './migrations/0006-hot-indexes';
 import { doseVersions } from './migrations/0006-versions';
@@ -11,6 +13,8 @@ import { doseVersions } from './migrations/0006-versions';
 const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_hardening': hardening,
+  '0003_alerts': alerts,
+  '0004_recipe_verification': recipeVerification,
   '0005_dose_undo': doseUndo,
   '0006_hot_indexes': hotIndexes,
   // Sorts after 0006_hot_indexes, which databases may already have run.

@@ -140,6 +140,10 @@ export interface RecipesTable {
   status: string;
   is_signed: number;
   created_at: number;
+  /** The secret of the verification link; null only if a row was written outside the API. */
+  verification_code: string | null;
+  dispensed_at: number | null;
+  dispensed_by: number | null;
 }
 
 export interface CampaignsTable {
@@ -164,6 +168,29 @@ export interface AuditLogTable {
   details: string | null;
   ip: string | null;
   created_at: number;
+}
+
+/** One family alert for one recipient; its push goes out from here (see alerts/push.ts). */
+export interface AlertOutboxTable {
+  id: Generated<number>;
+  dose_id: number;
+  patient_id: number;
+  /** "dose_taken", "dose_skipped" or "dose_missed". */
+  event: string;
+  recipient_id: number;
+  title: string;
+  body: string;
+  created_at: number;
+  /** "pending", "sent", "no_token", "off" (push not configured), "failed" or "token_dropped". */
+  push_state: string;
+  push_attempts: number;
+  /** Not tried before this instant (retry backoff). */
+  push_next_at: number;
+  /** The worker that holds the row while sending, and since when. */
+  push_claimed_by: string | null;
+  push_claimed_at: number | null;
+  push_done_at: number | null;
+  push_error: string | null;
 }
 
 export interface LoginLimitsTable {
@@ -197,6 +224,7 @@ export interface DB {
   recipes: RecipesTable;
   campaigns: CampaignsTable;
   audit_log: AuditLogTable;
+  alert_outbox: AlertOutboxTable;
   login_limits: LoginLimitsTable;
   rate_counters: RateCountersTable;
 }

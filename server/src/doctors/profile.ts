@@ -24,13 +24,15 @@ export function profileJson(row: ProfileRow, zone: string) {
   };
 }
 
-export async function isApprovedDoctor(db: Db, userId: number): Promise<boolean> {
-  const profile = await db
-    .selectFrom('doctor_profiles')
-    .select('verification_status')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return profile?.verification_status === 'approved';
+/** The doctor's profile when an administrator has approved it, else null. */
+export async function approvedProfile(db: Db, userId: number): Promise<ProfileRow | null> {
+  const profile = await db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  return profile?.verification_status === 'approved' ? profile : null;
+}
+
+/** The doctor's registration as printed on a prescription. */
+export function licenseText(profile: Pick<ProfileRow, 'mpps_number' | 'medical_license'>): string {
+  return `MPPS: ${profile.mpps_number} · Col. Médicos: ${profile.medical_license}`;
 }
 
 /** Approves or rejects a doctor's profile; false when the doctor has none. Shared by the API and the admin command. */

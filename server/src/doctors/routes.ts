@@ -6,6 +6,7 @@ import { localDate } from '../time';
 import { profileJson, reviewDoctor } from './profile';
 
 const REQUIRED = 'Este campo es obligatorio.';
+const CREDENTIAL_FIELDS = ['specialty', 'subspecialty', 'university', 'graduation_year', 'medical_license', 'mpps_number'] as const;
 
 export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/doctor/profile', async (request) => {
@@ -35,25 +36,30 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     check.done();
 
     const now = ctx.now();
-    const values = {
+    const credentials = {
       specialty: specialty!,
       subspecialty: subspecialty ?? null,
       university: university!,
       graduation_year: graduationYear as number,
       medical_license: medicalLicense!,
       mpps_number: mppsNumber!,
+    };
+    const current = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', doctor.id).executeTakeFirst();
+    // What the administrator reviewed goes back to review when it changes; the clinic, phone and
+    // biography do not, so an approved doctor who only updates those stays approved.
+    const reviewed = current !== undefined && current.verification_status !== 'rejected' &&
+      CREDENTIAL_FIELDS.every((field) => current[field] === credentials[field]);
+    const values = {
+      ...credentials,
       hospital_clinic: hospitalClinic!,
       office_phone: officePhone ?? null,
       biography: biography ?? null,
-      // Every change goes back to review, also for an approved doctor.
-      verification_status: 'pending',
-      rejection_reason: null,
-      verified_at: null,
+      ...(reviewed ? {} : { verification_status: 'pending', rejection_reason: null, verified_at: null }),
       updated_at: now,
     };
     await ctx.db
       .insertInto('doctor_profiles')
-      .values({ ...values, user_id: doctor.id, created_at: now })
+      .values({ verification_status: 'pending', rejection_reason: null, verified_at: null, ...values, user_id: doctor.id, created_at: now })
       .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
       .execute();
     const row = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', doctor.id).executeTakeFirstOrThrow();

@@ -74,7 +74,7 @@ export async function complianceMonth(
   const last = monthDate(year, month, daysInMonth(year, month));
   const current = today(ctx);
   const generated = first <= current && (await ensureDoses(ctx, [patientId], last < current ? last : current));
-  const swept = await markMissed(ctx);
+  const { changed: swept } = await markMissed(ctx);
   // The version read with the signed-in user still holds unless this request wrote; a change
   // by another request since then makes the next request miss, not this one read stale data.
   const version = generated || swept ? await doseVersion(ctx.db, patientId) : patient.doses_version;

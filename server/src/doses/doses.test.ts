@@ -240,7 +240,7 @@ describe('calendar', () => {
     server = await testServer();
     const patient = await server.register('patient', 'Ana');
     const answer = await server.call('GET', `/api/doses/calendar?${query}`, { token: patient.token });
-    expect(answer).toMatchObject({ status: 422, body: { message: 'Los datos no son válidos.', errors } });
+    expect(answer).toMatchObject({ status: 422, body: { message: Object.values(errors)[0][0], errors } });
   });
 });
 

@@ -3,12 +3,15 @@ import { type AppContext, requireRole, type UserRow } from '../context';
 import { conflict, invalid, invalidField, notFound } from '../http/errors';
 import { daysInMonth } from '../time';
 import { complianceMonth } from './calendar';
-import { type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
+import { recordDoseAlerts } from '../alerts/outbox';
+import { alertOptions, type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
 import { bumpDoseVersion } from './versions';
 
 /** The app offers the undo for 10 s after the answer; the grace covers the trips there and back. */
 export const UNDO_WINDOW_MS = 10_000;
 const UNDO_GRACE_MS = 5_000;
+/** Pushes about a take or skip wait until it can no longer be undone. */
+export const UNDOABLE_PUSH_DELAY_MS = UNDO_WINDOW_MS + UNDO_GRACE_MS;
 
 function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -43,7 +46,9 @@ async function accessibleDose(ctx: AppContext, user: UserRow, id: number): Promi
 }
 
 async function oneDose(ctx: AppContext, id: number) {
-  const row = await ctx.db.selectFrom('doses').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const row = await ctx.db.selectFrom('doses').selectAll().where('id', '=', id).executeTakeFirst();
+  // A change of the plan that ran meanwhile replaced this pending dose: it no longer exists.
+  if (!row) throw notFound();
   return { dose: (await dosesJson(ctx, [row]))[0] };
 }
 
@@ -81,8 +86,10 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
     if (dose.status === 'skipped') throw conflict('Esta dosis ya fue omitida.');
+    let recorded = 0;
     if (dose.status !== 'taken') {
       await ctx.db.transaction().execute(async (trx) => {
+        await bumpDoseVersion(trx, [dose.patient_id]);
         const now = ctx.now();
         // The status condition makes a repeated or concurrent take count once.
         const result = await trx
@@ -92,7 +99,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) return;
-        await bumpDoseVersion(trx, [dose.patient_id]);
+        recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_taken', user);
         // Stock at 0 stays at 0; the dose remembers whether it used a unit, so an undo
         // gives back exactly what was taken.
         const used = await trx
@@ -106,6 +113,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
       });
     }
+    if (recorded > 0) ctx.alerts.recorded();
     return oneDose(ctx, dose.id);
   });
 
@@ -114,18 +122,22 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
     if (dose.status === 'taken') throw conflict('Esta dosis ya fue tomada.');
+    let recorded = 0;
     if (dose.status !== 'skipped') {
       const now = ctx.now();
       await ctx.db.transaction().execute(async (trx) => {
+        await bumpDoseVersion(trx, [dose.patient_id]);
         const result = await trx
           .updateTable('doses')
           .set({ status: 'skipped', taken_at: null, acted_by: user.id, acted_at: now, stock_deducted: 0 })
           .where('id', '=', dose.id)
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 1) await bumpDoseVersion(trx, [dose.patient_id]);
+        if (Number(result.numUpdatedRows) !== 1) return;
+        recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_skipped', user);
       });
     }
+    if (recorded > 0) ctx.alerts.recorded();
     return oneDose(ctx, dose.id);
   });
 
@@ -138,6 +150,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw conflict('Ya no se puede deshacer: pasaron más de 10 segundos.');
     }
     await ctx.db.transaction().execute(async (trx) => {
+      await bumpDoseVersion(trx, [dose.patient_id]);
       // Only the very action being undone: a later take or skip has another acted_at.
       const result = await trx
         .updateTable('doses')
@@ -146,8 +159,15 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('status', '=', dose.status)
         .where('acted_at', '=', dose.acted_at)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 1) await bumpDoseVersion(trx, [dose.patient_id]);
-      if (Number(result.numUpdatedRows) === 1 && dose.stock_deducted === 1) {
+      if (Number(result.numUpdatedRows) !== 1) return;
+      // The family hears of an action only once: an undone one takes back the alerts it made
+      // (their pushes still wait out the undo window), so that a new take or skip alerts again.
+      await trx
+        .deleteFrom('alert_outbox')
+        .where('dose_id', '=', dose.id)
+        .where('event', '=', dose.status === 'taken' ? 'dose_taken' : 'dose_skipped')
+        .execute();
+      if (dose.stock_deducted === 1) {
         await trx
           .updateTable('medications')
           .set((eb) => ({ stock_quantity: eb('stock_quantity', '+', 1) }))

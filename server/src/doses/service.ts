@@ -4,6 +4,7 @@ import type { DosesTable } from '../db/schema';
 import { type MedicationJson, medicationJsonById, schedulesByMedication } from '../medications/model';
 import { addDays, type DayClock, dayClock, isoInZone, isoOrNull, localDate } from '../time';
 import { medicationPlan, plannedDoses } from './plan';
+import { recordDoseAlerts } from '../alerts/outbox';
 import { bumpDoseVersion } from './versions';
 
 export type DoseRow = Selectable<DosesTable>;
@@ -70,6 +71,7 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
       }
     }
     await ctx.db.transaction().execute(async (trx) => {
+      await bumpDoseVersion(trx, [medication.user_id]);
       for (let i = 0; i < rows.length; i += 200) {
         await trx
           .insertInto('doses')
@@ -78,18 +80,28 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
           .execute();
       }
       await trx.updateTable('medications').set({ generated_through: through }).where('id', '=', medication.id).execute();
-      await bumpDoseVersion(trx, [medication.user_id]);
     });
   }
   return true;
 }
 
 /**
- * A pending dose whose time passed by more than the grace period is missed. Every read sweeps,
- * so the sweep first looks without writing; answers whether it changed anything.
+ * A dose found forgotten this long after its grace ran out (the server was down, or nobody
+ * generated its day in time) still turns missed, but alerts nobody: the news is stale.
  */
-export async function markMissed(ctx: AppContext): Promise<boolean> {
-  const cutoff = ctx.now() - ctx.settings.missedGraceMinutes * 60000;
+export const MISSED_ALERT_WINDOW_MS = 12 * 3600 * 1000;
+
+/**
+ * A pending dose whose time passed by more than the grace period is missed. Every read sweeps,
+ * so the sweep first looks without writing. Each recent one is claimed on its own: the
+ * conditional update succeeds in one process only (also with several processes on one
+ * database), and that process records its "dose_missed" alerts in the same transaction, so each
+ * forgotten dose alerts exactly once. `alert: false` marks without alerts. Answers whether any
+ * dose changed and how many alerts were recorded.
+ */
+export async function markMissed(ctx: AppContext, options: { alert?: boolean } = {}): Promise<{ changed: boolean; alerts: number }> {
+  const now = ctx.now();
+  const cutoff = now - ctx.settings.missedGraceMinutes * 60000;
   const due = await ctx.db
     .selectFrom('doses')
     .select('id')
@@ -97,18 +109,56 @@ export async function markMissed(ctx: AppContext): Promise<boolean> {
     .where('scheduled_at', '<', cutoff)
     .limit(1)
     .executeTakeFirst();
-  if (!due) return false;
-  await ctx.db.transaction().execute(async (trx) => {
-    const swept = await trx
-      .updateTable('doses')
-      .set({ status: 'missed' })
-      .where('status', '=', 'pending')
-      .where('scheduled_at', '<', cutoff)
-      .returning('patient_id')
-      .execute();
-    await bumpDoseVersion(trx, swept.map((row) => row.patient_id));
-  });
-  return true;
+  if (!due) return { changed: false, alerts: 0 };
+  const alertFrom = options.alert === false ? cutoff : cutoff - MISSED_ALERT_WINDOW_MS;
+  const stalePatients = await ctx.db
+    .selectFrom('doses')
+    .select('patient_id')
+    .distinct()
+    .where('status', '=', 'pending')
+    .where('scheduled_at', '<', alertFrom)
+    .execute();
+  if (stalePatients.length > 0) {
+    const patientIds = stalePatients.map((row) => row.patient_id);
+    await ctx.db.transaction().execute(async (trx) => {
+      await bumpDoseVersion(trx, patientIds);
+      // Only these patients': another one's doses go stale in the next sweep, under its own lock.
+      await trx
+        .updateTable('doses')
+        .set({ status: 'missed' })
+        .where('patient_id', 'in', patientIds)
+        .where('status', '=', 'pending')
+        .where('scheduled_at', '<', alertFrom)
+        .execute();
+    });
+  }
+  const recent = await ctx.db
+    .selectFrom('doses')
+    .select(['id', 'patient_id', 'medication_id', 'scheduled_at'])
+    .where('status', '=', 'pending')
+    .where('scheduled_at', '<', cutoff)
+    .orderBy('scheduled_at')
+    .execute();
+  let alerts = 0;
+  for (const dose of recent) {
+    alerts += await ctx.db.transaction().execute(async (trx) => {
+      await bumpDoseVersion(trx, [dose.patient_id]);
+      const claimed = await trx
+        .updateTable('doses')
+        .set({ status: 'missed' })
+        .where('id', '=', dose.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return 0;
+      return recordDoseAlerts(trx, alertOptions(ctx), dose, 'dose_missed', null);
+    });
+  }
+  if (alerts > 0) ctx.alerts.recorded();
+  return { changed: true, alerts };
+}
+
+export function alertOptions(ctx: AppContext, pushDelayMs = 0) {
+  return { zone: ctx.settings.timeZone, now: ctx.now(), pushEnabled: ctx.alerts.pushEnabled, pushDelayMs };
 }
 
 export function today(ctx: AppContext): string {
@@ -118,8 +168,8 @@ export function today(ctx: AppContext): string {
 /** Generates and sweeps, so that the day's records are complete and their statuses current; answers whether it wrote. */
 export async function prepareDay(ctx: AppContext, patientIds: number[], date: string): Promise<boolean> {
   const generated = await ensureDoses(ctx, patientIds, date);
-  const swept = await markMissed(ctx);
-  return generated || swept;
+  const { changed } = await markMissed(ctx);
+  return generated || changed;
 }
 
 export async function dosesJson(ctx: AppContext, rows: DoseRow[]): Promise<DoseJson[]> {

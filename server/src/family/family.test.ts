@@ -94,6 +94,6 @@ describe('family links', () => {
     server = await testServer();
     const caregiver = await server.register('caregiver', 'Carlos');
     const answer = await server.call('POST', '/api/family/accept', { token: caregiver.token, body });
-    expect(answer).toMatchObject({ status: 422, body: { message: 'Los datos no son válidos.', errors: { invite_code: [message] } } });
+    expect(answer).toMatchObject({ status: 422, body: { message, errors: { invite_code: [message] } } });
   });
 });

@@ -28,8 +28,10 @@ export const forbidden = () => new HttpError(403, messages.forbidden);
 export const notFound = (message: string = messages.notFound) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 
+/** A 422 whose message is the first field's own, so a client that shows only "message" still says what is wrong. */
 export function invalid(errors: Record<string, string[]>): HttpError {
-  return new HttpError(422, messages.validation, errors);
+  const first = Object.values(errors).find((list) => list.length > 0)?.[0];
+  return new HttpError(422, first ?? messages.validation, errors);
 }
 
 /** A 422 for a single field. */

@@ -142,7 +142,7 @@ describe('lone surrogates', () => {
     server = await testServer();
     const patient = await server.register('patient', 'Ana');
     const answer = await server.call('POST', '/api/medications', { token: patient.token, body });
-    expect(answer).toMatchObject({ status: 422, body: { message: 'Los datos no son válidos.', errors: { [field]: [MALFORMED_TEXT] } } });
+    expect(answer).toMatchObject({ status: 422, body: { message: MALFORMED_TEXT, errors: { [field]: [MALFORMED_TEXT] } } });
     expect(await server.ctx.db.selectFrom('medications').select('id').execute()).toEqual([]);
     // A well-formed pair (an emoji) is an ordinary text.
     const emoji = await server.call('POST', '/api/medications', { token: patient.token, body: medicationBody({ name: 'Ibuprofeno 💊' }) });

@@ -189,6 +189,7 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = readMedication(request.body, true, null, today(ctx));
     const now = ctx.now();
     const id = await ctx.db.transaction().execute(async (trx) => {
+      await bumpDoseVersion(trx, [user.id]);
       const row = await trx
         .insertInto('medications')
         .values({
@@ -210,7 +211,6 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
         .returning('id')
         .executeTakeFirstOrThrow();
       await writeSchedules(trx, row.id, input.schedules!);
-      await bumpDoseVersion(trx, [user.id]);
       return row.id;
     });
     reply.code(201);
@@ -229,6 +229,7 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const { schedules, is_active: isActive, ...fields } = input;
     await ctx.db.transaction().execute(async (trx) => {
+      if (replan) await bumpDoseVersion(trx, [user.id]);
       await trx
         .updateTable('medications')
         .set({ ...fields, ...(isActive !== undefined ? { is_active: isActive ? 1 : 0 } : {}), updated_at: now })
@@ -248,7 +249,6 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
           .set({ doses_from: now, generated_through: addDays(day, -1) })
           .where('id', '=', current.id)
           .execute();
-        await bumpDoseVersion(trx, [user.id]);
       }
     });
     return answer(current.id);
@@ -260,9 +260,9 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
     await ensureDoses(ctx, [user.id], today(ctx));
     // Kept (soft-deleted) so that the taken, skipped and missed doses keep their medication.
     await ctx.db.transaction().execute(async (trx) => {
+      await bumpDoseVersion(trx, [user.id]);
       await trx.deleteFrom('doses').where('medication_id', '=', current.id).where('status', '=', 'pending').execute();
       await trx.updateTable('medications').set({ deleted_at: ctx.now(), updated_at: ctx.now() }).where('id', '=', current.id).execute();
-      await bumpDoseVersion(trx, [user.id]);
     });
     reply.code(204);
     return null;

@@ -84,10 +84,17 @@ describe('issuing prescriptions', () => {
     expect(issued.body.data).toEqual({
       ...issueBody(),
       id: 'REC-2026-512',
+      // The signature comes from the approved profile of the harness doctor, not from the body.
+      doctor_name: 'Dr. Rivas',
+      doctor_specialty: 'Medicina Interna',
+      doctor_license: 'MPPS: MPPS-1 · Col. Médicos: CMDF-1',
+      doctor_phone: null,
+      doctor_hospital_clinic: 'Clínica',
       doctor_id: doctor.user.id,
       status: 'active',
       is_signed: true,
-      qr_verification_url: 'https://tavio.example/recipes/REC-2026-512',
+      dispensed_at: null,
+      qr_verification_url: expect.stringMatching(/^https:\/\/tavio\.example\/verificar\/REC-2026-512\?c=[0-9A-Z]{26}$/),
     });
     for (const account of [doctor, patient]) {
       const list = await server.call('GET', '/api/patient/recipes', { token: account.token });
@@ -95,6 +102,24 @@ describe('issuing prescriptions', () => {
     }
     const [row] = await auditRows();
     expect(row).toMatchObject({ actor_id: doctor.user.id, action: 'recipe.issue', target: 'REC-2026-512' });
+  });
+
+  it('signs with the approved profile and takes the patient from the account, whatever the body claims', async () => {
+    const spoofed = issueBody({
+      doctor_name: 'Dra. Otra Persona', doctor_license: 'MPPS: 999', doctor_specialty: 'Neurocirugía', doctor_hospital_clinic: 'Otra',
+      doctor_phone: '+1 555', patient_name: 'Nombre Falso', patient_phone: '000', patient_id_number: 'E-1', patient_age: 12,
+    });
+    const issued = (await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: spoofed })).body.data;
+    expect(issued).toMatchObject({
+      doctor_name: 'Dr. Rivas', doctor_license: 'MPPS: MPPS-1 · Col. Médicos: CMDF-1', doctor_specialty: 'Medicina Interna',
+      doctor_hospital_clinic: 'Clínica', doctor_phone: null,
+      patient_name: 'María González', patient_phone: '+58 412 5550101', patient_id_number: 'V-12.345.678', patient_age: 69,
+    });
+    // Without an account the typed patient data is all there is, and a name is required.
+    const walkIn = await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: issueBody({ id: 'REC-X', patient_id: null, patient_name: 'Pedro Pérez', patient_age: 40 }) });
+    expect(walkIn.body.data).toMatchObject({ patient_id: null, patient_name: 'Pedro Pérez', patient_age: 40, doctor_name: 'Dr. Rivas' });
+    const nameless = await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: issueBody({ patient_id: null, patient_name: ' ' }) });
+    expect(nameless.body).toMatchObject({ message: 'El nombre del paciente es obligatorio.' });
   });
 
   it('replaces a proposed id that is already taken', async () => {
@@ -113,7 +138,8 @@ describe('issuing prescriptions', () => {
     ['validity before issue', { valid_until: '2026-03-01' }, 'valid_until', 'La vigencia no puede terminar antes de la fecha de emisión.', []],
   ])('rejects %s', async (_label, overrides, field, message, audited) => {
     const answer = await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: issueBody(overrides) });
-    expect(answer).toMatchObject({ status: 422, body: { errors: { [field]: [message] } } });
+    // The message of a 422 is the first field's own, so the app can show it as it is.
+    expect(answer).toMatchObject({ status: 422, body: { message, errors: { [field]: [message] } } });
     expect((await auditRows()).map((row) => [row.action, row.target])).toEqual(audited);
   });
 });
@@ -150,7 +176,7 @@ describe('doctor profile', () => {
     mpps_number: 'MPPS-9', hospital_clinic: 'Hospital', office_phone: null, biography: null,
   };
 
-  it('goes back to review on every save and is approved or rejected by an admin', async () => {
+  it('goes back to review when the credentials change and is approved or rejected by an admin', async () => {
     const admin = await server.staff('admin', 'Admin');
     const saved = await server.call('POST', '/api/doctor/profile', { token: doctor.token, body: profile });
     expect(saved.body.data).toEqual({
@@ -163,10 +189,26 @@ describe('doctor profile', () => {
     expect(rejected.body.data).toMatchObject({ verification_status: 'rejected', rejection_reason: 'Matrícula ilegible' });
     const noReason = await server.call('POST', `/api/admin/doctors/${doctor.user.id}/reject`, { token: admin.token, body: {} });
     expect(noReason.status).toBe(422);
+    // A rejected doctor who sends the same data again asks for a new review.
+    const resent = await server.call('POST', '/api/doctor/profile', { token: doctor.token, body: profile });
+    expect(resent.body.data).toMatchObject({ verification_status: 'pending', rejection_reason: null });
     const approved = await server.call('POST', `/api/admin/doctors/${doctor.user.id}/approve`, { token: admin.token });
     expect(approved.body.data).toMatchObject({ verification_status: 'approved', rejection_reason: null, verified_at: '2026-03-02T11:00:00-04:00' });
     expect((await server.call('GET', '/api/profile', { token: doctor.token })).body.data.doctor_verification_status).toBe('approved');
     expect((await server.call('GET', '/api/doctor/profile', { token: doctor.token })).body.data.verification_status).toBe('approved');
+  });
+
+  it.each([
+    ['nothing changed', {}, 'approved'],
+    ['only the clinic, phone and biography', { hospital_clinic: 'Policlínica', office_phone: '+58 212 1', biography: 'Docente.' }, 'approved'],
+    ['the licence', { medical_license: 'CMDF-10' }, 'pending'],
+    ['the MPPS number', { mpps_number: 'MPPS-10' }, 'pending'],
+    ['the specialty', { specialty: 'Cardiología' }, 'pending'],
+  ])('an approved doctor who saves %s stays %s', async (_label, changes, status) => {
+    const approvedProfile = { ...profile, specialty: 'Medicina Interna', university: 'UCV', graduation_year: 2010, medical_license: 'CMDF-1', mpps_number: 'MPPS-1', hospital_clinic: 'Clínica' };
+    const saved = await server.call('POST', '/api/doctor/profile', { token: doctor.token, body: { ...approvedProfile, ...changes } });
+    expect(saved.body.data.verification_status).toBe(status);
+    expect(saved.body.data.verified_at === null).toBe(status === 'pending');
   });
 
   it.each([

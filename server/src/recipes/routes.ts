@@ -1,55 +1,20 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
-import { type AppContext, audit, requireRole, requireUser } from '../context';
-import type { RecipesTable } from '../db/schema';
-import { isApprovedDoctor } from '../doctors/profile';
-import { HttpError, invalidField } from '../http/errors';
+import { type AppContext, audit, requireRole, requireUser, type UserRow } from '../context';
+import { approvedProfile, licenseText } from '../doctors/profile';
+import { HttpError, invalidField, notFound } from '../http/errors';
 import { bodyObject, Checker, isObject } from '../http/validate';
 import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
 import { ageOn, localDate, zonedInstant } from '../time';
 import { idNumberKey, PATIENT_QR_PREFIX, userJson } from '../users';
-
-type RecipeRow = Selectable<RecipesTable>;
-
-interface RecipeItem {
-  medicationName: string;
-  dosage: string;
-  frequency: string;
-  durationDays: number | null;
-  quantityToDispense: number | null;
-  instructions: string | null;
-}
+import { type RecipeItem, recipeJson } from './recipe-json';
+import { newVerificationCode } from './verification-code';
+import { verificationRoutes } from './verification';
 
 const RECIPE_ID = /^[A-Za-z0-9][A-Za-z0-9-]{0,39}$/;
 const PATIENT_CODE = /^PAC-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 const MAX_ITEMS = 30;
-
-function recipeJson(row: RecipeRow, origin: string) {
-  return {
-    id: row.id,
-    patient_id: row.patient_id,
-    patient_name: row.patient_name,
-    patient_id_number: row.patient_id_number,
-    patient_age: row.patient_age,
-    patient_phone: row.patient_phone,
-    doctor_id: row.doctor_id,
-    doctor_name: row.doctor_name,
-    doctor_specialty: row.doctor_specialty,
-    doctor_license: row.doctor_license,
-    doctor_phone: row.doctor_phone,
-    doctor_hospital_clinic: row.doctor_hospital_clinic,
-    diagnosis: row.diagnosis,
-    issued_date: row.issued_date,
-    valid_until: row.valid_until,
-    items: JSON.parse(row.items) as RecipeItem[],
-    notes: row.notes,
-    status: row.status,
-    is_signed: row.is_signed === 1,
-    qr_verification_url: `${origin}/recipes/${encodeURIComponent(row.id)}`,
-  };
-}
 
 function readItems(check: Checker): RecipeItem[] {
   const raw = check.raw('items');
@@ -99,29 +64,46 @@ function searchKey(query: string): { code: string } | { idNumber: string } | nul
   return key ? { idNumber: key } : null;
 }
 
+/**
+ * The prescriptions a user may read: a patient's own, a caregiver's linked patients', a doctor's
+ * issued ones, and those a pharmacist dispensed. Admins read none through this list.
+ */
+function visibleTo(ctx: AppContext, user: UserRow) {
+  const query = ctx.db.selectFrom('recipes').selectAll();
+  switch (user.role) {
+    case 'patient':
+      return query.where('patient_id', '=', user.id);
+    case 'caregiver':
+      return query.where('patient_id', 'in', (eb) =>
+        eb.selectFrom('family_links').select('patient_id').where('caregiver_id', '=', user.id).where('status', '=', 'accepted'),
+      );
+    case 'doctor':
+      return query.where('doctor_id', '=', user.id);
+    case 'pharmacist':
+      return query.where('dispensed_by', '=', user.id);
+    default:
+      return null;
+  }
+}
+
 export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const origin = ctx.settings.publicOrigin;
+  const zone = ctx.settings.timeZone;
+  verificationRoutes(app, ctx);
 
   app.get('/api/patient/recipes', async (request) => {
     const user = await requireUser(ctx, request);
-    let query = ctx.db.selectFrom('recipes').selectAll().orderBy('created_at', 'desc').orderBy('id');
-    if (user.role === 'patient') {
-      query = query.where('patient_id', '=', user.id);
-    } else if (user.role === 'caregiver') {
-      query = query.where('patient_id', 'in', (eb) =>
-        eb
-          .selectFrom('family_links')
-          .select('patient_id')
-          .where('caregiver_id', '=', user.id)
-          .where('status', '=', 'accepted'),
-      );
-    } else if (user.role === 'doctor') {
-      query = query.where('doctor_id', '=', user.id);
-    } else {
-      return { data: [] };
-    }
-    const rows = await query.execute();
-    return { data: rows.map((row) => recipeJson(row, origin)) };
+    const rows = (await visibleTo(ctx, user)?.orderBy('created_at', 'desc').orderBy('id').execute()) ?? [];
+    return { data: rows.map((row) => recipeJson(row, origin, zone)) };
+  });
+
+  // One prescription for whoever may see it in their list; for anyone else it does not exist.
+  app.get('/api/recipes/:id', async (request) => {
+    const user = await requireUser(ctx, request);
+    const id = (request.params as { id?: string }).id ?? '';
+    const row = await visibleTo(ctx, user)?.where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('Récipe no encontrado.');
+    return { data: recipeJson(row, origin, zone) };
   });
 
   app.get('/api/patient/campaigns', async (request) => {
@@ -131,7 +113,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
       .selectAll()
       .where('is_active', '=', 1)
       .where((eb) => eb.or([eb('target_audience', '=', 'all'), eb('target_audience', '=', user.role)]))
-      .where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>=', localDate(ctx.settings.timeZone, ctx.now()))]))
+      .where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>=', localDate(zone, ctx.now()))]))
       .orderBy('id')
       .execute();
     return {
@@ -151,10 +133,11 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   async function requireApprovedDoctor(request: Parameters<typeof requireUser>[1]) {
     const doctor = await requireRole(ctx, request, 'doctor');
-    if (!(await isApprovedDoctor(ctx.db, doctor.id))) {
+    const profile = await approvedProfile(ctx.db, doctor.id);
+    if (!profile) {
       throw new HttpError(403, 'Tu licencia médica debe ser aprobada por el administrador antes de continuar.');
     }
-    return doctor;
+    return { doctor, profile };
   }
 
   /**
@@ -176,7 +159,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get('/api/admin/patients/search', async (request) => {
-    const doctor = await requireApprovedDoctor(request);
+    const { doctor } = await requireApprovedDoctor(request);
     const raw = (request.query as Record<string, unknown>).query;
     const query = typeof raw === 'string' ? raw.slice(0, 200) : '';
     if (query.trim() === '') throw invalidField('query', 'Indica el código del paciente o su cédula.');
@@ -207,7 +190,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
         name: patient.name,
         phone: patient.phone,
         id_number: patient.id_number,
-        age: patient.birth_date ? ageOn(patient.birth_date, localDate(ctx.settings.timeZone, ctx.now())) : null,
+        age: patient.birth_date ? ageOn(patient.birth_date, localDate(zone, ctx.now())) : null,
         patient_code: patient.patient_code,
         patient_qr_payload: user.patient_qr_payload,
         medications: medications.map((m) => ({
@@ -222,20 +205,18 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/admin/recipes', async (request, reply) => {
-    const doctor = await requireApprovedDoctor(request);
+    const { doctor, profile } = await requireApprovedDoctor(request);
     const check = new Checker(bodyObject(request.body));
     const patientId = check.optionalInteger('patient_id', 1, Number.MAX_SAFE_INTEGER, 'El paciente no es válido.');
-    const patientName = check.requiredText('patient_name', 'El nombre del paciente es obligatorio.', 160);
-    const patientPhone = check.optionalText('patient_phone', 40);
-    const patientIdNumber = check.optionalText('patient_id_number', 40);
-    const patientAge = check.optionalInteger('patient_age', 0, 150, 'La edad no es válida.');
-    const doctorName = check.optionalText('doctor_name', 160);
-    const doctorSpecialty = check.optionalText('doctor_specialty', 160);
-    const doctorLicense = check.optionalText('doctor_license', 160);
-    const doctorPhone = check.optionalText('doctor_phone', 40);
-    const doctorHospital = check.optionalText('doctor_hospital_clinic', 200);
+    // Typed by hand only for a patient without an account; an account's own data wins below.
+    const typed = {
+      name: typeof patientId === 'number' ? check.optionalText('patient_name', 160) : check.requiredText('patient_name', 'El nombre del paciente es obligatorio.', 160),
+      phone: check.optionalText('patient_phone', 40),
+      idNumber: check.optionalText('patient_id_number', 40),
+      age: check.optionalInteger('patient_age', 0, 150, 'La edad no es válida.'),
+    };
     const diagnosis = check.requiredText('diagnosis', 'El diagnóstico es obligatorio.', 500);
-    const todayDate = localDate(ctx.settings.timeZone, ctx.now());
+    const todayDate = localDate(zone, ctx.now());
     const issuedDate = check.optionalDate('issued_date', 'La fecha de emisión no es válida.');
     const validUntil = check.optionalDate('valid_until', 'La fecha de vigencia no es válida.');
     const items = readItems(check);
@@ -243,15 +224,11 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (issuedDate && validUntil && validUntil < issuedDate) {
       check.fail('valid_until', 'La vigencia no puede terminar antes de la fecha de emisión.');
     }
+    let patient: UserRow | undefined;
     if (typeof patientId === 'number') {
       // Issuing to an id is a look-up too: counted, and audited when it finds nobody.
       await countLookup(doctor.id);
-      const patient = await ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', patientId)
-        .where('role', '=', 'patient')
-        .executeTakeFirst();
+      patient = await ctx.db.selectFrom('users').selectAll().where('id', '=', patientId).where('role', '=', 'patient').executeTakeFirst();
       if (!patient) {
         await audit(ctx, request, doctor.id, 'patient.lookup', String(patientId), { found: false });
         check.fail('patient_id', 'El paciente no existe.');
@@ -278,17 +255,18 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
           .insertInto('recipes')
           .values({
             id: recipeId,
-            patient_id: patientId ?? null,
-            patient_name: patientName!,
-            patient_id_number: patientIdNumber ?? null,
-            patient_age: patientAge ?? null,
-            patient_phone: patientPhone ?? null,
+            patient_id: patient?.id ?? null,
+            patient_name: patient ? patient.name : typed.name!,
+            patient_id_number: patient ? patient.id_number : (typed.idNumber ?? null),
+            patient_age: patient?.birth_date ? ageOn(patient.birth_date, todayDate) : (typed.age ?? null),
+            patient_phone: patient ? patient.phone : (typed.phone ?? null),
+            // The signature is the approved profile's, whatever the body says.
             doctor_id: doctor.id,
-            doctor_name: doctorName ?? doctor.name,
-            doctor_specialty: doctorSpecialty ?? null,
-            doctor_license: doctorLicense ?? null,
-            doctor_phone: doctorPhone ?? null,
-            doctor_hospital_clinic: doctorHospital ?? null,
+            doctor_name: doctor.name,
+            doctor_specialty: profile.specialty,
+            doctor_license: licenseText(profile),
+            doctor_phone: profile.office_phone ?? doctor.phone,
+            doctor_hospital_clinic: profile.hospital_clinic,
             diagnosis: diagnosis!,
             issued_date: issuedDate ?? todayDate,
             valid_until: validUntil ?? null,
@@ -297,9 +275,12 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
             status: 'active',
             is_signed: 1,
             created_at: ctx.now(),
+            verification_code: newVerificationCode(),
+            dispensed_at: null,
+            dispensed_by: null,
           })
           .execute();
-        await audit(ctx, request, doctor.id, 'recipe.issue', recipeId, { patient_id: patientId ?? null, items: items.length }, trx);
+        await audit(ctx, request, doctor.id, 'recipe.issue', recipeId, { patient_id: patient?.id ?? null, items: items.length }, trx);
       });
     try {
       await issue(id);
@@ -311,6 +292,6 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const row = await ctx.db.selectFrom('recipes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     reply.code(201);
-    return { data: recipeJson(row, origin) };
+    return { data: recipeJson(row, origin, zone) };
   });
 }

@@ -88,7 +88,7 @@ export async function testServer(overrides: Partial<Settings> = {}, options: Ser
     scryptLogN: 10,
     ...overrides,
   };
-  const server = await buildServer(settings, options);
+  const server = await buildServer(settings, { background: false, ...options });
   const { app, ctx } = server;
 
   const call: TestServer['call'] = async (method, url, { token, body, headers = {} } = {}) => {

@@ -1,5 +1,6 @@
 import type {
   AndroidScheduleMode,
+  BrowserNotificationPermission,
   NotificationChannel,
   NotificationScheduler,
   PendingNotification,
@@ -32,6 +33,11 @@ export interface ShownRecord {
  */
 export class FakeNotificationScheduler implements NotificationScheduler {
   isAndroid = true;
+  isBrowser = false;
+  /** What `show` answers: false plays a browser without notification permission. */
+  showWorks = true;
+  browserPermission: BrowserNotificationPermission = 'unsupported';
+  browserPermissionRequests = 0;
   refuseExact = false;
   failInexact = false;
   failListing = false;
@@ -99,7 +105,13 @@ export class FakeNotificationScheduler implements NotificationScheduler {
     this.scheduled.push(record);
   }
 
-  async show(request: ShowRequest): Promise<void> {
+  async requestBrowserPermission(): Promise<BrowserNotificationPermission> {
+    this.browserPermissionRequests += 1;
+    return this.browserPermission;
+  }
+
+  async show(request: ShowRequest): Promise<boolean> {
+    if (!this.showWorks) return false;
     this.shown.push({
       id: request.id,
       title: request.title,
@@ -107,6 +119,7 @@ export class FakeNotificationScheduler implements NotificationScheduler {
       payload: request.payload,
       channel: request.channel.id,
     });
+    return true;
   }
 
   async cancelAll(): Promise<void> {

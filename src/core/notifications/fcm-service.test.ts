@@ -3,6 +3,7 @@ import { debugLines } from '@/core/debug-log';
 import { FakeNotificationScheduler } from './fake-notification-scheduler';
 import { FakePushPlatform } from './fake-push-platform';
 import { FcmService, firebaseMessagingBackgroundHandler } from './fcm-service';
+import { InAppAlerts } from './in-app-alerts';
 import { LocalNotificationService } from './local-notification-service';
 
 function setup(configure: (push: FakePushPlatform) => void = () => {}) {
@@ -99,6 +100,40 @@ describe('FcmService messages', () => {
     await flush();
     expect(received).toEqual(['new-token']);
     expect(debugLines()).toContain('FCM token refreshed');
+  });
+});
+
+describe('FcmService.showForegroundMessage (alerts of the live stream, and pushes)', () => {
+  const alert = (id: string) => ({ messageId: id, data: { title: 'Dosis tomada: María', body: 'Losartán de las 08:00', type: 'dose_taken', alert_id: id } });
+
+  function withAlerts(showWorks: boolean) {
+    const scheduler = new FakeNotificationScheduler();
+    scheduler.showWorks = showWorks;
+    const alerts = new InAppAlerts();
+    const fcm = new FcmService(new LocalNotificationService(scheduler), new FakePushPlatform(), alerts);
+    const handled: string[] = [];
+    fcm.onForegroundMessage = (message) => handled.push(String(message.data?.type));
+    return { scheduler, alerts, fcm, handled };
+  }
+
+  it('shows an alert once as a notification, though the stream and a push both bring it', async () => {
+    const { scheduler, alerts, fcm, handled } = withAlerts(true);
+    await fcm.showForegroundMessage(alert('41'));
+    await fcm.showForegroundMessage(alert('41'));
+    await fcm.showForegroundMessage(alert('42'));
+    expect(scheduler.shown.map((n) => [n.title, n.body, n.payload, n.channel])).toEqual([
+      ['Dosis tomada: María', 'Losartán de las 08:00', 'dose_taken', 'tavio_push'],
+      ['Dosis tomada: María', 'Losartán de las 08:00', 'dose_taken', 'tavio_push'],
+    ]);
+    expect(alerts.current).toBeNull();
+    expect(handled).toEqual(['dose_taken', 'dose_taken']);
+  });
+
+  it('shows it inside the app when the platform cannot show notifications', async () => {
+    const { scheduler, alerts, fcm } = withAlerts(false);
+    await fcm.showForegroundMessage(alert('7'));
+    expect(scheduler.shown).toEqual([]);
+    expect(alerts.current).toEqual({ title: 'Dosis tomada: María', body: 'Losartán de las 08:00', serial: 1 });
   });
 });
 

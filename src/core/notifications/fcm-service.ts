@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '@/core/debug-log';
 
+import { InAppAlerts } from './in-app-alerts';
 import type { LocalNotificationService } from './local-notification-service';
 import { createPushPlatform } from './push-platform';
 import type { PushMessage, PushPlatform } from './push-platform-types';
@@ -10,6 +11,8 @@ export function pushPlatform(): PushPlatform {
   sharedPlatform ??= createPushPlatform();
   return sharedPlatform;
 }
+
+const SEEN_ALERTS_KEPT = 100;
 
 function dataText(message: PushMessage, key: string): string | null {
   const value = message.data?.[key];
@@ -29,10 +32,15 @@ export class FcmService {
   listenersAttached = false;
   /** Set by the composition root; waited for on every token refresh. */
   onTokenRefreshed: ((token: string) => Promise<void>) | null = null;
+  /** Set by the composition root: every foreground message, once shown (to refresh what it changed). */
+  onForegroundMessage: ((message: PushMessage) => void) | null = null;
+  /** Alert ids already shown: the live stream and a push may carry the same alert. */
+  private readonly _seenAlerts: string[] = [];
 
   constructor(
     private readonly notifications: LocalNotificationService,
     private readonly platform: PushPlatform = pushPlatform(),
+    private readonly inAppAlerts: InAppAlerts = new InAppAlerts(),
   ) {}
 
   get isAvailable(): boolean {
@@ -55,7 +63,7 @@ export class FcmService {
       await this.platform.setForegroundPresentation();
       if (!this.listenersAttached) {
         this.listenersAttached = true;
-        this.platform.onMessage((message) => void this._onForegroundMessage(message));
+        this.platform.onMessage((message) => void this.showForegroundMessage(message));
         this.platform.onNotificationOpenedApp((message) => debugLog(`FCM opened from tray: ${message.messageId}`));
         this.platform.onTokenRefresh((token) => void this._onTokenRefresh(token));
         const initial = await this.platform.getInitialNotification();
@@ -75,12 +83,29 @@ export class FcmService {
     if (this.onTokenRefreshed) await this.onTokenRefreshed(token);
   }
 
-  /** Exposed for tests through the platform's listener. */
+  /**
+   * Shows a message that arrived while the app is in the foreground: a push, or an alert of the
+   * live event stream. When the platform cannot show a notification (a browser without
+   * permission) the alert appears inside the app instead.
+   */
+  async showForegroundMessage(message: PushMessage): Promise<void> {
+    const alertId = dataText(message, 'alert_id');
+    if (alertId !== null) {
+      if (this._seenAlerts.includes(alertId)) return;
+      this._seenAlerts.push(alertId);
+      if (this._seenAlerts.length > SEEN_ALERTS_KEPT) this._seenAlerts.shift();
+    }
+    await this._onForegroundMessage(message);
+    this.onForegroundMessage?.(message);
+  }
+
   private async _onForegroundMessage(message: PushMessage): Promise<void> {
     const title = message.notification?.title ?? dataText(message, 'title') ?? 'Tavio';
     const body = message.notification?.body ?? dataText(message, 'body') ?? '';
     debugLog(`FCM foreground: ${title}`);
-    if (body !== '') await this.notifications.showNow(title, body, dataText(message, 'type'));
+    if (body === '') return;
+    const shown = await this.notifications.showNow(title, body, dataText(message, 'type'));
+    if (!shown) this.inAppAlerts.show(title, body);
   }
 }
 

@@ -6,7 +6,7 @@ import { addDays, dosePlanner } from '@/shared/schedule/dose-times';
 
 import { deviceTimeZoneName } from './device-time-zone';
 import { createNotificationScheduler } from './notification-scheduler';
-import type { NotificationChannel, NotificationScheduler } from './notification-scheduler-types';
+import type { BrowserNotificationPermission, NotificationChannel, NotificationScheduler } from './notification-scheduler-types';
 
 export const REMINDER_CHANNEL: NotificationChannel = {
   id: 'tavio_reminders',
@@ -168,10 +168,20 @@ export class LocalNotificationService {
     return this._turn(() => this._scheduler.cancelAll());
   }
 
-  /** Shows a notification at once on the family-alerts channel. */
-  async showNow(title: string, body: string, payload?: string | null): Promise<void> {
+  /** Whether notifications are the browser's (web build), shown only while the page is open. */
+  get isBrowser(): boolean {
+    return this._scheduler.isBrowser;
+  }
+
+  /** The browser's notification permission, asked for when still undecided ("unsupported" off the web). */
+  requestBrowserPermission(): Promise<BrowserNotificationPermission> {
+    return this._scheduler.requestBrowserPermission();
+  }
+
+  /** Shows a notification at once on the family-alerts channel; false when the platform could not. */
+  async showNow(title: string, body: string, payload?: string | null): Promise<boolean> {
     await this.init();
-    await this._scheduler.show({
+    return this._scheduler.show({
       id: this._now().getTime() % DOSE_ID_BASE,
       title,
       body,

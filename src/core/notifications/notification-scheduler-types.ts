@@ -40,9 +40,14 @@ export interface PendingNotification {
   at?: Date;
 }
 
+/** The browser's answer about notifications; native platforms answer "unsupported". */
+export type BrowserNotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
 export interface NotificationScheduler {
   /** Channels and the two permission prompts exist only on Android. */
   readonly isAndroid: boolean;
+  /** Notifications go through the browser's Notification API, and only while the page is open. */
+  readonly isBrowser: boolean;
   /** Prepares the platform; safe to call again after a failure or a success. */
   initialize(options: { androidSmallIcon: string }): Promise<void>;
   requestNotificationPermission(): Promise<void>;
@@ -51,7 +56,10 @@ export interface NotificationScheduler {
   /** Notifications scheduled and not yet rung. Scheduling an id again replaces it. */
   pending(): Promise<PendingNotification[]>;
   schedule(request: ScheduleRequest): Promise<void>;
-  show(request: ShowRequest): Promise<void>;
+  /** Shows at once; false when the platform could not (a browser without permission). */
+  show(request: ShowRequest): Promise<boolean>;
+  /** Asks the browser when it has not been asked yet, and answers its permission. */
+  requestBrowserPermission(): Promise<BrowserNotificationPermission>;
   /** Cancels every scheduled notification and removes the shown ones. */
   cancelAll(): Promise<void>;
 }

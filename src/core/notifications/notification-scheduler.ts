@@ -47,6 +47,7 @@ export function createNotificationScheduler(): NotificationScheduler {
   const isAndroid = Platform.OS === 'android';
   return {
     isAndroid,
+    isBrowser: false,
 
     async initialize() {
       // The small icon comes from the expo-notifications plugin at build time (the
@@ -116,6 +117,11 @@ export function createNotificationScheduler(): NotificationScheduler {
         // elsewhere it means the same as null.
         trigger: isAndroid ? { channelId: request.channel.id } : null,
       });
+      return true;
+    },
+
+    async requestBrowserPermission() {
+      return 'unsupported' as const;
     },
 
     async cancelAll() {

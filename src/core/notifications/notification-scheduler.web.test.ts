@@ -92,4 +92,27 @@ describe('the browser scheduler', () => {
     await scheduler.initialize({ androidSmallIcon: '' });
     expect(FakeBrowserNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['granted', 'granted', true, 0],
+    ['denied', 'denied', false, 0],
+    ['undecided, then granted by the person', 'default', true, 1],
+  ] as const)('tells whether it showed an alert, and asks the browser when %s', async (_name, permission, shows, asks) => {
+    FakeBrowserNotification.permission = permission;
+    FakeBrowserNotification.requestPermission.mockClear();
+    FakeBrowserNotification.requestPermission.mockImplementationOnce(async () => (FakeBrowserNotification.permission = 'granted'));
+    const scheduler = createNotificationScheduler();
+    expect(scheduler.isBrowser).toBe(true);
+    expect(await scheduler.requestBrowserPermission()).toBe(shows ? 'granted' : 'denied');
+    expect(FakeBrowserNotification.requestPermission).toHaveBeenCalledTimes(asks);
+    expect(await scheduler.show({ id: 3, title: 'Dosis tomada: María', body: 'Losartán', payload: 'dose_taken', channel: REMINDER_CHANNEL })).toBe(shows);
+    expect(FakeBrowserNotification.opened.map((n) => n.title)).toEqual(shows ? ['Dosis tomada: María'] : []);
+  });
+
+  it('answers unsupported in a browser without the Notification API', async () => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+    const scheduler = createNotificationScheduler();
+    expect(await scheduler.requestBrowserPermission()).toBe('unsupported');
+    expect(await scheduler.show({ id: 3, title: 'T', body: 'B', payload: '', channel: REMINDER_CHANNEL })).toBe(false);
+  });
 });

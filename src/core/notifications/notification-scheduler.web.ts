@@ -1,4 +1,10 @@
-import type { NotificationScheduler, PendingNotification, ScheduleRequest, ShowRequest } from './notification-scheduler-types';
+import type {
+  BrowserNotificationPermission,
+  NotificationScheduler,
+  PendingNotification,
+  ScheduleRequest,
+  ShowRequest,
+} from './notification-scheduler-types';
 
 /*
  * The browser twin. expo-notifications cannot schedule on the web, and a page has
@@ -26,9 +32,9 @@ export function createNotificationScheduler(): NotificationScheduler {
   const pending = new Map<number, PendingEntry>();
   const shown = new Set<Notification>();
 
-  function display(request: ShowRequest): void {
+  function display(request: ShowRequest): boolean {
     const api = notificationApi();
-    if (!api || api.permission !== 'granted') return;
+    if (!api || api.permission !== 'granted') return false;
     try {
       const notification = new api(request.title, {
         body: request.body,
@@ -42,8 +48,10 @@ export function createNotificationScheduler(): NotificationScheduler {
       };
       notification.onclose = () => shown.delete(notification);
       shown.add(notification);
+      return true;
     } catch {
       // Mobile browsers allow notifications only from a service worker; nothing to ring with.
+      return false;
     }
   }
 
@@ -66,6 +74,7 @@ export function createNotificationScheduler(): NotificationScheduler {
 
   return {
     isAndroid: false,
+    isBrowser: true,
 
     async initialize() {
       const api = notificationApi();
@@ -95,7 +104,20 @@ export function createNotificationScheduler(): NotificationScheduler {
     },
 
     async show(request: ShowRequest) {
-      display(request);
+      return display(request);
+    },
+
+    async requestBrowserPermission(): Promise<BrowserNotificationPermission> {
+      const api = notificationApi();
+      if (!api) return 'unsupported';
+      if (api.permission !== 'default') return api.permission;
+      try {
+        // Older Safari takes a callback and answers nothing; the property tells either way.
+        await api.requestPermission();
+      } catch {
+        // The permission stays as it was.
+      }
+      return api.permission;
     },
 
     async cancelAll() {

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { appConfig } from '@/core/config';
 
+import { PUSH_CHANNEL } from './local-notification-service';
 import type { PushMessage, PushPermission, PushPlatform } from './push-platform-types';
 
 // The Firebase modules throw at import when their native side is missing, and the
@@ -88,9 +89,11 @@ export function createPushPlatform(): PushPlatform {
       return (await api.getToken(instance)) || null;
     },
     async showInBackground(id, title, body, payload) {
-      await Notifications.setNotificationChannelAsync('tavio_push', {
-        name: 'Alertas familiares',
-        description: 'Avisos familiares Tavio',
+      // The same description as the service's channel: creating a channel again on Android
+      // rewrites its description, so another text here would overwrite the channel table's.
+      await Notifications.setNotificationChannelAsync(PUSH_CHANNEL.id, {
+        name: PUSH_CHANNEL.name,
+        description: PUSH_CHANNEL.description,
         importance: Notifications.AndroidImportance.HIGH,
         enableVibrate: true,
         showBadge: true,
@@ -109,7 +112,7 @@ export function createPushPlatform(): PushPlatform {
           autoDismiss: true,
           sticky: false,
         },
-        trigger: { channelId: 'tavio_push' },
+        trigger: { channelId: PUSH_CHANNEL.id },
       });
     },
   } satisfies PushPlatform;

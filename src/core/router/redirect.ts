@@ -9,6 +9,32 @@ export const MAX_REDIRECTS = 5;
 
 const SIGN_IN_PAGES = new Set(['/login', '/register']);
 
+/** Open to everyone: a prescription's verification page, opened from its QR by anyone. */
+const PUBLIC_PAGE = /^\/verificar\/[^/]+\/?$/;
+
+/** Pages a signed-out person is sent to sign in for and then brought back to. */
+const RETURN_AFTER_SIGN_IN = new Set(['/console']);
+
+/**
+ * The page to open after signing in: the `next` of the sign-in page's address when it is a path
+ * of this app (never another site), else "/".
+ */
+export function returnPath(location: string): string {
+  const query = /[?&]next=([^&#]*)/.exec(location);
+  let next = '';
+  try {
+    next = query ? decodeURIComponent(query[1]) : '';
+  } catch {
+    next = '';
+  }
+  return safeNext(next);
+}
+
+/** `next` when it is a path of this app other than the sign-in pages, else "/". */
+export function safeNext(next: string): string {
+  return /^\/(?![/\\])/.test(next) && !SIGN_IN_PAGES.has(matchedPath(next)) ? next : '/';
+}
+
 /** The matched location, without query or fragment. */
 export function matchedPath(location: string): string {
   const cut = location.search(/[?#]/);
@@ -22,9 +48,12 @@ export function matchedPath(location: string): string {
  */
 export function redirectFor(location: string, session: SessionState): string | null {
   if (session.bootstrapping) return null;
-  const onSignInPage = SIGN_IN_PAGES.has(matchedPath(location));
+  const path = matchedPath(location);
+  const onSignInPage = SIGN_IN_PAGES.has(path);
+  if (PUBLIC_PAGE.test(path)) return null;
+  if (!session.isAuthenticated && RETURN_AFTER_SIGN_IN.has(path)) return `/login?next=${encodeURIComponent(path)}`;
   if (!session.isAuthenticated && !onSignInPage) return '/login';
-  if (session.isAuthenticated && onSignInPage) return '/';
+  if (session.isAuthenticated && onSignInPage) return returnPath(location);
   return null;
 }
 

@@ -48,10 +48,23 @@ export const StatusTextColors = {
 } as const;
 
 /**
+ * Doctor licence states: the hue tints rows, icons and chips; words take the darker
+ * text form, which reads at 4.5:1 on white and on the hue's faint tints.
+ */
+export const LicenceColors = {
+  approved: { hue: '#059669', text: '#046C4E' },
+  rejected: { hue: '#DC2626', text: '#B91C1C' },
+  review: { hue: '#D97706', text: '#92400E' },
+} as const;
+
+/** Filled buttons in the brand green carry white text: the green deepened to read at 4.5:1. */
+export const GREEN_BUTTON = '#007A3D';
+
+/**
  * Snack-bar backgrounds: failures red, successes green. The success green is the
  * brand green darkened so that the white text on it reads at 4.5:1.
  */
 export const SnackColors = {
   failure: AppColors.error,
-  success: '#007A3D',
+  success: GREEN_BUTTON,
 } as const;

@@ -1,3 +1,4 @@
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -33,10 +34,12 @@ export class AppSnack extends ChangeNotifier {
   current: SnackMessage | null = null;
   private _serial = 0;
 
-  show(text: string, kind: SnackKind = 'info', durationMs = SNACK_DURATION_MS, action?: SnackAction): void {
+  /** Puts a message up; answers its serial, for `hide`. */
+  show(text: string, kind: SnackKind = 'info', durationMs = SNACK_DURATION_MS, action?: SnackAction): number {
     this._serial += 1;
     this.current = { text, kind, durationMs, serial: this._serial, ...(action ? { action } : {}) };
     this.notifyListeners();
+    return this._serial;
   }
 
   hide(serial: number): void {
@@ -44,9 +47,49 @@ export class AppSnack extends ChangeNotifier {
     this.current = null;
     this.notifyListeners();
   }
+
+  /** Takes down whatever is up (another person signs in: the last one's news is not theirs). */
+  clear(): void {
+    if (this.current === null) return;
+    this.current = null;
+    this.notifyListeners();
+  }
 }
 
 export const appSnack = new AppSnack();
+
+export interface ScreenSnack {
+  show(text: string, kind?: SnackKind, durationMs?: number): void;
+  /** Takes down what this screen put up, if it is still up. */
+  hide(): void;
+}
+
+/**
+ * Messages about one screen only ("Selecciona al menos un día"): they go when the
+ * screen goes, instead of greeting the person on the next one. Results meant to be
+ * read after navigating away use the app's snack bar directly.
+ */
+export function useScreenSnack(snack: AppSnack = appSnack): ScreenSnack {
+  const shown = useRef<number[]>([]);
+  useEffect(
+    () => () => {
+      for (const serial of shown.current) snack.hide(serial);
+    },
+    [snack],
+  );
+  return useMemo(
+    () => ({
+      show: (text, kind, durationMs) => {
+        shown.current.push(snack.show(text, kind, durationMs));
+      },
+      hide: () => {
+        for (const serial of shown.current) snack.hide(serial);
+        shown.current = [];
+      },
+    }),
+    [snack],
+  );
+}
 
 const BACKGROUNDS: Record<SnackKind, string | undefined> = {
   success: SnackColors.success,

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
+import { useBusy } from '@/shared/hooks/use-busy';
 import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
 
 import { useConfirmDialog } from './confirm-dialog';
@@ -25,8 +26,9 @@ export function isEarlyTake(scheduledAt: Date, now: Date): boolean {
 export interface DoseActionsProps {
   /** When the dose is due; a take more than two hours before asks first. */
   scheduledAt: Date;
-  onTake: () => void;
-  onSkip: () => void;
+  /** When it answers a promise, the pressed button shows progress (and both wait) until it settles. */
+  onTake: () => void | Promise<unknown>;
+  onSkip: () => void | Promise<unknown>;
   /** Reads the current time; the clock by default. */
   now?: () => Date;
 }
@@ -39,13 +41,19 @@ export interface DoseActionsProps {
 export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date() }: DoseActionsProps) {
   const dialog = useConfirmDialog();
   const filled = filledButtonStyle(false);
+  const [busy, track] = useBusy<'take' | 'skip'>();
+
+  const run = (kind: 'take' | 'skip', action: () => void | Promise<unknown>) => {
+    const answer = action();
+    if (answer instanceof Promise) track(kind, answer);
+  };
 
   const take = async () => {
     if (isEarlyTake(scheduledAt, now())) {
       const yes = await dialog.confirm({ title: 'Antes de hora', text: earlyTakeQuestion(scheduledAt), confirmLabel: 'Sí, tomada' });
       if (!yes) return;
     }
-    onTake();
+    run('take', onTake);
   };
 
   return (
@@ -53,6 +61,8 @@ export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date(
       <Button
         mode="contained"
         onPress={() => void take()}
+        loading={busy === 'take'}
+        disabled={busy !== null}
         style={[filled.style, styles.take]}
         contentStyle={styles.content}
         labelStyle={[filled.labelStyle, styles.label]}
@@ -61,7 +71,9 @@ export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date(
       </Button>
       <Button
         mode="outlined"
-        onPress={onSkip}
+        onPress={() => run('skip', onSkip)}
+        loading={busy === 'skip'}
+        disabled={busy !== null}
         style={[AppStyles.outlinedButton, styles.skip]}
         contentStyle={styles.content}
         labelStyle={[AppStyles.outlinedButtonLabel, styles.label]}
@@ -78,5 +90,6 @@ const styles = StyleSheet.create({
   take: { flex: 6 },
   skip: { flex: 5, borderColor: AppColors.muted },
   content: { minHeight: 48 },
-  label: { fontSize: 15, lineHeight: 20, fontFamily: AppFonts.bold, fontWeight: 'normal' },
+  // Narrow side margins leave room for the words at large system font sizes.
+  label: { fontSize: 15, lineHeight: 20, fontFamily: AppFonts.bold, fontWeight: 'normal', marginHorizontal: 10 },
 });

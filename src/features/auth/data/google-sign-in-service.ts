@@ -6,6 +6,9 @@ import { AppException, StateError, textForm } from '@/core/errors';
 
 import type { GoogleSignInContract, GooglePlatform, GooglePlatformSignIn } from './google-sign-in-types';
 
+/** Whether the sign-in screens offer "Continuar con Google" on this platform. */
+export const googleSignInOffered = true;
+
 /** A failure reported by Google Sign-In: a code and an optional description. */
 interface GoogleFailure {
   code: string;

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
+import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
@@ -28,8 +29,8 @@ function validate(email: string, password: string): LoginErrors {
   return errors;
 }
 
-/** "/login": email and password, or Google with a role chosen in a sheet. */
-export function LoginScreen() {
+/** "/login": email and password, or Google with a role chosen in a sheet; then `next` (a page of this app) or "/". */
+export function LoginScreen({ next = '/' }: { next?: string }) {
   const auth = useWatch(AuthProvider);
   const router = useRouter();
   const roleSheet = useGoogleRoleSheet();
@@ -45,20 +46,22 @@ export function LoginScreen() {
       mounted.current = false;
     };
   }, []);
+  // Each sign-in screen starts without the other one's failure.
+  useEffect(() => auth.clearError(), [auth]);
 
   const submit = async () => {
     const found = validate(email, password);
     setErrors(found);
     if (found.email || found.password) return;
     const ok = await auth.login(email.trim(), password);
-    if (ok && mounted.current) router.replace('/');
+    if (ok && mounted.current) router.replace(next as never);
   };
 
   const google = async () => {
     const role = await showGoogleRoleSheet(roleSheet);
     if (role === null || !mounted.current) return;
     const ok = await auth.loginWithGoogle(role);
-    if (ok && mounted.current) router.replace('/');
+    if (ok && mounted.current) router.replace(next as never);
   };
 
   return (
@@ -75,8 +78,12 @@ export function LoginScreen() {
           <Text style={styles.brand}>TAVIO</Text>
           <Text style={styles.subtitle}>{'Control de Medicamentos\nAvisos Familiares'}</Text>
 
-          <GoogleSignInButton loading={auth.busy} onPress={google} />
-          <OrEmailSeparator />
+          {googleSignInOffered ? (
+            <>
+              <GoogleSignInButton loading={auth.busy} onPress={google} />
+              <OrEmailSeparator />
+            </>
+          ) : null}
 
           <FormField
             label="Email"
@@ -119,7 +126,8 @@ export function LoginScreen() {
           <AuthMainButton label="Iniciar sesión" busy={auth.busy} onPress={submit} />
           <Button
             mode="text"
-            onPress={() => router.replace('/register')}
+            // Pushed, so that the browser's back (and the register page's own) returns here.
+            onPress={() => router.push('/register')}
             textColor={AppColors.navy}
             labelStyle={styles.textButton}
             style={styles.createAccount}

@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { AppMenu } from '@/shared/widgets/app-menu';
 import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
@@ -69,6 +71,13 @@ export function RegisterScreen() {
       mounted.current = false;
     };
   }, []);
+  // Each sign-in screen starts without the other one's failure.
+  useEffect(() => auth.clearError(), [auth]);
+
+  const toLogin = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/login');
+  };
 
   const submit = async () => {
     const found = validate({ name, email, password, confirmation });
@@ -109,8 +118,8 @@ export function RegisterScreen() {
   return (
     <SoftGradientBackground>
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right', 'bottom']}>
-        {/* Reached by replacing the location: there is no page under it to go back to. */}
         <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+          <Appbar.BackAction onPress={toLogin} color={AppColors.navy} accessibilityLabel="Volver a iniciar sesión" />
           <View style={styles.appBarTitle}>
             <TavioAppBarTitle title="Crear cuenta" />
           </View>
@@ -123,7 +132,7 @@ export function RegisterScreen() {
           <Text style={styles.heading}>Cuéntanos quién eres</Text>
           <Text style={styles.note}>Podrás vincular paciente y cuidador después.</Text>
 
-          <Menu
+          <AppMenu
             overlayAccessibilityLabel={A11yLabels.closeMenu}
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
@@ -144,12 +153,16 @@ export function RegisterScreen() {
             }
           >
             {ROLE_CHOICES.map((choice) => (
-              <Menu.Item key={choice.role} title={choice.label} onPress={() => chooseRole(choice.role)} />
+              <AppMenu.Item key={choice.role} title={choice.label} onPress={() => chooseRole(choice.role)} />
             ))}
-          </Menu>
+          </AppMenu>
 
-          <GoogleSignInButton loading={auth.busy} onPress={google} />
-          <OrEmailSeparator />
+          {googleSignInOffered ? (
+            <>
+              <GoogleSignInButton loading={auth.busy} onPress={google} />
+              <OrEmailSeparator />
+            </>
+          ) : null}
 
           <FormField
             label="Nombre"
@@ -220,6 +233,9 @@ export function RegisterScreen() {
 
           <AuthErrorText error={auth.error} />
           <AuthMainButton label="Registrarme" busy={auth.busy} onPress={submit} />
+          <Button mode="text" onPress={toLogin} textColor={AppColors.navy} labelStyle={styles.textButton} style={styles.toLogin}>
+            Ya tengo cuenta · Iniciar sesión
+          </Button>
         </ScrollView>
       </SafeAreaView>
     </SoftGradientBackground>
@@ -245,4 +261,6 @@ const styles = StyleSheet.create({
   },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dropdownText: { fontFamily: AppFonts.medium, fontSize: 16, color: AppColors.navy },
+  textButton: { fontFamily: AppFonts.semiBold, fontSize: 15 },
+  toLogin: { marginTop: 8 },
 });

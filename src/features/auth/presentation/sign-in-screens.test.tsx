@@ -221,8 +221,8 @@ describe('RegisterScreen', () => {
   });
 });
 
-describe('the last error across the two screens', () => {
-  it('stays on the other screen until a new action starts there', async () => {
+describe('between the two screens', () => {
+  it('leaves the login failure behind, and leads back to the login from the register form', async () => {
     const { app, transport } = await open('/login');
     transport.on('POST', '/login', { status: 422, json: { message: 'Credenciales incorrectas.' } });
     type('login-email', 'ana@tavio.app');
@@ -232,17 +232,19 @@ describe('the last error across the two screens', () => {
 
     fireEvent.press(screen.getByText('Crear cuenta'));
     await waitFor(() => expect(app.getPathname()).toBe('/register'));
-    expect(screen.getByText('Credenciales incorrectas.')).toBeOnTheScreen();
+    expect(screen.queryByText('Credenciales incorrectas.')).toBeNull();
 
-    const held = heldReply();
-    transport.on('POST', '/register', held.responder);
-    type('register-name', 'Ana');
-    type('register-email', 'ana@tavio.app');
-    type('register-password', 'secreto12');
-    type('register-confirmation', 'secreto12');
-    pressMain('Registrarme');
-    await waitFor(() => expect(screen.queryByText('Credenciales incorrectas.')).toBeNull());
-    await held.release({ status: 422, json: { errors: { email: ['El email ya está registrado.'] } } });
-    expect(await screen.findByText('El email ya está registrado.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Volver a iniciar sesión'));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    fireEvent.press(screen.getByText('Crear cuenta'));
+    await waitFor(() => expect(app.getPathname()).toBe('/register'));
+    fireEvent.press(screen.getByText('Ya tengo cuenta · Iniciar sesión'));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  });
+
+  it('offers the way back also when the register page was opened directly', async () => {
+    const { app } = await open('/register');
+    fireEvent.press(screen.getByLabelText('Volver a iniciar sesión'));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
   });
 });

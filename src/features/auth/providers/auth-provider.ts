@@ -79,6 +79,16 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
+   * Forgets the last action's message: a sign-in screen that opens must not show the
+   * failure of the other one ("Credenciales inválidas" on a blank registration form).
+   */
+  clearError(): void {
+    if (this.error === null) return;
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  /**
    * Signs out on every device. Unlike `logout` it needs the server: on failure the session stays
    * and the Spanish message is returned; null when done.
    */

@@ -5,13 +5,15 @@ import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
+import { createMockRouter } from '@/test/mock-router';
 import { createTestRoot } from '@/test/test-root';
 
 import { CaregiverView } from './caregiver-view';
 
 // The panel only asks the router to move; the hook is replaced so the move can be read back.
-const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockRouter = createMockRouter();
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('expo-router', () => require('@/test/mock-router').expoRouterMock(() => mockRouter));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -193,17 +195,14 @@ describe('CaregiverView', () => {
     act(() => appSnack.current?.action?.onPress());
     await waitFor(() => expect(within(screen.getByTestId('caregiver-dose-6')).getByText('Omitir')).toBeOnTheScreen());
 
-    // A failure is left to the family screen: nothing new here, the row stays.
-    const before = appSnack.current?.serial;
+    // A failure is said here, and the row stays as it was.
     fireEvent.press(within(screen.getByTestId('caregiver-dose-9')).getByText('Tomada'));
-    await waitFor(() => expect(provider.error).toBe('No se pudo marcar la dosis.'));
-    expect(appSnack.current?.serial).toBe(before);
-    expect(screen.queryByText('No se pudo marcar la dosis.')).toBeNull();
+    expect(await screen.findByText('No se pudo marcar la dosis.')).toBeOnTheScreen();
     expect(within(screen.getByTestId('caregiver-dose-9')).getByText('Tomada')).toBeOnTheScreen();
     expect(transport.callsTo('POST', /^\/doses\//).map((c) => c.path)).toEqual(['/doses/5/take', '/doses/6/skip', '/doses/6/undo', '/doses/9/take']);
   });
 
-  it('shows a spinner, then a failed first load with a retry; a failed reload keeps the list silently', async () => {
+  it('shows a spinner, then a failed first load with a retry; a failed reload keeps the list and says why', async () => {
     let answer: (reply: FakeReply) => void = () => {};
     const { provider, transport } = renderView(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
     expect(await screen.findByLabelText('Cargando')).toBeOnTheScreen();
@@ -216,9 +215,18 @@ describe('CaregiverView', () => {
 
     transport.on('GET', '/family/patients', { networkError: 'ERR_NETWORK' });
     fireEvent.press(screen.getByLabelText('Actualizar'));
-    await waitFor(() => expect(provider.error).toBe('Sin conexión con el servidor.'));
+    expect(await screen.findByText('Sin conexión con el servidor.')).toBeOnTheScreen();
     await loaded(provider);
     expect(screen.getByText('María')).toBeOnTheScreen();
-    expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
+  });
+
+  it('keeps the panel when an invite code is refused', async () => {
+    const { provider, transport } = renderView([]);
+    await loaded(provider);
+    transport.on('POST', '/family/accept', { status: 422, json: { message: 'Código inválido o expirado' } });
+    await act(async () => void (await provider.acceptInvite('XK29PQ')));
+    expect(provider.error).toBe('Código inválido o expirado');
+    expect(screen.getByText('Pacientes a tu cargo')).toBeOnTheScreen();
+    expect(screen.queryByText('Reintentar')).toBeNull();
   });
 });

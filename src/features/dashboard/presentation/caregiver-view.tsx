@@ -9,10 +9,12 @@ import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } f
 import { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';
+import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { DoseActions, UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { EmptyState } from '@/shared/widgets/empty-state';
+import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon } from '@/shared/widgets/icon';
 
@@ -62,25 +64,24 @@ export function CaregiverView() {
   const family = useWatch(FamilyProvider);
   const router = useRouter();
   const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    void family.loadPatients();
-  }, [family]);
+  // On every showing of the tab and return to the foreground: the patients' doses move
+  // on other phones too.
+  useFocusReload(() => void family.loadPatients(), true);
+  const refresh = useRefresh(async () => {
+    await family.loadPatients();
+    return family.loadError;
+  });
 
   const openFamily = () => router.navigate('/family');
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await family.loadPatients();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const act = async (monitor: PatientMonitor, doseId: number, take: boolean) => {
     const patient = monitor.patient;
     const ok = take ? await family.takeDose(patient.id, doseId) : await family.skipDose(patient.id, doseId);
-    // A failure stays in the provider's message, which the family screen shows.
-    if (!ok || !mounted.current) return;
+    if (!mounted.current) return;
+    if (!ok) {
+      if (family.error !== null) appSnack.show(family.error, 'failure');
+      return;
+    }
     appSnack.show(take ? `Dosis registrada para ${patient.name}` : `Dosis omitida para ${patient.name}`, 'success', UNDO_SNACK_MS, {
       label: 'Deshacer',
       onPress: () => void family.undoDose(patient.id, doseId),
@@ -95,10 +96,12 @@ export function CaregiverView() {
         <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
       </View>
     );
-  } else if (family.error !== null && patients.length === 0) {
+  } else if (family.loadError !== null && patients.length === 0) {
+    // Only a failed load of the patients takes the panel's place; a refused take or
+    // invite code is said where it happened.
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{family.error}</Text>
+        <Text style={styles.error}>{family.loadError}</Text>
         <Button mode="contained-tonal" onPress={() => void family.loadPatients()} style={styles.retry}>
           Reintentar
         </Button>
@@ -110,7 +113,7 @@ export function CaregiverView() {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        refreshControl={<RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} />}
         testID="caregiver-list"
       >
         <Text style={styles.date}>{formatDayLabel(new Date())}</Text>
@@ -158,14 +161,7 @@ export function CaregiverView() {
             onPress={openFamily}
           />
         </Tooltip>
-        <Tooltip title="Actualizar">
-          <Appbar.Action
-            icon="refresh"
-            color={AppColors.navy}
-            accessibilityLabel="Actualizar"
-            onPress={() => void family.loadPatients()}
-          />
-        </Tooltip>
+        <RefreshAction refresh={refresh} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
       <AppSnackHost />
@@ -222,6 +218,7 @@ function ProgressBar({ value }: { value: number }) {
     <View
       style={styles.barTrack}
       accessibilityRole="progressbar"
+      accessibilityLabel="Dosis tomadas hoy"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
       testID="caregiver-progress-bar"
     >
@@ -254,7 +251,7 @@ function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip }: PatientC
           <Text style={styles.avatarText}>{initial}</Text>
         </View>
         <View style={styles.patientTexts}>
-          <Text style={styles.patientName} numberOfLines={1}>
+          <Text style={styles.patientName} numberOfLines={2}>
             {patient.name}
           </Text>
           <Text style={styles.patientEmail} numberOfLines={1}>
@@ -331,7 +328,7 @@ function _DoseRow({
       </View>
       {/* Pending and missed doses can still be recorded, with the same buttons as everywhere. */}
       {dose.status === DoseStatus.pending || dose.status === DoseStatus.missed ? (
-        <DoseActions scheduledAt={dose.scheduledAt} onTake={() => void onTake(dose.id)} onSkip={() => void onSkip(dose.id)} />
+        <DoseActions scheduledAt={dose.scheduledAt} onTake={() => onTake(dose.id)} onSkip={() => onSkip(dose.id)} />
       ) : null}
     </View>
   );

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
@@ -44,6 +44,8 @@ function gradientColours(): unknown {
   return screen.UNSAFE_getByType(LinearGradient).props.colors;
 }
 
+const TEXT_OF: Record<string, string> = { '#059669': '#046C4E', '#D97706': '#92400E', '#DC2626': '#B91C1C' };
+
 describe('ProfessionalView per role', () => {
   const DOCTOR_TOOLS = [
     'Emisión de récipes con código QR de verificación pública',
@@ -57,16 +59,18 @@ describe('ProfessionalView per role', () => {
     ['a doctor without a state', user('doctor'), 'Licencia en Revisión Administrativa', 'Revisión por administración para aval legal', '#D97706'],
     ['a rejected doctor', user('doctor', 'rejected'), 'Licencia Observada', 'Revisión por administración para aval legal', '#DC2626'],
     ['no user', null, 'Licencia en Revisión Administrativa', 'Revisión por administración para aval legal', '#D97706'],
-  ])('shows %s the medical portal with its licence state', async (_name, value, title, line, colour) => {
+  ] as const)('shows %s the medical portal with its licence state', async (_name, value, title, line, colour) => {
     await draw(value);
     expect(screen.getByText('MÉDICO CLÍNICO')).toBeOnTheScreen();
     expect(screen.getByText('Portal Médico Tavio')).toBeOnTheScreen();
     expect(gradientColours()).toEqual(['#1E3A8A', '#3B82F6']);
     expectTools(DOCTOR_TOOLS);
-    expect(StyleSheet.flatten(screen.getByText(title).props.style)).toMatchObject({ color: colour });
-    expect(StyleSheet.flatten(screen.getByText(line).props.style)).toMatchObject({ color: colour });
+    // Words in the state's darker text form (4.5:1), the icon in the state's hue.
+    const words = TEXT_OF[colour];
+    expect(StyleSheet.flatten(screen.getByText(title).props.style)).toMatchObject({ color: words });
+    expect(StyleSheet.flatten(screen.getByText(line).props.style)).toMatchObject({ color: words });
     expect(StyleSheet.flatten(screen.getByTestId('licence-icon').props.style)).toMatchObject({ color: colour });
-    expect(StyleSheet.flatten(screen.getByText('Ficha').props.style)).toMatchObject({ color: colour });
+    expect(StyleSheet.flatten(screen.getByText('Ficha').props.style)).toMatchObject({ color: words });
     expect(screen.getByText('Emitir Nuevo Récipe Médico (Rp.)')).toBeOnTheScreen();
     expect(screen.getByText('Escanear QR Cifrado de Paciente')).toBeOnTheScreen();
     expect(screen.getByText('Consultar Récipes Médicos')).toBeOnTheScreen();
@@ -129,13 +133,20 @@ describe('ProfessionalView navigation', () => {
     expect(mockRouter[method]).toHaveBeenCalledWith(path);
   });
 
-  it('goes to a new prescription once the scanner returns a text', async () => {
+  it('opens the web console for pharmacists and admins', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await draw(user('pharmacist'));
+    fireEvent.press(screen.getByText('Abrir Consola Web'));
+    expect(open).toHaveBeenCalledWith(appConfig.webConsoleUrl);
+  });
+
+  it('hands the scanned card to a new prescription', async () => {
     await draw(user('doctor', 'approved'));
     fireEvent.press(screen.getByText('Escanear QR Cifrado de Paciente'));
     expect(mockRouter.push).toHaveBeenCalledWith(PATIENT_QR_SCAN_PATH);
     expect(mockRouter.navigate).not.toHaveBeenCalled();
     await act(async () => settlePatientScan('tavio://patient/PAC-0001'));
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/recipes/new');
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/recipes/new?code=tavio%3A%2F%2Fpatient%2FPAC-0001');
   });
 
   it('stays on the portal when the scanner is left with back, or after the page went away', async () => {

@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
-import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { debugLog, errorText } from '@/core/debug-log';
+import { AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColors } from '@/core/theme';
 import { scanPatientQr } from '@/features/recipes/presentation/patient-scan-result';
 import type { User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
@@ -60,6 +61,8 @@ const KINDS: Record<Kind, KindLook> = {
 
 interface LicenceLook {
   color: string;
+  /** The colour's text form, for the title, the line and "Ficha". */
+  text: string;
   icon: IconName;
   title: string;
   line: string;
@@ -68,7 +71,8 @@ interface LicenceLook {
 function _licence(user: User | null): LicenceLook {
   if (user?.isDoctorApproved) {
     return {
-      color: '#059669',
+      color: LicenceColors.approved.hue,
+      text: LicenceColors.approved.text,
       icon: 'shield-check',
       title: 'Licencia Médica Verificada ✓',
       line: 'Habilitado para emitir y firmar récipes oficiales',
@@ -76,14 +80,16 @@ function _licence(user: User | null): LicenceLook {
   }
   if (user?.isDoctorRejected) {
     return {
-      color: '#DC2626',
+      color: LicenceColors.rejected.hue,
+      text: LicenceColors.rejected.text,
       icon: 'alert-circle-outline',
       title: 'Licencia Observada',
       line: 'Revisión por administración para aval legal',
     };
   }
   return {
-    color: '#D97706',
+    color: LicenceColors.review.hue,
+    text: LicenceColors.review.text,
     icon: 'timer-sand',
     title: 'Licencia en Revisión Administrativa',
     line: 'Revisión por administración para aval legal',
@@ -97,7 +103,8 @@ function _kindOf(user: User | null): Kind {
   return 'admin';
 }
 
-const SKY = '#0284C7';
+// Sky blue, deepened so the outlined button's words read at 4.5:1 on the page.
+const SKY = '#0369A1';
 
 export interface ProfessionalViewProps {
   /** The signed-in user, or null while none is known. */
@@ -118,8 +125,14 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
 
   const scan = async () => {
     const text = await scanPatientQr(router);
-    // The text only says a card was read: the new prescription finds the patient itself.
-    if (text !== null && mounted.current) router.navigate('/recipes/new');
+    // The form deciphers the card it is handed as soon as it opens.
+    if (text !== null && mounted.current) router.navigate(`/recipes/new?code=${encodeURIComponent(text)}` as never);
+  };
+
+  // On the web build the console is a page of this same app; a phone opens it in the browser.
+  const openConsole = () => {
+    if (Platform.OS === 'web') router.push('/console' as never);
+    else Linking.openURL(appConfig.webConsoleUrl).catch((error: unknown) => debugLog(`Console link failed: ${errorText(error)}`));
   };
 
   return (
@@ -151,6 +164,11 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
             <Icon name="link-variant" size={18} color={AppColors.navy} />
             <Text style={styles.address}>{appConfig.webConsoleUrl}</Text>
           </View>
+          {doctor ? null : (
+            <Button mode="outlined" icon="open-in-new" onPress={openConsole} style={[AppStyles.outlinedButton, styles.consoleButton]} labelStyle={AppStyles.outlinedButtonLabel}>
+              Abrir Consola Web
+            </Button>
+          )}
         </SectionCard>
 
         <SectionCard>
@@ -206,10 +224,10 @@ function _DoctorActions({ user, onProfile, onNewRecipe, onScan }: DoctorActionsP
       >
         <Icon name={licence.icon} size={26} color={licence.color} testID="licence-icon" />
         <View style={styles.licenceTexts}>
-          <Text style={[styles.licenceTitle, { color: licence.color }]}>{licence.title}</Text>
-          <Text style={[styles.licenceLine, { color: licence.color }]}>{licence.line}</Text>
+          <Text style={[styles.licenceTitle, { color: licence.text }]}>{licence.title}</Text>
+          <Text style={[styles.licenceLine, { color: licence.text }]}>{licence.line}</Text>
         </View>
-        <Button mode="text" textColor={licence.color} onPress={onProfile} labelStyle={styles.fichaLabel}>
+        <Button mode="text" textColor={licence.text} onPress={onProfile} labelStyle={styles.fichaLabel}>
           Ficha
         </Button>
       </View>
@@ -217,7 +235,7 @@ function _DoctorActions({ user, onProfile, onNewRecipe, onScan }: DoctorActionsP
         mode="contained"
         icon="plus"
         onPress={onNewRecipe}
-        style={[styles.wide, { backgroundColor: AppColors.green }]}
+        style={[styles.wide, { backgroundColor: GREEN_BUTTON }]}
         contentStyle={styles.wideContent}
         labelStyle={styles.filledLabel}
       >
@@ -245,6 +263,7 @@ function withOpacity(hex: string, opacity: number): string {
 }
 
 const styles = StyleSheet.create({
+  consoleButton: { marginTop: 12 },
   list: { padding: 16, paddingBottom: 32, gap: 14 },
   header: { borderRadius: 20, padding: 20, gap: 8 },
   badge: {

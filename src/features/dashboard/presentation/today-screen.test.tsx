@@ -17,7 +17,8 @@ import { TodayScreen } from './today-screen';
 // The screen only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
 const mockRouter = createMockRouter();
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('expo-router', () => require('@/test/mock-router').expoRouterMock(() => mockRouter));
 
 // Wednesday 5 March 2025, 09:00 in Caracas.
 const NOW = new Date(2025, 2, 5, 9, 0);
@@ -50,15 +51,17 @@ function calendarJson(year: number, month: number) {
 }
 
 interface Backend {
-  doses?: unknown[] | FakeReply;
+  doses?: unknown[] | FakeReply | (() => Promise<FakeReply>);
   medications?: unknown[];
+  /** The answer to the session restore, when it must wait. */
+  profile?: () => Promise<FakeReply>;
 }
 
 /** The today screen signed in as `role` (or signed out with null), over a fake backend. */
 async function renderToday(role: string | null, backend: Backend = {}) {
   const doses = backend.doses ?? [];
   const transport = new FakeTransport()
-    .on('GET', '/profile', { status: 200, json: { data: userJson(role ?? 'patient') } })
+    .on('GET', '/profile', backend.profile ?? { status: 200, json: { data: userJson(role ?? 'patient') } })
     .on('GET', '/doses/today', Array.isArray(doses) ? { status: 200, json: { data: doses } } : doses)
     .on('GET', '/doses/calendar', (call) => ({
       status: 200,
@@ -178,13 +181,47 @@ describe('TodayScreen for a patient', () => {
   ])('leaves the dose as it was and says why when %s fails', async (action, button) => {
     const { transport, today } = await renderToday('patient', { doses: [dose(3, '09:30', 'pending')] });
     await settle(today);
-    transport.on('POST', `/doses/3/${action}`, { status: 500, json: { message: 'Falla interna' } });
+    transport.on('POST', `/doses/3/${action}`, { networkError: 'ERR_NETWORK' });
     fireEvent.press(screen.getByText(button));
-    await waitFor(() => expect(transport.callsTo('POST', `/doses/3/${action}`)).toHaveLength(1));
-    await act(async () => {});
+    await waitFor(() => expect(screen.getByText('Sin conexión con el servidor.')).toBeOnTheScreen());
     expect(within(screen.getByTestId('dose-tile-3')).getByText('Pendiente')).toBeOnTheScreen();
-    expect(appSnack.current).toMatchObject({ text: 'Falla interna', kind: 'failure' });
     expect(today.error).toBeNull();
+  });
+
+  it('shows progress on a pressed "Tomada" until the answer, then the new stock on every tile of that medication', async () => {
+    const { transport, today } = await renderToday('patient', {
+      doses: [dose(3, '09:30', 'pending'), dose(4, '10:30', 'pending')],
+    });
+    await settle(today);
+    let answer: () => void = () => {};
+    transport.on(
+      'POST',
+      '/doses/3/take',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, json: { dose: dose(3, '09:30', 'taken', medication(1, 'Losartán', { stock_quantity: 29 })) } });
+        }),
+    );
+    fireEvent.press(within(screen.getByTestId('dose-tile-3')).getByText('Tomada'));
+    await waitFor(() => expect(transport.callsTo('POST', '/doses/3/take')).toHaveLength(1));
+    expect(within(screen.getByTestId('dose-tile-3')).getByRole('button', { name: 'Tomada' })).toBeDisabled();
+    await act(async () => answer());
+    await waitFor(() => expect(within(screen.getByTestId('dose-tile-3')).queryByRole('button')).toBeNull());
+    expect(within(screen.getByTestId('dose-tile-4')).getByText('500mg · stock 29')).toBeOnTheScreen();
+  });
+
+  it('shows loading, not an empty day, until the first answer', async () => {
+    let answer: () => void = () => {};
+    // The stored session is still being restored: nobody has asked for the day yet.
+    const held = new Promise<FakeReply>((resolve) => (answer = () => resolve({ status: 200, json: { data: userJson('patient') } })));
+    const { today } = await renderToday('patient', { profile: () => held });
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(screen.queryByText('Sin agenda hoy')).toBeNull();
+    expect(screen.queryByText('No hay dosis para hoy')).toBeNull();
+    await act(async () => answer());
+    await settle(today);
+    expect(await screen.findByText('No hay dosis para hoy')).toBeOnTheScreen();
   });
 
   it('skips a dose through the skip endpoint', async () => {
@@ -221,14 +258,13 @@ describe('TodayScreen for a patient', () => {
     expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
   });
 
-  it('keeps the doses on screen and hides the message when a reload fails', async () => {
+  it('keeps the doses on screen and says why when "Actualizar" fails', async () => {
     const { transport, today } = await renderToday('patient', { doses: [dose(1, '08:00', 'pending')] });
     await settle(today);
     transport.on('GET', '/doses/today', { networkError: 'ERR_NETWORK' });
     fireEvent.press(screen.getByLabelText('Actualizar'));
-    await waitFor(() => expect(today.error).toBe('Sin conexión con el servidor.'));
+    expect(await screen.findByText('Sin conexión con el servidor.')).toBeOnTheScreen();
     expect(screen.getByTestId('dose-tile-1')).toBeOnTheScreen();
-    expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
   });
 
   it('opens the new medication form and the patient card from the app bar', async () => {
@@ -311,10 +347,11 @@ describe('TodayScreen view by role', () => {
     expect(screen.getByText('Sin agenda hoy')).toBeOnTheScreen();
   });
 
-  it('treats a signed-out screen as a patient without the partner and card buttons', async () => {
+  it('treats a signed-out screen as a patient without the partner and card buttons, and asks the server nothing', async () => {
     const { transport } = await renderToday(null);
     expect(await screen.findByText('Hoy')).toBeOnTheScreen();
-    await waitFor(() => expect(transport.callsTo('GET', '/doses/today')).toHaveLength(1));
+    await act(async () => {});
+    expect(transport.calls).toHaveLength(0);
     expect(screen.queryByLabelText('Orientación Médica Orvena')).toBeNull();
     expect(screen.queryByLabelText('Mi Carnet Cifrado (QR)')).toBeNull();
     expect(screen.getByLabelText('Nuevo medicamento')).toBeOnTheScreen();

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { DoseStatus } from '@/shared/models/dose-log';
 import type { User } from '@/shared/models/user';
+import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
@@ -19,6 +20,7 @@ import { ComplianceCalendar } from '@/shared/widgets/compliance-calendar';
 import { DayDosesSheet } from '@/shared/widgets/day-doses-sheet';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { OrvenaCard } from '@/shared/widgets/orvena-card';
+import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 
 import { TodayProvider } from '../providers/today-provider';
@@ -43,19 +45,23 @@ export function TodayScreen() {
   const restoring = auth.bootstrapping;
   const userId = user?.id ?? null;
 
-  // After the first frame. While the stored session is still being restored the
-  // role is not known yet, and loading a patient's day for what turns out to be a
-  // doctor would only earn a refusal; so the start waits for the restore, and runs
-  // again when another account signs in.
-  useEffect(() => {
-    if (restoring) return;
-    if (role === 'patient') {
+  // On every showing of the tab and every return to the foreground. While the stored
+  // session is still being restored the role is not known yet, and loading a
+  // patient's day for what turns out to be a doctor would only earn a refusal; so the
+  // start waits for the restore, and runs again when another account signs in.
+  // Signed out (after a sign-out, before the redirect) it asks nothing: the answer
+  // could only be a 401.
+  useFocusReload(
+    () => {
+      if (role !== 'patient') return;
       // Side by side, neither waits for the other.
       void provision.read(TodayProvider).load();
       void provision.read(MedicationProvider).load();
-    }
-    // A caregiver's panel starts its own load of the linked patients.
-  }, [restoring, role, userId, provision]);
+    },
+    !restoring && userId !== null,
+    `${userId}:${role}`,
+  );
+  // A caregiver's panel starts its own load of the linked patients.
 
   if (role === 'caregiver') return <CaregiverView />;
   if (PROFESSIONAL_ROLES.includes(role)) return <ProfessionalView user={user} />;
@@ -69,7 +75,11 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
   const mounted = useMounted();
   const card = usePatientCipherCardDialog();
   const orvena = OrvenaCard.useInfoModal();
-  const [refreshing, setRefreshing] = useState(false);
+  // With doses on screen a failed reload leaves them there; the message is all that tells.
+  const refresh = useRefresh(async () => {
+    await today.load();
+    return today.doses.length > 0 ? today.error : null;
+  });
 
   const doses = today.doses;
   const lowStock = medications.items.filter((medication) => medication.isLowStock);
@@ -77,12 +87,6 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
   const pending = doses.filter((dose) => dose.status === DoseStatus.pending).length;
   const total = doses.length;
   const progress = total === 0 ? 0 : taken / total;
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await today.load();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const mark = async (kind: 'take' | 'skip', id: number) => {
     // The tile changes only when the provider holds the backend's answer; a
@@ -105,8 +109,10 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
     });
   };
 
+  // Before the first answer an empty list is not an empty day.
+  const awaitingFirstLoad = !today.hasLoaded && (user === null || user.role === 'patient');
   let body: ReactNode;
-  if (today.loading && doses.length === 0) {
+  if ((today.loading || awaitingFirstLoad) && doses.length === 0) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
@@ -123,7 +129,9 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
       <ScrollView
         contentContainerStyle={styles.list}
         testID="today-list"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.navy]} />}
+        refreshControl={
+          <RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} colors={[AppColors.navy]} />
+        }
       >
         <Text style={styles.date}>{formatDayLabel(new Date())}</Text>
         <_TodayProgressCard taken={taken} total={total} pending={pending} progress={progress} />
@@ -150,8 +158,8 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
                 dose={dose}
                 timeText={formatTime(dose.scheduledAt)}
                 isLast={index === doses.length - 1}
-                onTake={() => void mark('take', dose.id)}
-                onSkip={() => void mark('skip', dose.id)}
+                onTake={() => mark('take', dose.id)}
+                onSkip={() => mark('skip', dose.id)}
               />
             ))}
           </View>
@@ -193,9 +201,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
             onPress={() => router.navigate('/medications/new')}
           />
         </Tooltip>
-        <Tooltip title="Actualizar">
-          <Appbar.Action icon="refresh" color={AppColors.navy} accessibilityLabel="Actualizar" onPress={() => void today.load()} />
-        </Tooltip>
+        <RefreshAction refresh={refresh} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
       <DayDosesSheet

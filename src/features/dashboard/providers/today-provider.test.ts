@@ -4,7 +4,7 @@ import { LocalNotificationService } from '@/core/notifications/local-notificatio
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { DoseStatus } from '@/shared/models/dose-log';
-import { FakeTransport } from '@/test/fake-transport';
+import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 
 import { DoseRepository } from '../data/dose-repository';
 import { TodayProvider } from './today-provider';
@@ -74,8 +74,20 @@ describe('TodayProvider.load', () => {
     expect(provider.doses.map((d) => d.id)).toEqual([2]);
     expect(provider.error).toBe('Sin conexión con el servidor.');
     expect(provider.loading).toBe(false);
-    // The calendar is not fetched after the doses failed.
-    expect(calendarQueries()).toHaveLength(1);
+  });
+
+  it('asks for the month alongside the doses, and a failure of the doses keeps its own message', async () => {
+    let answerDoses: (reply: FakeReply) => void = () => {};
+    transport.once('GET', '/doses/today', () => new Promise((resolve) => (answerDoses = resolve)));
+    transport.once('GET', '/doses/calendar', { status: 500, json: { message: 'Calendario caído' } });
+    const loading = provider.load();
+    for (let hop = 0; hop < 50 && calendarQueries().length === 0; hop++) await Promise.resolve();
+    // The calendar request is out while the doses have not answered yet.
+    expect(calendarQueries()).toEqual([[2024, 12]]);
+    answerDoses({ networkError: 'ERR_NETWORK' });
+    await loading;
+    expect(provider.error).toBe('Sin conexión con el servidor.');
+    expect([provider.loading, provider.calendarLoading]).toEqual([false, false]);
   });
 
   it('reports a failure to plan the reminders with the load fallback', async () => {
@@ -232,5 +244,28 @@ describe('TodayProvider take and skip', () => {
     expect(provider.doses.map((d) => d.id)).toEqual([1, 2, 3]);
     // One for the replacement, two for the calendar reload.
     expect(notifications).toBe(3);
+  });
+});
+
+describe('TodayProvider.refresh (after an alert)', () => {
+  it('replaces the doses and the month without a loading state, and keeps both when the doses cannot be read', async () => {
+    // The last route registered answers first.
+    transport.once('GET', '/doses/today', { networkError: 'ERR_NETWORK' });
+    transport.once('GET', '/doses/today', { status: 200, json: { data: [doseJson(2, 14, 'skipped')] } });
+    transport.once('GET', '/doses/today', { status: 200, json: { data: [doseJson(2, 14)] } });
+    serveCalendar();
+    await provider.load();
+    const loading: boolean[] = [];
+    provider.addListener(() => loading.push(provider.loading));
+
+    await provider.refresh();
+    expect(provider.doses.map((d) => d.status)).toEqual([DoseStatus.skipped]);
+    expect(calendarQueries()).toHaveLength(2);
+    expect(loading.every((flag) => !flag)).toBe(true);
+
+    await provider.refresh();
+    expect(provider.doses.map((d) => d.status)).toEqual([DoseStatus.skipped]);
+    expect(provider.error).toBeNull();
+    expect(calendarQueries()).toHaveLength(2);
   });
 });

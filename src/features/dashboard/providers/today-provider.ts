@@ -1,9 +1,9 @@
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
-import { ChangeNotifier } from '@/core/state/change-notifier';
+import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import { formatIsoDate } from '@/core/format';
 import type { ComplianceMonth } from '@/shared/models/compliance';
-import type { DoseLog } from '@/shared/models/dose-log';
+import { DoseLog } from '@/shared/models/dose-log';
 
 import type { DoseRepository } from '../data/dose-repository';
 
@@ -16,17 +16,24 @@ export interface DaySheet {
 }
 
 /** The patient's today screen: today's doses, the calendar month shown and one message. */
-export class TodayProvider extends ChangeNotifier {
+export class TodayProvider extends SessionScopedNotifier {
   doses: readonly DoseLog[] = [];
   calendar: ComplianceMonth | null = null;
-  calendarYear: number;
+  calendarYear = 0;
   /** 1 to 12. */
-  calendarMonth: number;
+  calendarMonth = 0;
   loading = false;
   calendarLoading = false;
   error: string | null = null;
   /** The day opened from the calendar, with its doses once they arrive; null while none is open. */
   day: DaySheet | null = null;
+  /**
+   * False until a first load has ended for the signed-in person. Before that an empty
+   * list means "not known yet", not "nothing today".
+   */
+  hasLoaded = false;
+  /** Told about every dose the backend answered for a take, skip or undo (other screens show its stock). */
+  onDoseChanged: ((dose: DoseLog) => void) | null = null;
 
   private _calendarTicket = 0;
 
@@ -35,26 +42,62 @@ export class TodayProvider extends ChangeNotifier {
     private readonly notifications: LocalNotificationService,
   ) {
     super();
+    this.resetState();
+  }
+
+  protected resetState(): void {
     const now = new Date();
+    this.doses = [];
+    this.calendar = null;
     this.calendarYear = now.getFullYear();
     this.calendarMonth = now.getMonth() + 1;
+    this.loading = false;
+    this.calendarLoading = false;
+    this.error = null;
+    this.day = null;
+    this.hasLoaded = false;
+    // Any calendar answer still on its way is for the last person.
+    this._calendarTicket += 1;
   }
 
   /** Never fails; a failure of the doses or their reminders becomes `error`. */
   async load(): Promise<void> {
+    const generation = this.generation;
     this.loading = true;
     this.error = null;
     this.notifyListeners();
+    // The month is asked for alongside the doses, not after them; it never fails.
+    const calendar = this.loadCalendar(this.calendarYear, this.calendarMonth);
+    try {
+      const doses = await this.repository.today();
+      if (!this.isCurrent(generation)) return;
+      this.doses = doses;
+      await this.notifications.syncFromTodayDoses(doses);
+    } catch (error) {
+      // The doses' message wins over the calendar's.
+      if (this.isCurrent(generation)) this.error = apiErrorMessage(error, 'Error al cargar las dosis de hoy.');
+    } finally {
+      await calendar;
+      if (this.isCurrent(generation)) {
+        this.loading = false;
+        this.hasLoaded = true;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /**
+   * Reloads today's doses and the calendar after an alert (a caregiver acted), quietly: no
+   * loading flag, and a failure to read the doses leaves the day as it was.
+   */
+  async refresh(): Promise<void> {
     try {
       this.doses = await this.repository.today();
-      await this.notifications.syncFromTodayDoses(this.doses);
-      await this.loadCalendar(this.calendarYear, this.calendarMonth);
-    } catch (error) {
-      this.error = apiErrorMessage(error, 'Error al cargar las dosis de hoy.');
-    } finally {
-      this.loading = false;
-      this.notifyListeners();
+    } catch {
+      return;
     }
+    this.notifyListeners();
+    await this.loadCalendar(this.calendarYear, this.calendarMonth);
   }
 
   /** Never fails; a failure sets `error` only when no other message is pending. */
@@ -100,20 +143,17 @@ export class TodayProvider extends ChangeNotifier {
   }
 
   /** Fails with the request's error; `error` is left alone. */
-  async take(id: number): Promise<void> {
-    this._replace(await this.repository.take(id));
-    await this.loadCalendar(this.calendarYear, this.calendarMonth);
+  take(id: number): Promise<void> {
+    return this._mark(() => this.repository.take(id));
   }
 
-  async skip(id: number): Promise<void> {
-    this._replace(await this.repository.skip(id));
-    await this.loadCalendar(this.calendarYear, this.calendarMonth);
+  skip(id: number): Promise<void> {
+    return this._mark(() => this.repository.skip(id));
   }
 
   /** Undoes a take or skip of moments ago; fails with the request's error. */
-  async undo(id: number): Promise<void> {
-    this._replace(await this.repository.undo(id));
-    await this.loadCalendar(this.calendarYear, this.calendarMonth);
+  undo(id: number): Promise<void> {
+    return this._mark(() => this.repository.undo(id));
   }
 
   /** Moves the calendar by whole months; month 0 and 13 roll into the neighbouring year. */
@@ -122,8 +162,28 @@ export class TodayProvider extends ChangeNotifier {
     await this.loadCalendar(first.getFullYear(), first.getMonth() + 1);
   }
 
+  private async _mark(request: () => Promise<DoseLog>): Promise<void> {
+    const generation = this.generation;
+    const dose = await request();
+    if (!this.isCurrent(generation)) return;
+    this._replace(dose);
+    this.onDoseChanged?.(dose);
+    await this.loadCalendar(this.calendarYear, this.calendarMonth);
+  }
+
+  /**
+   * Puts the backend's dose in place. Its medication record carries the stock after
+   * the take, so the other doses of the same medication show that stock too.
+   */
   private _replace(dose: DoseLog): void {
-    this.doses = this.doses.map((entry) => (entry.id === dose.id ? dose : entry));
+    const medication = dose.medication;
+    this.doses = this.doses.map((entry) => {
+      if (entry.id === dose.id) return dose;
+      if (medication !== undefined && entry.medication?.id === medication.id) {
+        return new DoseLog({ id: entry.id, scheduledAt: entry.scheduledAt, status: entry.status, medication });
+      }
+      return entry;
+    });
     this.notifyListeners();
   }
 }

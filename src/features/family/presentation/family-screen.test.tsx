@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { AppState } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { FamilyProvider } from '@/features/family/providers/family-provider';
@@ -7,6 +8,7 @@ import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
+import { createMockRouter } from '@/test/mock-router';
 import { createTestRoot } from '@/test/test-root';
 
 import { FamilyScreen } from './family-screen';
@@ -14,8 +16,9 @@ import { deliverInviteScan } from './invite-scan-result';
 
 // The screen only asks the router to push the scanner; the hook is replaced so the
 // push can be read back without a navigator tree.
-const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockRouter = createMockRouter(true);
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('expo-router', () => require('@/test/mock-router').expoRouterMock(() => mockRouter));
 
 // The native clipboard is absent under jest; a recorder stands in so copies can be asserted.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -118,17 +121,43 @@ describe('FamilyScreen for a patient', () => {
     expect(transport.callsTo('GET', '/family/patients')).toHaveLength(0);
   });
 
-  it('shows a failed load and a failed invite at the foot of the list, with no snack or copy', async () => {
+  it('shows a failed load by the list and a failed invite under its button, with no copy', async () => {
     const transport = new FakeTransport()
       .on('GET', '/family/caregivers', { status: 500, json: { message: 'Servidor en mantenimiento' } })
       .on('POST', '/family/invite', { networkError: 'ERR_NETWORK' });
     const provider = renderScreen('patient', transport);
-    expect(await screen.findByText('Servidor en mantenimiento')).toBeOnTheScreen();
+    expect(await screen.findByTestId('family-load-error')).toHaveTextContent('Servidor en mantenimiento');
     await settled(provider);
     fireEvent.press(screen.getByText('Generar código QR'));
     expect(await screen.findByText('Sin conexión con el servidor.')).toBeOnTheScreen();
+    expect(screen.getByTestId('family-load-error')).toHaveTextContent('Servidor en mantenimiento');
     expect(setStringAsync).not.toHaveBeenCalled();
     expect(screen.queryByText('Copiar código')).toBeNull();
+  });
+
+  it('loads the caregivers again when the app comes back to the foreground', async () => {
+    const lifecycle: ((state: string) => void)[] = [];
+    const original = AppState.addEventListener;
+    AppState.addEventListener = ((_type: string, listener: (state: string) => void) => {
+      lifecycle.push(listener);
+      return { remove: () => {} };
+    }) as unknown as typeof AppState.addEventListener;
+    try {
+      const transport = new FakeTransport().on('GET', '/family/caregivers', { status: 200, json: { data: [] } });
+      const provider = renderScreen('patient', transport);
+      await settled(provider);
+      expect(screen.getByText('Sin familiares vinculados')).toBeOnTheScreen();
+      // A caregiver linked from another phone meanwhile.
+      transport.on('GET', '/family/caregivers', {
+        status: 200,
+        json: { data: [{ id: 1, caregiver: person(4, 'Carlos', 'carlos@tavio.app', 'caregiver'), receives_notifications: true }] },
+      });
+      await act(async () => lifecycle.forEach((listener) => (listener('background'), listener('active'))));
+      expect(await screen.findByText('Carlos')).toBeOnTheScreen();
+      expect(transport.callsTo('GET', '/family/caregivers')).toHaveLength(2);
+    } finally {
+      AppState.addEventListener = original;
+    }
   });
 });
 
@@ -168,7 +197,8 @@ describe('FamilyScreen for a caregiver', () => {
 
     fireEvent.changeText(screen.getByTestId('invite-code-field'), ' ab-1 ');
     fireEvent.press(screen.getByText('Aceptar vinculación'));
-    expect(await screen.findByText('Código inválido o expirado')).toBeOnTheScreen();
+    // At the field it is about, not at the foot of the list.
+    expect(await screen.findByTestId('invite-code-field-message')).toHaveTextContent('Código inválido o expirado');
     expect(transport.callsTo('POST', '/family/accept')[0].body).toEqual({ invite_code: 'AB-1' });
     // Upper-cased as typed.
     expect(screen.getByTestId('invite-code-field').props.value).toBe(' AB-1 ');
@@ -181,7 +211,7 @@ describe('FamilyScreen for a caregiver', () => {
     await settled(provider);
 
     fireEvent.press(screen.getByText('Escanear QR'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/family/scan');
+    expect(mockRouter.push).toHaveBeenCalledWith('/invite-qr-scan');
     await act(async () => deliverInviteScan(null));
     expect(transport.callsTo('POST', '/family/accept')).toHaveLength(0);
 
@@ -226,6 +256,7 @@ describe('FamilyScreen for a caregiver', () => {
     }
 
     fireEvent.press(within(screen.getByTestId('family-dose-5')).getByText('Tomada'));
+    await act(async () => {});
     await waitFor(() => expect(within(screen.getByTestId('family-dose-5')).queryByText('Omitir')).toBeNull());
     expect(transport.callsTo('POST', '/doses/5/take')).toHaveLength(1);
 

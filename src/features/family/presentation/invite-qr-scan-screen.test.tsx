@@ -24,6 +24,10 @@ jest.mock('expo-camera', () => {
   return { CameraView, useCameraPermissions: () => [mockPermission.current, mockRequestPermission] };
 });
 
+// The browser's decoder is loaded before the camera shows; a fake says whether it started.
+const mockDecoder = new (jest.requireActual('@/core/camera/fake-barcode-decoder').FakeBarcodeDecoder)();
+jest.mock('@/core/camera/barcode-decoder', () => ({ barcodeDecoder: { prepare: () => mockDecoder.prepare() } }));
+
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
@@ -31,6 +35,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockPermission.current = { granted: true, canAskAgain: true, status: 'granted' };
   mockCameraAvailable.mockImplementation(async () => true);
+  mockDecoder.failure = null;
 });
 
 /** Opens the scanner the way the family screen does; returns what it will hand back. */
@@ -136,5 +141,14 @@ describe('InviteQrScanScreen', () => {
     expect(
       await screen.findByText('No se pudo abrir la cámara. Vuelve y escribe el código de invitación a mano.'),
     ).toBeOnTheScreen();
+  });
+
+  it('says so, instead of a camera that never reads, when the decoder cannot start', async () => {
+    mockDecoder.failure = new Error('Failed to fetch zxing_reader.wasm');
+    await openScanner();
+    expect(
+      await screen.findByText('No se pudo iniciar la lectura de códigos QR. Vuelve y escribe el código de invitación a mano.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('invite-camera')).toBeNull();
   });
 });

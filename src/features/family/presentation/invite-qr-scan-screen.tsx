@@ -6,6 +6,8 @@ import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { barcodeDecoder } from '@/core/camera/barcode-decoder';
+import { debugLog, errorText } from '@/core/debug-log';
 import { AppColors, AppFonts } from '@/core/theme';
 import { InviteQrPayload } from '@/features/family/invite-qr-payload';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
@@ -28,6 +30,7 @@ const Look = {
 } as const;
 
 type CameraState = 'checking' | 'available' | 'none' | 'failed';
+type DecoderState = 'starting' | 'ready' | 'failed';
 
 /** Whether a camera exists. Only the browser can tell; native platforms report nothing and have one. */
 async function _cameraPresent(): Promise<boolean> {
@@ -62,6 +65,22 @@ export function InviteQrScanScreen() {
     };
   }, []);
 
+  // Without its decoder the camera would show and never read anything: say so instead.
+  const [decoder, setDecoder] = useState<DecoderState>('starting');
+  useEffect(() => {
+    let live = true;
+    barcodeDecoder.prepare().then(
+      () => live && setDecoder('ready'),
+      (failure: unknown) => {
+        debugLog(`QR decoder failed to start: ${errorText(failure)}`);
+        if (live) setDecoder('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
   // However the page goes, the opener stops waiting; after a code this is a no-op.
   useEffect(() => () => deliverInviteScan(null), []);
 
@@ -91,7 +110,7 @@ export function InviteQrScanScreen() {
   const onBarcodeScanned = (result: BarcodeScanningResult) => _onDetect([result]);
 
   let body;
-  if (camera === 'checking' || permission === null) {
+  if (camera === 'checking' || permission === null || (decoder === 'starting' && camera === 'available')) {
     body = (
       <View style={styles.panel}>
         <ActivityIndicator color={AppColors.white} size="large" accessibilityLabel="Cargando" />
@@ -104,11 +123,15 @@ export function InviteQrScanScreen() {
         text="No hay una cámara disponible en este dispositivo. Vuelve y escribe el código de invitación a mano."
       />
     );
-  } else if (camera === 'failed') {
+  } else if (camera === 'failed' || decoder === 'failed') {
     body = (
       <_Notice
         icon="camera-off-outline"
-        text="No se pudo abrir la cámara. Vuelve y escribe el código de invitación a mano."
+        text={
+          camera === 'failed'
+            ? 'No se pudo abrir la cámara. Vuelve y escribe el código de invitación a mano.'
+            : 'No se pudo iniciar la lectura de códigos QR. Vuelve y escribe el código de invitación a mano.'
+        }
       />
     );
   } else if (!permission.granted) {

@@ -146,3 +146,24 @@ describe('FamilyProvider dose actions', () => {
     expect(seen).toHaveLength(1);
   });
 });
+
+describe('FamilyProvider.refreshPatients (after an alert)', () => {
+  it('replaces the patients without a loading state, and keeps them with no message when the reload fails', async () => {
+    const { transport, provider, seen } = setup();
+    // The last route registered answers first.
+    transport.once('GET', '/family/patients', HTML_500);
+    transport.once('GET', '/family/patients', { status: 200, json: { data: [{ patient: user(1), doses_today: [dose(10, 'taken'), dose(11)] }] } });
+    transport.once('GET', '/family/patients', { status: 200, json: PATIENTS });
+    await provider.loadPatients();
+    seen.length = 0;
+
+    await provider.refreshPatients();
+    expect(provider.patients.map((m) => m.dosesToday.map((d) => d.status))).toEqual([['taken', 'pending']]);
+    expect(seen).toEqual([{ loading: false, error: null }]);
+
+    await provider.refreshPatients();
+    expect(provider.patients).toHaveLength(1);
+    expect(seen).toHaveLength(1);
+    expect(provider.error).toBeNull();
+  });
+});

@@ -1,20 +1,30 @@
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import { ChangeNotifier } from '@/core/state/change-notifier';
+import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { DoseLog } from '@/shared/models/dose-log';
 import { PatientMonitor, type FamilyCaregiverLink } from '@/shared/models/family';
 
 import type { FamilyRepository } from '../data/family-repository';
 
 /** The family links of the signed-in user: linked patients (caregiver) or caregivers (patient). */
-export class FamilyProvider extends ChangeNotifier {
+export class FamilyProvider extends SessionScopedNotifier {
   private _patients: readonly PatientMonitor[] = [];
   private _caregivers: readonly FamilyCaregiverLink[] = [];
   private _inviteCode: string | null = null;
   private _loading = false;
   private _error: string | null = null;
+  private _loadError: string | null = null;
 
   constructor(private readonly repository: FamilyRepository) {
     super();
+  }
+
+  protected resetState(): void {
+    this._patients = [];
+    this._caregivers = [];
+    this._inviteCode = null;
+    this._loading = false;
+    this._error = null;
+    this._loadError = null;
   }
 
   get patients(): readonly PatientMonitor[] {
@@ -38,17 +48,36 @@ export class FamilyProvider extends ChangeNotifier {
     return this._error;
   }
 
+  /**
+   * The message of the last failed list load only, cleared by the next load. A failed
+   * accept or take is no reason to replace a list with an error page.
+   */
+  get loadError(): string | null {
+    return this._loadError;
+  }
+
   async loadForUser(isPatient: boolean): Promise<void> {
+    const generation = this.generation;
     this._loading = true;
     this._error = null;
+    this._loadError = null;
     this.notifyListeners();
     try {
-      if (isPatient) this._caregivers = await this.repository.caregivers();
-      else this._patients = await this.repository.patients();
+      if (isPatient) {
+        const caregivers = await this.repository.caregivers();
+        if (this.isCurrent(generation)) this._caregivers = caregivers;
+      } else {
+        const patients = await this.repository.patients();
+        if (this.isCurrent(generation)) this._patients = patients;
+      }
     } catch (error) {
       // The list keeps what it showed before.
-      this._error = apiErrorMessage(error, 'No se pudo cargar la familia.');
+      if (this.isCurrent(generation)) {
+        this._error = apiErrorMessage(error, 'No se pudo cargar la familia.');
+        this._loadError = this._error;
+      }
     }
+    if (!this.isCurrent(generation)) return;
     this._loading = false;
     this.notifyListeners();
   }
@@ -57,32 +86,53 @@ export class FamilyProvider extends ChangeNotifier {
     return this.loadForUser(false);
   }
 
+  /**
+   * Reloads the linked patients after an alert, quietly: no loading flag (the lists on screen
+   * stay), no message. A failure leaves everything as it was; the next alert or load tries again.
+   */
+  async refreshPatients(): Promise<void> {
+    let patients: readonly PatientMonitor[];
+    try {
+      patients = await this.repository.patients();
+    } catch {
+      return;
+    }
+    this._patients = patients;
+    this.notifyListeners();
+  }
+
   async createInvite(): Promise<string | null> {
+    const generation = this.generation;
     this._error = null;
     let code: string;
     try {
       code = await this.repository.invite();
     } catch (error) {
+      if (!this.isCurrent(generation)) return null;
       this._error = apiErrorMessage(error, 'No se pudo crear la invitación.');
       this.notifyListeners();
       return null;
     }
+    // A code made for the last account must never be shown to the next one.
+    if (!this.isCurrent(generation)) return null;
     this._inviteCode = code;
     this.notifyListeners();
     return code;
   }
 
   async acceptInvite(code: string): Promise<boolean> {
+    const generation = this.generation;
     this._error = null;
     try {
       await this.repository.accept(code);
     } catch (error) {
+      if (!this.isCurrent(generation)) return false;
       this._error = apiErrorMessage(error, 'No se pudo aceptar el código.');
       this.notifyListeners();
       return false;
     }
     // The link exists now; a failed reload keeps its own message but is no failure of the accept.
-    await this.loadPatients();
+    if (this.isCurrent(generation)) await this.loadPatients();
     return true;
   }
 
@@ -99,15 +149,18 @@ export class FamilyProvider extends ChangeNotifier {
   }
 
   private async _doseAction(patientId: number, action: () => Promise<DoseLog>, fallback: string): Promise<boolean> {
+    const generation = this.generation;
     this._error = null;
     let dose: DoseLog;
     try {
       dose = await action();
     } catch (error) {
+      if (!this.isCurrent(generation)) return false;
       this._error = apiErrorMessage(error, fallback);
       this.notifyListeners();
       return false;
     }
+    if (!this.isCurrent(generation)) return false;
     this._replaceDose(patientId, dose);
     this.notifyListeners();
     return true;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
+import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
@@ -45,19 +46,39 @@ function medicationJson(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** The form over a fake backend whose list holds `listed`, loaded before the form opens. */
-async function openForm(id: number | null, listed: Record<string, unknown>[] = []) {
+const PATIENT = { id: 1, name: 'Ana', email: 'ana@tavio.app', role: 'patient' };
+
+/**
+ * The form over a fake backend whose list holds `listed`, signed in as a patient.
+ * The list is loaded before the form opens unless `preload` is false (a reload of the page).
+ */
+async function openForm(
+  id: number | null,
+  listed: Record<string, unknown>[] = [],
+  preload = true,
+  prepare: (transport: FakeTransport) => void = () => {},
+) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   const transport = new FakeTransport()
-    .on('GET', '/medications', { status: 200, json: { data: listed } })
+    .on('GET', '/profile', { status: 200, json: { data: PATIENT } })
+    // Without a preload the form's own request waits for `release`, so the meantime can be seen.
+    .on('GET', '/medications', async () => {
+      if (!preload) await held;
+      return { status: 200, json: { data: listed } };
+    })
     .on('POST', '/medications', (call) => ({ status: 201, json: { data: { id: 99, user_id: 1, ...(call.body as object) } } }))
     .on('PUT', /^\/medications\/\d+$/, (call) => ({
       status: 200,
       json: { data: { ...medicationJson(), ...(call.body as object), id: Number(call.path.split('/').pop()) } },
     }))
     .on('DELETE', /^\/medications\/\d+$/, { status: 204 });
-  const services = createTestRoot({ transport });
+  const services = createTestRoot({ transport, session: { token: 'tok', user: User.fromJson(PATIENT) } });
   const provider = services.root.provision.read(MedicationProvider);
-  await provider.load();
+  if (preload) await provider.load();
+  services.root.start();
+  while (services.root.auth.bootstrapping) await new Promise((resolve) => setTimeout(resolve, 0));
+  prepare(transport);
   transport.calls.length = 0;
   render(
     <TestFrame root={services.root}>
@@ -66,7 +87,7 @@ async function openForm(id: number | null, listed: Record<string, unknown>[] = [
   );
   // The prefill waits for the first frame to be drawn.
   await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-  return { transport, provider };
+  return { transport, provider, release };
 }
 
 function type(label: string, text: string) {
@@ -223,17 +244,37 @@ describe('MedicationFormScreen, creating', () => {
     expect(transport.calls).toHaveLength(0);
   });
 
-  it('stays on the form without a message when the save fails', async () => {
+  it.each([
+    ['the backend refuses it', { status: 500, json: { message: 'Error interno' } }, 'Error interno'],
+    ['the backend cannot be reached', { networkError: 'ERR_NETWORK' as const }, 'Sin conexión con el servidor.'],
+  ])('says why and keeps what was typed when %s', async (_label, reply, message) => {
     const { transport } = await openForm(null);
-    transport.on('POST', '/medications', { status: 500, json: { message: 'Error interno' } });
+    transport.on('POST', '/medications', reply);
     type('Nombre', 'Ibuprofeno');
     type('Dosis (ej: 500mg)', '400mg');
     press('Crear');
-    await waitFor(() => expect(transport.callsTo('POST', '/medications')).toHaveLength(1));
-    await act(async () => {});
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     expect(transport.callsTo('GET', '/medications')).toHaveLength(0);
-    expect(screen.queryByText('Error interno')).toBeNull();
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Ibuprofeno');
+  });
+
+  it('takes its messages away once they no longer apply', async () => {
+    const { transport } = await openForm(null);
+    press('Crear');
+    expect(await screen.findAllByText('Requerido')).toHaveLength(2);
+    type('Nombre', 'Ibuprofeno');
+    expect(screen.getAllByText('Requerido')).toHaveLength(1);
+    type('Dosis (ej: 500mg)', '400mg');
+    for (const day of ['L', 'M', 'X', 'J', 'V', 'S', 'D']) press(day);
+    press('Crear');
+    expect(await screen.findByText('Selecciona al menos un día')).toBeOnTheScreen();
+    press('L');
+    press('Crear');
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/medications'));
+    // Left for the list, the weekday message must not greet the person there.
+    expect(appSnack.current).toBeNull();
+    expect(transport.callsTo('POST', '/medications')).toHaveLength(1);
   });
 });
 
@@ -252,7 +293,7 @@ describe('MedicationFormScreen, editing', () => {
     expect(screen.getByRole('button', { name: 'L' })).not.toBeSelected();
   });
 
-  it('counts both ends of a start and end date as days, and resets the start to today on save', async () => {
+  it('counts both ends of a start and end date as days, and keeps the stored first day on save', async () => {
     const { transport } = await openForm(5, [medicationJson({ starts_on: '2024-03-01', ends_on: '2024-03-10' })]);
     expect(screen.getByRole('button', { name: 'Por días' }).props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('¿Cuántos días?').props.value).toBe('10');
@@ -261,24 +302,44 @@ describe('MedicationFormScreen, editing', () => {
 
     const body = await submitAndGetBody(transport, 'PUT');
     expect(transport.callsTo('PUT', '/medications/5')).toHaveLength(1);
-    expect(body).toMatchObject({ starts_on: '2026-05-14', duration_days: 10, notes: 'Con agua' });
+    // A course edited on its fifth day still ends when it was meant to.
+    expect(body).toMatchObject({ starts_on: '2024-03-01', duration_days: 10, notes: 'Con agua' });
     expect(body).not.toHaveProperty('ends_on');
     expect(body.schedules).toEqual([{ time: '21:00', frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }]);
   });
 
-  it('keeps the initial values for an id that is not in the list, and saves onto that id', async () => {
-    const { transport } = await openForm(42, [medicationJson()]);
+  it('fills the form from the backend when the page is opened without the list, and only then offers to save', async () => {
+    const { transport, release } = await openForm(5, [medicationJson({ duration_days: 21 })], false);
     expect(screen.getByText('Editar medicamento')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Nombre').props.value).toBe('');
-    expect(screen.getByLabelText('Stock').props.value).toBe('0');
-    expect(screen.getByText('08:00')).toBeOnTheScreen();
-    expect(screen.getByText('Suspender medicamento')).toBeOnTheScreen();
-    type('Nombre', 'Ibuprofeno');
-    type('Dosis (ej: 500mg)', '400mg');
+    expect(screen.getByLabelText('Cargando medicamento')).toBeOnTheScreen();
+    expect(screen.queryByText('Guardar')).toBeNull();
+    expect(screen.queryByLabelText('Nombre')).toBeNull();
 
+    await act(async () => release());
+    expect(await screen.findByText('Guardar')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Losartán');
+    expect(screen.getByLabelText('Stock').props.value).toBe('20');
     const body = await submitAndGetBody(transport, 'PUT');
-    expect(transport.calls.find((call) => call.method === 'PUT')?.path).toBe('/medications/42');
-    expect(body).toMatchObject({ name: 'Ibuprofeno', ends_on: null, duration_days: null });
+    expect(body).toMatchObject({ name: 'Losartán', stock_quantity: 20, notes: 'Con agua', starts_on: '2026-05-01', duration_days: 21 });
+  });
+
+  it('offers to try again when the medication cannot be fetched', async () => {
+    const { release } = await openForm(5, [medicationJson()], false, (transport) => transport.once('GET', '/medications', { networkError: 'ERR_NETWORK' }));
+    expect(await screen.findByText('Sin conexión con el servidor.')).toBeOnTheScreen();
+    expect(screen.queryByText('Guardar')).toBeNull();
+    press('Reintentar');
+    await act(async () => release());
+    expect(await screen.findByText('Guardar')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Losartán');
+  });
+
+  it('says so, with a way back, for an id the backend does not list', async () => {
+    const { transport } = await openForm(42, [medicationJson()]);
+    expect(await screen.findByText('No encontramos este medicamento.')).toBeOnTheScreen();
+    expect(screen.queryByText('Guardar')).toBeNull();
+    press('Volver a Medicamentos');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/medications');
+    expect(transport.callsTo('PUT', /medications/)).toHaveLength(0);
   });
 
   it('sends nothing when the suspension is cancelled', async () => {
@@ -314,7 +375,7 @@ describe('MedicationFormScreen, editing', () => {
 
   it.each([
     ['goes to the list once it is deleted', 204, true],
-    ['stays silently on the form when the deletion fails', 500, false],
+    ['stays on the form and says why when the deletion fails', 500, false],
   ])('asks before deleting, then %s', async (_label, status, leaves) => {
     const { transport } = await openForm(5, [medicationJson()]);
     transport.on('DELETE', '/medications/5', { status, json: status === 204 ? undefined : { message: 'Error interno' } });
@@ -325,6 +386,7 @@ describe('MedicationFormScreen, editing', () => {
     await act(async () => {});
     if (leaves) await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/medications'));
     else expect(mockRouter.dismissTo).not.toHaveBeenCalled();
-    expect(screen.queryByText('Error interno')).toBeNull();
+    if (leaves) expect(screen.queryByText('Error interno')).toBeNull();
+    else expect(await screen.findByText('Error interno')).toBeOnTheScreen();
   });
 });

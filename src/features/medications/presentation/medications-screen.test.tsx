@@ -12,7 +12,8 @@ import { MedicationsScreen } from './medications-screen';
 // The list only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
 const mockRouter = createMockRouter();
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('expo-router', () => require('@/test/mock-router').expoRouterMock(() => mockRouter));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -142,6 +143,16 @@ describe('MedicationsScreen for a patient', () => {
     fireEvent.press(screen.getAllByText('Suspender').at(-1)!);
     expect(await screen.findByText('Suspendido')).toBeOnTheScreen();
     expect(transport.callsTo('PUT', '/medications/7').map((call) => call.body)).toEqual([{ is_active: false }]);
+  });
+
+  it('says why a suspension failed and keeps the card as it was', async () => {
+    const { transport, provider } = renderList('patient', [medication(7, 'Losartán')]);
+    transport.on('PUT', '/medications/7', { networkError: 'ERR_NETWORK' });
+    await chooseFromMenu(provider, 'Suspender');
+    await screen.findByText(/^¿Suspender Losartán\?/);
+    fireEvent.press(screen.getAllByText('Suspender').at(-1)!);
+    expect(await screen.findByText('Sin conexión con el servidor.')).toBeOnTheScreen();
+    expect(screen.queryByText('Suspendido')).toBeNull();
   });
 
   it('deletes through the menu after asking', async () => {

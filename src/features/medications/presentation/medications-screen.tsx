@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { useListen, useWatch } from '@/core/state/hooks';
@@ -9,10 +9,13 @@ import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme'
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import type { Medication } from '@/shared/models/medication';
+import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
-import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { AppMenu } from '@/shared/widgets/app-menu';
+import { AppSnackHost, appSnack, useScreenSnack } from '@/shared/widgets/app-snack';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { EmptyState } from '@/shared/widgets/empty-state';
+import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { A11yLabels } from '@/shared/widgets/app-dialog';
@@ -47,11 +50,15 @@ export function MedicationsScreen() {
   const user = auth.user;
   const patient = user !== null && user.role === 'patient';
 
-  // After the first frame. Keyed on the role rather than run once, so that a screen
-  // drawn while the stored session is still being restored loads once it is known.
-  useEffect(() => {
-    if (patient) void provider.load();
-  }, [patient, provider]);
+  // On every showing of the tab and return to the foreground, once the signed-in
+  // person is known to be a patient (a screen drawn while the stored session is still
+  // being restored loads when it is).
+  useFocusReload(() => void provider.load(), patient, user?.id);
+  const refresh = useRefresh(async () => {
+    await provider.load();
+    return provider.error;
+  });
+  const screenSnack = useScreenSnack();
 
   const openForm = (path: string) => router.push(path as never);
 
@@ -71,7 +78,8 @@ export function MedicationsScreen() {
           },
     );
     if (!yes || !mounted.current) return;
-    await provider.setActive(medication.id, resume);
+    const ok = await provider.setActive(medication.id, resume);
+    if (!ok && mounted.current && provider.error !== null) screenSnack.show(provider.error, 'failure');
   };
 
   const _confirmDelete = async (medication: Medication) => {
@@ -85,8 +93,9 @@ export function MedicationsScreen() {
     try {
       await provider.remove(medication.id);
     } catch (error) {
-      // Nothing is shown: the card simply stays. The log keeps the reason.
+      // The card stays; the person is told why.
       debugLog(`Medication delete failed: ${errorText(error)}`);
+      if (mounted.current && provider.error !== null) screenSnack.show(provider.error, 'failure');
     }
   };
 
@@ -116,7 +125,10 @@ export function MedicationsScreen() {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} />}
+      >
         {provider.items.map((item) => (
           <MedicationCard
             key={item.id}
@@ -134,6 +146,7 @@ export function MedicationsScreen() {
     <View style={AppStyles.screen}>
       <Appbar.Header style={[AppStyles.appBar, styles.appBarInset]} statusBarHeight={0}>
         <TavioAppBarTitle title="Medicamentos" />
+        {user === null || patient ? <RefreshAction refresh={refresh} webOnly /> : null}
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
       {user === null || patient ? (
@@ -217,7 +230,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
           </View>
           <View style={styles.cardTexts}>
             <View style={styles.titleRow}>
-              <Text style={styles.name} numberOfLines={1}>
+              <Text style={styles.name} numberOfLines={3}>
                 {medication.name}
               </Text>
               {active ? null : (
@@ -230,7 +243,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
             <Text style={styles.secondary}>{hint}</Text>
           </View>
         </Pressable>
-        <Menu
+        <AppMenu
           overlayAccessibilityLabel={A11yLabels.closeMenu}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
@@ -246,10 +259,10 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
           }
           contentStyle={styles.menu}
         >
-          <Menu.Item title="Editar" onPress={choose(onOpen)} titleStyle={styles.menuText} />
-          <Menu.Item title={active ? 'Suspender' : 'Reanudar'} onPress={choose(onToggle)} titleStyle={styles.menuText} />
-          <Menu.Item title="Eliminar" onPress={choose(onDelete)} titleStyle={styles.menuDanger} />
-        </Menu>
+          <AppMenu.Item title="Editar" onPress={choose(onOpen)} titleStyle={styles.menuText} />
+          <AppMenu.Item title={active ? 'Suspender' : 'Reanudar'} onPress={choose(onToggle)} titleStyle={styles.menuText} />
+          <AppMenu.Item title="Eliminar" onPress={choose(onDelete)} titleStyle={styles.menuDanger} />
+        </AppMenu>
       </View>
     </SectionCard>
   );

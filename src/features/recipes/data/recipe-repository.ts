@@ -4,9 +4,26 @@ import { AppException } from '@/core/errors';
 import type { ApiClient } from '@/core/network/api-client';
 import { isJsonMap, type JsonMap } from '@/shared/models/json';
 import { DoctorProfile, MedicalRecipe, PharmacyCampaign, systemClock, type Clock } from '@/shared/models/recipe';
+import { VerifiedRecipe } from '@/shared/models/verified-recipe';
 
 function messageText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** One doctor's credentials as the administration reviews them. */
+export interface DoctorForReview {
+  profile: DoctorProfile;
+  email: string;
+}
+
+/** A failed exchange with the backend: its message for people, and the HTTP status when there was an answer. */
+export class RecipeApiFailure extends AppException {
+  constructor(
+    message: string,
+    readonly status: number | null,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -15,13 +32,14 @@ function messageText(value: unknown): string {
  */
 function transportFailure(error: unknown, fixed: string): unknown {
   if (!isAxiosError(error)) return error;
+  const status = error.response?.status ?? null;
   const body: unknown = error.response?.data;
   if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
     const message = messageText(body.message);
     // A blank message would leave the person with an empty error line.
-    if (message.trim() !== '') return new AppException(message);
+    if (message.trim() !== '') return new RecipeApiFailure(message, status);
   }
-  return new AppException(fixed);
+  return new RecipeApiFailure(fixed, status);
 }
 
 function dataOf(body: unknown): unknown {
@@ -86,6 +104,56 @@ export class RecipeRepository {
     const data = dataOf(body);
     if (!isJsonMap(data)) throw new AppException('Formato de respuesta inválido.');
     return data;
+  }
+
+  /** One prescription the signed-in user may read, by id. */
+  async getRecipe(id: string): Promise<MedicalRecipe> {
+    const body = await this._send('No se pudo cargar el récipe.', () => this.api.client.get(`/recipes/${encodeURIComponent(id)}`));
+    const data = dataOf(body);
+    if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al consultar el récipe.');
+    return MedicalRecipe.fromJson(data, this.clock);
+  }
+
+  /** The public view of a prescription, by its verification code (and its id, when the link gives one). */
+  async verifyRecipe(code: string, id: string | null): Promise<VerifiedRecipe> {
+    const path = id === null ? '/verify' : `/verify/${encodeURIComponent(id)}`;
+    const body = await this._send('No se pudo verificar el récipe.', () => this.api.client.get(path, { params: { c: code } }));
+    const data = dataOf(body);
+    if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al verificar el récipe.');
+    return VerifiedRecipe.fromJson(data);
+  }
+
+  /** Marks a prescription dispensed (pharmacists); answers its new public view. */
+  async dispenseRecipe(id: string, code: string): Promise<VerifiedRecipe> {
+    const body = await this._send('No se pudo registrar la dispensación.', () =>
+      this.api.client.post(`/recipes/${encodeURIComponent(id)}/dispense`, { code }),
+    );
+    const data = dataOf(body);
+    if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al dispensar el récipe.');
+    return VerifiedRecipe.fromJson(data);
+  }
+
+  /** The doctors' credentials for review (admins), newest change first; `status` narrows them. */
+  async listDoctors(status: string | null): Promise<DoctorForReview[]> {
+    const body = await this._send('No se pudieron cargar los médicos.', () =>
+      this.api.client.get('/admin/doctors', { params: status === null ? {} : { status } }),
+    );
+    const data = dataOf(body);
+    if (!Array.isArray(data)) return [];
+    return data.filter(isJsonMap).map((item) => ({
+      profile: DoctorProfile.fromJson({ ...item, doctorName: item.doctor_name }),
+      email: typeof item.doctor_email === 'string' ? item.doctor_email : '',
+    }));
+  }
+
+  /** Approves a doctor's credentials, or rejects them with the reason the doctor will read. */
+  async reviewDoctor(userId: number, decision: 'approve' | 'reject', reason: string | null): Promise<DoctorProfile> {
+    const body = await this._send('No se pudo guardar la revisión.', () =>
+      this.api.client.post(`/admin/doctors/${userId}/${decision}`, decision === 'reject' ? { reason } : {}),
+    );
+    const data = dataOf(body);
+    if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al revisar las credenciales.');
+    return DoctorProfile.fromJson(data);
   }
 
   async createRecipe(body: JsonMap): Promise<MedicalRecipe> {

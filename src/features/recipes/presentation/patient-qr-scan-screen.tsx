@@ -6,6 +6,7 @@ import { Appbar, Button, Portal, Text, TextInput, Tooltip } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { barcodeDecoder } from '@/core/camera/barcode-decoder';
 import { AppColors, AppFonts, filledButtonStyle, textInputTheme } from '@/core/theme';
 import { AppDialog, AppBackAction } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
@@ -64,6 +65,13 @@ export function PatientQrScanScreen() {
     },
     [],
   );
+
+  // In a browser without a built-in detector this loads the decoder from our own server
+  // (the camera's fallback would fetch it from a CDN). A failure shows as the camera
+  // problem, with the manual entry still at hand.
+  useEffect(() => {
+    barcodeDecoder.prepare().catch(() => setCameraProblem('failed'));
+  }, []);
 
   // A browser or emulator may have no camera at all; say so instead of a black area.
   useEffect(() => {

@@ -1,17 +1,20 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import QRCode from 'react-native-qrcode-svg';
 
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
-import { RecipeDetailRoute } from '@/features/shell/presentation/recipe-detail-route';
+import { takeMedicationDraft } from '@/features/medications/medication-draft';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { MedicalRecipe } from '@/shared/models/recipe';
+import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
-import { FakeTransport } from '@/test/fake-transport';
+import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 import { fixDate } from '@/test/clock';
 
 import { openRecipeDetail } from './open-recipe-detail';
+import { RecipeDetailRoute } from './recipe-detail-route';
 import { RecipeDetailScreen } from './recipe-detail-screen';
 
 // The sheet only reads the router for its back arrow; no navigator tree is needed.
@@ -137,27 +140,59 @@ describe('RecipeDetailScreen', () => {
 });
 
 describe('"/recipes/{id}"', () => {
-  /** The route over a provider that has loaded `loaded`. */
-  async function route(id: string, loaded: Record<string, unknown>[]) {
+  /** The route, signed in as `role`, over a provider that has loaded `loaded`; the backend answers `byId` for the id. */
+  async function route(id: string, loaded: Record<string, unknown>[], byId: Parameters<FakeTransport['on']>[2] = { status: 404, json: { message: 'Récipe no encontrado.' } }, role = 'patient') {
+    const user = User.fromJson({ id: 7, name: 'María González', email: 'maria@tavio.app', role });
     const transport = new FakeTransport()
+      .on('GET', '/profile', { status: 200, json: { data: user.toJson() } })
       .on('GET', '/patient/recipes', { status: 200, json: { data: loaded } })
-      .on('GET', '/patient/campaigns', { status: 200, json: { data: [] } });
-    const services = createTestRoot({ transport });
+      .on('GET', '/patient/campaigns', { status: 200, json: { data: [] } })
+      .on('GET', `/recipes/${id}`, byId);
+    const services = createTestRoot({ transport, session: { token: 'tok', user } });
+    services.root.start();
+    await waitFor(() => expect(services.root.provision.read(AuthProvider).bootstrapping).toBe(false));
     await services.root.provision.read(RecipesProvider).load();
-    return render(
+    render(
       <TestFrame root={services.root}>
         <RecipeDetailRoute id={id} />
       </TestFrame>,
     );
+    return transport;
   }
 
-  it('shows the loaded prescription, or the not-found page', async () => {
-    await route('REC-2026-101', [{ id: 'REC-2026-101', diagnosis: 'Cargado' }]);
+  it('shows the loaded prescription without asking the backend', async () => {
+    const transport = await route('REC-2026-101', [{ id: 'REC-2026-101', diagnosis: 'Cargado' }]);
     expect(screen.getByText('Cargado')).toBeOnTheScreen();
+    expect(transport.callsTo('GET', '/recipes/REC-2026-101')).toHaveLength(0);
+  });
+
+  it('loads a prescription that is not in the list (a reload or a link), with a spinner meanwhile', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const transport = await route('REC-2026-101', [], () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    expect(screen.getByLabelText('Cargando récipe')).toBeOnTheScreen();
+    await waitFor(() => expect(transport.callsTo('GET', '/recipes/REC-2026-101')).toHaveLength(1));
+    await act(async () => answer({ status: 200, json: { data: { id: 'REC-2026-101', diagnosis: 'Desde el servidor' } } }));
+    expect(await screen.findByText('Desde el servidor')).toBeOnTheScreen();
+  });
+
+  it("shows the backend's message for one it may not see, with a way back to the list", async () => {
+    mockRouter.canGoBack.mockReturnValue(false);
+    await route('REC-404', []);
+    expect(await screen.findByText('Récipe no encontrado.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/recipes');
+    mockRouter.canGoBack.mockReturnValue(true);
+  });
+
+  it('lets the patient start a medication from a line, and no one else', async () => {
+    const loaded = [{ id: 'REC-1', items: [{ medicationName: 'Amoxicilina', dosage: '500 mg', frequency: 'cada 8 horas', durationDays: 21 }] }];
+    await route('REC-1', loaded);
+    fireEvent.press(screen.getByLabelText('Agregar a mis medicamentos: Amoxicilina'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/medications/new');
+    expect(takeMedicationDraft()).toMatchObject({ name: 'Amoxicilina', dosage: '500 mg', durationDays: 21, schedule: { frequencyType: 'interval', intervalHours: 8 } });
     screen.unmount();
-    await route('REC-404', [{ id: 'REC-2026-101' }]);
-    expect(screen.getByText('Récipe no encontrado.')).toBeOnTheScreen();
-    expect(screen.getByText('Detalle')).toBeOnTheScreen();
+    await route('REC-1', loaded, undefined, 'caregiver');
+    expect(screen.queryByText('Agregar a mis medicamentos')).toBeNull();
   });
 
   it('shows the very card that was tapped when two share an id, else the first', async () => {

@@ -6,6 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { formatDisplayDate } from '@/core/format';
+import { goBackOr } from '@/core/router/go-back';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
@@ -28,8 +29,14 @@ async function copyAddress(address: string, message: string, durationMs: number)
   appSnack.show(message, 'info', durationMs);
 }
 
+export interface RecipeDetailScreenProps {
+  recipe: MedicalRecipe;
+  /** Offered to the prescription's patient: start a medication from one of its lines. */
+  onAddToMedications?: (item: RecipeItem) => void;
+}
+
 /** One prescription as a full sheet, ending with the verification QR a pharmacy scans. */
-export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
+export function RecipeDetailScreen({ recipe, onAddToMedications }: RecipeDetailScreenProps) {
   const router = useRouter();
   const validityWarning = recipe.status === RecipeStatus.expired || recipe.daysUntilExpiry() <= EXPIRY_WARNING_DAYS;
   const idParts = [
@@ -41,7 +48,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
-        {router.canGoBack() ? <AppBackAction color={AppColors.navy} onPress={() => router.back()} /> : null}
+        <AppBackAction color={AppColors.navy} onPress={() => goBackOr(router, '/recipes')} />
         <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
           {recipe.id}
         </Text>
@@ -108,7 +115,7 @@ export function RecipeDetailScreen({ recipe }: { recipe: MedicalRecipe }) {
 
         <Text style={styles.heading}>{`Medicamentos Prescritos (${recipe.items.length})`}</Text>
         {recipe.items.map((item, index) => (
-          <_PrescriptionItemCard key={index} item={item} />
+          <_PrescriptionItemCard key={index} item={item} onAdd={onAddToMedications} />
         ))}
 
         {hasNotes ? (
@@ -176,7 +183,7 @@ function _InfoColumn({ caption, value, warn = false }: { caption: string; value:
   );
 }
 
-function _PrescriptionItemCard({ item }: { item: RecipeItem }) {
+function _PrescriptionItemCard({ item, onAdd }: { item: RecipeItem; onAdd?: (item: RecipeItem) => void }) {
   const amounts = [
     item.durationDays !== null ? `Duración: ${item.durationDays} días` : null,
     item.quantityToDispense !== null ? `Despachar: ${item.quantityToDispense} unidades` : null,
@@ -196,11 +203,25 @@ function _PrescriptionItemCard({ item }: { item: RecipeItem }) {
         <Text style={[styles.body, styles.shrink]}>{item.frequency !== '' ? item.frequency : 'Según indicación médica'}</Text>
       </View>
       {amounts.length > 0 ? <Text style={styles.muted}>{amounts.join('   ')}</Text> : null}
+      {onAdd ? (
+        <Button
+          mode="text"
+          icon="pill"
+          compact
+          textColor={AppColors.navy}
+          style={styles.addButton}
+          accessibilityLabel={`Agregar a mis medicamentos: ${item.medicationName}`}
+          onPress={() => onAdd(item)}
+        >
+          Agregar a mis medicamentos
+        </Button>
+      ) : null}
     </SectionCard>
   );
 }
 
 const styles = StyleSheet.create({
+  addButton: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
   appBarTitle: { flex: 1, marginLeft: 8, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 19, color: AppColors.navy },
   page: { padding: 16, paddingBottom: 32, gap: 12 },
   doctorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

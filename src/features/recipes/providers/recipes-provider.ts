@@ -1,21 +1,43 @@
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import { ChangeNotifier } from '@/core/state/change-notifier';
+import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { JsonMap } from '@/shared/models/json';
 import type { DoctorProfile, MedicalRecipe, PharmacyCampaign } from '@/shared/models/recipe';
+import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
 
-import type { RecipeRepository } from '../data/recipe-repository';
+import { RecipeApiFailure, type DoctorForReview, type RecipeRepository } from '../data/recipe-repository';
+
+/** A value, or the Spanish message of why there is none. */
+export type Outcome<T> = { value: T; error: null } | { value: null; error: string };
+
+async function outcome<T>(run: () => Promise<T>, fallback: string): Promise<Outcome<T>> {
+  try {
+    return { value: await run(), error: null };
+  } catch (error) {
+    return { value: null, error: apiErrorMessage(error, fallback) };
+  }
+}
 
 /** Prescriptions, pharmacy campaigns and the doctor's credentials profile. */
-export class RecipesProvider extends ChangeNotifier {
+export class RecipesProvider extends SessionScopedNotifier {
   private _recipes: readonly MedicalRecipe[] = [];
   private _campaigns: readonly PharmacyCampaign[] = [];
   private _loading = false;
   private _error: string | null = null;
   private _doctorProfile: DoctorProfile | null = null;
   private _profileLoading = false;
+  private _searchRefused = false;
 
   constructor(private readonly repository: RecipeRepository) {
     super();
+  }
+
+  protected resetState(): void {
+    this._recipes = [];
+    this._campaigns = [];
+    this._loading = false;
+    this._error = null;
+    this._doctorProfile = null;
+    this._profileLoading = false;
   }
 
   get recipes(): readonly MedicalRecipe[] {
@@ -42,7 +64,13 @@ export class RecipesProvider extends ChangeNotifier {
     return this._profileLoading;
   }
 
+  /** The last patient search was refused (403): its message in `error` says why, e.g. a pending licence. */
+  get searchRefused(): boolean {
+    return this._searchRefused;
+  }
+
   async load(): Promise<void> {
+    const generation = this.generation;
     this._loading = true;
     this._error = null;
     this.notifyListeners();
@@ -58,6 +86,8 @@ export class RecipesProvider extends ChangeNotifier {
       watch(this.repository.getPatientRecipes()),
       watch(this.repository.getPatientCampaigns()),
     ]);
+    // Answers for the account that signed out are dropped.
+    if (!this.isCurrent(generation)) return;
 
     if (recipes.status === 'fulfilled' && campaigns.status === 'fulfilled') {
       this._recipes = recipes.value;
@@ -70,18 +100,22 @@ export class RecipesProvider extends ChangeNotifier {
   }
 
   async loadDoctorProfile(): Promise<DoctorProfile | null> {
+    const generation = this.generation;
     this._profileLoading = true;
     this.notifyListeners();
     try {
       const profile = await this.repository.getDoctorProfile();
+      if (!this.isCurrent(generation)) return null;
       this._doctorProfile = profile;
       return profile;
     } catch {
       // The caller decides what a missing profile means; no message is kept.
       return null;
     } finally {
-      this._profileLoading = false;
-      this.notifyListeners();
+      if (this.isCurrent(generation)) {
+        this._profileLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -101,10 +135,12 @@ export class RecipesProvider extends ChangeNotifier {
 
   /** The patient object of the search, or null; a failure message is kept without notifying. */
   async searchPatient(query: string): Promise<JsonMap | null> {
+    this._searchRefused = false;
     try {
       return await this.repository.searchPatient(query);
     } catch (error) {
       this._error = apiErrorMessage(error, 'No se encontró el paciente.');
+      this._searchRefused = error instanceof RecipeApiFailure && error.status === 403;
       return null;
     }
   }
@@ -122,6 +158,28 @@ export class RecipesProvider extends ChangeNotifier {
     this._recipes = [recipe, ...this._recipes];
     this.notifyListeners();
     return recipe;
+  }
+
+  /** One prescription from the backend, for a detail page opened by link or reload; the lists stay as they are. */
+  loadRecipe(id: string): Promise<Outcome<MedicalRecipe>> {
+    return outcome(() => this.repository.getRecipe(id), 'No se pudo cargar el récipe.');
+  }
+
+  /** The public verification of a link's id and code (id null for a code typed alone). */
+  verifyRecipe(code: string, id: string | null): Promise<Outcome<VerifiedRecipe>> {
+    return outcome(() => this.repository.verifyRecipe(code, id), 'No se pudo verificar el récipe.');
+  }
+
+  dispenseRecipe(id: string, code: string): Promise<Outcome<VerifiedRecipe>> {
+    return outcome(() => this.repository.dispenseRecipe(id, code), 'No se pudo registrar la dispensación.');
+  }
+
+  listDoctors(status: string | null): Promise<Outcome<DoctorForReview[]>> {
+    return outcome(() => this.repository.listDoctors(status), 'No se pudieron cargar los médicos.');
+  }
+
+  reviewDoctor(userId: number, decision: 'approve' | 'reject', reason: string | null): Promise<Outcome<DoctorProfile>> {
+    return outcome(() => this.repository.reviewDoctor(userId, decision, reason), 'No se pudo guardar la revisión.');
   }
 
   findById(id: string): MedicalRecipe | null {

@@ -102,7 +102,8 @@ describe('SettingsScreen, entries by role', () => {
     expect(screen.getByText('ana@tavio.app · Médico Clínico')).toBeOnTheScreen();
     expect(screen.getByText(subtitle)).toBeOnTheScreen();
     const chipBox = screen.getByTestId('settings-credentials-chip');
-    expect(within(chipBox).getByText(chip)).toHaveStyle({ color });
+    // The chip's word in the state's darker text form, which reads at 4.5:1.
+    expect(within(chipBox).getByText(chip)).toHaveStyle({ color: { '#059669': '#046C4E', '#D97706': '#92400E', '#DC2626': '#B91C1C' }[color] });
     expect(screen.getByTestId('settings-credentials-icon')).toHaveStyle({ color });
     expect(screen.queryByText(PATIENT_ENTRY)).toBeNull();
 
@@ -171,6 +172,27 @@ describe('SettingsScreen, actions', () => {
     await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
     expect(show).toHaveBeenCalledWith(text, kind);
     expect(await screen.findByText(text)).toBeOnTheScreen();
+    show.mockRestore();
+  });
+
+  it.each([
+    ['granted', 'Listo. El navegador mostrará los avisos mientras Tavio esté abierto.', 'success'],
+    ['denied', 'El navegador bloqueó las notificaciones de Tavio. Permítelas en la configuración del sitio y vuelve a intentarlo.', 'failure'],
+    ['default', 'No se activaron. Vuelve a intentarlo y elige «Permitir» cuando el navegador pregunte.', 'failure'],
+    ['unsupported', 'Este navegador no muestra notificaciones; los avisos aparecerán dentro de Tavio.', 'failure'],
+  ] as const)('push activation in the browser asks its permission and says so when %s', async (permission, text, kind) => {
+    const { transport, scheduler } = await renderSettings(userJson({ role: 'caregiver' }), { push: new FakePushPlatform() });
+    scheduler.isBrowser = true;
+    scheduler.browserPermission = permission;
+    transport.calls.length = 0;
+    const show = jest.spyOn(appSnack, 'show');
+
+    fireEvent.press(screen.getByText('Activar notificaciones push'));
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(show).toHaveBeenCalledWith(text, kind);
+    expect(scheduler.browserPermissionRequests).toBe(1);
+    // No push client in the browser: nothing goes to the backend.
+    expect(transport.calls).toEqual([]);
     show.mockRestore();
   });
 

@@ -4,8 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
-import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { useRead, useWatch } from '@/core/state/hooks';
+import { AppColors, AppFonts, AppStyles, LicenceColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
 import { roleLabel, type User } from '@/shared/models/user';
@@ -17,6 +18,7 @@ import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 
+import { BROWSER_PUSH_MESSAGES } from './browser-push-messages';
 import { REMINDER_HEALTH_PATH, REMINDER_HEALTH_TITLE } from './reminder-health-screen';
 
 const APP_VERSION = '1.0.1';
@@ -28,23 +30,28 @@ interface CredentialLook {
   icon: IconName;
   subtitle: string;
   chip: string;
+  /** The colour's text form, for the chip's word. */
+  text: string;
 }
 
 const CREDENTIAL_LOOKS = {
   approved: {
-    color: '#059669',
+    color: LicenceColors.approved.hue,
+    text: LicenceColors.approved.text,
     icon: 'shield-check',
     subtitle: 'Licencia verificada y aprobada para emitir récipes',
     chip: 'Aprobado',
   },
   rejected: {
-    color: '#DC2626',
+    color: LicenceColors.rejected.hue,
+    text: LicenceColors.rejected.text,
     icon: 'alert-circle-outline',
     subtitle: 'Expediente observado · Toca para corregir',
     chip: 'Observado',
   },
   inReview: {
-    color: '#D97706',
+    color: LicenceColors.review.hue,
+    text: LicenceColors.review.text,
     icon: 'timer-sand',
     subtitle: 'En revisión por administración · Requiere aprobación',
     chip: 'En Revisión',
@@ -66,8 +73,16 @@ export function SettingsScreen() {
   const card = usePatientCipherCardDialog();
   const orvena = OrvenaCard.useInfoModal();
   const user = auth.user;
+  const notifications = useRead(LocalNotificationService);
 
   const _activatePush = async () => {
+    if (notifications.isBrowser) {
+      // No push client in the browser: alerts come live while the page is open, as browser notifications.
+      const permission = await notifications.requestBrowserPermission();
+      if (!mounted.current) return;
+      appSnack.show(BROWSER_PUSH_MESSAGES[permission].text, BROWSER_PUSH_MESSAGES[permission].kind);
+      return;
+    }
     const ok = await auth.syncPushToken();
     if (!mounted.current) return;
     if (ok) appSnack.show('Listo. Recibirás avisos aunque la app esté cerrada.', 'success');
@@ -202,7 +217,7 @@ function _CredentialsEntry({ user, onPress }: { user: User; onPress: () => void 
         trailing={
           <View style={styles.trailingRow}>
             <View style={[styles.chip, { borderColor: look.color, backgroundColor: `${look.color}1A` }]} testID="settings-credentials-chip">
-              <Text style={[styles.chipText, { color: look.color }]}>{look.chip}</Text>
+              <Text style={[styles.chipText, { color: look.text }]}>{look.chip}</Text>
             </View>
             <Icon name="chevron-right" size={24} color={AppColors.muted} />
           </View>
@@ -279,5 +294,5 @@ const styles = StyleSheet.create({
   partnerBadgeText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 10 },
   trailingRow: { flexDirection: 'row', alignItems: 'center' },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, marginRight: 2 },
-  chipText: { fontFamily: AppFonts.bold, fontSize: 11 },
+  chipText: { fontFamily: AppFonts.bold, fontSize: 13 },
 });

@@ -28,8 +28,9 @@ function userJson(role: string) {
 }
 
 /** Starts the app at `url`, signed in with `role` (restored from storage) or signed out. */
-async function start(url: string, role: string | null) {
+async function start(url: string, role: string | null, routes: (transport: FakeTransport) => void = () => {}) {
   const transport = new FakeTransport();
+  routes(transport);
   const services = createTestRoot({
     transport,
     session: role ? { token: 'tok', user: User.fromJson(userJson(role)) } : undefined,
@@ -82,8 +83,10 @@ describe('routes and redirect', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
   });
 
-  it('shows "Récipe no encontrado." under "Detalle" for a prescription that is not loaded', async () => {
-    await start('/recipes/123', 'patient');
+  it('shows the backend\'s "Récipe no encontrado." under "Detalle" for a prescription it may not see', async () => {
+    await start('/recipes/123', 'patient', (transport) =>
+      transport.on('GET', '/recipes/123', { status: 404, json: { message: 'Récipe no encontrado.' } }),
+    );
     expect(await screen.findByText('Récipe no encontrado.')).toBeOnTheScreen();
     expect(screen.getByText('Detalle')).toBeOnTheScreen();
   });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SHELL_BRANCHES, branchOfRoute, tabsForRole, type ShellNavConfig } from '@/core/router/shell-tabs';
 import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts } from '@/core/theme';
+import { AppColors, AppFonts, fontScaleCap } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { Icon } from '@/shared/widgets/icon';
 
@@ -89,7 +89,11 @@ function NavItem({ tab, selected, onPress }: { tab: ShellNavConfig; selected: bo
           testID={`tab-${tab.branch}`}
         >
           <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-          <Animated.Text style={[styles.label, { color, fontFamily: selected ? AppFonts.bold : AppFonts.medium }]}>
+          {/* Five labels share one row: they grow with the system font size, but only so far. */}
+          <Animated.Text
+            style={[styles.label, { color, fontFamily: selected ? AppFonts.bold : AppFonts.medium }]}
+            {...fontScaleCap(1.5)}
+          >
             {tab.label}
           </Animated.Text>
         </Pressable>

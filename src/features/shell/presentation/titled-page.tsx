@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { goBackOr } from '@/core/router/go-back';
 import { AppStyles } from '@/core/theme';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
@@ -12,17 +13,23 @@ export interface TitledPageProps {
   title: string;
   /** Show a back arrow that returns to the previous page. */
   back?: boolean;
+  /** Where the back arrow leads when there is no previous page (opened by link or reload); the arrow then always shows. */
+  backTo?: string;
   /** The page body; empty for pages that are not built yet. */
   children?: ReactNode;
 }
 
 /** A page with the brand app bar and a body on the page background. */
-export function TitledPage({ title, back = false, children }: TitledPageProps) {
+export function TitledPage({ title, back = false, backTo, children }: TitledPageProps) {
   const router = useRouter();
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar}>
-        {back && router.canGoBack() ? <AppBackAction onPress={() => router.back()} /> : null}
+        {backTo !== undefined ? (
+          <AppBackAction onPress={() => goBackOr(router, backTo)} />
+        ) : back && router.canGoBack() ? (
+          <AppBackAction onPress={() => router.back()} />
+        ) : null}
         <View style={styles.title}>
           <TavioAppBarTitle title={title} />
         </View>

@@ -18,8 +18,9 @@ export interface DoseTimelineTileProps {
   timeText: string;
   /** The last tile draws no rail line below its dot. */
   isLast: boolean;
-  onTake: () => void;
-  onSkip: () => void;
+  /** May settle when the backend has answered; the pressed button shows progress until then. */
+  onTake: () => void | Promise<unknown>;
+  onSkip: () => void | Promise<unknown>;
 }
 
 /** One dose of the day on the timeline rail; a pending dose offers take and skip. */

@@ -1,0 +1,3 @@
+import { ConsoleScreen } from '@/features/console/presentation/console-screen';
+
+export default ConsoleScreen;

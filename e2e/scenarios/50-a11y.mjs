@@ -1,0 +1,239 @@
+// Every screen an older patient, a caregiver and the professionals use, checked by axe
+// (inside `shot`), the take/undo flow, and the patient's main screens at 1.3× and 2×
+// text size. The demo accounts are only read here; doses are acted on by a patient of
+// this file's own.
+import {
+  button,
+  DEMO_PASSWORD,
+  expectPath,
+  expectReadableAtScale,
+  expectText,
+  scenario,
+  setTextScale,
+  shot,
+  signIn,
+  STEP_TIMEOUT_MS,
+} from '../lib.mjs';
+
+const PATIENT = 'paciente@tavio.app';
+const CAREGIVER = 'cuidador@tavio.app';
+const DOCTOR = 'doctor@tavio.app';
+const PHARMACIST = 'farmacia@tavio.app';
+
+/** Caracas "HH:mm" some hours from now, or null when that would fall on another day. */
+function caracasTimeIn(hours) {
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Caracas', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    .format(new Date(Date.now() + hours * 3600_000))
+    .split(':');
+  const now = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Caracas', hour: '2-digit', hourCycle: 'h23' }).format(new Date());
+  return Number(parts[0]) < Number(now) ? null : `${parts[0]}:${parts[1]}`;
+}
+
+async function api(origin, method, path, token, body) {
+  const answer = await fetch(`${origin}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await answer.json().catch(() => null);
+  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function phone(newPhone, errors) {
+  const device = await newPhone();
+  const page = await device.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { device, page };
+}
+
+export default async function accessibility({ origin, newPhone }) {
+  const errors = [];
+
+  {
+    const { device, page } = await phone(newPhone, errors);
+    await scenario('the sign-in and register screens', page, async () => {
+      await page.goto(`${origin}/login`);
+      await page.getByTestId('login-email').waitFor({ timeout: STEP_TIMEOUT_MS });
+      await shot(page, 'a11y-login');
+      await page.goto(`${origin}/register`);
+      await page.getByTestId('register-name').waitFor({ timeout: STEP_TIMEOUT_MS });
+      await shot(page, 'a11y-register');
+    });
+
+    await scenario("the patient's today screen, a past day's doses and another month", page, async () => {
+      await signIn(page, origin, PATIENT, DEMO_PASSWORD);
+      await expectText(page, 'Agenda del día');
+      await shot(page, 'a11y-today-patient');
+      // The demo patient has two weeks of history: open the first past day that had doses.
+      const pastDay = page.getByRole('button', { name: /^\d+ de [a-z]+: (completo|parcial|incompleto)$/ }).first();
+      const dayName = await pastDay.getAttribute('aria-label');
+      await pastDay.click();
+      await page.getByTestId('day-doses-sheet').waitFor({ timeout: STEP_TIMEOUT_MS });
+      await page.getByText(/^Dosis del \d\d\/\d\d\/\d{4}$/).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await page.locator('[data-testid^="day-dose-"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await shot(page, 'a11y-today-day-sheet');
+      await button(page, 'Cerrar').click();
+      await page.getByTestId('day-doses-sheet').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+      if (!dayName) throw new Error('the day button has no accessible name');
+
+      await page.getByRole('button', { name: 'Mes siguiente', exact: true }).click();
+      await page.getByText(/ (días con dosis por venir|día con dosis por venir|de \d+ días cumplidos)$|^Sin dosis registradas este mes$/).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      // A month still to come has no day that reads as partial.
+      if ((await page.getByRole('button', { name: /: (completo|parcial|incompleto)$/ }).count()) > 0) {
+        throw new Error('a month to come shows settled days');
+      }
+      await shot(page, 'a11y-today-next-month');
+    });
+
+    await scenario('the medications list and form', page, async () => {
+      await page.getByTestId('tab-1').click();
+      await expectPath(page, '/medications');
+      await expectText(page, 'Losartán Potásico');
+      await shot(page, 'a11y-medications');
+      await page.getByRole('button', { name: 'Nuevo medicamento', exact: true }).first().click();
+      await expectPath(page, '/medications/new');
+      await shot(page, 'a11y-medication-form');
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
+      await expectPath(page, '/medications');
+    });
+
+    await scenario('the family, recipes and recipe detail screens', page, async () => {
+      await page.getByTestId('tab-3').click();
+      await expectPath(page, '/family');
+      await expectText(page, 'Invitar cuidador');
+      await shot(page, 'a11y-family-patient');
+      await page.getByTestId('tab-2').click();
+      await expectPath(page, '/recipes');
+      await page.locator('[data-testid^="recipe-card-"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await shot(page, 'a11y-recipes-patient');
+      await page.locator('[data-testid^="recipe-card-"]').first().click();
+      await page.waitForURL((url) => /^\/recipes\/[^/]+$/.test(url.pathname), { timeout: STEP_TIMEOUT_MS });
+      await expectText(page, 'Losartán Potásico');
+      await shot(page, 'a11y-recipe-detail');
+    });
+
+    await scenario('settings and "¿Llegarán mis recordatorios?"', page, async () => {
+      await page.getByTestId('tab-4').click();
+      await expectPath(page, '/settings');
+      await shot(page, 'a11y-settings-patient');
+      await page.getByText('¿Llegarán mis recordatorios?', { exact: true }).first().click();
+      await expectPath(page, '/settings/reminders');
+      await page.getByTestId('reminder-check-page-open').waitFor({ timeout: STEP_TIMEOUT_MS });
+      await expectText(page, 'Solo suenan con la página abierta');
+      // The demo patient's medications were planned when the today screen loaded them.
+      await page.getByText(/^\d+ recordatorios? programados?$/).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await shot(page, 'a11y-reminder-health');
+      await page.getByText('Probar recordatorio', { exact: true }).click();
+      await page.getByText(/Sonará a las \d\d:\d\d, en 10 segundos/).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await shot(page, 'a11y-reminder-test');
+    });
+    await device.close();
+  }
+
+  {
+    const { device, page } = await phone(newPhone, errors);
+    await scenario("the caregiver's panel and patients screen", page, async () => {
+      await signIn(page, origin, CAREGIVER, DEMO_PASSWORD);
+      await expectText(page, 'PANEL DE CUIDADOR');
+      await page.locator('[data-testid^="caregiver-patient-"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await shot(page, 'a11y-today-caregiver');
+      await page.getByTestId('tab-3').click();
+      await expectPath(page, '/family');
+      // The tab says "Pacientes", and so does the screen.
+      await page.getByRole('heading', { name: 'Pacientes', exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await shot(page, 'a11y-family-caregiver');
+    });
+    await device.close();
+  }
+
+  {
+    const { device, page } = await phone(newPhone, errors);
+    await scenario("the doctor's portal, recipes and profile", page, async () => {
+      await signIn(page, origin, DOCTOR, DEMO_PASSWORD);
+      await expectText(page, 'Portal Médico Tavio');
+      await shot(page, 'a11y-today-doctor');
+      await page.getByTestId('tab-2').click();
+      await expectPath(page, '/recipes');
+      await shot(page, 'a11y-recipes-doctor');
+      await page.getByTestId('tab-4').click();
+      await expectPath(page, '/settings');
+      await expectText(page, 'Credenciales y Licencia Médica');
+      await shot(page, 'a11y-settings-doctor');
+      await page.goto(`${origin}/doctor-profile`);
+      await page.getByText('Credenciales', { exact: false }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await shot(page, 'a11y-doctor-profile');
+    });
+    await device.close();
+  }
+
+  {
+    const { device, page } = await phone(newPhone, errors);
+    await scenario("the pharmacist's portal and recipes, worded for a pharmacist", page, async () => {
+      await signIn(page, origin, PHARMACIST, DEMO_PASSWORD);
+      await expectText(page, 'Portal Farmacia Tavio');
+      await shot(page, 'a11y-today-pharmacist');
+      // No recipes tab for pharmacists: the portal's button leads there.
+      await page.getByText('Consultar Récipes Médicos', { exact: true }).click();
+      await expectPath(page, '/recipes');
+      await expectText(page, 'Récipes y Campañas');
+      if ((await page.getByText(/Mis Récipes/).count()) > 0) throw new Error('the pharmacist sees a patient\'s "Mis Récipes"');
+      await shot(page, 'a11y-recipes-pharmacist');
+    });
+    await device.close();
+  }
+
+  const later = caracasTimeIn(3);
+  if (later === null) {
+    console.log('[e2e]   (the early-take and undo steps need three hours left in the Caracas day; skipped)');
+  } else {
+    const { device, page } = await phone(newPhone, errors);
+    await scenario('an early take asks first, and the snack bar undoes it', page, async () => {
+      const email = `temprano.${Date.now()}@tavio.test`;
+      const password = 'Clave-segura-2026';
+      const { token } = await api(origin, 'POST', '/register', null, { name: 'Rosa Temprano', email, password, password_confirmation: password, role: 'patient' });
+      await api(origin, 'POST', '/medications', token, {
+        name: 'Atenolol',
+        dosage: '50 mg',
+        stock_quantity: 20,
+        notes: null,
+        starts_on: null,
+        ends_on: null,
+        duration_days: null,
+        schedules: [{ time: later, frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }],
+      });
+      await signIn(page, origin, email, password);
+      await expectText(page, later);
+      await button(page, 'Tomada').click();
+      await expectText(page, `Esta dosis es de las ${later}. ¿Marcarla como tomada ahora?`);
+      await shot(page, 'a11y-early-take');
+      await button(page, 'Sí, tomada').click();
+      await expectText(page, 'Dosis registrada como tomada');
+      await page.getByText('stock 19', { exact: false }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await shot(page, 'a11y-undo-snack');
+      await button(page, 'Deshacer').click();
+      await expectText(page, 'Pendiente');
+      await page.getByText('stock 20', { exact: false }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    });
+    await device.close();
+  }
+
+  for (const factor of [1.3, 2]) {
+    const { device, page } = await phone(newPhone, errors);
+    await scenario(`today, medications and the form at ${factor}× text`, page, async () => {
+      await signIn(page, origin, PATIENT, DEMO_PASSWORD);
+      await setTextScale(page, factor);
+      await expectText(page, 'Agenda del día');
+      await expectReadableAtScale(page, `a11y-text-${factor}x-today`);
+      await page.getByTestId('tab-1').click();
+      await expectText(page, 'Losartán Potásico');
+      await expectReadableAtScale(page, `a11y-text-${factor}x-medications`);
+      await page.getByRole('button', { name: 'Nuevo medicamento', exact: true }).first().click();
+      await expectPath(page, '/medications/new');
+      await expectReadableAtScale(page, `a11y-text-${factor}x-form`);
+    });
+    await device.close();
+  }
+
+  if (errors.length > 0) throw new Error(`the page raised errors:\n${errors.join('\n')}`);
+}

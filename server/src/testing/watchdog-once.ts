@@ -1,0 +1,20 @@
+// One watchdog round in a process of its own, for the tests that run several server processes
+// on one database: `tsx watchdog-once.ts '<settings as JSON>' <now in ms>` prints the number of
+// alerts this process recorded.
+import { buildServer } from '../app';
+import type { Settings } from '../settings';
+
+async function once(): Promise<void> {
+  const settings = JSON.parse(process.argv[2]) as Settings;
+  const now = Number(process.argv[3]);
+  const { app, ctx, workers } = await buildServer(settings, { background: false });
+  ctx.now = () => now;
+  const recorded = await workers.runWatchdog();
+  await app.close();
+  process.stdout.write(`${recorded}\n`);
+}
+
+once().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

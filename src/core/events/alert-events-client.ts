@@ -1,0 +1,122 @@
+import { debugLog, errorText } from '@/core/debug-log';
+import type { PushMessage } from '@/core/notifications/push-platform-types';
+
+import type { EventStreamConnection, OpenEventStream } from './event-stream-types';
+import { SseParser } from './sse-parser';
+
+export const FIRST_RETRY_MS = 1_000;
+export const LONGEST_RETRY_MS = 30_000;
+
+/**
+ * Keeps the signed-in user's alert stream (GET {api}/events) open while started: each
+ * `event: alert` becomes a push-like message for `onAlert`. A dropped connection is opened
+ * again after 1 s, 2 s, 4 s … at most 30 s (back to 1 s once a connection stood), resuming
+ * after the last alert it saw. A 401 ends the session, as on every call.
+ */
+export class AlertEventsClient {
+  onAlert: ((message: PushMessage) => void) | null = null;
+  /** Set by the composition root: the same as a 401 of the API client. */
+  onUnauthorized: (() => Promise<void> | void) | null = null;
+
+  private _running = false;
+  private _connection: EventStreamConnection | null = null;
+  private _retry: ReturnType<typeof setTimeout> | null = null;
+  private _failures = 0;
+  private _lastEventId = '';
+  /** Tells the callbacks of an old connection from those of the current one. */
+  private _generation = 0;
+
+  constructor(
+    private readonly openStream: OpenEventStream,
+    private readonly token: () => Promise<string | null>,
+    private readonly url: string,
+  ) {}
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  start(): void {
+    if (this._running) return;
+    this._running = true;
+    this._failures = 0;
+    this._lastEventId = '';
+    void this._connect();
+  }
+
+  stop(): void {
+    this._running = false;
+    this._generation += 1;
+    if (this._retry) clearTimeout(this._retry);
+    this._retry = null;
+    this._connection?.close();
+    this._connection = null;
+  }
+
+  private async _connect(): Promise<void> {
+    const generation = ++this._generation;
+    const token = await this.token();
+    if (!this._running || generation !== this._generation) return;
+    if (!token) {
+      this._scheduleRetry();
+      return;
+    }
+    const parser = new SseParser();
+    let stood = false;
+    const current = () => this._running && generation === this._generation;
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' };
+    if (this._lastEventId) headers['Last-Event-ID'] = this._lastEventId;
+    this._connection = this.openStream(
+      { url: this.url, headers },
+      {
+        onOpen: (status) => {
+          if (!current()) return;
+          if (status === 401) {
+            this.stop();
+            void this.onUnauthorized?.();
+            return;
+          }
+          if (status >= 200 && status < 300) stood = true;
+        },
+        onText: (text) => {
+          if (!current()) return;
+          for (const event of parser.push(text)) {
+            this._lastEventId = event.lastEventId;
+            if (event.event === 'alert') this._deliver(event.data);
+          }
+          // Something arrived: the connection works, and the next drop starts the waits afresh.
+          if (stood) this._failures = 0;
+        },
+        onEnd: (error) => {
+          if (!current()) return;
+          if (error) debugLog(`Events: ${errorText(error)}`);
+          this._connection = null;
+          this._scheduleRetry();
+        },
+      },
+    );
+  }
+
+  private _deliver(data: string): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      debugLog('Events: an alert that is not JSON was ignored');
+      return;
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
+    const record = parsed as Record<string, unknown>;
+    this.onAlert?.({ messageId: typeof record.alert_id === 'string' ? record.alert_id : undefined, data: record });
+  }
+
+  private _scheduleRetry(): void {
+    if (!this._running) return;
+    const delay = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this._failures);
+    this._failures += 1;
+    this._retry = setTimeout(() => {
+      this._retry = null;
+      void this._connect();
+    }, delay);
+  }
+}

@@ -1,0 +1,57 @@
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { useWatch } from '@/core/state/hooks';
+import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { AppSnackHost } from '@/shared/widgets/app-snack';
+import { SectionCard } from '@/shared/widgets/section-card';
+import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+
+import { DoctorReviewList } from './doctor-review-list';
+import { PharmacyDesk } from './pharmacy-desk';
+
+/**
+ * "/console": the web console the portal points professionals to. Pharmacists dispense, admins
+ * review doctors; the backend checks the role of every call, this page only picks the tools.
+ */
+export function ConsoleScreen() {
+  const auth = useWatch(AuthProvider);
+  const router = useRouter();
+  const role = auth.user?.role ?? null;
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+        <View style={styles.title}>
+          <TavioAppBarTitle title={role === 'admin' ? 'Consola de Administración' : 'Consola de Farmacia'} />
+        </View>
+        <Appbar.Action icon="home-outline" color={AppColors.navy} accessibilityLabel="Volver a la app" onPress={() => router.replace('/')} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.page}>
+        {auth.user ? <Text style={styles.muted}>{`${auth.user.name} · ${auth.user.email}`}</Text> : null}
+        {role === 'pharmacist' ? <PharmacyDesk /> : null}
+        {role === 'admin' ? <DoctorReviewList /> : null}
+        {auth.user && role !== 'pharmacist' && role !== 'admin' ? (
+          <SectionCard style={styles.card}>
+            <Text style={styles.strong}>Esta consola es para farmacias y administración.</Text>
+            <Text style={styles.muted}>Tu cuenta no tiene herramientas aquí; vuelve a la app para seguir.</Text>
+            <Button mode="contained" buttonColor={AppColors.navy} onPress={() => router.replace('/')}>
+              Volver a la app
+            </Button>
+          </SectionCard>
+        ) : null}
+      </ScrollView>
+      <AppSnackHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flex: 1, paddingHorizontal: 8 },
+  page: { padding: 16, paddingBottom: 40, gap: 12, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  card: { gap: 8 },
+  strong: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15, color: AppColors.navy },
+  muted: { fontSize: 13, color: AppColors.muted },
+});

@@ -1,0 +1,71 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { useRead, useWatch } from '@/core/state/hooks';
+import { AppColors } from '@/core/theme';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { offerMedicationDraft } from '@/features/medications/medication-draft';
+import { TitledPage } from '@/features/shell/presentation/titled-page';
+import type { MedicalRecipe, RecipeItem } from '@/shared/models/recipe';
+
+import { medicationFromItem } from '../domain/medication-from-item';
+import { RecipesProvider } from '../providers/recipes-provider';
+import { openedRecipe } from './open-recipe-detail';
+import { RecipeDetailScreen } from './recipe-detail-screen';
+
+type Shown = { recipe: MedicalRecipe } | { error: string } | { loading: true };
+
+/**
+ * "/recipes/{id}": the card that was tapped, else the prescription loaded in the list, else the
+ * backend's copy (a reload or a link opens the page with nothing loaded).
+ */
+export function RecipeDetailRoute({ id }: { id: string }) {
+  const provider = useRead(RecipesProvider);
+  const auth = useWatch(AuthProvider);
+  const router = useRouter();
+  const [shown, setShown] = useState<Shown>(() => {
+    const recipe = openedRecipe(id) ?? provider.findById(id);
+    return recipe ? { recipe } : { loading: true };
+  });
+  const waiting = 'loading' in shown;
+  // Asking before the stored session is back would go out without a token, and a 401 signs out.
+  const ready = !auth.bootstrapping && auth.isAuthenticated;
+
+  useEffect(() => {
+    if (!waiting || !ready) return;
+    let live = true;
+    void provider.loadRecipe(id).then((outcome) => {
+      if (live) setShown(outcome.value ? { recipe: outcome.value } : { error: outcome.error });
+    });
+    return () => {
+      live = false;
+    };
+  }, [id, provider, ready, waiting]);
+
+  if ('recipe' in shown) {
+    const patient = auth.user?.isPatient === true;
+    const addToMedications = (item: RecipeItem) => {
+      offerMedicationDraft(medicationFromItem(item));
+      router.push('/medications/new' as never);
+    };
+    return <RecipeDetailScreen recipe={shown.recipe} onAddToMedications={patient ? addToMedications : undefined} />;
+  }
+  return (
+    <TitledPage title="Detalle" backTo="/recipes">
+      <View style={styles.center}>
+        {'error' in shown ? (
+          <Text style={styles.text}>{shown.error}</Text>
+        ) : (
+          <ActivityIndicator color={AppColors.navy} accessibilityLabel="Cargando récipe" />
+        )}
+      </View>
+    </TitledPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { color: AppColors.navy, fontSize: 16, textAlign: 'center' },
+});

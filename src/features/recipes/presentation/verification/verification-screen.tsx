@@ -1,0 +1,88 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+
+import { useRead, useWatch } from '@/core/state/hooks';
+import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
+import { AppSnackHost } from '@/shared/widgets/app-snack';
+import { SectionCard } from '@/shared/widgets/section-card';
+import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
+import { Icon } from '@/shared/widgets/icon';
+
+import { RecipesProvider } from '../../providers/recipes-provider';
+import { DispenseButton } from './dispense-button';
+import { VerifiedRecipeCard } from './verified-recipe-card';
+
+type Shown = { recipe: VerifiedRecipe } | { error: string } | { loading: true };
+
+/**
+ * "/verificar/{id}?c={code}": the public answer to a prescription's QR, for anyone and without
+ * signing in. A signed-in pharmacist can dispense it here; others are offered to sign in.
+ */
+export function VerificationScreen({ id, code }: { id: string; code: string }) {
+  const provider = useRead(RecipesProvider);
+  const auth = useWatch(AuthProvider);
+  const router = useRouter();
+  const [shown, setShown] = useState<Shown>({ loading: true });
+
+  useEffect(() => {
+    let live = true;
+    void provider.verifyRecipe(code, id).then((outcome) => {
+      if (live) setShown(outcome.value ? { recipe: outcome.value } : { error: outcome.error });
+    });
+    return () => {
+      live = false;
+    };
+  }, [code, id, provider]);
+
+  const pharmacist = auth.user?.role === 'pharmacist';
+  const here = `/verificar/${encodeURIComponent(id)}?c=${encodeURIComponent(code)}`;
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
+        <View style={styles.title}>
+          <TavioAppBarTitle title="Verificación de Récipe" />
+        </View>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.page}>
+        {'loading' in shown ? (
+          <ActivityIndicator color={AppColors.navy} style={styles.spinner} accessibilityLabel="Verificando récipe" />
+        ) : 'error' in shown ? (
+          <SectionCard style={styles.failure} testID="verification-failed">
+            <Icon name="shield-alert-outline" size={32} color={AppColors.error} />
+            <Text style={styles.failureTitle}>Récipe no verificable</Text>
+            <Text style={styles.body}>{shown.error}</Text>
+          </SectionCard>
+        ) : (
+          <>
+            <VerifiedRecipeCard recipe={shown.recipe} />
+            {pharmacist && shown.recipe.status === 'active' ? (
+              <DispenseButton recipe={shown.recipe} code={code} onChanged={(recipe) => setShown({ recipe })} />
+            ) : null}
+            {!auth.isAuthenticated && !auth.bootstrapping && shown.recipe.status === 'active' ? (
+              <Button mode="outlined" icon="login" style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel} onPress={() => router.push(`/login?next=${encodeURIComponent(here)}` as never)}>
+                Soy farmacia: iniciar sesión para dispensar
+              </Button>
+            ) : null}
+          </>
+        )}
+        <Text style={styles.footnote}>Verificación pública de récipes digitales emitidos en Tavio.</Text>
+      </ScrollView>
+      <AppSnackHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flex: 1, paddingHorizontal: 8 },
+  page: { padding: 16, paddingBottom: 40, gap: 12, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  spinner: { marginTop: 48 },
+  failure: { alignItems: 'center', gap: 8, paddingVertical: 24 },
+  failureTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.error },
+  body: { fontSize: 14, color: AppColors.navy, textAlign: 'center', lineHeight: 20 },
+  footnote: { fontSize: 12, color: AppColors.muted, textAlign: 'center', marginTop: 8 },
+});
