@@ -24,15 +24,18 @@ function cannon(options) {
   });
 }
 
+/** A target sends `body`, or its `bodies` in turn (so that an edit really changes something each time). */
 function requestOptions(origin, target) {
+  const method = target.method ?? 'GET';
   return {
     url: `${origin}${target.url}`,
-    method: target.method ?? 'GET',
+    method,
     headers: {
       ...(target.token ? { authorization: `Bearer ${target.token}` } : {}),
-      ...(target.body ? { 'content-type': 'application/json' } : {}),
+      ...(target.body || target.bodies ? { 'content-type': 'application/json' } : {}),
     },
     body: target.body ? JSON.stringify(target.body) : undefined,
+    requests: target.bodies?.map((body) => ({ method, body: JSON.stringify(body) })),
   };
 }
 

@@ -194,6 +194,35 @@ function grownDatabase(work, target) {
   return info;
 }
 
+/**
+ * An edit that moves a heavy patient's schedules back and forth by a minute: each one re-plans
+ * the medication.
+ */
+async function editTarget(origin, token) {
+  const medication = (await api(origin, 'GET', '/api/medications', { token })).data[0];
+  const schedules = medication.schedules.map(({ id: _id, ...schedule }) => schedule);
+  const shift = (time) => `${time.slice(0, 3)}${String((Number(time.slice(3, 5)) + 1) % 60).padStart(2, '0')}`;
+  const moved = schedules.map((schedule) => ({ ...schedule, time: shift(schedule.time) }));
+  return {
+    label: 'PUT /api/medications/{id} moving its schedules',
+    url: `/api/medications/${medication.id}`,
+    method: 'PUT',
+    token,
+    bodies: [{ schedules: moved }, { schedules }],
+  };
+}
+
+/** The edit's latency alone, and another patient's reads while edits run. */
+async function editRows(label, origin, edit, otherToken, mode) {
+  say(`${label}: ${edit.label} (${mode})`);
+  const edits = await repeat(RUNS, () => atRate(origin, edit, 10, { seconds: 3 }));
+  row(`${label}, ${mode}: ${edit.label}, p50 at 10 req/s`, edits.map((r) => r.p50), ms);
+  row(`${label}, ${mode}: ${edit.label}, p99 at 10 req/s`, edits.map((r) => r.p99), ms);
+  const today = { label: 'today', url: '/api/doses/today', token: otherToken };
+  const during = await repeat(RUNS, async () => (await Promise.all([atRate(origin, today, 500, { seconds: 3 }), atRate(origin, edit, 10, { seconds: 3 })]))[0]);
+  row(`${label}, ${mode}: GET /api/doses/today of another patient during those edits, p99 at 500 req/s`, during.map((r) => r.p99), ms);
+}
+
 async function backendBench(work) {
   // The demo database, as a fresh start makes it.
   const port = await freePort();
@@ -254,22 +283,23 @@ async function backendBench(work) {
       },
     ]);
 
-    // An edit that replaces a heavy patient's schedules, alone and beside another patient's reads.
-    const medication = (await api(grownOrigin, 'GET', '/api/medications', { token: heavy })).data[0];
-    const edit = {
-      label: 'PUT /api/medications/{id} with schedules',
-      url: `/api/medications/${medication.id}`,
-      method: 'PUT',
-      token: heavy,
-      body: { schedules: medication.schedules.map(({ id: _id, ...schedule }) => schedule) },
-    };
-    say(`${label}: ${edit.label}`);
-    const edits = await repeat(RUNS, () => atRate(grownOrigin, edit, 10, { seconds: 3 }));
-    row(`${label}: ${edit.label}, p50 at 10 req/s`, edits.map((r) => r.p50), ms);
-    row(`${label}: ${edit.label}, p99 at 10 req/s`, edits.map((r) => r.p99), ms);
-    const today = { label: 'today', url: '/api/doses/today', token: ordinary };
-    const during = await repeat(RUNS, async () => (await Promise.all([atRate(grownOrigin, today, 500, { seconds: 3 }), atRate(grownOrigin, edit, 10, { seconds: 3 })]))[0]);
-    row(`${label}: GET /api/doses/today of another patient during those edits, p99 at 500 req/s`, during.map((r) => r.p99), ms);
+    const edit = await editTarget(grownOrigin, heavy);
+    await editRows(label, grownOrigin, edit, ordinary, 'synchronous = full, the default');
+  } finally {
+    stopServer(server);
+  }
+
+  // The same edits when commits do not wait for the disk (TAVIO_SQLITE_SYNCHRONOUS=normal).
+  const normalPort = await freePort();
+  const normalOrigin = `http://127.0.0.1:${normalPort}`;
+  server = startServer(normalPort, grownFile, path.join(work, 'no-web'), { TAVIO_SEED_DEMO: 'false', TAVIO_DATABASE_URL: '', TAVIO_SQLITE_SYNCHRONOUS: 'normal' });
+  try {
+    await waitForListening(normalOrigin, server);
+    const heavy = await signIn(normalOrigin, grown.heavyPatient.email, DEMO_PASSWORD);
+    const ordinary = await signIn(normalOrigin, grown.patient.email, DEMO_PASSWORD);
+    const label = `grown database (${grown.doses.toLocaleString('en-US')} doses)`;
+    const edit = await editTarget(normalOrigin, heavy);
+    await editRows(label, normalOrigin, edit, ordinary, 'synchronous = normal');
   } finally {
     stopServer(server);
   }

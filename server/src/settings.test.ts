@@ -10,6 +10,7 @@ describe('loadSettings', () => {
       dbPath: path.resolve('/srv/tavio/data/tavio.sqlite'),
       databaseUrl: null,
       databasePoolSize: 10,
+      sqliteSynchronous: 'full',
       timeZone: 'America/Caracas',
       missedGraceMinutes: 60,
       tokenTtlDays: 30,
@@ -41,6 +42,7 @@ describe('loadSettings', () => {
     expect(settings).toMatchObject({ port: 9000, seedDemo: true, publicOrigin: 'https://tavio.example', dbPath: '/var/lib/t.sqlite' });
     const postgres = loadSettings({ TAVIO_DATABASE_URL: ' postgres://tavio:clave@db:5432/tavio ', TAVIO_DATABASE_POOL_SIZE: '25' });
     expect(postgres).toMatchObject({ databaseUrl: 'postgres://tavio:clave@db:5432/tavio', databasePoolSize: 25 });
+    expect(loadSettings({ TAVIO_SQLITE_SYNCHRONOUS: 'Normal' }).sqliteSynchronous).toBe('normal');
   });
 
   it.each([
@@ -57,6 +59,7 @@ describe('loadSettings', () => {
     [{ TAVIO_TIME_ZONE: 'Mars/Olympus' }, /TAVIO_TIME_ZONE/],
     [{ TAVIO_DATABASE_URL: 'mysql://db/tavio' }, /TAVIO_DATABASE_URL must start with postgres:\/\//],
     [{ TAVIO_DATABASE_POOL_SIZE: '1' }, /TAVIO_DATABASE_POOL_SIZE/],
+    [{ TAVIO_SQLITE_SYNCHRONOUS: 'off' }, /TAVIO_SQLITE_SYNCHRONOUS must be "full" or "normal"/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

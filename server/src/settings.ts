@@ -9,6 +9,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Most connections one process keeps open to PostgreSQL (at least 2: startup holds one for a lock). */
   databasePoolSize: number;
+  /** SQLite: wait for the disk at every commit (`full`, the default) or only at checkpoints (`normal`). */
+  sqliteSynchronous: 'full' | 'normal';
   timeZone: string;
   missedGraceMinutes: number;
   tokenTtlDays: number;
@@ -120,6 +122,12 @@ function databaseUrl(env: Env): string | null {
   return url;
 }
 
+function sqliteSynchronous(env: Env): 'full' | 'normal' {
+  const value = text(env, 'TAVIO_SQLITE_SYNCHRONOUS', 'full').toLowerCase();
+  if (value !== 'full' && value !== 'normal') throw new Error(`TAVIO_SQLITE_SYNCHRONOUS must be "full" or "normal", got "${value}"`);
+  return value;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'TAVIO_PORT', 8000, 0, 65535);
   const host = text(env, 'TAVIO_HOST', '127.0.0.1');
@@ -129,6 +137,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     dbPath: path.resolve(cwd, text(env, 'TAVIO_DB_PATH', 'data/tavio.sqlite')),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'TAVIO_DATABASE_POOL_SIZE', 10, 2, 1000),
+    sqliteSynchronous: sqliteSynchronous(env),
     timeZone: validTimeZone(text(env, 'TAVIO_TIME_ZONE', 'America/Caracas')),
     missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
     tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),

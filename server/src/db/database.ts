@@ -50,6 +50,8 @@ export interface DatabaseTarget {
   dbPath: string;
   databaseUrl: string | null;
   databasePoolSize: number;
+  /** SQLite only: `full` waits for the disk at every commit, `normal` only at checkpoints. */
+  sqliteSynchronous?: 'full' | 'normal';
 }
 
 const INT8_OID = 20;
@@ -96,10 +98,11 @@ function postgresDatabase(url: string, poolSize: number): Db {
   return new Kysely<DB>({ dialect: new TavioPostgresDialect({ pool }) });
 }
 
-function sqliteDatabase(file: string): Db {
+function sqliteDatabase(file: string, synchronous: 'full' | 'normal'): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
@@ -117,7 +120,9 @@ export function onPostgres(db: Kysely<any>): boolean {
  */
 export async function openDatabase(target: string | DatabaseTarget): Promise<Db> {
   const settings = typeof target === 'string' ? { dbPath: target, databaseUrl: null, databasePoolSize: 1 } : target;
-  const db = settings.databaseUrl ? postgresDatabase(settings.databaseUrl, settings.databasePoolSize) : sqliteDatabase(settings.dbPath);
+  const db = settings.databaseUrl
+    ? postgresDatabase(settings.databaseUrl, settings.databasePoolSize)
+    : sqliteDatabase(settings.dbPath, settings.sqliteSynchronous ?? 'full');
   // Kysely looks for its bookkeeping tables in every schema it can see; name the one in use, so
   // that databases sharing a server under different schemas keep their own.
   const migrationTableSchema = settings.databaseUrl

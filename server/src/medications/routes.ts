@@ -139,23 +139,36 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Every write below spans several rows and runs in one transaction (`trx`), so that a failure
   // half-way leaves no medication without its schedules or with half a new plan.
+  /**
+   * Makes the medication's schedules the given list. Rows are rewritten in place, position by
+   * position, and only the surplus is deleted: deleting a schedule sets `schedule_id` to null on
+   * every dose it ever gave (a year of a six-a-day schedule is over two thousand rows), which
+   * made each edit slow and stalled every other request meanwhile.
+   */
   async function writeSchedules(trx: Db, medicationId: number, schedules: ScheduleInput[]) {
-    await trx.deleteFrom('schedules').where('medication_id', '=', medicationId).execute();
-    if (schedules.length === 0) return;
-    await trx
-      .insertInto('schedules')
-      .values(
-        schedules.map((s, position) => ({
-          medication_id: medicationId,
-          position,
-          time: s.time,
-          frequency_type: s.frequency_type,
-          interval_hours: s.interval_hours,
-          days_of_week: JSON.stringify(s.days_of_week),
-          is_active: s.is_active ? 1 : 0,
-        })),
-      )
+    const existing = await trx
+      .selectFrom('schedules')
+      .select('id')
+      .where('medication_id', '=', medicationId)
+      .orderBy('position')
+      .orderBy('id')
       .execute();
+    const rows = schedules.map((s, position) => ({
+      medication_id: medicationId,
+      position,
+      time: s.time,
+      frequency_type: s.frequency_type,
+      interval_hours: s.interval_hours,
+      days_of_week: JSON.stringify(s.days_of_week),
+      is_active: s.is_active ? 1 : 0,
+    }));
+    for (const [index, row] of rows.entries()) {
+      if (index < existing.length) await trx.updateTable('schedules').set(row).where('id', '=', existing[index].id).execute();
+    }
+    if (existing.length > rows.length) {
+      await trx.deleteFrom('schedules').where('id', 'in', existing.slice(rows.length).map((row) => row.id)).execute();
+    }
+    if (rows.length > existing.length) await trx.insertInto('schedules').values(rows.slice(existing.length)).execute();
   }
 
   app.get('/api/medications', async (request) => {
