@@ -299,7 +299,7 @@ export async function textLayoutProblems(page) {
       const textNodes = [...element.childNodes].filter((node) => node.nodeType === 3 && node.textContent.trim() !== '');
       if (textNodes.length === 0) continue;
       const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || style.fontFamily.includes('material') || element.closest('[aria-hidden="true"]')) continue;
+      if (style.visibility === 'hidden' || /material|TavioIcons/i.test(style.fontFamily) || element.closest('[aria-hidden="true"]')) continue;
       // Drawn but invisible (paper keeps a transparent copy of each field label).
       let transparent = false;
       for (let node = element; node && node !== document.body; node = node.parentElement) {
