@@ -263,11 +263,13 @@ export async function setTextScale(page, factor) {
       }
       // Texts that cap their growth (Android's maxFontSizeMultiplier) grow only to the cap.
       for (const element of document.querySelectorAll('[data-max-font-scale]')) {
-        if (element.__tavioCapped) continue;
-        element.__tavioCapped = true;
-        // Their size comes from a rule already grown by the full factor.
-        const base = parseFloat(getComputedStyle(element).fontSize) / scale;
-        element.style.setProperty('font-size', `${base * Math.min(scale, Number(element.dataset.maxFontScale))}px`);
+        const mark = (element.__tavioCap ??= {});
+        const inline = element.style.fontSize;
+        if (inline !== '' && inline === mark.written) continue;
+        // An inline size is the app's own; a size from a rule was already grown by the full factor.
+        const base = inline !== '' ? parseFloat(inline) : parseFloat(getComputedStyle(element).fontSize) / scale;
+        mark.written = `${base * Math.min(scale, Number(element.dataset.maxFontScale))}px`;
+        element.style.setProperty('font-size', mark.written);
       }
       for (const element of document.querySelectorAll('[style*="font-size"], [style*="line-height"]')) {
         if (element.dataset.maxFontScale) continue;
@@ -299,7 +301,7 @@ export async function textLayoutProblems(page) {
       const textNodes = [...element.childNodes].filter((node) => node.nodeType === 3 && node.textContent.trim() !== '');
       if (textNodes.length === 0) continue;
       const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || style.fontFamily.includes('material') || element.closest('[aria-hidden="true"]')) continue;
+      if (style.visibility === 'hidden' || /material|TavioIcons/i.test(style.fontFamily) || element.closest('[aria-hidden="true"]')) continue;
       // Drawn but invisible (paper keeps a transparent copy of each field label).
       let transparent = false;
       for (let node = element; node && node !== document.body; node = node.parentElement) {
@@ -318,8 +320,10 @@ export async function textLayoutProblems(page) {
         if (parentStyle.overflowX !== 'visible') clip = { ...clip, left: Math.max(clip.left, box.left), right: Math.min(clip.right, box.right) };
         if (parentStyle.overflowY === 'hidden' || parentStyle.overflowY === 'clip') clip = { ...clip, top: Math.max(clip.top, box.top), bottom: Math.min(clip.bottom, box.bottom) };
       }
-      const outside = rect.left < clip.left - 1 || rect.right > clip.right + 1 || rect.top < clip.top - 1 || rect.bottom > clip.bottom + 1;
-      if (outside && !cutOnPurpose) problems.push(`cut off: ${describe(element)}`);
+      // Two pixels of slack: a glyph box may pass its line by its side bearing without any ink being cut.
+      const outside = rect.left < clip.left - 2 || rect.right > clip.right + 2 || rect.top < clip.top - 2 || rect.bottom > clip.bottom + 2;
+      const box = (r) => `${Math.round(r.left)}–${Math.round(r.right)}×${Math.round(r.top)}–${Math.round(r.bottom)}`;
+      if (outside && !cutOnPurpose) problems.push(`cut off: ${describe(element)} at ${box(rect)} within ${box(clip)}`);
       if (cutOnPurpose && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
         shortened.push(describe(element));
       }

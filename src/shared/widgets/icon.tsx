@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { fontScaleCap } from '@/core/theme/font-scale';
+
 import { ICON_GLYPHS } from './icon-glyphs';
 
 /** Font family of the app's icon subset (registered by `useAppFonts`, or by the web build's style sheet). */
@@ -28,7 +30,9 @@ export function Icon({ name, size = 24, color, style, testID, accessibilityLabel
   const code = (ICON_GLYPHS as Record<string, number>)[name];
   const described = accessibilityLabel ? { accessibilityLabel, role: 'img' as const } : a11yHidden;
   return (
-    <Text selectable={false} testID={testID} {...described} style={[styles.icon, { fontSize: size, color }, style]}>
+    // Icons keep their size under the system font size, as icon sets do: they sit in
+    // buttons of a fixed size, which a grown glyph would overflow.
+    <Text selectable={false} testID={testID} {...described} {...fontScaleCap(1)} style={[styles.icon, { fontSize: size, color }, style]}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
       {children}
     </Text>

@@ -286,7 +286,8 @@ const large = StyleSheet.create({
   card: { borderRadius: 20, padding: 18, alignSelf: 'stretch' },
   tagRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tag: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  tagText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 0.6, marginLeft: 6 },
+  // Shrinks (and wraps) before the badge at large system font sizes.
+  tagText: { flexShrink: 1, color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 0.6, marginLeft: 6 },
   freeBadge: { backgroundColor: AppColors.white, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, marginLeft: 8 },
   freeText: { color: OrvenaColors.deepGreen, fontFamily: AppFonts.bold, fontSize: 11 },
   title: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 20, marginTop: 12 },

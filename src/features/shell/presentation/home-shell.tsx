@@ -89,10 +89,13 @@ function NavItem({ tab, selected, onPress }: { tab: ShellNavConfig; selected: bo
           testID={`tab-${tab.branch}`}
         >
           <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-          {/* Five labels share one row: they grow with the system font size, but only so far. */}
+          {/* Five labels share one row: they grow with the system font size, but only so far,
+              and Android shrinks one that still does not fit rather than cutting it. */}
           <Animated.Text
             style={[styles.label, { color, fontFamily: selected ? AppFonts.bold : AppFonts.medium }]}
-            {...fontScaleCap(1.5)}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            {...fontScaleCap(1.3)}
           >
             {tab.label}
           </Animated.Text>
@@ -109,9 +112,9 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppColors.hairline,
     paddingTop: 8,
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
   },
-  itemSlot: { flex: 1, paddingHorizontal: 4 },
+  itemSlot: { flex: 1, paddingHorizontal: 2 },
   itemClip: { borderRadius: 14, overflow: 'hidden' },
   item: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   label: { marginTop: 2, fontSize: 12 },

@@ -57,7 +57,8 @@ const styles = StyleSheet.create({
     borderColor: AMBER_BORDER,
   },
   texts: { flex: 1, minWidth: 0, gap: 4 },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // At large font sizes "Ver Récipes" moves under the title instead of off the card.
+  heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { flexShrink: 1, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15, color: BROWN },
   link: { flexDirection: 'row', alignItems: 'center' },
   linkText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 13, color: AppColors.navy },
