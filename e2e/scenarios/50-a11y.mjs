@@ -107,7 +107,8 @@ export default async function accessibility({ origin, newPhone }) {
       await expectPath(page, '/recipes');
       await page.locator('[data-testid^="recipe-card-"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
       await shot(page, 'a11y-recipes-patient');
-      await page.locator('[data-testid^="recipe-card-"]').first().click();
+      // The demo's own prescription: other scenarios may have issued newer ones for this patient.
+      await page.locator('[data-testid^="recipe-card-"]').filter({ hasText: 'Hipertensión Arterial Grado II' }).first().click();
       await page.waitForURL((url) => /^\/recipes\/[^/]+$/.test(url.pathname), { timeout: STEP_TIMEOUT_MS });
       await expectText(page, 'Losartán Potásico');
       await shot(page, 'a11y-recipe-detail');
