@@ -2,6 +2,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppFonts, filledButtonStyle } from '@/core/theme';
+import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
+
+import { GoogleSignInButton } from './google-sign-in-button';
 
 /** The brand's filled main button; while busy it is disabled and shows a spinner instead of its label. */
 export function AuthMainButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
@@ -26,8 +29,22 @@ export function AuthMainButton({ label, busy, onPress }: { label: string; busy: 
   );
 }
 
+/**
+ * The Google button above the e-mail form, with its separator; nothing where Google sign-in
+ * cannot work (the browser without a client id).
+ */
+export function GoogleSignInChoice({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  if (!googleSignInOffered) return null;
+  return (
+    <>
+      <GoogleSignInButton loading={busy} onPress={onPress} />
+      <OrEmailSeparator />
+    </>
+  );
+}
+
 /** A divider, "o con email", a divider. */
-export function OrEmailSeparator() {
+function OrEmailSeparator() {
   return (
     <View style={styles.separator}>
       <Divider style={styles.rule} />

@@ -6,15 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
-import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { FormField } from '@/shared/widgets/form-field';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
 
-import { AuthErrorText, AuthMainButton, OrEmailSeparator } from './auth-form-parts';
+import { AuthErrorText, AuthMainButton, GoogleSignInChoice } from './auth-form-parts';
 import { showGoogleRoleSheet, useGoogleRoleSheet } from './google-role-sheet';
-import { GoogleSignInButton } from './google-sign-in-button';
 
 interface LoginErrors {
   email?: string;
@@ -78,12 +76,7 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
           <Text style={styles.brand}>TAVIO</Text>
           <Text style={styles.subtitle}>{'Control de Medicamentos\nAvisos Familiares'}</Text>
 
-          {googleSignInOffered ? (
-            <>
-              <GoogleSignInButton loading={auth.busy} onPress={google} />
-              <OrEmailSeparator />
-            </>
-          ) : null}
+          <GoogleSignInChoice busy={auth.busy} onPress={google} />
 
           <FormField
             label="Email"

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
-import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { AppMenu } from '@/shared/widgets/app-menu';
 import { FormField } from '@/shared/widgets/form-field';
@@ -15,8 +14,7 @@ import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { A11yLabels } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
-import { AuthErrorText, AuthMainButton, OrEmailSeparator } from './auth-form-parts';
-import { GoogleSignInButton } from './google-sign-in-button';
+import { AuthErrorText, AuthMainButton, GoogleSignInChoice } from './auth-form-parts';
 
 const ROLE_CHOICES = [
   { role: 'patient', label: 'Paciente' },
@@ -157,12 +155,7 @@ export function RegisterScreen() {
             ))}
           </AppMenu>
 
-          {googleSignInOffered ? (
-            <>
-              <GoogleSignInButton loading={auth.busy} onPress={google} />
-              <OrEmailSeparator />
-            </>
-          ) : null}
+          <GoogleSignInChoice busy={auth.busy} onPress={google} />
 
           <FormField
             label="Nombre"
