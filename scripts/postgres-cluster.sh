@@ -4,6 +4,8 @@
 #   scripts/postgres-cluster.sh start DIR   creates and starts a cluster in DIR (which must not
 #                                           exist) on a free local port, and prints its URL
 #                                           (database "tavio_test")
+#   scripts/postgres-cluster.sh restart DIR restarts it the way an operator would (pg_ctl restart
+#                                           -m fast: every session is terminated), same port
 #   scripts/postgres-cluster.sh stop DIR    stops it and removes DIR
 #
 # DIR must be reachable by the cluster's user (a path under /tmp is).
@@ -17,7 +19,7 @@ set -euo pipefail
 command=${1:-}
 dir=${2:-}
 if [ -z "$command" ] || [ -z "$dir" ]; then
-  echo "usage: $0 start|stop DIR" >&2
+  echo "usage: $0 start|restart|stop DIR" >&2
   exit 2
 fi
 
@@ -85,6 +87,14 @@ case "$command" in
     as_pg_user "$BIN/createdb" -h 127.0.0.1 -p "$port" -U tavio tavio_test
     echo "postgres://tavio@127.0.0.1:$port/tavio_test"
     ;;
+  restart)
+    BIN=$(pg_bin)
+    # pg_ctl restart starts the server again with the options it was started with.
+    as_pg_user "$BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -m fast -w -t 60 restart >/dev/null || {
+      cat "$dir/server.log" >&2
+      exit 1
+    }
+    ;;
   stop)
     BIN=$(pg_bin)
     if [ -n "$BIN" ] && [ -d "$dir/data" ]; then
@@ -93,7 +103,7 @@ case "$command" in
     rm -rf "$dir"
     ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|restart|stop DIR" >&2
     exit 2
     ;;
 esac

@@ -10,10 +10,11 @@ import { LoginLimiter } from './auth/login-limiter';
 import { authRoutes } from './auth/routes';
 import type { AppContext } from './context';
 import { exclusively, openDatabase } from './db/database';
+import { isDatabaseUnavailable } from './db/errors';
 import { doctorRoutes } from './doctors/routes';
 import { doseRoutes } from './doses/routes';
 import { familyRoutes } from './family/routes';
-import { HttpError, invalid, messages } from './http/errors';
+import { HttpError, invalid, messages, UNAVAILABLE_RETRY_SECONDS } from './http/errors';
 import { loggerOptions } from './http/log';
 import { registerSecurity, serverOptions } from './http/security';
 import { malformedTextFields } from './http/validate';
@@ -134,12 +135,19 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
       reply.code(error.statusCode).send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
       return;
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       reply.code(status).send({ message: statusMessage(status) });
+      return;
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Only this request failed; the pool drops the broken connection and opens fresh ones.
+      request.log.warn({ err: error }, 'Base de datos no disponible');
+      reply.code(503).header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS)).send({ message: messages.unavailable });
       return;
     }
     request.log.error(error);

@@ -27,7 +27,7 @@ export class HashQueue {
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new HttpError(503, HASH_BUSY);
+      if (this.waiting.length >= this.maxWaiting) throw new HttpError(503, HASH_BUSY, undefined, 2);
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;

@@ -3,7 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { type ColumnDefinitionNode, Kysely, PostgresAdapter, PostgresDialect, PostgresQueryCompiler, type QueryCompiler, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { Migrator } from 'kysely/migration';
-import { Pool, types as pgTypes } from 'pg';
+import { Pool, type PoolClient, types as pgTypes } from 'pg';
+import { markUnavailable } from './errors';
 import type { DB } from './schema';
 import { migrationProvider } from './migrations';
 
@@ -91,10 +92,35 @@ class TavioPostgresDialect extends PostgresDialect {
   }
 }
 
+/** How long a request waits for a new PostgreSQL connection before it gives up with a 503. */
+const CONNECT_TIMEOUT_MS = 5000;
+
 function postgresDatabase(url: string, poolSize: number): Db {
-  const pool = new Pool({ connectionString: url, max: poolSize, types: { getTypeParser: typeParser } as never });
-  // An idle client losing its server (a restart) must not take the process down; the pool replaces it.
+  const pool = new Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    types: { getTypeParser: typeParser } as never,
+  });
+  // A client losing its server (a restart, a terminated backend, a reset socket) emits 'error'.
+  // The pool listens on idle clients only; a client that is checked out when it happens would
+  // take the whole process down. The failure reaches the request through its query instead,
+  // and the client, no longer queryable, is dropped by the pool when it is released.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   pool.on('error', () => {});
+  const connect = pool.connect.bind(pool) as () => Promise<PoolClient>;
+  // Whatever stops the pool from handing out a connection (the server down, starting up,
+  // refusing new sessions, out of slots) is the database being unavailable, not a fault of the
+  // request.
+  (pool as unknown as { connect: () => Promise<PoolClient> }).connect = async () => {
+    try {
+      return await connect();
+    } catch (error) {
+      throw markUnavailable(error);
+    }
+  };
   return new Kysely<DB>({ dialect: new TavioPostgresDialect({ pool }) });
 }
 

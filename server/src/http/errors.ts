@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    /** Seconds after which the client may try again (503, 429): sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -21,6 +23,7 @@ export const messages = {
   unsupportedMedia: 'Tipo de contenido no soportado.',
   tooLarge: 'La petición es demasiado grande.',
   badRequest: 'Petición no válida.',
+  unavailable: 'El servicio no está disponible en este momento. Intenta de nuevo en unos segundos.',
 } as const;
 
 export const unauthenticated = () => new HttpError(401, messages.unauthenticated);
@@ -38,3 +41,6 @@ export function invalid(errors: Record<string, string[]>): HttpError {
 export function invalidField(field: string, message: string): HttpError {
   return invalid({ [field]: [message] });
 }
+
+/** Seconds a client is asked to wait when the database is out of reach. */
+export const UNAVAILABLE_RETRY_SECONDS = 5;
