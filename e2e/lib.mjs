@@ -70,6 +70,8 @@ export function startServer(port, dbPath, webDir, extraEnv = {}) {
       // The scenarios sign in with the demo accounts as well as with accounts they register.
       TAVIO_SEED_DEMO: 'true',
       TAVIO_LOG_LEVEL: 'warn',
+      // Every scenario registers from this one address.
+      TAVIO_REGISTER_MAX_PER_ADDRESS: '1000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

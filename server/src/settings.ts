@@ -26,6 +26,8 @@ export interface Settings {
   loginMaxPerAddress: number;
   /** First delay of an e-mail+address pair that used its free attempts; doubles up to the window. */
   loginDelaySeconds: number;
+  /** Registrations from one client address per hour; then 429. */
+  registerMaxPerAddress: number;
   hashConcurrency: number;
   hashQueueLength: number;
   requestTimeoutSeconds: number;
@@ -156,6 +158,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginMaxPerEmail: integer(env, 'TAVIO_LOGIN_MAX_PER_EMAIL', 5, 1, 1000),
     loginMaxPerAddress: integer(env, 'TAVIO_LOGIN_MAX_PER_ADDRESS', 20, 1, 100000),
     loginDelaySeconds: integer(env, 'TAVIO_LOGIN_DELAY_SECONDS', 60, 1, 24 * 3600),
+    registerMaxPerAddress: integer(env, 'TAVIO_REGISTER_MAX_PER_ADDRESS', 10, 1, 100000),
     hashConcurrency: integer(env, 'TAVIO_HASH_CONCURRENCY', 2, 1, 64),
     hashQueueLength: integer(env, 'TAVIO_HASH_QUEUE', 16, 0, 10000),
     requestTimeoutSeconds: integer(env, 'TAVIO_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),

@@ -41,4 +41,43 @@ describe('HashQueue', () => {
     expect(await Promise.all(results.slice(1))).toEqual(['b', 'c']);
     expect([queue.active, queue.queued]).toEqual([0, 0]);
   });
+
+  it('keeps a slot and half the queue for sign-ins however many registrations wait, and serves sign-ins first', async () => {
+    const queue = new HashQueue(2, 4);
+    const order: string[] = [];
+    const hash = (name: string, kind: 'signin' | 'register', task = deferred<string>()) => {
+      const result = queue.run(() => {
+        order.push(name);
+        return task.promise;
+      }, kind);
+      result.catch(() => {}); // refusals are looked at later
+      return { task, result };
+    };
+    const registrations = Array.from({ length: 5 }, (_, i) => hash(`r${i}`, 'register'));
+    await tick();
+    // One runs, two wait, the rest are refused: the second slot stays free.
+    expect(order).toEqual(['r0']);
+    for (const late of registrations.slice(3)) await expect(late.result).rejects.toMatchObject({ statusCode: 503, message: HASH_BUSY });
+    const signIns = Array.from({ length: 4 }, (_, i) => hash(`s${i}`, 'signin'));
+    await tick();
+    expect(order).toEqual(['r0', 's0']);
+    // Two sign-ins wait in their half of the queue; beyond that a sign-in is refused too.
+    await expect(signIns[3].result).rejects.toMatchObject({ statusCode: 503 });
+    expect([queue.active, queue.queued]).toEqual([2, 4]);
+
+    registrations[0].task.resolve('r0');
+    await tick();
+    expect(order).toEqual(['r0', 's0', 's1']);
+    signIns[0].task.resolve('s0');
+    await tick();
+    expect(order).toEqual(['r0', 's0', 's1', 's2']);
+    signIns[1].task.resolve('s1');
+    signIns[2].task.resolve('s2');
+    await tick();
+    expect(order).toEqual(['r0', 's0', 's1', 's2', 'r1']);
+    registrations[1].task.resolve('r1');
+    registrations[2].task.resolve('r2');
+    expect(await Promise.all([registrations[1].result, registrations[2].result, signIns[2].result])).toEqual(['r1', 'r2', 's2']);
+    expect([queue.active, queue.queued]).toEqual([0, 0]);
+  });
 });

@@ -113,6 +113,43 @@ describe('bounded hashing', () => {
   });
 });
 
+describe('registrations do not starve sign-in', () => {
+  const registration = (email: string, address: string) =>
+    server.call('POST', '/api/register', {
+      body: { name: 'Nadie', email, password: 'secreto123', password_confirmation: 'secreto123', role: 'patient' },
+      headers: { 'x-forwarded-for': address },
+    });
+
+  it('limits registrations per address and hour, counted in parallel too', async () => {
+    fixClock('2026-03-02T12:10:00Z');
+    await setup({ registerMaxPerAddress: 3 });
+    const burst = await Promise.all(Array.from({ length: 6 }, (_, i) => registration(`burst${i}@example.com`, '203.0.113.9')));
+    expect(statuses(burst)).toEqual({ 201: 3, 429: 3 });
+    expect(burst.find((a) => a.status === 429)).toMatchObject(TOO_MANY);
+    expect((await registration('otra@example.com', '203.0.113.10')).status).toBe(201);
+    jest.setSystemTime(new Date('2026-03-02T13:00:00Z'));
+    expect((await registration('luego@example.com', '203.0.113.9')).status).toBe(201);
+  });
+
+  it('signs people in while a flood of registrations from many addresses keeps the hashing busy', async () => {
+    await setup({ hashConcurrency: 2, hashQueueLength: 4, scryptLogN: 14, registerMaxPerAddress: 1000 });
+    let flooding = true;
+    const flood = Array.from({ length: 12 }, async (_, looper) => {
+      const seen: number[] = [];
+      for (let i = 0; flooding; i++) seen.push((await registration(`flood${looper}-${i}@example.com`, `198.51.100.${looper}`)).status);
+      return seen;
+    });
+    const signIns: number[] = [];
+    for (let i = 0; i < 8; i++) signIns.push((await login('ana@example.com', 'secreto123', `192.0.2.${i}`)).status);
+    flooding = false;
+    const floodStatuses = (await Promise.all(flood)).flat();
+    expect(signIns).toEqual(Array(8).fill(200));
+    // The flood did fill its share: some registrations were turned away meanwhile.
+    expect(floodStatuses).toContain(503);
+    expect(new Set(floodStatuses)).toEqual(new Set([201, 503]));
+  });
+});
+
 describe('registration and tokens', () => {
   it('answers one 201 and otherwise the usual 422 to parallel registrations of one e-mail', async () => {
     server = await testServer();

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, requireUser, type UserRow } from '../context';
+import { countInWindow } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
 import { HttpError, invalid, messages } from '../http/errors';
 import { bodyObject, Checker } from '../http/validate';
@@ -8,6 +9,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import type { Outcome } from './login-limiter';
 import { issueToken, revokeAllTokens, revokeToken } from './tokens';
 
+const HOUR_MS = 3600_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SELF_SERVICE_ROLES = ['patient', 'caregiver'];
 
@@ -62,7 +64,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         decoyHash ??= hashPassword('decoy-password', ctx.settings.scryptLogN);
         await verifyPassword(password as string, await decoyHash);
         return false;
-      });
+      }, 'signin');
       outcome = ok && user ? 'success' : 'failure';
     } finally {
       await attempt.settle(outcome, ctx.now());
@@ -101,7 +103,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const existing = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     if (existing) throw invalid({ email: ['Este email ya está registrado.'] });
 
-    const passwordHash = await ctx.hashes.run(() => hashPassword(password as string, ctx.settings.scryptLogN));
+    // Counted before the slow hash, so a burst from one address cannot all pass one check.
+    const hour = Math.floor(ctx.now() / HOUR_MS) * HOUR_MS;
+    if (!(await countInWindow(ctx.db, `register:ip:${request.ip}`, hour, ctx.settings.registerMaxPerAddress))) throw tooMany();
+    const passwordHash = await ctx.hashes.run(() => hashPassword(password as string, ctx.settings.scryptLogN), 'register');
     let user: UserRow;
     try {
       user = await insertUser(

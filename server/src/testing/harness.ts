@@ -86,6 +86,8 @@ export async function testServer(overrides: Partial<Settings> = {}, options: Ser
     webDir: path.join(dir, 'no-web-build'),
     seedDemo: false,
     scryptLogN: 10,
+    // Test files register many accounts from one address; the tests of that limit lower it.
+    registerMaxPerAddress: 100000,
     ...overrides,
   };
   const server = await buildServer(settings, { background: false, ...options });
