@@ -34,6 +34,8 @@ export interface Settings {
   connectionTimeoutSeconds: number;
   keepAliveTimeoutSeconds: number;
   maxConnections: number;
+  /** Open connections from one client address at most (not applied behind a proxy). */
+  maxConnectionsPerAddress: number;
   searchMaxPerMinute: number;
   searchMaxPerDay: number;
   maxTokensPerUser: number;
@@ -165,6 +167,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     connectionTimeoutSeconds: integer(env, 'TAVIO_CONNECTION_TIMEOUT_SECONDS', 10, 1, 3600),
     keepAliveTimeoutSeconds: integer(env, 'TAVIO_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
     maxConnections: integer(env, 'TAVIO_MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'TAVIO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     searchMaxPerMinute: integer(env, 'TAVIO_SEARCH_MAX_PER_MINUTE', 20, 1, 100000),
     searchMaxPerDay: integer(env, 'TAVIO_SEARCH_MAX_PER_DAY', 200, 1, 1_000_000),
     maxTokensPerUser: integer(env, 'TAVIO_MAX_TOKENS_PER_USER', 10, 1, 1000),

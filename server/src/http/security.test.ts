@@ -116,6 +116,29 @@ describe('timeouts and connections', () => {
     expect(text).toBe('');
     for (const socket of held) socket.destroy();
   });
+  it('closes the connections of an address over its own cap while other addresses still get in', async () => {
+    const port = await listening({ maxConnections: 100, maxConnectionsPerAddress: 3 });
+    const from = (localAddress: string) => net.connect({ port, host: '127.0.0.1', localAddress });
+    const held = [from('127.0.0.1'), from('127.0.0.1'), from('127.0.0.1')];
+    await Promise.all(held.map((socket) => new Promise((resolve) => socket.on('connect', resolve))));
+    const request = 'GET /api/profile HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+    const ask = (localAddress: string) =>
+      new Promise<string>((resolve) => {
+        const socket = from(localAddress);
+        let text = '';
+        socket.on('connect', () => socket.write(request));
+        socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+        socket.on('error', () => resolve(text));
+        socket.on('close', () => resolve(text));
+      });
+    expect(await ask('127.0.0.1')).toBe('');
+    expect(await ask('127.0.0.2')).toContain('HTTP/1.1 401');
+    // A closed connection gives its place back.
+    held[0].destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await ask('127.0.0.1')).toContain('HTTP/1.1 401');
+    for (const socket of held) socket.destroy();
+  });
 });
 
 describe('request log', () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import type { Socket } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import helmet from '@fastify/helmet';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
@@ -53,6 +53,28 @@ export function serverOptions(settings: Settings): Partial<FastifyHttpOptions<ht
   };
 }
 
+/**
+ * Closes at once a connection from an address that already holds `max` open ones, so that one
+ * client keeping many idle connections cannot use up the server's cap for everyone else.
+ */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** The origin of the API the web build was made for, when it is another one than this server. */
 function webApiOrigin(webDir: string): string | null {
   try {
@@ -69,6 +91,8 @@ function webApiOrigin(webDir: string): string | null {
  */
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   app.server.maxConnections = settings.maxConnections;
+  // Behind a proxy every connection comes from the proxy: there the proxy caps per client.
+  if (!settings.trustProxy) capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   const apiOrigin = webApiOrigin(settings.webDir);
   await app.register(helmet, {
     contentSecurityPolicy: {
