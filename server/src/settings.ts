@@ -15,6 +15,10 @@ export interface Settings {
   missedGraceMinutes: number;
   tokenTtlDays: number;
   inviteTtlHours: number;
+  /** Invite codes one caregiver may try per hour (links made do not count); then 429. */
+  inviteAcceptMaxPerCaregiver: number;
+  /** Invite codes tried from one client address per hour; then 429. */
+  inviteAcceptMaxPerAddress: number;
   publicOrigin: string;
   googleWebClientId: string;
   demoPassword: string;
@@ -146,6 +150,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
     tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),
     inviteTtlHours: integer(env, 'TAVIO_INVITE_TTL_HOURS', 48, 1, 24 * 365),
+    inviteAcceptMaxPerCaregiver: integer(env, 'TAVIO_INVITE_ACCEPT_MAX_PER_CAREGIVER', 10, 1, 100000),
+    inviteAcceptMaxPerAddress: integer(env, 'TAVIO_INVITE_ACCEPT_MAX_PER_ADDRESS', 30, 1, 100000),
     publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', ownOrigin(host, port)).replace(/\/+$/, ''),
     googleWebClientId: text(env, 'TAVIO_GOOGLE_WEB_CLIENT_ID', ''),
     demoPassword: text(env, 'TAVIO_DEMO_PASSWORD', 'tavio2026'),

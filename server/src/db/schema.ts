@@ -88,6 +88,8 @@ export interface FamilyInvitesTable {
   expires_at: number;
   used_at: number | null;
   used_by: number | null;
+  /** When a newer code of the same patient replaced this one. */
+  revoked_at: Generated<number | null>;
 }
 
 export interface FamilyLinksTable {

@@ -53,11 +53,13 @@ describe('family links', () => {
     }
     for (const code of codes) expect(code).toMatch(/^[ACDEFGHJKMNPRTWXY34679]{8}$/);
 
-    // A code made before the change, full of the characters no longer drawn.
+    // A code made before the change, full of the characters no longer drawn (another patient's
+    // only live code).
+    const other = await server.register('patient', 'Rosa');
     const now = Date.now();
     await server.ctx.db
       .insertInto('family_invites')
-      .values({ patient_id: patient.user.id, code: 'O0IL1S5B', created_at: now, expires_at: now + 3600_000, used_at: null, used_by: null })
+      .values({ patient_id: other.user.id, code: 'O0IL1S5B', created_at: now, expires_at: now + 3600_000, used_at: null, used_by: null })
       .execute();
     const caregiver = await server.register('caregiver', 'Carlos');
     const accept = await server.call('POST', '/api/family/accept', { token: caregiver.token, body: { invite_code: 'o0il1s5b' } });
@@ -95,5 +97,54 @@ describe('family links', () => {
     const caregiver = await server.register('caregiver', 'Carlos');
     const answer = await server.call('POST', '/api/family/accept', { token: caregiver.token, body });
     expect(answer).toMatchObject({ status: 422, body: { message, errors: { invite_code: [message] } } });
+  });
+});
+
+describe('invite codes under attack', () => {
+  const invite = async (patient: { token: string }) => (await server.call('POST', '/api/family/invite', { token: patient.token, body: {} })).body.invite_code as string;
+  const accept = (caregiver: { token: string }, code: string, address = '203.0.113.5') =>
+    server.call('POST', '/api/family/accept', { token: caregiver.token, body: { invite_code: code }, headers: { 'x-forwarded-for': address } });
+
+  it('keeps one live code per patient: a new one replaces the old, also when asked for in parallel', async () => {
+    server = await testServer();
+    const patient = await server.register('patient', 'María');
+    const caregiver = await server.register('caregiver', 'Carlos');
+    const old = await invite(patient);
+    const parallel = await Promise.all(Array.from({ length: 8 }, () => server.call('POST', '/api/family/invite', { token: patient.token, body: {} })));
+    expect(parallel.map((answer) => answer.status)).toEqual(Array(8).fill(201));
+    const live = await server.ctx.db
+      .selectFrom('family_invites')
+      .select('code')
+      .where('patient_id', '=', patient.user.id)
+      .where('used_at', 'is', null)
+      .where('revoked_at', 'is', null)
+      .execute();
+    expect(live).toHaveLength(1);
+    expect(await accept(caregiver, old)).toMatchObject({ status: 422, body: { message: 'Este código ya no es válido', errors: { invite_code: ['Este código ya no es válido'] } } });
+    expect((await accept(caregiver, live[0].code)).status).toBe(200);
+  });
+
+  it('limits the codes tried per caregiver and per address in an hour; links made do not count', async () => {
+    fixClock('2026-03-02T12:05:00Z');
+    server = await testServer({ trustProxy: true, inviteAcceptMaxPerCaregiver: 3, inviteAcceptMaxPerAddress: 5 });
+    const patient = await server.register('patient', 'María');
+    const [guesser, second, third] = [await server.register('caregiver', 'G'), await server.register('caregiver', 'S'), await server.register('caregiver', 'T')];
+    const tooMany = { status: 429, body: { message: 'Demasiados intentos. Intenta de nuevo en unos minutos.' } };
+    // The right code after three misses is refused too, and parallel guesses meet the same limit.
+    const guesses = await Promise.all(['AAAAAAAA', 'CCCCCCCC', 'DDDDDDDD', 'EEEEEEEE'].map((code) => accept(guesser, code, '203.0.113.1')));
+    expect(guesses.map((answer) => answer.status).sort()).toEqual([422, 422, 422, 429]);
+    expect(await accept(guesser, await invite(patient), '203.0.113.2')).toMatchObject(tooMany);
+    // One address is held after five misses, whichever caregivers sent them.
+    for (const code of ['FFFFFFFF', 'GGGGGGGG', 'HHHHHHHH']) expect((await accept(second, code, '203.0.113.3')).status).toBe(422);
+    for (const code of ['JJJJJJJJ', 'KKKKKKKK']) expect((await accept(third, code, '203.0.113.3')).status).toBe(422);
+    expect(await accept(third, await invite(patient), '203.0.113.3')).toMatchObject(tooMany);
+    expect((await accept(third, await invite(patient), '203.0.113.4')).status).toBe(200);
+    // A link made gives its attempt back: the caregiver may still try codes.
+    const link = await server.register('caregiver', 'L');
+    expect((await accept(link, await invite(patient), '198.51.100.1')).status).toBe(200);
+    for (const code of ['MMMMMMMM', 'NNNNNNNN', 'PPPPPPPP']) expect((await accept(link, code, '198.51.100.1')).status).toBe(422);
+    expect(await accept(link, 'RRRRRRRR', '198.51.100.1')).toMatchObject(tooMany);
+    jest.setSystemTime(new Date('2026-03-02T13:00:00Z'));
+    expect((await accept(guesser, await invite(patient), '203.0.113.1')).status).toBe(200);
   });
 });

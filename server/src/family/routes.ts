@@ -1,7 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
 import { type AppContext, requireRole } from '../context';
-import { conflict, invalidField } from '../http/errors';
+import { countInWindow, uncount } from '../db/counters';
+import { isUniqueViolation } from '../db/errors';
+import type { FamilyInvitesTable } from '../db/schema';
+import { conflict, HttpError, invalidField, messages } from '../http/errors';
 import { bodyObject } from '../http/validate';
 import { dosesOfDay, today } from '../doses/service';
 import { isoInZone } from '../time';
@@ -19,19 +23,65 @@ function inviteCode(): string {
   return code;
 }
 
+const INVITE_USED = 'Este código de invitación ya fue usado.';
+const INVITE_REPLACED = 'Este código ya no es válido';
+const ACCEPT_WINDOW_MS = 3600_000;
+
+const tooManyAttempts = () => new HttpError(429, messages.tooMany);
+
+function inviteRefusal(invite: Selectable<FamilyInvitesTable>, now: number): string | null {
+  if (invite.used_at !== null) return INVITE_USED;
+  if (invite.revoked_at !== null) return INVITE_REPLACED;
+  if (invite.expires_at <= now) return 'Este código de invitación ha expirado.';
+  return null;
+}
+
+/**
+ * Counts one accept attempt for the caregiver and for the client address in the current hour;
+ * 429 when either has used its allowance. Returns what gives both back (for a link made).
+ */
+async function countAcceptAttempt(ctx: AppContext, caregiverId: number, address: string, now: number): Promise<() => Promise<void>> {
+  const hour = Math.floor(now / ACCEPT_WINDOW_MS) * ACCEPT_WINDOW_MS;
+  const byCaregiver = `invite-accept:user:${caregiverId}`;
+  const byAddress = `invite-accept:ip:${address}`;
+  if (!(await countInWindow(ctx.db, byCaregiver, hour, ctx.settings.inviteAcceptMaxPerCaregiver))) throw tooManyAttempts();
+  if (!(await countInWindow(ctx.db, byAddress, hour, ctx.settings.inviteAcceptMaxPerAddress))) {
+    await uncount(ctx.db, byCaregiver, hour);
+    throw tooManyAttempts();
+  }
+  return async () => {
+    await uncount(ctx.db, byCaregiver, hour);
+    await uncount(ctx.db, byAddress, hour);
+  };
+}
+
 export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/family/invite', async (request, reply) => {
     const patient = await requireRole(ctx, request, 'patient');
     const now = ctx.now();
+    const expiresAt = now + ctx.settings.inviteTtlHours * 3600 * 1000;
     for (;;) {
       const code = inviteCode();
-      const clash = await ctx.db.selectFrom('family_invites').select('id').where('code', '=', code).executeTakeFirst();
-      if (clash) continue;
-      const expiresAt = now + ctx.settings.inviteTtlHours * 3600 * 1000;
-      await ctx.db
-        .insertInto('family_invites')
-        .values({ patient_id: patient.id, code, created_at: now, expires_at: expiresAt, used_at: null, used_by: null })
-        .execute();
+      try {
+        // One live code per patient: this one replaces the one before. The unique index over the
+        // live codes turns a parallel invite of the same patient into a clash, tried again.
+        await ctx.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('family_invites')
+            .set({ revoked_at: now })
+            .where('patient_id', '=', patient.id)
+            .where('used_at', 'is', null)
+            .where('revoked_at', 'is', null)
+            .execute();
+          await trx
+            .insertInto('family_invites')
+            .values({ patient_id: patient.id, code, created_at: now, expires_at: expiresAt, used_at: null, used_by: null })
+            .execute();
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) continue;
+        throw error;
+      }
       reply.code(201);
       return { invite_code: code, expires_at: isoInZone(ctx.settings.timeZone, expiresAt) };
     }
@@ -44,10 +94,12 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (code === '') throw invalidField('invite_code', 'El código de invitación es obligatorio.');
     if (!/^[A-Z0-9]{6,12}$/.test(code)) throw invalidField('invite_code', 'El código de invitación no es válido.');
     const now = ctx.now();
+    // Guesses are counted before the code is looked up, so parallel ones meet the limit too.
+    const release = await countAcceptAttempt(ctx, caregiver.id, request.ip, now);
     const invite = await ctx.db.selectFrom('family_invites').selectAll().where('code', '=', code).executeTakeFirst();
     if (!invite) throw invalidField('invite_code', 'El código de invitación no es válido.');
-    if (invite.used_at !== null) throw invalidField('invite_code', 'Este código de invitación ya fue usado.');
-    if (invite.expires_at <= now) throw invalidField('invite_code', 'Este código de invitación ha expirado.');
+    const refusal = inviteRefusal(invite, now);
+    if (refusal) throw invalidField('invite_code', refusal);
     const existing = await ctx.db
       .selectFrom('family_links')
       .select('id')
@@ -57,14 +109,18 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (existing) throw conflict('Ya estás vinculado con este paciente.');
 
     await ctx.db.transaction().execute(async (trx) => {
-      // Only the first of two concurrent accepts finds the code unused.
+      // Only the first of two concurrent accepts finds the code unused (and not replaced).
       const used = await trx
         .updateTable('family_invites')
         .set({ used_at: now, used_by: caregiver.id })
         .where('id', '=', invite.id)
         .where('used_at', 'is', null)
+        .where('revoked_at', 'is', null)
         .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) throw invalidField('invite_code', 'Este código de invitación ya fue usado.');
+      if (Number(used.numUpdatedRows) !== 1) {
+        const current = await trx.selectFrom('family_invites').selectAll().where('id', '=', invite.id).executeTakeFirstOrThrow();
+        throw invalidField('invite_code', inviteRefusal(current, 0) ?? INVITE_USED);
+      }
       await trx
         .insertInto('family_links')
         .values({
@@ -76,6 +132,8 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
         })
         .execute();
     });
+    // A link made does not count against the caregiver: only misses do.
+    await release();
     const patient = await ctx.db.selectFrom('users').selectAll().where('id', '=', invite.patient_id).executeTakeFirstOrThrow();
     return { message: 'Vinculación completada.', patient: await userJson(ctx, patient) };
   });
