@@ -150,7 +150,11 @@ describe('request log', () => {
     const doctor = await server.staff('doctor', 'Dr. Rivas', 'approved');
     await server.call('GET', '/api/admin/patients/search?query=V99888777', { token: doctor.token });
     await server.call('POST', '/api/login', { body: { email: 'ana@example.com', password: 'secreto-en-el-cuerpo' } });
+    await server.call('GET', '/verificar/REC-2026-000001?c=7K2M9Q4R8T6W3X5Y1Z0A2B4C6D');
+    await server.call('GET', '/api/verify?c=7K2M9Q4R8T6W3X5Y1Z0A2B4C6D');
     expect(log).toContain('/api/admin/patients/search?query=[oculto]');
+    expect(log).toContain('/verificar/REC-2026-000001?c=[oculto]');
+    expect(log).not.toContain('7K2M9Q4R8T6W3X5Y1Z0A2B4C6D');
     expect(log).not.toContain('V99888777');
     expect(log).not.toContain('secreto-en-el-cuerpo');
     expect(log).not.toContain(doctor.token);
