@@ -71,6 +71,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       delayMs: settings.loginDelaySeconds * 1000,
       maxPerEmail: settings.loginMaxPerEmail,
       maxPerAddress: settings.loginMaxPerAddress,
+      emailCeiling: settings.loginEmailCeiling,
     }),
     hashes: new HashQueue(settings.hashConcurrency, settings.hashQueueLength),
     now: () => Date.now(),

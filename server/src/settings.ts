@@ -28,6 +28,8 @@ export interface Settings {
   loginWindowMinutes: number;
   loginMaxPerEmail: number;
   loginMaxPerAddress: number;
+  /** Failed sign-ins of one e-mail from all addresses before only addresses it signed in from may try. */
+  loginEmailCeiling: number;
   /** First delay of an e-mail+address pair that used its free attempts; doubles up to the window. */
   loginDelaySeconds: number;
   /** Registrations from one client address per hour; then 429. */
@@ -165,6 +167,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginWindowMinutes: integer(env, 'TAVIO_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     loginMaxPerEmail: integer(env, 'TAVIO_LOGIN_MAX_PER_EMAIL', 5, 1, 1000),
     loginMaxPerAddress: integer(env, 'TAVIO_LOGIN_MAX_PER_ADDRESS', 20, 1, 100000),
+    loginEmailCeiling: integer(env, 'TAVIO_LOGIN_EMAIL_CEILING', 50, 1, 1_000_000),
     loginDelaySeconds: integer(env, 'TAVIO_LOGIN_DELAY_SECONDS', 60, 1, 24 * 3600),
     registerMaxPerAddress: integer(env, 'TAVIO_REGISTER_MAX_PER_ADDRESS', 10, 1, 100000),
     hashConcurrency: integer(env, 'TAVIO_HASH_CONCURRENCY', 2, 1, 64),

@@ -77,7 +77,6 @@ describe('no lock-out of the owner', () => {
     const attacker = '203.0.113.66';
     const at = (iso: string) => jest.setSystemTime(new Date(iso));
     for (let i = 0; i < 3; i++) await login('ana@example.com', 'mal-mal-mal', attacker);
-    // The e-mail's lock ends a window after its last failure; then the pair's delay rules.
     at('2026-03-02T12:10:01Z');
     expect((await login('ana@example.com', 'mal-mal-mal', attacker)).status).toBe(401); // 4th: now 2 min
     at('2026-03-02T12:11:59Z');
@@ -88,6 +87,34 @@ describe('no lock-out of the owner', () => {
     expect((await login('ana@example.com', 'secreto123', attacker)).status).toBe(200);
     // A correct password clears the pair.
     expect((await login('ana@example.com', 'secreto123', attacker)).status).toBe(200);
+  });
+
+  it("gives the owner's own address the pair's delay after five mistakes, not the whole window", async () => {
+    fixClock('2026-03-02T12:00:00Z');
+    await setup({ loginMaxPerEmail: 5, loginWindowMinutes: 15, loginDelaySeconds: 60 });
+    const phone = '198.51.100.20';
+    for (let i = 0; i < 5; i++) expect((await login('ana@example.com', 'mal-mal-mal', phone)).status).toBe(401);
+    jest.setSystemTime(new Date('2026-03-02T12:00:59Z'));
+    expect(await login('ana@example.com', 'secreto123', phone)).toMatchObject(TOO_MANY);
+    jest.setSystemTime(new Date('2026-03-02T12:01:01Z'));
+    expect((await login('ana@example.com', 'secreto123', phone)).status).toBe(200);
+  });
+
+  it('bounds guesses at one e-mail from rotating addresses, while addresses it signed in from keep access', async () => {
+    fixClock('2026-03-02T12:00:00Z');
+    await setup({ loginEmailCeiling: 6, loginMaxPerAddress: 1000 });
+    const home = '192.0.2.50';
+    expect((await login('ana@example.com', 'secreto123', home)).status).toBe(200);
+    const spray: number[] = [];
+    for (let i = 0; i < 10; i++) spray.push((await login('ana@example.com', `mal-${i}-clave`, `203.0.113.${100 + i}`)).status);
+    expect(spray).toEqual([401, 401, 401, 401, 401, 401, 429, 429, 429, 429]);
+    // Hours later, still held for addresses it never signed in from, even with the right password.
+    jest.setSystemTime(new Date('2026-03-02T18:00:00Z'));
+    expect(await login('ana@example.com', 'secreto123', '203.0.113.200')).toMatchObject(TOO_MANY);
+    expect((await login('ana@example.com', 'secreto123', home)).status).toBe(200);
+    // Forgotten a day after the last failure.
+    jest.setSystemTime(new Date('2026-03-03T12:00:01Z'));
+    expect((await login('ana@example.com', 'secreto123', '203.0.113.201')).status).toBe(200);
   });
 
   it('holds an address that tries many e-mails, except for accounts that signed in from it before', async () => {

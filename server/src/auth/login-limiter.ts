@@ -11,8 +11,10 @@ import type { Db } from '../db/database';
  * - the e-mail + address pair: `maxPerEmail` free failures, then one attempt at a time after a
  *   delay that doubles from `delayMs` up to `windowMs`; forgotten a day after its last failure,
  *   cleared by a correct password;
- * - the e-mail: after `maxPerEmail` failures (from anywhere) inside the window, only addresses
- *   that have no failure for this e-mail may still try, so a stranger cannot lock the owner out;
+ * - the e-mail: `emailCeiling` failures from all addresses together, forgotten a day after the
+ *   last one; past it only addresses this e-mail signed in from before may still try, so guesses
+ *   from rotating addresses are bounded while the owner's own devices keep access (each still
+ *   under its pair's delay: the owner's own mistakes cost that delay, not the whole window);
  * - the address: `maxPerAddress` failures across e-mails inside the window, except for e-mails
  *   that have signed in from this address before (people behind one shared address keep access).
  *
@@ -23,6 +25,8 @@ export interface LoginLimits {
   delayMs: number;
   maxPerEmail: number;
   maxPerAddress: number;
+  /** Failures of one e-mail from all addresses (forgotten a day after the last) before only known addresses may try. */
+  emailCeiling: number;
 }
 
 export type Outcome = 'success' | 'failure' | 'release';
@@ -38,7 +42,8 @@ export interface LoginAttempt {
  */
 const instant = (ms: number) => sql<number>`cast(${ms} as bigint)`;
 
-const PAIR_FORGET_MS = 24 * 3600 * 1000;
+/** Failures of a pair and of an e-mail are forgotten this long after the last one. */
+const FORGET_MS = 24 * 3600 * 1000;
 /** A reservation not settled by then belonged to a process that died; it no longer counts. */
 const STALE_PENDING_MS = 2 * 60 * 1000;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
@@ -72,13 +77,13 @@ export class LoginLimiter {
     const pair = await this.take('pair', keys.pair, now, (f, p, b) => sql`(${f} + ${p} < ${maxPerEmail} OR (${p} = 0 AND ${b} <= ${now}))`);
     if (!pair) return refuse();
     held.push(['pair', keys.pair]);
-    const pairClean = pair.failures === 0;
+    const knownPair = pair.last_success_at !== null;
+    const { emailCeiling } = this.limits;
     const byEmail = await this.take('email', keys.email, now, (f, p) =>
-      pairClean ? sql`${p} < ${maxPerEmail}` : sql`${f} + ${p} < ${maxPerEmail}`,
+      knownPair ? sql`${p} < ${maxPerEmail}` : sql`(${p} < ${maxPerEmail} AND ${f} + ${p} < ${emailCeiling})`,
     );
     if (!byEmail) return refuse();
     held.push(['email', keys.email]);
-    const knownPair = pair.last_success_at !== null;
     const byAddress = await this.take('ip', keys.ip, now, (f, p) => (knownPair ? sql`1 = 1` : sql`${f} + ${p} < ${maxPerAddress}`));
     if (!byAddress) return refuse();
     held.push(['ip', keys.ip]);
@@ -99,7 +104,7 @@ export class LoginLimiter {
   }
 
   private forgetMs(kind: Kind): number {
-    return kind === 'pair' ? PAIR_FORGET_MS : this.limits.windowMs;
+    return kind === 'ip' ? this.limits.windowMs : FORGET_MS;
   }
 
   /** The row's counters as they stand at `now`: old failures and stale reservations are gone. */
@@ -182,7 +187,7 @@ export class LoginLimiter {
     this.lastSweep = now;
     await this.db
       .deleteFrom('login_limits')
-      .where('updated_at', '<', now - PAIR_FORGET_MS)
+      .where('updated_at', '<', now - FORGET_MS)
       .where((eb) => eb.or([eb('last_success_at', 'is', null), eb('last_success_at', '<', now - KEEP_SUCCESS_MS)]))
       .execute();
   }
