@@ -176,3 +176,30 @@ describe('lone surrogates', () => {
     expect(emoji.body.data.name).toBe('Ibuprofeno 💊');
   });
 });
+
+describe('invisible texts', () => {
+  it.each([
+    ['a NUL', '\u0000'],
+    ['zero-width characters', '\u200B\u200C\u200D'],
+    ['a byte-order mark, a word joiner and a space', '\uFEFF \u2060'],
+    ['a Hangul filler', '\u3164'],
+    ['a bell and a soft hyphen', '\u0007\u00AD'],
+  ])('refuses a required text made of %s with the field message', async (_label, text) => {
+    server = await testServer();
+    const register = await server.call('POST', '/api/register', {
+      body: { name: text, email: 'ana@example.com', password: 'secreto123', password_confirmation: 'secreto123' },
+    });
+    expect(register).toMatchObject({ status: 422, body: { message: 'El nombre es obligatorio.', errors: { name: ['El nombre es obligatorio.'] } } });
+    const patient = await server.register('patient', 'Ana');
+    const medication = await server.call('POST', '/api/medications', { token: patient.token, body: medicationBody({ name: `${text}${text}` }) });
+    expect(medication).toMatchObject({ status: 422, body: { errors: { name: ['El nombre es obligatorio.'] } } });
+  });
+
+  it('keeps a text that shows something, and makes an invisible optional text empty', async () => {
+    server = await testServer();
+    const patient = await server.register('patient', 'Ana');
+    const answer = await server.call('POST', '/api/medications', { token: patient.token, body: medicationBody({ name: 'Ibu\u200Bprofeno', notes: '\u200B' }) });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({ name: 'Ibu\u200Bprofeno', notes: null });
+  });
+});

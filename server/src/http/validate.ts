@@ -39,6 +39,16 @@ export function malformedTextFields(body: unknown): Record<string, string[]> {
   return found;
 }
 
+// Characters that show nothing: controls (U+0000 …), format characters (zero-width space and
+// joiners, the byte-order mark, soft hyphen), separators, and the other default-ignorable ones
+// (Hangul fillers, variation selectors).
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\s]/gu;
+
+/** True when nothing of the text would show: empty, blank, or made only of invisible characters. */
+export function isBlank(text: string): boolean {
+  return text.replace(INVISIBLE, '') === '';
+}
+
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export function isDateText(value: string): boolean {
@@ -74,7 +84,7 @@ export class Checker {
   /** A text that must be present and not blank; trimmed. */
   requiredText(key: string, message: string, maxLength = 255): string | undefined {
     const value = this.raw(key);
-    if (typeof value !== 'string' || value.trim() === '') return this.fail(key, message);
+    if (typeof value !== 'string' || isBlank(value)) return this.fail(key, message);
     if (value.trim().length > maxLength) return this.fail(key, `No puede tener más de ${maxLength} caracteres.`);
     return value.trim();
   }
@@ -86,7 +96,7 @@ export class Checker {
     if (typeof value !== 'string') return this.fail(key, 'Debe ser un texto.');
     const trimmed = value.trim();
     if (trimmed.length > maxLength) return this.fail(key, `No puede tener más de ${maxLength} caracteres.`);
-    return trimmed === '' ? null : trimmed;
+    return isBlank(trimmed) ? null : trimmed;
   }
 
   /** A whole number in range, or null/absent (null). */

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, requireRole } from '../context';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
-import { bodyObject, Checker, isObject } from '../http/validate';
+import { bodyObject, Checker, isBlank, isObject } from '../http/validate';
 import { ensureDoses, today } from '../doses/service';
 import { bumpDoseVersion } from '../doses/versions';
 import { addDays } from '../time';
@@ -82,7 +82,7 @@ function readMedication(body: unknown, creating: boolean, current: MedicationRow
     const dosage = check.raw('dosage');
     if (typeof dosage !== 'string') check.fail('dosage', 'La dosis es obligatoria.');
     else if (dosage.trim().length > 120) check.fail('dosage', 'No puede tener más de 120 caracteres.');
-    else input.dosage = dosage.trim();
+    else input.dosage = isBlank(dosage) ? '' : dosage.trim();
   }
   if (check.has('stock_quantity')) {
     input.stock_quantity =
