@@ -96,3 +96,16 @@ export function publicRecipeJson(row: RecipeRow, today: string, zone: string) {
     dispensed_at: isoOrNull(zone, row.dispensed_at),
   };
 }
+
+/**
+ * What a pharmacist reads of a prescription they dispensed: the public view, plus the keys the
+ * app's list needs. They saw the prescription to dispense it, not the patient's file.
+ */
+export function dispensedRecipeJson(row: RecipeRow, origin: string, today: string, zone: string) {
+  return {
+    ...publicRecipeJson(row, today, zone),
+    doctor_id: row.doctor_id,
+    is_signed: row.is_signed === 1,
+    qr_verification_url: verificationUrl(origin, row),
+  };
+}

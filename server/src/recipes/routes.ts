@@ -8,7 +8,7 @@ import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
 import { ageOn, localDate, zonedInstant } from '../time';
 import { idNumberKey, PATIENT_QR_PREFIX, userJson } from '../users';
-import { type RecipeItem, recipeJson } from './recipe-json';
+import { dispensedRecipeJson, type RecipeItem, type RecipeRow, recipeJson } from './recipe-json';
 import { newVerificationCode } from './verification-code';
 import { verificationRoutes } from './verification';
 
@@ -91,10 +91,17 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const zone = ctx.settings.timeZone;
   verificationRoutes(app, ctx);
 
+  /** The full record for its patient, their caregivers and its doctor; the public view for a pharmacist. */
+  const recordFor = (user: UserRow): ((row: RecipeRow) => object) => {
+    if (user.role !== 'pharmacist') return (row: RecipeRow) => recipeJson(row, origin, zone);
+    const today = localDate(zone, ctx.now());
+    return (row: RecipeRow) => dispensedRecipeJson(row, origin, today, zone);
+  };
+
   app.get('/api/patient/recipes', async (request) => {
     const user = await requireUser(ctx, request);
     const rows = (await visibleTo(ctx, user)?.orderBy('created_at', 'desc').orderBy('id').execute()) ?? [];
-    return { data: rows.map((row) => recipeJson(row, origin, zone)) };
+    return { data: rows.map(recordFor(user)) };
   });
 
   // One prescription for whoever may see it in their list; for anyone else it does not exist.
@@ -103,7 +110,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = (request.params as { id?: string }).id ?? '';
     const row = await visibleTo(ctx, user)?.where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Récipe no encontrado.');
-    return { data: recipeJson(row, origin, zone) };
+    return { data: recordFor(user)(row) };
   });
 
   app.get('/api/patient/campaigns', async (request) => {

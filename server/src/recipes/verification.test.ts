@@ -121,8 +121,17 @@ describe('dispensing', () => {
     const mine = await server.call('GET', '/api/patient/recipes', { token: patient.token });
     expect(mine.body.data[0]).toMatchObject({ id, status: 'dispensed' });
     expect((await verify(id, code)).body.data.status_label).toBe('dispensado');
-    // The pharmacist's own list is what the pharmacy dispensed.
-    expect((await server.call('GET', '/api/patient/recipes', { token: pharmacist.token })).body.data.map((r: any) => r.id)).toEqual([id]);
+    // The pharmacist's own list is what the pharmacy dispensed, in the public view only.
+    await server.ctx.db.updateTable('recipes').set({ patient_phone: '0414-555-0101' }).where('id', '=', id).execute();
+    const theirs = (await server.call('GET', '/api/patient/recipes', { token: pharmacist.token })).body.data;
+    const one = (await server.call('GET', `/api/recipes/${id}`, { token: pharmacist.token })).body.data;
+    for (const record of [theirs[0], one]) {
+      expect(record).toMatchObject({ id, status: 'dispensed', patient_name: 'María González', patient_id_number: 'V-**.***.678', items: [{ medicationName: 'Losartán' }] });
+      const text = JSON.stringify(record);
+      for (const secret of ['Hipertensión', 'Control semanal', '0414-555-0101', '12.345', 'Con agua']) expect(text).not.toContain(secret);
+      for (const key of ['diagnosis', 'notes', 'patient_phone', 'patient_age']) expect(record).not.toHaveProperty(key);
+    }
+    expect(theirs.map((r: any) => r.id)).toEqual([id]);
   });
 
   it('refuses an expired prescription, leaving it as it was', async () => {
