@@ -7,6 +7,7 @@ import { doseUndo } from './migrations/0005-dose-undo';
 import { hotIndexes } from './migrations/0006-hot-indexes';
 import { doseVersions } from './migrations/0006-versions';
 import { oneLiveInvite } from './migrations/0040-one-live-invite';
+import { recipeAnnulment } from './migrations/0041-recipe-annulment';
 
 // Migrations live in code so that a packaged server needs no migration folder next to it.
 // One file per migration under migrations/, listed here; names sort in the order they run,
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   // Sorts after 0006_hot_indexes, which databases may already have run.
   '0006_versions': doseVersions,
   '0040_one_live_invite': oneLiveInvite,
+  '0041_recipe_annulment': recipeAnnulment,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -146,6 +146,9 @@ export interface RecipesTable {
   verification_code: string | null;
   dispensed_at: number | null;
   dispensed_by: number | null;
+  /** When its doctor annulled it (status `cancelled`), and why. */
+  cancelled_at: Generated<number | null>;
+  cancel_reason: Generated<string | null>;
 }
 
 export interface CampaignsTable {

@@ -59,6 +59,8 @@ export function recipeJson(row: RecipeRow, origin: string, zone: string) {
     status: row.status,
     is_signed: row.is_signed === 1,
     dispensed_at: isoOrNull(zone, row.dispensed_at),
+    cancelled_at: isoOrNull(zone, row.cancelled_at),
+    cancel_reason: row.cancel_reason,
     qr_verification_url: verificationUrl(origin, row),
   };
 }

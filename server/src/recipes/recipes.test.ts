@@ -94,6 +94,8 @@ describe('issuing prescriptions', () => {
       status: 'active',
       is_signed: true,
       dispensed_at: null,
+      cancelled_at: null,
+      cancel_reason: null,
       qr_verification_url: expect.stringMatching(/^https:\/\/tavio\.example\/verificar\/REC-2026-512\?c=[0-9A-Z]{26}$/),
     });
     for (const account of [doctor, patient]) {

@@ -2,15 +2,21 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, audit, requireRole, requireUser, type UserRow } from '../context';
 import { approvedProfile, licenseText } from '../doctors/profile';
-import { HttpError, invalidField, notFound } from '../http/errors';
+import { conflict, HttpError, invalidField, notFound } from '../http/errors';
 import { bodyObject, Checker, isObject } from '../http/validate';
 import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
 import { ageOn, localDate, zonedInstant } from '../time';
 import { idNumberKey, PATIENT_QR_PREFIX, userJson } from '../users';
-import { dispensedRecipeJson, type RecipeItem, type RecipeRow, recipeJson } from './recipe-json';
+import { dispensedRecipeJson, type RecipeItem, type RecipeRow, recipeJson, stateOn } from './recipe-json';
 import { newVerificationCode } from './verification-code';
 import { verificationRoutes } from './verification';
+
+const CANNOT_CANCEL: Record<string, string> = {
+  dispensed: 'Este récipe ya fue dispensado y no puede anularse.',
+  expired: 'Este récipe está vencido y no puede anularse.',
+  cancelled: 'Este récipe ya fue anulado.',
+};
 
 const RECIPE_ID = /^[A-Za-z0-9][A-Za-z0-9-]{0,39}$/;
 const PATIENT_CODE = /^PAC-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
@@ -111,6 +117,36 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = await visibleTo(ctx, user)?.where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Récipe no encontrado.');
     return { data: recordFor(user)(row) };
+  });
+
+  // The issuing doctor annuls a prescription that can still be dispensed, giving a reason.
+  app.post('/api/recipes/:id/cancel', async (request) => {
+    const doctor = await requireRole(ctx, request, 'doctor');
+    const id = (request.params as { id?: string }).id ?? '';
+    const check = new Checker(bodyObject(request.body));
+    const reason = check.requiredText('reason', 'Indica el motivo de la anulación.', 500);
+    // Another doctor's prescription does not exist for this one.
+    const row = await ctx.db.selectFrom('recipes').selectAll().where('id', '=', id).where('doctor_id', '=', doctor.id).executeTakeFirst();
+    if (!row) throw notFound('Récipe no encontrado.');
+    check.done();
+    const now = ctx.now();
+    const today = localDate(zone, now);
+    // One conditional UPDATE decides against a dispensing at the same moment; the audit row commits with it.
+    const cancelled = await ctx.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('recipes')
+        .set({ status: 'cancelled', cancelled_at: now, cancel_reason: reason! })
+        .where('id', '=', row.id)
+        .where('status', '=', 'active')
+        .where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>', today)]))
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      await audit(ctx, request, doctor.id, 'recipe.cancel', row.id, { patient_id: row.patient_id, reason }, trx);
+      return true;
+    });
+    const current = await ctx.db.selectFrom('recipes').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+    if (!cancelled) throw conflict(CANNOT_CANCEL[stateOn(current, today)] ?? CANNOT_CANCEL.cancelled);
+    return { message: 'Récipe anulado.', data: recipeJson(current, origin, zone) };
   });
 
   app.get('/api/patient/campaigns', async (request) => {

@@ -153,3 +153,51 @@ describe('dispensing', () => {
     expect((await verify(id, code)).body.data.status).toBe('active');
   });
 });
+
+describe('annulment', () => {
+  const cancel = (id: string, token: string, body: unknown = { reason: 'Dosis equivocada' }) =>
+    server.call('POST', `/api/recipes/${encodeURIComponent(id)}/cancel`, { token, body });
+
+  it('lets the issuing doctor annul with a reason, audited, and everyone then sees it annulled', async () => {
+    const { id, code } = await issue();
+    const answer = await cancel(id, doctor.token, { reason: '  Dosis equivocada ' });
+    expect(answer).toMatchObject({
+      status: 200,
+      body: { message: 'Récipe anulado.', data: { id, status: 'cancelled', cancelled_at: '2026-03-02T11:00:00-04:00', cancel_reason: 'Dosis equivocada' } },
+    });
+    const rows = await server.ctx.db.selectFrom('audit_log').selectAll().where('action', '=', 'recipe.cancel').execute();
+    expect(rows.map((r) => [r.actor_id, r.target, JSON.parse(r.details).reason])).toEqual([[doctor.user.id, id, 'Dosis equivocada']]);
+    expect((await server.call('GET', '/api/patient/recipes', { token: patient.token })).body.data[0]).toMatchObject({ id, status: 'cancelled' });
+    expect((await verify(id, code)).body.data).toMatchObject({ status: 'cancelled', status_label: 'anulado' });
+    expect(await dispense(id, code)).toMatchObject({ status: 409, body: { message: 'Este récipe fue anulado y no puede dispensarse.' } });
+    expect(await cancel(id, doctor.token)).toMatchObject({ status: 409, body: { message: 'Este récipe ya fue anulado.' } });
+  });
+
+  it('refuses what cannot be annulled, and anyone but the issuing doctor', async () => {
+    const other = await server.staff('doctor', 'Dra. Paredes', 'approved');
+    const { id, code } = await issue();
+    const cases: [string, () => Promise<{ status: number; body: any }>, number, string][] = [
+      ['another doctor', () => cancel(id, other.token), 404, 'Récipe no encontrado.'],
+      ['the patient', () => cancel(id, patient.token), 403, 'No tienes permiso para esta acción.'],
+      ['the pharmacist', () => cancel(id, pharmacist.token), 403, 'No tienes permiso para esta acción.'],
+      ['no reason', () => cancel(id, doctor.token, { reason: ' \u200B ' }), 422, 'Indica el motivo de la anulación.'],
+      ['an unknown id', () => cancel('REC-0000-000000', doctor.token), 404, 'Récipe no encontrado.'],
+    ];
+    for (const [label, attempt, status, message] of cases) expect([label, await attempt()]).toMatchObject([label, { status, body: { message } }]);
+    expect((await verify(id, code)).body.data.status).toBe('active');
+
+    expect((await dispense(id, code)).status).toBe(200);
+    expect(await cancel(id, doctor.token)).toMatchObject({ status: 409, body: { message: 'Este récipe ya fue dispensado y no puede anularse.' } });
+    const expired = await issue({ issued_date: '2026-02-01', valid_until: '2026-03-02' });
+    expect(await cancel(expired.id, doctor.token)).toMatchObject({ status: 409, body: { message: 'Este récipe está vencido y no puede anularse.' } });
+    expect(await server.ctx.db.selectFrom('audit_log').select('id').where('action', '=', 'recipe.cancel').execute()).toEqual([]);
+  });
+
+  it('decides between an annulment and a dispensing sent at the same moment', async () => {
+    const { id, code } = await issue();
+    const [annulled, dispensed] = await Promise.all([cancel(id, doctor.token), dispense(id, code)]);
+    expect([annulled.status, dispensed.status].sort()).toEqual([200, 409]);
+    const state = (await verify(id, code)).body.data.status;
+    expect(state).toBe(annulled.status === 200 ? 'cancelled' : 'dispensed');
+  });
+});
