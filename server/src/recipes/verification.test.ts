@@ -166,7 +166,7 @@ describe('annulment', () => {
       body: { message: 'Récipe anulado.', data: { id, status: 'cancelled', cancelled_at: '2026-03-02T11:00:00-04:00', cancel_reason: 'Dosis equivocada' } },
     });
     const rows = await server.ctx.db.selectFrom('audit_log').selectAll().where('action', '=', 'recipe.cancel').execute();
-    expect(rows.map((r) => [r.actor_id, r.target, JSON.parse(r.details).reason])).toEqual([[doctor.user.id, id, 'Dosis equivocada']]);
+    expect(rows.map((r) => [r.actor_id, r.target, JSON.parse(r.details ?? '{}').reason])).toEqual([[doctor.user.id, id, 'Dosis equivocada']]);
     expect((await server.call('GET', '/api/patient/recipes', { token: patient.token })).body.data[0]).toMatchObject({ id, status: 'cancelled' });
     expect((await verify(id, code)).body.data).toMatchObject({ status: 'cancelled', status_label: 'anulado' });
     expect(await dispense(id, code)).toMatchObject({ status: 409, body: { message: 'Este récipe fue anulado y no puede dispensarse.' } });

@@ -156,6 +156,8 @@ export interface MedicalRecipeFields {
   doctorId: number | null;
   doctorPhone: string | null;
   isSigned: boolean;
+  /** Why its doctor annulled it (status `cancelled`); none otherwise or when not told. */
+  cancelReason?: string | null;
 }
 
 function wireStatus(value: unknown): RecipeStatus {
@@ -186,6 +188,7 @@ export class MedicalRecipe implements MedicalRecipeFields {
   readonly doctorId: number | null;
   readonly doctorPhone: string | null;
   readonly isSigned: boolean;
+  readonly cancelReason: string | null;
 
   constructor(fields: MedicalRecipeFields) {
     this.id = fields.id;
@@ -208,6 +211,7 @@ export class MedicalRecipe implements MedicalRecipeFields {
     this.doctorId = fields.doctorId;
     this.doctorPhone = fields.doctorPhone;
     this.isSigned = fields.isSigned;
+    this.cancelReason = fields.cancelReason ?? null;
   }
 
   /**
@@ -241,6 +245,7 @@ export class MedicalRecipe implements MedicalRecipeFields {
       doctorId: strictInt(map, ['doctor_id', 'doctorId'], R),
       doctorPhone: text(map, ['doctor_phone', 'doctorPhone'], R),
       isSigned: map.is_signed === true || map.is_signed === 1 || map.isSigned === true,
+      cancelReason: text(map, ['cancel_reason', 'cancelReason'], R),
     };
     const qrVerificationUrl =
       text(map, ['qr_verification_url', 'qrVerificationUrl'], R) ?? `${backendWebOrigin()}/recipes/${id}`;

@@ -133,6 +133,16 @@ export class RecipeRepository {
     return VerifiedRecipe.fromJson(data);
   }
 
+  /** Annuls a prescription (its issuing doctor), giving the reason; answers the annulled record. */
+  async cancelRecipe(id: string, reason: string): Promise<MedicalRecipe> {
+    const body = await this._send('No se pudo anular el récipe.', () =>
+      this.api.client.post(`/recipes/${encodeURIComponent(id)}/cancel`, { reason }),
+    );
+    const data = dataOf(body);
+    if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al anular el récipe.');
+    return MedicalRecipe.fromJson(data, this.clock);
+  }
+
   /** The doctors' credentials for review (admins), newest change first; `status` narrows them. */
   async listDoctors(status: string | null): Promise<DoctorForReview[]> {
     const body = await this._send('No se pudieron cargar los médicos.', () =>

@@ -174,6 +174,18 @@ export class RecipesProvider extends SessionScopedNotifier {
     return outcome(() => this.repository.dispenseRecipe(id, code), 'No se pudo registrar la dispensación.');
   }
 
+  /** Annuls one of the doctor's prescriptions; the lists show the annulled record at once. */
+  async cancelRecipe(id: string, reason: string): Promise<Outcome<MedicalRecipe>> {
+    const generation = this.generation;
+    const result = await outcome(() => this.repository.cancelRecipe(id, reason), 'No se pudo anular el récipe.');
+    if (result.value !== null && this.isCurrent(generation)) {
+      const annulled = result.value;
+      this._recipes = this._recipes.map((recipe) => (recipe.id === id ? annulled : recipe));
+      this.notifyListeners();
+    }
+    return result;
+  }
+
   listDoctors(status: string | null): Promise<Outcome<DoctorForReview[]>> {
     return outcome(() => this.repository.listDoctors(status), 'No se pudieron cargar los médicos.');
   }
