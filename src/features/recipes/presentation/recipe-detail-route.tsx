@@ -9,6 +9,7 @@ import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { offerMedicationDraft } from '@/features/medications/medication-draft';
 import { TitledPage } from '@/features/shell/presentation/titled-page';
 import type { MedicalRecipe, RecipeItem } from '@/shared/models/recipe';
+import { appSnack } from '@/shared/widgets/app-snack';
 
 import { medicationFromItem } from '../domain/medication-from-item';
 import { RecipesProvider } from '../providers/recipes-provider';
@@ -50,7 +51,22 @@ export function RecipeDetailRoute({ id }: { id: string }) {
       offerMedicationDraft(medicationFromItem(item));
       router.push('/medications/new' as never);
     };
-    return <RecipeDetailScreen recipe={shown.recipe} onAddToMedications={patient ? addToMedications : undefined} />;
+    const recipe = shown.recipe;
+    const issuer = auth.user?.isDoctor === true && recipe.doctorId !== null && recipe.doctorId === auth.user.id;
+    const annul = async (reason: string): Promise<string | null> => {
+      const outcome = await provider.cancelRecipe(recipe.id, reason);
+      if (outcome.value === null) return outcome.error;
+      setShown({ recipe: outcome.value });
+      appSnack.show('Récipe anulado.', 'success');
+      return null;
+    };
+    return (
+      <RecipeDetailScreen
+        recipe={recipe}
+        onAddToMedications={patient ? addToMedications : undefined}
+        onAnnul={issuer ? annul : undefined}
+      />
+    );
   }
   return (
     <TitledPage title="Detalle" backTo="/recipes">

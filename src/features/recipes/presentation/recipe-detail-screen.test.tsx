@@ -140,6 +140,8 @@ describe('RecipeDetailScreen', () => {
 });
 
 describe('"/recipes/{id}"', () => {
+  let current: ReturnType<typeof createTestRoot>['root']['provision'] | null = null;
+  const services = () => current!;
   /** The route, signed in as `role`, over a provider that has loaded `loaded`; the backend answers `byId` for the id. */
   async function route(id: string, loaded: Record<string, unknown>[], byId: Parameters<FakeTransport['on']>[2] = { status: 404, json: { message: 'Récipe no encontrado.' } }, role = 'patient') {
     const user = User.fromJson({ id: 7, name: 'María González', email: 'maria@tavio.app', role });
@@ -149,6 +151,7 @@ describe('"/recipes/{id}"', () => {
       .on('GET', '/patient/campaigns', { status: 200, json: { data: [] } })
       .on('GET', `/recipes/${id}`, byId);
     const services = createTestRoot({ transport, session: { token: 'tok', user } });
+    current = services.root.provision;
     services.root.start();
     await waitFor(() => expect(services.root.provision.read(AuthProvider).bootstrapping).toBe(false));
     await services.root.provision.read(RecipesProvider).load();
@@ -193,6 +196,52 @@ describe('"/recipes/{id}"', () => {
     screen.unmount();
     await route('REC-1', loaded, undefined, 'caregiver');
     expect(screen.queryByText('Agregar a mis medicamentos')).toBeNull();
+  });
+
+  describe('annulment', () => {
+    const issued = { id: 'REC-1', doctor_id: 7, status: 'active', diagnosis: 'Hipertensión' };
+
+    it('lets the issuing doctor annul with a reason after confirming, and shows it annulled here and in the list', async () => {
+      const transport = await route('REC-1', [issued], undefined, 'doctor');
+      transport.on('POST', '/recipes/REC-1/cancel', { status: 200, json: { message: 'Récipe anulado.', data: { ...issued, status: 'cancelled', cancel_reason: 'Dosis equivocada' } } });
+      fireEvent.press(screen.getByText('Anular récipe'));
+      expect(await screen.findByText('¿Anular el récipe REC-1? La farmacia ya no podrá dispensarlo y no se puede deshacer.')).toBeOnTheScreen();
+      // No reason, no request.
+      fireEvent.press(screen.getByText('Anular'));
+      expect(await screen.findByText('Indica el motivo de la anulación.')).toBeOnTheScreen();
+      expect(transport.callsTo('POST', '/recipes/REC-1/cancel')).toHaveLength(0);
+
+      fireEvent.changeText(screen.getByLabelText('Motivo de la anulación'), '  Dosis equivocada ');
+      fireEvent.press(screen.getByText('Anular'));
+      expect(await screen.findByText('Motivo: Dosis equivocada')).toBeOnTheScreen();
+      expect(transport.callsTo('POST', '/recipes/REC-1/cancel').map((call) => call.body)).toEqual([{ reason: 'Dosis equivocada' }]);
+      expect(screen.getByText('CANCELADO')).toBeOnTheScreen();
+      expect(screen.getByText('Récipe anulado por el médico')).toBeOnTheScreen();
+      expect(screen.queryByText('Anular récipe')).toBeNull();
+      expect(appSnack.current?.text).toBe('Récipe anulado.');
+      expect(services().read(RecipesProvider).findById('REC-1')?.status).toBe('cancelled');
+    });
+
+    it("keeps the dialog open with the backend's message when it refuses", async () => {
+      const transport = await route('REC-1', [issued], undefined, 'doctor');
+      transport.on('POST', '/recipes/REC-1/cancel', { status: 409, json: { message: 'Este récipe ya fue dispensado y no puede anularse.' } });
+      fireEvent.press(screen.getByText('Anular récipe'));
+      fireEvent.changeText(await screen.findByLabelText('Motivo de la anulación'), 'Error de dosis');
+      fireEvent.press(screen.getByText('Anular'));
+      expect(await screen.findByText('Este récipe ya fue dispensado y no puede anularse.')).toBeOnTheScreen();
+      expect(screen.getByText('ACTIVO')).toBeOnTheScreen();
+    });
+
+    it.each([
+      ['another doctor', { ...issued, doctor_id: 8 }, 'doctor'],
+      ['the patient', issued, 'patient'],
+      ['an annulled one', { ...issued, status: 'cancelled' }, 'doctor'],
+      ['a dispensed one', { ...issued, status: 'dispensed' }, 'doctor'],
+    ])('is not offered for %s', async (_label, loaded, role) => {
+      await route('REC-1', [loaded], undefined, role);
+      expect(screen.getByText('Hipertensión')).toBeOnTheScreen();
+      expect(screen.queryByText('Anular récipe')).toBeNull();
+    });
   });
 
   it('shows the very card that was tapped when two share an id, else the first', async () => {

@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Divider, Portal, Text, Tooltip } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugLog, errorText } from '@/core/debug-log';
@@ -11,7 +12,9 @@ import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
-import { AppBackAction } from '@/shared/widgets/app-dialog';
+import { AppBackAction, AppDialog } from '@/shared/widgets/app-dialog';
+import { FormField } from '@/shared/widgets/form-field';
+import { useMounted } from '@/shared/hooks/use-mounted';
 import { Icon } from '@/shared/widgets/icon';
 
 import { RECIPE_STATUS_LOOK } from './recipe-status-look';
@@ -33,10 +36,15 @@ export interface RecipeDetailScreenProps {
   recipe: MedicalRecipe;
   /** Offered to the prescription's patient: start a medication from one of its lines. */
   onAddToMedications?: (item: RecipeItem) => void;
+  /**
+   * Offered to the issuing doctor while the prescription can still be dispensed: annul it with a
+   * reason. Resolves with the failure's message, or null once annulled.
+   */
+  onAnnul?: (reason: string) => Promise<string | null>;
 }
 
 /** One prescription as a full sheet, ending with the verification QR a pharmacy scans. */
-export function RecipeDetailScreen({ recipe, onAddToMedications }: RecipeDetailScreenProps) {
+export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: RecipeDetailScreenProps) {
   const router = useRouter();
   const validityWarning = recipe.status === RecipeStatus.expired || recipe.daysUntilExpiry() <= EXPIRY_WARNING_DAYS;
   const idParts = [
@@ -128,6 +136,19 @@ export function RecipeDetailScreen({ recipe, onAddToMedications }: RecipeDetailS
           </View>
         ) : null}
 
+        {recipe.status === RecipeStatus.cancelled ? (
+          <View style={styles.annulledBox} testID="recipe-annulled">
+            <View style={styles.captionRow}>
+              <Icon name="cancel" size={18} color={AppColors.error} />
+              <Text style={styles.annulledTitle}>Récipe anulado por el médico</Text>
+            </View>
+            <Text style={styles.body}>La farmacia no puede dispensarlo.</Text>
+            {recipe.cancelReason ? <Text style={styles.body}>{`Motivo: ${recipe.cancelReason}`}</Text> : null}
+          </View>
+        ) : null}
+
+        {onAnnul && recipe.status === RecipeStatus.active ? <AnnulButton recipeId={recipe.id} onAnnul={onAnnul} /> : null}
+
         <SectionCard style={styles.qrCard}>
           <View style={styles.captionRow}>
             <Icon name="check-decagram" size={20} color={AppColors.green} />
@@ -155,6 +176,63 @@ export function RecipeDetailScreen({ recipe, onAddToMedications }: RecipeDetailS
       </ScrollView>
       <AppSnackHost />
     </View>
+  );
+}
+
+/** "Anular récipe" and its dialog: the reason is required, and the doctor confirms there. */
+function AnnulButton({ recipeId, onAnnul }: { recipeId: string; onAnnul: (reason: string) => Promise<string | null> }) {
+  const mounted = useMounted();
+  const [open, setOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+
+  const confirm = async () => {
+    if (reason.trim() === '') {
+      setError('Indica el motivo de la anulación.');
+      return;
+    }
+    setBusy(true);
+    const failure = await onAnnul(reason.trim());
+    if (!mounted.current) return;
+    setBusy(false);
+    if (failure === null) setOpen(false);
+    else setError(failure);
+  };
+
+  return (
+    <>
+      <Button
+        mode="outlined"
+        icon="cancel"
+        textColor={AppColors.error}
+        style={[AppStyles.outlinedButton, styles.annulButton]}
+        onPress={() => {
+          setReason('');
+          setError(undefined);
+          setOpen(true);
+        }}
+      >
+        Anular récipe
+      </Button>
+      <Portal>
+        <AppDialog visible={open} onDismiss={() => (busy ? undefined : setOpen(false))} style={styles.dialog}>
+          <AppDialog.Title style={styles.strong}>Anular récipe</AppDialog.Title>
+          <AppDialog.Content style={styles.dialogContent}>
+            <Text style={styles.body}>{`¿Anular el récipe ${recipeId}? La farmacia ya no podrá dispensarlo y no se puede deshacer.`}</Text>
+            <FormField label="Motivo de la anulación" value={reason} onChangeText={setReason} error={error} multiline maxLength={500} />
+          </AppDialog.Content>
+          <AppDialog.Actions>
+            <Button textColor={AppColors.navy} disabled={busy} onPress={() => setOpen(false)}>
+              Cancelar
+            </Button>
+            <Button mode="contained" buttonColor={AppColors.error} loading={busy} disabled={busy} onPress={() => void confirm()}>
+              Anular
+            </Button>
+          </AppDialog.Actions>
+        </AppDialog>
+      </Portal>
+    </>
   );
 }
 
@@ -275,6 +353,11 @@ const styles = StyleSheet.create({
   notesBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#FFE0A8', backgroundColor: '#FFF9EE', gap: 6 },
   notesTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: '#8A5A12' },
   qrCard: { alignItems: 'center', gap: 10 },
+  annulledBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#F5C2BC', backgroundColor: '#FDF1EF', gap: 6 },
+  annulledTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: AppColors.error },
+  annulButton: { borderColor: AppColors.error },
+  dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },
+  dialogContent: { gap: 12 },
   qrFrame: { padding: 12, backgroundColor: AppColors.white, borderRadius: 12 },
   address: { fontFamily: AppFonts.mono, fontSize: 12, color: AppColors.navy, textAlign: 'center' },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10 },
