@@ -100,7 +100,10 @@ describeOnPostgres('a PostgreSQL restart under load', () => {
   const servers: Process[] = [];
 
   beforeAll(async () => {
-    url = execFileSync('bash', [CLUSTER_SCRIPT, 'start', cluster], { encoding: 'utf8' }).trim().split('\n').pop()!;
+    // On a port of its own, whatever port the suite's cluster was given.
+    const env = { ...process.env };
+    delete env.TAVIO_PG_PORT;
+    url = execFileSync('bash', [CLUSTER_SCRIPT, 'start', cluster], { encoding: 'utf8', env }).trim().split('\n').pop()!;
     for (let index = 0; index < PROCESSES; index += 1) servers.push(await startProcess({ TAVIO_DATABASE_URL: url }));
   }, 120_000);
 
