@@ -212,6 +212,7 @@ describe('"/recipes/{id}"', () => {
       expect(transport.callsTo('POST', '/recipes/REC-1/cancel')).toHaveLength(0);
 
       fireEvent.changeText(screen.getByLabelText('Motivo de la anulación'), '  Dosis equivocada ');
+      expect(screen.queryByText('Indica el motivo de la anulación.')).toBeNull();
       fireEvent.press(screen.getByText('Anular'));
       expect(await screen.findByText('Motivo: Dosis equivocada')).toBeOnTheScreen();
       expect(transport.callsTo('POST', '/recipes/REC-1/cancel').map((call) => call.body)).toEqual([{ reason: 'Dosis equivocada' }]);

@@ -220,7 +220,17 @@ function AnnulButton({ recipeId, onAnnul }: { recipeId: string; onAnnul: (reason
           <AppDialog.Title style={styles.strong}>Anular récipe</AppDialog.Title>
           <AppDialog.Content style={styles.dialogContent}>
             <Text style={styles.body}>{`¿Anular el récipe ${recipeId}? La farmacia ya no podrá dispensarlo y no se puede deshacer.`}</Text>
-            <FormField label="Motivo de la anulación" value={reason} onChangeText={setReason} error={error} multiline maxLength={500} />
+            <FormField
+              label="Motivo de la anulación"
+              value={reason}
+              onChangeText={(text) => {
+                setReason(text);
+                setError(undefined);
+              }}
+              error={error}
+              multiline
+              maxLength={500}
+            />
           </AppDialog.Content>
           <AppDialog.Actions>
             <Button textColor={AppColors.navy} disabled={busy} onPress={() => setOpen(false)}>
