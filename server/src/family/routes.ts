@@ -63,8 +63,9 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     for (;;) {
       const code = inviteCode();
       try {
-        // One live code per patient: this one replaces the one before. The unique index over the
-        // live codes turns a parallel invite of the same patient into a clash, tried again.
+        // One live code per patient: this one replaces the one before. A code already drawn, or a
+        // parallel invite of the same patient (the unique index over live codes), is a clash:
+        // drawn and tried again.
         await ctx.db.transaction().execute(async (trx) => {
           await trx
             .updateTable('family_invites')
