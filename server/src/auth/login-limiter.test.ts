@@ -159,6 +159,7 @@ describe('registrations do not starve sign-in', () => {
   });
 
   it('signs people in while a flood of registrations from many addresses keeps the hashing busy', async () => {
+    fixClock('2026-03-02T12:10:00Z');
     await setup({ hashConcurrency: 2, hashQueueLength: 4, scryptLogN: 14, registerMaxPerAddress: 1000 });
     let flooding = true;
     const flood = Array.from({ length: 12 }, async (_, looper) => {
@@ -174,6 +175,9 @@ describe('registrations do not starve sign-in', () => {
     // The flood did fill its share: some registrations were turned away meanwhile.
     expect(floodStatuses).toContain(503);
     expect(new Set(floodStatuses)).toEqual(new Set([201, 503]));
+    // Only registrations that got in count against their addresses, not those turned away busy.
+    const counted = await server.ctx.db.selectFrom('rate_counters').select('count').where('key', 'like', 'register:ip:198.51.100.%').execute();
+    expect(counted.reduce((sum, row) => sum + Number(row.count), 0)).toBe(floodStatuses.filter((status) => status === 201).length);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, requireUser, type UserRow } from '../context';
-import { countInWindow } from '../db/counters';
+import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
 import { HttpError, invalid, messages } from '../http/errors';
 import { bodyObject, Checker } from '../http/validate';
@@ -105,8 +105,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     // Counted before the slow hash, so a burst from one address cannot all pass one check.
     const hour = Math.floor(ctx.now() / HOUR_MS) * HOUR_MS;
-    if (!(await countInWindow(ctx.db, `register:ip:${request.ip}`, hour, ctx.settings.registerMaxPerAddress))) throw tooMany();
-    const passwordHash = await ctx.hashes.run(() => hashPassword(password as string, ctx.settings.scryptLogN), 'register');
+    const registrations = `register:ip:${request.ip}`;
+    if (!(await countInWindow(ctx.db, registrations, hour, ctx.settings.registerMaxPerAddress))) throw tooMany();
+    let passwordHash: string;
+    try {
+      passwordHash = await ctx.hashes.run(() => hashPassword(password as string, ctx.settings.scryptLogN), 'register');
+    } catch (error) {
+      // Turned away by a busy server: that attempt is not one of the address's registrations.
+      await uncount(ctx.db, registrations, hour);
+      throw error;
+    }
     let user: UserRow;
     try {
       user = await insertUser(
