@@ -34,6 +34,11 @@ describe('loadSettings', () => {
       searchMaxPerMinute: 20,
       searchMaxPerDay: 200,
       maxTokensPerUser: 10,
+      registerMaxPerAddress: 10,
+      maxConnectionsPerAddress: 64,
+      loginEmailCeiling: 50,
+      inviteAcceptMaxPerCaregiver: 10,
+      inviteAcceptMaxPerAddress: 30,
     });
   });
 
