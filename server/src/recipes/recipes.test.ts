@@ -137,6 +137,7 @@ describe('issuing prescriptions', () => {
     ['an unnamed item', { items: [{ medicationName: ' ', frequency: 'x' }] }, 'items.0.medicationName', 'El nombre del medicamento es obligatorio.', []],
     ['no diagnosis', { diagnosis: '' }, 'diagnosis', 'El diagnóstico es obligatorio.', []],
     ['an unknown patient', { patient_id: 999 }, 'patient_id', 'El paciente no existe.', [['patient.lookup', '999']]],
+    ['a patient id beyond any stored one', { patient_id: 2 ** 31 }, 'patient_id', 'El paciente no existe.', [['patient.lookup', String(2 ** 31)]]],
     ['validity before issue', { valid_until: '2026-03-01' }, 'valid_until', 'La vigencia no puede terminar antes de la fecha de emisión.', []],
   ])('rejects %s', async (_label, overrides, field, message, audited) => {
     const answer = await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: issueBody(overrides) });

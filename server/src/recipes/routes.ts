@@ -21,6 +21,7 @@ const CANNOT_CANCEL: Record<string, string> = {
 const RECIPE_ID = /^[A-Za-z0-9][A-Za-z0-9-]{0,39}$/;
 const PATIENT_CODE = /^PAC-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 const MAX_ITEMS = 30;
+const MAX_ID = 2 ** 31 - 1;
 
 function readItems(check: Checker): RecipeItem[] {
   const raw = check.raw('items');
@@ -271,7 +272,11 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof patientId === 'number') {
       // Issuing to an id is a look-up too: counted, and audited when it finds nobody.
       await countLookup(doctor.id);
-      patient = await ctx.db.selectFrom('users').selectAll().where('id', '=', patientId).where('role', '=', 'patient').executeTakeFirst();
+      // Ids are 32-bit integers: a larger one names nobody (PostgreSQL would refuse to compare it).
+      patient =
+        patientId <= MAX_ID
+          ? await ctx.db.selectFrom('users').selectAll().where('id', '=', patientId).where('role', '=', 'patient').executeTakeFirst()
+          : undefined;
       if (!patient) {
         await audit(ctx, request, doctor.id, 'patient.lookup', String(patientId), { found: false });
         check.fail('patient_id', 'El paciente no existe.');
