@@ -6,6 +6,7 @@ import { PassThrough } from 'node:stream';
 import { type FakeFcm, startFakeFcm, writeServiceAccount } from '../testing/fake-fcm';
 import { UNDOABLE_PUSH_DELAY_MS } from '../doses/routes';
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+import { runAdmin } from '../admin';
 
 // 2026-03-02 is a Monday; Caracas is UTC−4 all year. The medication's dose is at 08:00.
 let server: TestServer;
@@ -61,7 +62,7 @@ describe('push delivery through FCM HTTP v1', () => {
               dose_id: String(dose),
               patient_id: String(patient.user.id),
             },
-            android: { priority: 'high', ttl: '43200s' },
+            android: { priority: 'high', ttl: `${12 * 3600 - UNDOABLE_PUSH_DELAY_MS / 1000}s` },
           },
         },
       },
@@ -86,36 +87,142 @@ describe('push delivery through FCM HTTP v1', () => {
     expect(await pushStates()).toEqual([{ push_state: 'token_dropped', push_attempts: 1, push_error: '404 UNREGISTERED' }]);
   });
 
-  it('retries 5xx and 429 answers with growing waits, then gives up', async () => {
-    fixClock('2026-03-02T11:00:00Z');
-    const { patient, caregiver, dose } = await withPush();
-    await server.call('POST', '/api/fcm-token', { token: caregiver.token, body: { fcm_token: 'device-of-carlos' } });
-    fcm!.failures.push({ status: 503 }, { status: 429, retryAfter: '30' });
-    await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
-    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
-    const start = Date.now();
-    await server.workers.deliverPushes();
-    const next = async () => (await server.ctx.db.selectFrom('alert_outbox').select(['push_state', 'push_next_at']).executeTakeFirstOrThrow());
-    expect(await next()).toEqual({ push_state: 'pending', push_next_at: start + 5000 });
-    // Not due yet: nothing is sent.
-    await server.workers.deliverPushes();
-    expect(fcm!.requests).toHaveLength(1);
-    jest.setSystemTime(start + 5000);
-    await server.workers.deliverPushes();
-    // The 429 asked for 30 s, more than the second backoff (10 s).
-    expect(await next()).toEqual({ push_state: 'pending', push_next_at: start + 5000 + 30000 });
-    jest.setSystemTime(start + 35000);
-    await server.workers.deliverPushes();
-    expect(fcm!.requests.map((r) => r.status)).toEqual([503, 429, 200]);
-    expect(await pushStates()).toEqual([{ push_state: 'sent', push_attempts: 3, push_error: null }]);
-
-    fcm!.failures.push(...Array.from({ length: 5 }, () => ({ status: 500 })));
-    await server.ctx.db.updateTable('alert_outbox').set({ push_state: 'pending', push_attempts: 0, push_next_at: 0 }).execute();
-    for (let i = 0; i < 5; i++) {
-      jest.setSystemTime(Date.now() + 10 * 60_000);
+  const dueRow = () => server.ctx.db.selectFrom('alert_outbox').select(['push_state', 'push_next_at', 'push_attempts']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  /** Lets the clock run to each planned retry and runs the worker there, until the push is no longer pending. */
+  async function runRetries(limit = 100) {
+    const waits: number[] = [];
+    for (let i = 0; i < limit; i++) {
+      const row = await dueRow();
+      if (row.push_state !== 'pending') return waits;
+      waits.push(Number(row.push_next_at) - Date.now());
+      jest.setSystemTime(Number(row.push_next_at));
       await server.workers.deliverPushes();
     }
-    expect(await pushStates()).toEqual([{ push_state: 'failed', push_attempts: 5, push_error: '500 UNAVAILABLE' }]);
+    throw new Error('still pending');
+  }
+  async function takenWithDevice(deviceToken = 'device-of-carlos') {
+    const setup = await withPush();
+    await server.call('POST', '/api/fcm-token', { token: setup.caregiver.token, body: { fcm_token: deviceToken } });
+    await server.call('POST', `/api/doses/${setup.dose}/take`, { token: setup.patient.token });
+    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
+    return setup;
+  }
+
+  it('rides out an outage longer than a few retries: seven 503s, then delivered', async () => {
+    fixClock('2026-03-02T11:00:00Z');
+    await takenWithDevice();
+    fcm!.failures.push(...Array.from({ length: 7 }, () => ({ status: 503 })));
+    await server.workers.deliverPushes();
+    const waits = await runRetries();
+    expect(fcm!.requests.map((r) => r.status)).toEqual([503, 503, 503, 503, 503, 503, 503, 200]);
+    expect(await pushStates()).toEqual([{ push_state: 'sent', push_attempts: 8, push_error: null }]);
+    // Exponential with jitter: each wait within [half, whole] of 5 s, 10 s, 20 s …
+    waits.forEach((wait, i) => {
+      const backoff = 5000 * 2 ** i;
+      expect(wait).toBeGreaterThanOrEqual(backoff / 2);
+      expect(wait).toBeLessThanOrEqual(backoff);
+    });
+  });
+
+  it.each([
+    ['QUOTA_EXCEEDED without Retry-After waits at least a minute', { status: 429 }, 60_000],
+    ['Retry-After in seconds above five minutes is kept', { status: 503, retryAfter: '600' }, 600_000],
+    ['Retry-After as an HTTP date', { status: 503, retryAfter: new Date(Date.parse('2026-03-02T11:00:15Z') + 120_000).toUTCString() }, 120_000],
+  ])('honours the wait FCM asks for: %s', async (_name, failure, least) => {
+    fixClock('2026-03-02T11:00:00Z');
+    await takenWithDevice();
+    fcm!.failures.push(failure);
+    const sentAt = Date.now();
+    await server.workers.deliverPushes();
+    const row = await dueRow();
+    expect(row.push_state).toBe('pending');
+    expect(Number(row.push_next_at) - sentAt).toBeGreaterThanOrEqual(least);
+    expect(Number(row.push_next_at) - sentAt).toBeLessThan(least + 5000);
+  });
+
+  it('gives up only when the message has outlived its 12 hours, visibly: a log line and a count for the admin', async () => {
+    fixClock('2026-03-02T11:00:00Z');
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk) => (log += String(chunk)));
+    fcm = await startFakeFcm();
+    const file = writeServiceAccount(fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-fcm-')), 'tavio-demo');
+    server = await testServer({ fcmServiceAccountFile: file, fcmTokenUri: fcm.tokenUri, fcmEndpoint: fcm.endpoint }, { logStream: stream });
+    const patient = await server.register('patient', 'María');
+    await server.call('POST', '/api/medications', { token: patient.token, body: medicationBody({ name: 'Losartán' }) });
+    const caregiver = await server.register('caregiver', 'Carlos');
+    await server.link(patient, caregiver);
+    const dose = (await server.call('GET', '/api/doses/today', { token: patient.token })).body.data[0].id;
+    await server.call('POST', '/api/fcm-token', { token: caregiver.token, body: { fcm_token: 'device-of-carlos' } });
+    await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
+    const recordedAt = Date.now();
+    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
+    fcm.failures.push(...Array.from({ length: 1000 }, () => ({ status: 500 })));
+    await server.workers.deliverPushes();
+    await runRetries();
+    expect(Date.now() - recordedAt).toBeGreaterThan(11 * 3600_000);
+    expect(Date.now() - recordedAt).toBeLessThanOrEqual(12 * 3600_000);
+    const [state] = await pushStates();
+    expect(state.push_state).toBe('failed');
+    expect(state.push_attempts).toBeGreaterThan(45);
+    // Each message lives on FCM only for what is left of the 12 hours.
+    const ttls = fcm.requests.map((r) => Number(/^(\d+)s$/.exec(r.body.message.android.ttl)![1]));
+    expect(ttls[0]).toBe(12 * 3600 - UNDOABLE_PUSH_DELAY_MS / 1000);
+    expect(ttls.at(-1)!).toBeLessThan(3600);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(log.split('\n').filter((line) => line.includes('sin entregar por push'))).toHaveLength(1);
+    const lines = await runAdmin(['push-status'], server.settings, Date.now());
+    expect(lines.join('\n')).toMatch(/fallidas\s*1\b/);
+  });
+
+  it('fetches a new access token after a 401 and before the old one ends, and retries a refused fetch', async () => {
+    fixClock('2026-03-02T11:00:00Z');
+    const { patient } = await takenWithDevice();
+    await server.workers.deliverPushes();
+    expect(fcm!.grants).toHaveLength(1);
+    const dose2 = async (time: string) => {
+      await server.call('POST', '/api/medications', { token: patient.token, body: medicationBody({ name: `M${time}` }, { time }) });
+      const doses = (await server.call('GET', '/api/doses/today', { token: patient.token })).body.data;
+      const id = doses.find((d: any) => d.scheduled_at.includes(time) && d.status === 'pending').id;
+      await server.call('POST', `/api/doses/${id}/take`, { token: patient.token });
+      jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
+      await server.workers.deliverPushes();
+    };
+    // The key was rotated: the 401 brings a new token and the same attempt goes through.
+    fcm!.revokeAccessTokens();
+    await dose2('09:00');
+    expect(fcm!.grants).toHaveLength(2);
+    // 56 minutes on, the token has less than five left: a new one, without a 401 first.
+    jest.setSystemTime(Date.now() + 56 * 60_000);
+    await dose2('10:00');
+    expect(fcm!.grants).toHaveLength(3);
+    // The token endpoint is down once: the alert waits for a retry, which fetches again.
+    fcm!.revokeAccessTokens();
+    fcm!.tokenFailures.push({ status: 503 });
+    await dose2('11:00');
+    await runRetries();
+    expect(fcm!.grants).toHaveLength(4);
+    expect(fcm!.refusedGrants).toEqual(['503']);
+    expect((await pushStates()).map((s) => s.push_state)).toEqual(['sent', 'sent', 'sent', 'sent']);
+    expect((await pushStates())[3].push_attempts).toBe(2);
+  });
+
+  const deviceToken = async (id: number) => (await server.ctx.db.selectFrom('users').select('fcm_token').where('id', '=', id).executeTakeFirstOrThrow()).fcm_token;
+
+  it.each([
+    ['404 UNREGISTERED', { status: 404 }, 'token_dropped', null],
+    ['403 SENDER_ID_MISMATCH', { status: 403, code: 'SENDER_ID_MISMATCH' }, 'token_dropped', null],
+    ['400 INVALID_ARGUMENT about message.token', { status: 400, fields: ['message.token'] }, 'token_dropped', null],
+    ['400 INVALID_ARGUMENT about the data', { status: 400, fields: ['message.data[0].value'] }, 'failed', 'device-of-carlos'],
+    ['400 INVALID_ARGUMENT without details', { status: 400, code: 'INVALID_ARGUMENT' }, 'failed', 'device-of-carlos'],
+    ['403 PERMISSION_DENIED on the project', { status: 403, code: '' }, 'failed', 'device-of-carlos'],
+  ])('forgets the device token only when the error names it: %s', async (_name, failure, state, kept) => {
+    fixClock('2026-03-02T11:00:00Z');
+    const { caregiver } = await takenWithDevice();
+    fcm!.failures.push(failure);
+    await server.workers.deliverPushes();
+    expect((await pushStates())[0].push_state).toBe(state);
+    expect(await deviceToken(caregiver.user.id)).toBe(kept);
   });
 
   it('marks an alert for someone without a device token as such, without calling FCM', async () => {
