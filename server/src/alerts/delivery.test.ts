@@ -7,6 +7,9 @@ import { type FakeFcm, startFakeFcm, writeServiceAccount } from '../testing/fake
 import { UNDOABLE_PUSH_DELAY_MS } from '../doses/routes';
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
 import { runAdmin } from '../admin';
+import { alerts, openStream } from '../testing/sse';
+import { recordDoseAlerts } from './outbox';
+import { alertOptions } from '../doses/service';
 
 // 2026-03-02 is a Monday; Caracas is UTC−4 all year. The medication's dose is at 08:00.
 let server: TestServer;
@@ -273,44 +276,6 @@ describe('push delivery through FCM HTTP v1', () => {
   });
 });
 
-/** Reads a server-sent event stream as text, as the app does. */
-async function openStream(url: string, token?: string, headers: Record<string, string> = {}) {
-  const controller = new AbortController();
-  const response = await fetch(url, { headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers }, signal: controller.signal });
-  let text = '';
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  const pump = (async () => {
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        text += decoder.decode(value, { stream: true });
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  return {
-    response,
-    get text() {
-      return text;
-    },
-    async until(predicate: (text: string) => boolean, timeoutMs = 5000) {
-      const deadline = performance.now() + timeoutMs;
-      while (!predicate(text)) {
-        if (performance.now() > deadline) throw new Error(`stream did not show it; got:\n${text}`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    },
-    ended: pump,
-    close: () => controller.abort(),
-  };
-}
-
-const alerts = (text: string) =>
-  [...text.matchAll(/^id: (\d+)\nevent: alert\ndata: (.*)$/gm)].map((m) => ({ id: Number(m[1]), ...JSON.parse(m[2]) }));
-
 describe('GET /api/events', () => {
   async function listening(overrides = {}) {
     fixClock('2026-03-02T11:00:00Z');
@@ -343,15 +308,12 @@ describe('GET /api/events', () => {
     expect(alerts(carlos.text)).toEqual([
       { id: expect.any(Number), title: 'Dosis tomada: María', body: 'Losartán de las 08:00', type: 'dose_taken', alert_id: expect.any(String), dose_id: String(dose), patient_id: String(patient.user.id) },
     ]);
-    expect(String(alerts(carlos.text)[0].id)).toBe(alerts(carlos.text)[0].alert_id);
 
     // An alert recorded elsewhere (another process) reaches the stream through its poll.
     const again = await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
     expect(again.status).toBe(200);
-    await server.ctx.db
-      .insertInto('alert_outbox')
-      .values({ dose_id: dose, patient_id: patient.user.id, event: 'dose_missed', recipient_id: caregiver.user.id, title: 'T', body: 'B', created_at: Date.now(), push_state: 'off', push_attempts: 0, push_next_at: 0, push_claimed_by: null, push_claimed_at: null, push_done_at: null, push_error: null })
-      .execute();
+    const row = await server.ctx.db.selectFrom('doses').selectAll().where('id', '=', dose).executeTakeFirstOrThrow();
+    await recordDoseAlerts(server.ctx.db, alertOptions(server.ctx), row, 'dose_missed', null);
     await carlos.until((t) => alerts(t).length === 2);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(alerts(carlos.text).map((a) => a.type)).toEqual(['dose_taken', 'dose_missed']);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { familyChanged, recordLiveEvents } from '../alerts/live';
 import { type AppContext, requireRole } from '../context';
 import { conflict, invalidField } from '../http/errors';
 import { bodyObject } from '../http/validate';
@@ -75,7 +76,9 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
           created_at: now,
         })
         .execute();
+      await recordLiveEvents(trx, familyChanged(invite.patient_id, caregiver.id), now);
     });
+    ctx.alerts.recorded();
     const patient = await ctx.db.selectFrom('users').selectAll().where('id', '=', invite.patient_id).executeTakeFirstOrThrow();
     return { message: 'Vinculación completada.', patient: await userJson(ctx, patient) };
   });
