@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { fixClock, medicationBody, TEST_DATABASE_URL, type TestServer, testServer, testDatabase, type Account } from '../testing/harness';
 import { openStream, sseEvents } from '../testing/sse';
+import { issueToken } from '../auth/tokens';
+import { insertUser } from '../users';
 import { recordLiveEvents } from './live';
 
 // 2026-03-02 is a Monday; Caracas is UTC−4 all year. The medication's dose is at 08:00.
@@ -205,14 +207,22 @@ describeOnPostgres('the live stream on PostgreSQL with two server processes', ()
     try {
       const { server: one, origin } = await started({ databaseUrl: database.url });
       const { server: two } = await started({ databaseUrl: database.url });
-      const caregiver = await one.register('caregiver', 'Carlos');
+      // Made directly: sign-up and invite limits are not what this is about.
+      const account = async (role: 'patient' | 'caregiver', name: string) => {
+        const user = await insertUser(one.ctx.db, { name, email: `${name.replace(/\W/g, '')}@example.com`, phone: null, role, passwordHash: null }, Date.now());
+        return { id: user.id, token: await issueToken(one.ctx.db, user.id, null, Date.now(), { ttlDays: 30, maxPerUser: 10 }) };
+      };
+      const caregiver = await account('caregiver', 'Carlos');
       const patients = [];
       for (let i = 0; i < 12; i++) {
-        const patient = await one.register('patient', `Paciente ${i}`);
+        const patient = await account('patient', `Paciente ${i}`);
         for (const time of ['08:00', '09:00', '10:00']) {
           await one.call('POST', '/api/medications', { token: patient.token, body: medicationBody({ name: `M${i}-${time}` }, { time }) });
         }
-        await one.link(patient, caregiver);
+        await one.ctx.db
+          .insertInto('family_links')
+          .values({ patient_id: patient.id, caregiver_id: caregiver.id, status: 'accepted', receives_notifications: 1, created_at: Date.now() })
+          .execute();
         const doses = (await one.call('GET', '/api/doses/today', { token: patient.token })).body.data;
         patients.push({ patient, doses: doses.map((d: any) => d.id as number) });
       }
