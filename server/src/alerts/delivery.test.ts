@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -226,6 +227,57 @@ describe('push delivery through FCM HTTP v1', () => {
     await server.workers.deliverPushes();
     expect((await pushStates())[0].push_state).toBe(state);
     expect(await deviceToken(caregiver.user.id)).toBe(kept);
+  });
+
+  it('uses a stand-in that refuses what Google refuses: grants not signed by the account, and messages FCM would not take', async () => {
+    fcm = await startFakeFcm();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-fcm-'));
+    const file = writeServiceAccount(dir, 'tavio-demo');
+    const account = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const grant = async (claims: Record<string, unknown>, key = account.private_key) => {
+      const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+      const iat = Math.floor(Date.now() / 1000);
+      const unsigned = `${part({ alg: 'RS256', typ: 'JWT', kid: account.private_key_id })}.${part({ iss: account.client_email, scope: 'https://www.googleapis.com/auth/firebase.messaging', aud: 'https://oauth2.googleapis.com/token', iat, exp: iat + 3600, ...claims })}`;
+      const assertion = `${unsigned}.${crypto.sign('sha256', Buffer.from(unsigned), key).toString('base64url')}`;
+      const response = await fetch(fcm!.tokenUri, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
+      });
+      return { status: response.status, body: await response.json() };
+    };
+    const otherKey = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+    expect((await grant({}, otherKey)).body.error_description).toBe('Invalid JWT Signature.');
+    expect((await grant({ scope: 'https://www.googleapis.com/auth/cloud-platform' })).body.error).toBe('invalid_scope');
+    expect((await grant({ aud: fcm.tokenUri })).status).toBe(400);
+    expect((await grant({ exp: Math.floor(Date.now() / 1000) + 7200 })).status).toBe(400);
+    const { access_token: token } = (await grant({})).body;
+    expect(token).toEqual(expect.any(String));
+
+    const send = async (message: unknown, project = 'tavio-demo') => {
+      const response = await fetch(`${fcm!.endpoint}/v1/projects/${project}/messages:send`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ message }),
+      });
+      return { status: response.status, body: await response.json() };
+    };
+    const badRequest = (field: string) => expect.objectContaining({ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [expect.objectContaining({ field })] });
+    const cases: [unknown, string][] = [
+      [{ token: 'd', data: { count: 3 } }, 'message.data[0].value'],
+      [{ token: 'd', data: { 'google.x': 'y' } }, 'message.data'],
+      [{ token: 'd', android: { ttl: 3600 } }, 'message.android.ttl'],
+      [{ token: 'd', android: { priority: 'urgent' } }, 'message.android.priority'],
+      [{ token: 'd', extra: true }, 'message'],
+      [{ token: '' }, 'message.token'],
+    ];
+    for (const [message, field] of cases) {
+      const answer = await send(message);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatchObject({ code: 400, status: 'INVALID_ARGUMENT', details: expect.arrayContaining([badRequest(field)]) });
+    }
+    expect((await send({ token: 'd', data: { a: 'b' } }, 'another-project')).status).toBe(403);
+    expect((await send({ token: 'd', data: { a: 'b' }, android: { priority: 'high', ttl: '60s' } })).status).toBe(200);
   });
 
   it('marks an alert for someone without a device token as such, without calling FCM', async () => {

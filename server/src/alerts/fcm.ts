@@ -151,7 +151,8 @@ export class AccessTokens {
   assertion(): string {
     const iat = Math.floor(this.now() / 1000);
     const header = { alg: 'RS256', typ: 'JWT', ...(this.account.private_key_id ? { kid: this.account.private_key_id } : {}) };
-    const claims = { iss: this.account.client_email, scope: FCM_SCOPE, aud: this.tokenUri, iat, exp: iat + 3600 };
+    // Addressed to Google's endpoint, also when the request goes through a stand-in or a proxy.
+    const claims = { iss: this.account.client_email, scope: FCM_SCOPE, aud: this.account.token_uri ?? GOOGLE_TOKEN_URI, iat, exp: iat + 3600 };
     const unsigned = `${base64url(JSON.stringify(header))}.${base64url(JSON.stringify(claims))}`;
     const signature = crypto.sign('sha256', Buffer.from(unsigned), this.account.private_key);
     return `${unsigned}.${base64url(signature)}`;

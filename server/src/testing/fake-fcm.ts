@@ -49,6 +49,8 @@ export interface FakeFcm {
 }
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+/** The audience Google wants in the grant, wherever the grant is posted. */
+const GOOGLE_TOKEN_URI = 'https://oauth2.googleapis.com/token';
 const ACCESS_TOKEN_SECONDS = 3600;
 
 /** The public keys of the service accounts handed out, by client e-mail: what Google knows of them. */
@@ -98,7 +100,7 @@ function decodeSegment(segment: string): any {
 }
 
 /** Why Google would refuse this JWT-bearer assertion, or null when it is good. */
-function refuseAssertion(assertion: string, audience: string, now: number): string | null {
+function refuseAssertion(assertion: string, now: number): string | null {
   const parts = assertion.split('.');
   if (parts.length !== 3) return 'invalid_grant: Invalid JWT';
   const [header, claims] = [decodeSegment(parts[0]), decodeSegment(parts[1])];
@@ -108,7 +110,7 @@ function refuseAssertion(assertion: string, audience: string, now: number): stri
   if (header.kid !== undefined && header.kid !== account.keyId) return 'invalid_grant: Invalid JWT Signature.';
   const signed = crypto.verify('sha256', Buffer.from(`${parts[0]}.${parts[1]}`), account.publicKey, Buffer.from(parts[2], 'base64url'));
   if (!signed) return 'invalid_grant: Invalid JWT Signature.';
-  if (claims.aud !== audience) return 'invalid_grant: Invalid JWT: audience';
+  if (claims.aud !== GOOGLE_TOKEN_URI) return 'invalid_grant: Invalid JWT: audience';
   if (typeof claims.scope !== 'string' || !claims.scope.split(' ').includes(SCOPE)) return 'invalid_scope: Invalid OAuth scope or ID token audience provided.';
   const seconds = Math.floor(now / 1000);
   if (!Number.isInteger(claims.iat) || !Number.isInteger(claims.exp)) return 'invalid_grant: Invalid JWT: iat and exp are required';
@@ -178,7 +180,6 @@ export async function startFakeFcm(): Promise<FakeFcm> {
   const tokenFailures: { status: number; error?: string }[] = [];
   const waiters: (() => void)[] = [];
   const sentCount = () => requests.filter((r) => r.status === 200).length;
-  let tokenUri = '';
 
   const server = http.createServer((request, response) => {
     void (async () => {
@@ -196,7 +197,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
           ? 'invalid_request: Bad Request'
           : form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer'
             ? 'unsupported_grant_type: Invalid grant_type'
-            : refuseAssertion(form.get('assertion') ?? '', tokenUri, Date.now());
+            : refuseAssertion(form.get('assertion') ?? '', Date.now());
         if (refusal) {
           refusedGrants.push(refusal);
           const [error, description] = refusal.split(/: (.*)/s);
@@ -284,11 +285,10 @@ export async function startFakeFcm(): Promise<FakeFcm> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  tokenUri = `${endpoint}/token`;
 
   return {
     endpoint,
-    tokenUri,
+    tokenUri: `${endpoint}/token`,
     requests,
     grants,
     refusedGrants,
