@@ -97,8 +97,14 @@ class LiveStream {
           this._readAgain = false;
           const events = await readLiveEvents(this.feed.db, this.user.id, this.cursor, this.replayFrom, READ_BATCH);
           let linksChanged = false;
+          // An alert withdrawn in the same batch (a replay, or an undo within a poll) is not shown at all.
+          const withdrawn = new Set(events.filter((event) => event.kind === 'alert_withdrawn').map((event) => event.alertId));
           for (const event of events) {
             if (this.ended) return;
+            if (event.kind === 'alert' && withdrawn.has(event.alertId)) {
+              this.cursor = event.seq;
+              continue;
+            }
             this.send(event.kind, event.data, event.seq);
             this.cursor = event.seq;
             if (event.kind === 'change' && event.data.includes('"family"')) linksChanged = true;
@@ -318,6 +324,8 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): LiveFeed {
         if (heartbeat) clearInterval(heartbeat);
         feed.remove(stream);
         raw.end();
+        // The connection may serve further requests: those are idle-timed again.
+        request.raw.socket?.setTimeout(ctx.settings.connectionTimeoutSeconds * 1000);
         void ctx.db
           .deleteFrom('live_streams')
           .where('id', '=', rowId)

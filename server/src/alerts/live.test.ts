@@ -95,10 +95,10 @@ describe('the live stream', () => {
     for (const stream of [carlos, maria]) {
       await stream.until((t) => named(t, 'change').some((e) => e.data.topic === 'doses' && e.data.patient_id === String(patient.user.id)));
     }
-    // A client resuming from before the alert gets it and its withdrawal, in that order.
     const resumed = await openStream(`${origin}/api/events`, caregiver.token, { 'last-event-id': String(named(carlos.text, 'ready')[0].id) });
     await resumed.until((t) => named(t, 'alert_withdrawn').length === 1);
-    expect(sseEvents(resumed.text).map((e) => e.event).filter((e) => e !== 'change')).toEqual(['ready', 'alert', 'alert_withdrawn']);
+    // A client resuming from before the alert is not shown it at all, only told it is gone.
+    expect(sseEvents(resumed.text).map((e) => e.event).filter((e) => e !== 'change')).toEqual(['ready', 'alert_withdrawn']);
     for (const stream of [carlos, maria, resumed]) stream.close();
   });
 

@@ -19,6 +19,7 @@ export interface LiveEvent {
 export interface StoredLiveEvent {
   seq: number;
   kind: LiveKind;
+  alertId: number | null;
   data: string;
 }
 
@@ -89,14 +90,14 @@ export async function recipientsAfter(db: Db, after: number, upTo: number): Prom
 export async function readLiveEvents(db: Db, recipientId: number, after: number, since: number, limit: number): Promise<StoredLiveEvent[]> {
   const rows = await db
     .selectFrom('live_events')
-    .select(['seq', 'kind', 'data'])
+    .select(['seq', 'kind', 'alert_id', 'data'])
     .where('recipient_id', '=', recipientId)
     .where('seq', '>', after)
     .where('created_at', '>=', since)
     .orderBy('seq')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({ seq: Number(row.seq), kind: row.kind as LiveKind, data: row.data }));
+  return rows.map((row) => ({ seq: Number(row.seq), kind: row.kind as LiveKind, alertId: row.alert_id, data: row.data }));
 }
 
 /** Drops events older than `before`: a stream resumes at most its replay window back. */

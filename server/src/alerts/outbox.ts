@@ -125,9 +125,6 @@ export async function withdrawDoseAlerts(db: Db, doseId: number, event: AlertEve
     .returning(['id', 'recipient_id', 'dose_id', 'patient_id', 'event'])
     .execute();
   if (alerts.length === 0) return 0;
-  const ids = alerts.map((alert) => alert.id);
-  // Not streamed yet: then never. Streamed: withdrawn below.
-  await db.deleteFrom('live_events').where('kind', '=', 'alert').where('alert_id', 'in', ids).where('seq', 'is', null).execute();
   await recordLiveEvents(
     db,
     alerts.map((alert) => ({
