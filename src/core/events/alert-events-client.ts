@@ -58,6 +58,7 @@ export class AlertEventsClient {
     this._failures = 0;
     this._lastEventId = '';
     this._everReady = false;
+    this._firstRetryMs = FIRST_RETRY_MS;
     void this._connect();
   }
 
