@@ -176,6 +176,23 @@ describe('live alerts', () => {
     expect(made).toEqual([...calls, ...calls]);
   });
 
+  it('brings the stock that a take elsewhere moved to the open medication list', async () => {
+    const { root, events, transport } = await signedIn(USER_JSON);
+    const medication = { id: 3, user_id: 5, name: 'Losartán', dosage: '50mg', stock_quantity: 9, is_active: true, schedules: [] };
+    transport.on('GET', '/medications', { status: 200, json: { data: [medication] } });
+    const medications = root.provision.read(MedicationProvider);
+    await medications.load();
+    root.provision.read(TodayProvider);
+    transport.on('GET', '/doses/today', {
+      status: 200,
+      json: { data: [{ id: 11, medication_id: 3, scheduled_at: '2026-03-02T12:00:00.000Z', status: 'taken', medication: { ...medication, stock_quantity: 8 } }] },
+    });
+    events.last.open(200);
+    events.last.send('event: change\ndata: {"topic":"doses","patient_id":"5"}\n\n');
+    for (let i = 0; i < 5; i += 1) await flush();
+    expect(medications.items.map((m) => m.stockQuantity)).toEqual([8]);
+  });
+
   it('ends the session when the stream answers 401', async () => {
     const { root, events, secure } = await signedIn(USER_JSON);
     events.last.open(401);

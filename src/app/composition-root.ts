@@ -288,7 +288,13 @@ export class CompositionRoot {
     const role = this.auth.user?.role;
     if (topic === 'doses') {
       if (role === 'caregiver') await this._ifBuilt(FamilyProvider)?.refreshPatients();
-      if (role === 'patient') await this._ifBuilt(TodayProvider)?.refresh();
+      const today = role === 'patient' ? this._ifBuilt(TodayProvider) : null;
+      if (today) {
+        await today.refresh();
+        // A take or an undo elsewhere moved the stock that the refill banner reads.
+        const medications = this._ifBuilt(MedicationProvider);
+        for (const dose of today.doses) if (dose.medication) medications?.applyStock(dose.medication.id, dose.medication.stockQuantity);
+      }
     } else if (topic === 'family') {
       if (role === 'patient' || role === 'caregiver') await this._ifBuilt(FamilyProvider)?.refreshLinks(role === 'patient');
     } else if (role === 'doctor') {
