@@ -99,6 +99,8 @@ export default async function live({ origin, newPhone }) {
     await expectText(carePage, 'Dosis registrada para Elena Viva');
     await tile(first).getByRole('button', { name: 'Tomada', exact: true }).waitFor({ state: 'detached', timeout: LIVE_MS });
     await tile(first).getByText('Tomada', { exact: true }).waitFor({ timeout: LIVE_MS });
+    // The refill banner counts the unit the caregiver's take used.
+    await patientPage.getByText(/Te quedan 2 unidades de Atorvastatina/).waitFor({ timeout: LIVE_MS });
     const shown = await patientPage.evaluate(() => window.__notifications);
     const alert = shown.find((n) => n.title === 'Dosis tomada: Elena Viva');
     if (!alert) throw new Error(`no notification of the take: ${JSON.stringify(shown)}`);
@@ -106,6 +108,7 @@ export default async function live({ origin, newPhone }) {
 
     await carePage.getByRole('button', { name: 'Deshacer', exact: true }).click();
     await tile(first).getByRole('button', { name: 'Tomada', exact: true }).waitFor({ timeout: LIVE_MS });
+    await patientPage.getByText(/Te quedan 3 unidades de Atorvastatina/).waitFor({ timeout: LIVE_MS });
     await patientPage.waitForFunction(() => window.__notifications.find((n) => n.title === 'Dosis tomada: Elena Viva')?.closed === true, null, { timeout: LIVE_MS });
     await shot(patientPage, '65-patient-after-undo');
   });
