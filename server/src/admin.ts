@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { hashPassword } from './auth/passwords';
 import { openDatabase, type Db } from './db/database';
+import { pushCounts } from './alerts/push';
 import { reviewDoctor } from './doctors/profile';
 import { loadSettings, type Settings } from './settings';
 import { insertUser, normalizeEmail } from './users';
@@ -17,6 +18,8 @@ const USAGE = `Uso: npx tsx server/src/admin.ts <orden> [opciones]
       Aprueba las credenciales del médico.
   reject-doctor --email EMAIL --reason MOTIVO
       Rechaza las credenciales del médico con un motivo que el médico verá.
+  push-status [--days N]
+      Cuenta las alertas push de los últimos N días (1 por defecto) por estado y muestra las últimas fallidas.
   migrate
       Pone al día el esquema de la base de datos (cada arranque del servidor también lo hace).
 
@@ -47,6 +50,7 @@ export async function runAdmin(argv: string[], settings: Settings, now = Date.no
       password: { type: 'string' },
       status: { type: 'string' },
       reason: { type: 'string' },
+      days: { type: 'string' },
     },
   });
   if (!command || command === 'help' || command === '--help') return [USAGE];
@@ -109,6 +113,34 @@ export async function runAdmin(argv: string[], settings: Settings, now = Date.no
           })
           .execute();
         return [approve ? `Credenciales de ${doctor.email} aprobadas.` : `Credenciales de ${doctor.email} rechazadas: ${reason}`];
+      }
+      case 'push-status': {
+        const days = values.days === undefined ? 1 : Number(values.days);
+        if (!Number.isInteger(days) || days < 1 || days > 365) throw new AdminError('--days debe ser un número entre 1 y 365.');
+        const since = now - days * 24 * 3600_000;
+        const counts = await pushCounts(db, since);
+        const labels: [string, string][] = [
+          ['sent', 'entregadas'],
+          ['pending', 'pendientes'],
+          ['failed', 'fallidas'],
+          ['token_dropped', 'token del dispositivo descartado'],
+          ['no_token', 'sin dispositivo'],
+          ['off', 'sin push (desactivado)'],
+        ];
+        const lines = [`Alertas push de los últimos ${days} día(s):`, ...labels.map(([state, label]) => `  ${label.padEnd(32)} ${counts[state] ?? 0}`)];
+        const failed = await db
+          .selectFrom('alert_outbox')
+          .select(['id', 'recipient_id', 'push_attempts', 'push_error', 'push_done_at'])
+          .where('push_state', '=', 'failed')
+          .where('created_at', '>=', since)
+          .orderBy('id', 'desc')
+          .limit(10)
+          .execute();
+        for (const row of failed) {
+          const at = row.push_done_at === null ? '' : ` · ${new Date(Number(row.push_done_at)).toISOString()}`;
+          lines.push(`  alerta #${row.id} para #${row.recipient_id} · ${row.push_attempts} intentos${at} · ${row.push_error ?? ''}`);
+        }
+        return lines;
       }
       default:
         throw new AdminError(`Orden desconocida: ${command}\n\n${USAGE}`);

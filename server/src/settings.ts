@@ -60,8 +60,10 @@ export interface Settings {
   fcmEndpoint: string;
   /** How often an open event stream looks for new alerts, in milliseconds. */
   eventsPollMs: number;
-  /** Comment line that keeps an idle event stream open. Not read from the environment; tests shorten it. */
+  /** Comment line that keeps an idle event stream open through proxies, well inside their idle timeouts. */
   eventsHeartbeatMs: number;
+  /** Open event streams one user may hold (all processes together); a new one closes the oldest. */
+  eventsMaxPerUser: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -188,6 +190,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     fcmTokenUri: optionalUrl(env, 'TAVIO_FCM_TOKEN_URI'),
     fcmEndpoint: url(env, 'TAVIO_FCM_ENDPOINT', 'https://fcm.googleapis.com'),
     eventsPollMs: integer(env, 'TAVIO_EVENTS_POLL_MS', 1000, 100, 60000),
-    eventsHeartbeatMs: 25000,
+    eventsHeartbeatMs: integer(env, 'TAVIO_EVENTS_HEARTBEAT_SECONDS', 15, 1, 300) * 1000,
+    eventsMaxPerUser: integer(env, 'TAVIO_EVENTS_MAX_PER_USER', 5, 1, 100),
   };
 }

@@ -132,6 +132,67 @@ describe('live alerts', () => {
     expect(transport.calls.slice(calledSoFar).map((c) => `${c.method} ${c.path}`)).toEqual(calls);
   });
 
+  it.each([
+    ['a shown notification', true],
+    ['the banner of a browser without permission', false],
+  ])('takes back %s when the alert is withdrawn, and does not show it again on a replay', async (_name, showWorks) => {
+    const { root, events, scheduler } = await signedIn(CAREGIVER_JSON);
+    scheduler.showWorks = showWorks;
+    events.last.open(200);
+    events.last.send(alert(1));
+    await flush();
+    const shownId = scheduler.shown.at(-1)?.id;
+    events.last.send('id: 2\nevent: alert_withdrawn\ndata: {"alert_id":"1","dose_id":"3","patient_id":"4","type":"dose_taken"}\n\n');
+    await flush();
+    if (showWorks) expect(scheduler.dismissed).toEqual([shownId]);
+    else expect(root.inAppAlerts.current).toBeNull();
+    const shownBefore = scheduler.shown.length;
+    events.last.send(alert(1));
+    await flush();
+    expect(scheduler.shown).toHaveLength(shownBefore);
+    expect(root.inAppAlerts.current).toBeNull();
+  });
+
+  const DOCTOR_JSON = { id: 9, name: 'Dra. Pérez', email: 'perez@tavio.app', role: 'doctor' };
+  it.each([
+    ['a caregiver', 'doses', CAREGIVER_JSON, FamilyProvider as Type<ChangeNotifier>, ['GET /family/patients']],
+    ['a patient', 'doses', USER_JSON, TodayProvider as Type<ChangeNotifier>, ['GET /doses/today', 'GET /doses/calendar']],
+    ['a patient', 'family', USER_JSON, FamilyProvider as Type<ChangeNotifier>, ['GET /family/caregivers']],
+    ['a caregiver', 'family', CAREGIVER_JSON, FamilyProvider as Type<ChangeNotifier>, ['GET /family/patients']],
+    ['a doctor', 'doctor_profile', DOCTOR_JSON, RecipesProvider as Type<ChangeNotifier>, ['GET /doctor/profile', 'GET /profile']],
+  ])('reads again, for %s, what a change of %s touches, one read for a burst', async (_name, topic, userJson, type, calls) => {
+    const { root, events, transport } = await signedIn(userJson);
+    transport.on('GET', '/family/caregivers', { status: 200, json: { data: [] } });
+    transport.on('GET', '/doctor/profile', { status: 200, json: { data: null } });
+    root.provision.read(type);
+    await flush();
+    const calledSoFar = transport.calls.length;
+    events.last.open(200);
+    const change = `event: change\ndata: ${JSON.stringify({ topic, patient_id: '5' })}\n\n`;
+    events.last.send(change.repeat(3));
+    for (let i = 0; i < 5; i += 1) await flush();
+    const made = transport.calls.slice(calledSoFar).map((c) => `${c.method} ${c.path}`);
+    // The first read, and one more for the changes that came while it ran.
+    expect(made).toEqual([...calls, ...calls]);
+  });
+
+  it('brings the stock that a take elsewhere moved to the open medication list', async () => {
+    const { root, events, transport } = await signedIn(USER_JSON);
+    const medication = { id: 3, user_id: 5, name: 'Losartán', dosage: '50mg', stock_quantity: 9, is_active: true, schedules: [] };
+    transport.on('GET', '/medications', { status: 200, json: { data: [medication] } });
+    const medications = root.provision.read(MedicationProvider);
+    await medications.load();
+    root.provision.read(TodayProvider);
+    transport.on('GET', '/doses/today', {
+      status: 200,
+      json: { data: [{ id: 11, medication_id: 3, scheduled_at: '2026-03-02T12:00:00.000Z', status: 'taken', medication: { ...medication, stock_quantity: 8 } }] },
+    });
+    events.last.open(200);
+    events.last.send('event: change\ndata: {"topic":"doses","patient_id":"5"}\n\n');
+    for (let i = 0; i < 5; i += 1) await flush();
+    expect(medications.items.map((m) => m.stockQuantity)).toEqual([8]);
+  });
+
   it('ends the session when the stream answers 401', async () => {
     const { root, events, secure } = await signedIn(USER_JSON);
     events.last.open(401);

@@ -2,7 +2,7 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { StateError } from '@/core/errors';
-import { AlertEventsClient } from '@/core/events/alert-events-client';
+import { AlertEventsClient, type LiveChange } from '@/core/events/alert-events-client';
 import { openEventStream } from '@/core/events/event-stream';
 import type { OpenEventStream } from '@/core/events/event-stream-types';
 import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
@@ -122,6 +122,12 @@ export class CompositionRoot {
       new AlertEventsClient(overrides.openEventStream ?? openEventStream, () => storage.getToken(), `${this.apiClient.client.defaults.baseURL}/events`),
     );
     this.events.onAlert = (message) => void this.fcm.showForegroundMessage(message);
+    this.events.onWithdrawn = (alertId) => void this.fcm.withdrawAlert(alertId);
+    this.events.onChange = (change) => this._reread(change.topic);
+    // Changes made while the stream was down may be past its replay: everything shown is read again.
+    this.events.onReconnected = () => {
+      for (const topic of ['doses', 'family', 'doctor_profile'] as const) this._reread(topic);
+    };
     this.events.onUnauthorized = async () => {
       await storage.clear();
       this.auth.clearLocalSession();
@@ -247,9 +253,53 @@ export class CompositionRoot {
    * already built (a provider nobody has read loads fresh when its screen opens).
    */
   private _refreshAfterAlert(): void {
+    this._reread('doses');
+  }
+
+  private readonly _rereads = new Map<LiveChange['topic'], { running: boolean; again: boolean }>();
+
+  /**
+   * Reads again, quietly, what the live stream says changed, in the providers already built. A
+   * burst of changes (a caregiver's twelve patients) makes one read and at most one more.
+   */
+  private _reread(topic: LiveChange['topic']): void {
+    const state = this._rereads.get(topic) ?? { running: false, again: false };
+    this._rereads.set(topic, state);
+    if (state.running) {
+      state.again = true;
+      return;
+    }
+    state.running = true;
+    void (async () => {
+      try {
+        do {
+          state.again = false;
+          await this._readAgain(topic);
+        } while (state.again);
+      } catch (error: unknown) {
+        debugLog(`Events: reading ${topic} again failed: ${errorText(error)}`);
+      } finally {
+        state.running = false;
+      }
+    })();
+  }
+
+  private async _readAgain(topic: LiveChange['topic']): Promise<void> {
     const role = this.auth.user?.role;
-    if (role === 'caregiver' && this.provision.isBuilt(FamilyProvider)) void this.provision.read(FamilyProvider).refreshPatients();
-    if (role === 'patient' && this.provision.isBuilt(TodayProvider)) void this.provision.read(TodayProvider).refresh();
+    if (topic === 'doses') {
+      if (role === 'caregiver') await this._ifBuilt(FamilyProvider)?.refreshPatients();
+      const today = role === 'patient' ? this._ifBuilt(TodayProvider) : null;
+      if (today) {
+        await today.refresh();
+        // A take or an undo elsewhere moved the stock that the refill banner reads.
+        const medications = this._ifBuilt(MedicationProvider);
+        for (const dose of today.doses) if (dose.medication) medications?.applyStock(dose.medication.id, dose.medication.stockQuantity);
+      }
+    } else if (topic === 'family') {
+      if (role === 'patient' || role === 'caregiver') await this._ifBuilt(FamilyProvider)?.refreshLinks(role === 'patient');
+    } else if (role === 'doctor') {
+      await Promise.all([this._ifBuilt(RecipesProvider)?.loadDoctorProfile(), this.auth.refreshProfile()]);
+    }
   }
 
   private _onLifecycle(state: AppStateStatus): void {

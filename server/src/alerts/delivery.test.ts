@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -6,6 +7,10 @@ import { PassThrough } from 'node:stream';
 import { type FakeFcm, startFakeFcm, writeServiceAccount } from '../testing/fake-fcm';
 import { UNDOABLE_PUSH_DELAY_MS } from '../doses/routes';
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+import { runAdmin } from '../admin';
+import { alerts, openStream } from '../testing/sse';
+import { recordDoseAlerts } from './outbox';
+import { alertOptions } from '../doses/service';
 
 // 2026-03-02 is a Monday; Caracas is UTC−4 all year. The medication's dose is at 08:00.
 let server: TestServer;
@@ -61,7 +66,7 @@ describe('push delivery through FCM HTTP v1', () => {
               dose_id: String(dose),
               patient_id: String(patient.user.id),
             },
-            android: { priority: 'high', ttl: '43200s' },
+            android: { priority: 'high', ttl: `${12 * 3600 - UNDOABLE_PUSH_DELAY_MS / 1000}s` },
           },
         },
       },
@@ -86,36 +91,193 @@ describe('push delivery through FCM HTTP v1', () => {
     expect(await pushStates()).toEqual([{ push_state: 'token_dropped', push_attempts: 1, push_error: '404 UNREGISTERED' }]);
   });
 
-  it('retries 5xx and 429 answers with growing waits, then gives up', async () => {
-    fixClock('2026-03-02T11:00:00Z');
-    const { patient, caregiver, dose } = await withPush();
-    await server.call('POST', '/api/fcm-token', { token: caregiver.token, body: { fcm_token: 'device-of-carlos' } });
-    fcm!.failures.push({ status: 503 }, { status: 429, retryAfter: '30' });
-    await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
-    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
-    const start = Date.now();
-    await server.workers.deliverPushes();
-    const next = async () => (await server.ctx.db.selectFrom('alert_outbox').select(['push_state', 'push_next_at']).executeTakeFirstOrThrow());
-    expect(await next()).toEqual({ push_state: 'pending', push_next_at: start + 5000 });
-    // Not due yet: nothing is sent.
-    await server.workers.deliverPushes();
-    expect(fcm!.requests).toHaveLength(1);
-    jest.setSystemTime(start + 5000);
-    await server.workers.deliverPushes();
-    // The 429 asked for 30 s, more than the second backoff (10 s).
-    expect(await next()).toEqual({ push_state: 'pending', push_next_at: start + 5000 + 30000 });
-    jest.setSystemTime(start + 35000);
-    await server.workers.deliverPushes();
-    expect(fcm!.requests.map((r) => r.status)).toEqual([503, 429, 200]);
-    expect(await pushStates()).toEqual([{ push_state: 'sent', push_attempts: 3, push_error: null }]);
-
-    fcm!.failures.push(...Array.from({ length: 5 }, () => ({ status: 500 })));
-    await server.ctx.db.updateTable('alert_outbox').set({ push_state: 'pending', push_attempts: 0, push_next_at: 0 }).execute();
-    for (let i = 0; i < 5; i++) {
-      jest.setSystemTime(Date.now() + 10 * 60_000);
+  const dueRow = () => server.ctx.db.selectFrom('alert_outbox').select(['push_state', 'push_next_at', 'push_attempts']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  /** Lets the clock run to each planned retry and runs the worker there, until the push is no longer pending. */
+  async function runRetries(limit = 100) {
+    const waits: number[] = [];
+    for (let i = 0; i < limit; i++) {
+      const row = await dueRow();
+      if (row.push_state !== 'pending') return waits;
+      waits.push(Number(row.push_next_at) - Date.now());
+      jest.setSystemTime(Number(row.push_next_at));
       await server.workers.deliverPushes();
     }
-    expect(await pushStates()).toEqual([{ push_state: 'failed', push_attempts: 5, push_error: '500 UNAVAILABLE' }]);
+    throw new Error('still pending');
+  }
+  async function takenWithDevice(deviceToken = 'device-of-carlos') {
+    const setup = await withPush();
+    await server.call('POST', '/api/fcm-token', { token: setup.caregiver.token, body: { fcm_token: deviceToken } });
+    await server.call('POST', `/api/doses/${setup.dose}/take`, { token: setup.patient.token });
+    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
+    return setup;
+  }
+
+  it('rides out an outage longer than a few retries: seven 503s, then delivered', async () => {
+    fixClock('2026-03-02T11:00:00Z');
+    await takenWithDevice();
+    fcm!.failures.push(...Array.from({ length: 7 }, () => ({ status: 503 })));
+    await server.workers.deliverPushes();
+    const waits = await runRetries();
+    expect(fcm!.requests.map((r) => r.status)).toEqual([503, 503, 503, 503, 503, 503, 503, 200]);
+    expect(await pushStates()).toEqual([{ push_state: 'sent', push_attempts: 8, push_error: null }]);
+    // Exponential with jitter: each wait within [half, whole] of 5 s, 10 s, 20 s …
+    waits.forEach((wait, i) => {
+      const backoff = 5000 * 2 ** i;
+      expect(wait).toBeGreaterThanOrEqual(backoff / 2);
+      expect(wait).toBeLessThanOrEqual(backoff);
+    });
+  });
+
+  it.each([
+    ['QUOTA_EXCEEDED without Retry-After waits at least a minute', { status: 429 }, 60_000],
+    ['Retry-After in seconds above five minutes is kept', { status: 503, retryAfter: '600' }, 600_000],
+    ['Retry-After as an HTTP date', { status: 503, retryAfter: new Date(Date.parse('2026-03-02T11:00:15Z') + 120_000).toUTCString() }, 120_000],
+  ])('honours the wait FCM asks for: %s', async (_name, failure, least) => {
+    fixClock('2026-03-02T11:00:00Z');
+    await takenWithDevice();
+    fcm!.failures.push(failure);
+    const sentAt = Date.now();
+    await server.workers.deliverPushes();
+    const row = await dueRow();
+    expect(row.push_state).toBe('pending');
+    expect(Number(row.push_next_at) - sentAt).toBeGreaterThanOrEqual(least);
+    expect(Number(row.push_next_at) - sentAt).toBeLessThan(least + 5000);
+  });
+
+  it('gives up only when the message has outlived its 12 hours, visibly: a log line and a count for the admin', async () => {
+    fixClock('2026-03-02T11:00:00Z');
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk) => (log += String(chunk)));
+    fcm = await startFakeFcm();
+    const file = writeServiceAccount(fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-fcm-')), 'tavio-demo');
+    server = await testServer({ fcmServiceAccountFile: file, fcmTokenUri: fcm.tokenUri, fcmEndpoint: fcm.endpoint }, { logStream: stream });
+    const patient = await server.register('patient', 'María');
+    await server.call('POST', '/api/medications', { token: patient.token, body: medicationBody({ name: 'Losartán' }) });
+    const caregiver = await server.register('caregiver', 'Carlos');
+    await server.link(patient, caregiver);
+    const dose = (await server.call('GET', '/api/doses/today', { token: patient.token })).body.data[0].id;
+    await server.call('POST', '/api/fcm-token', { token: caregiver.token, body: { fcm_token: 'device-of-carlos' } });
+    await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
+    const recordedAt = Date.now();
+    jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
+    fcm.failures.push(...Array.from({ length: 1000 }, () => ({ status: 500 })));
+    await server.workers.deliverPushes();
+    await runRetries();
+    expect(Date.now() - recordedAt).toBeGreaterThan(11 * 3600_000);
+    expect(Date.now() - recordedAt).toBeLessThanOrEqual(12 * 3600_000);
+    const [state] = await pushStates();
+    expect(state.push_state).toBe('failed');
+    expect(state.push_attempts).toBeGreaterThan(45);
+    // Each message lives on FCM only for what is left of the 12 hours.
+    const ttls = fcm.requests.map((r) => Number(/^(\d+)s$/.exec(r.body.message.android.ttl)![1]));
+    expect(ttls[0]).toBe(12 * 3600 - UNDOABLE_PUSH_DELAY_MS / 1000);
+    expect(ttls.at(-1)!).toBeLessThan(3600);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(log.split('\n').filter((line) => line.includes('sin entregar por push'))).toHaveLength(1);
+    const lines = await runAdmin(['push-status'], server.settings, Date.now());
+    expect(lines.join('\n')).toMatch(/fallidas\s*1\b/);
+  });
+
+  it('fetches a new access token after a 401 and before the old one ends, and retries a refused fetch', async () => {
+    fixClock('2026-03-02T11:00:00Z');
+    const { patient } = await takenWithDevice();
+    await server.workers.deliverPushes();
+    expect(fcm!.grants).toHaveLength(1);
+    const dose2 = async (time: string) => {
+      await server.call('POST', '/api/medications', { token: patient.token, body: medicationBody({ name: `M${time}` }, { time }) });
+      const doses = (await server.call('GET', '/api/doses/today', { token: patient.token })).body.data;
+      const id = doses.find((d: any) => d.scheduled_at.includes(time) && d.status === 'pending').id;
+      await server.call('POST', `/api/doses/${id}/take`, { token: patient.token });
+      jest.setSystemTime(Date.now() + UNDOABLE_PUSH_DELAY_MS);
+      await server.workers.deliverPushes();
+    };
+    // The key was rotated: the 401 brings a new token and the same attempt goes through.
+    fcm!.revokeAccessTokens();
+    await dose2('09:00');
+    expect(fcm!.grants).toHaveLength(2);
+    // 56 minutes on, the token has less than five left: a new one, without a 401 first.
+    jest.setSystemTime(Date.now() + 56 * 60_000);
+    await dose2('10:00');
+    expect(fcm!.grants).toHaveLength(3);
+    // The token endpoint is down once: the alert waits for a retry, which fetches again.
+    fcm!.revokeAccessTokens();
+    fcm!.tokenFailures.push({ status: 503 });
+    await dose2('11:00');
+    await runRetries();
+    expect(fcm!.grants).toHaveLength(4);
+    expect(fcm!.refusedGrants).toEqual(['503']);
+    expect((await pushStates()).map((s) => s.push_state)).toEqual(['sent', 'sent', 'sent', 'sent']);
+    expect((await pushStates())[3].push_attempts).toBe(2);
+  });
+
+  const deviceToken = async (id: number) => (await server.ctx.db.selectFrom('users').select('fcm_token').where('id', '=', id).executeTakeFirstOrThrow()).fcm_token;
+
+  it.each([
+    ['404 UNREGISTERED', { status: 404 }, 'token_dropped', null],
+    ['403 SENDER_ID_MISMATCH', { status: 403, code: 'SENDER_ID_MISMATCH' }, 'token_dropped', null],
+    ['400 INVALID_ARGUMENT about message.token', { status: 400, fields: ['message.token'] }, 'token_dropped', null],
+    ['400 INVALID_ARGUMENT about the data', { status: 400, fields: ['message.data[0].value'] }, 'failed', 'device-of-carlos'],
+    ['400 INVALID_ARGUMENT without details', { status: 400, code: 'INVALID_ARGUMENT' }, 'failed', 'device-of-carlos'],
+    ['403 PERMISSION_DENIED on the project', { status: 403, code: '' }, 'failed', 'device-of-carlos'],
+  ])('forgets the device token only when the error names it: %s', async (_name, failure, state, kept) => {
+    fixClock('2026-03-02T11:00:00Z');
+    const { caregiver } = await takenWithDevice();
+    fcm!.failures.push(failure);
+    await server.workers.deliverPushes();
+    expect((await pushStates())[0].push_state).toBe(state);
+    expect(await deviceToken(caregiver.user.id)).toBe(kept);
+  });
+
+  it('uses a stand-in that refuses what Google refuses: grants not signed by the account, and messages FCM would not take', async () => {
+    fcm = await startFakeFcm();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-fcm-'));
+    const file = writeServiceAccount(dir, 'tavio-demo');
+    const account = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const grant = async (claims: Record<string, unknown>, key = account.private_key) => {
+      const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+      const iat = Math.floor(Date.now() / 1000);
+      const unsigned = `${part({ alg: 'RS256', typ: 'JWT', kid: account.private_key_id })}.${part({ iss: account.client_email, scope: 'https://www.googleapis.com/auth/firebase.messaging', aud: 'https://oauth2.googleapis.com/token', iat, exp: iat + 3600, ...claims })}`;
+      const assertion = `${unsigned}.${crypto.sign('sha256', Buffer.from(unsigned), key).toString('base64url')}`;
+      const response = await fetch(fcm!.tokenUri, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
+      });
+      return { status: response.status, body: await response.json() };
+    };
+    const otherKey = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+    expect((await grant({}, otherKey)).body.error_description).toBe('Invalid JWT Signature.');
+    expect((await grant({ scope: 'https://www.googleapis.com/auth/cloud-platform' })).body.error).toBe('invalid_scope');
+    expect((await grant({ aud: fcm.tokenUri })).status).toBe(400);
+    expect((await grant({ exp: Math.floor(Date.now() / 1000) + 7200 })).status).toBe(400);
+    const { access_token: token } = (await grant({})).body;
+    expect(token).toEqual(expect.any(String));
+
+    const send = async (message: unknown, project = 'tavio-demo') => {
+      const response = await fetch(`${fcm!.endpoint}/v1/projects/${project}/messages:send`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ message }),
+      });
+      return { status: response.status, body: await response.json() };
+    };
+    const badRequest = (field: string) => expect.objectContaining({ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [expect.objectContaining({ field })] });
+    const cases: [unknown, string][] = [
+      [{ token: 'd', data: { count: 3 } }, 'message.data[0].value'],
+      [{ token: 'd', data: { 'google.x': 'y' } }, 'message.data'],
+      [{ token: 'd', android: { ttl: 3600 } }, 'message.android.ttl'],
+      [{ token: 'd', android: { priority: 'urgent' } }, 'message.android.priority'],
+      [{ token: 'd', extra: true }, 'message'],
+      [{ token: '' }, 'message.token'],
+    ];
+    for (const [message, field] of cases) {
+      const answer = await send(message);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatchObject({ code: 400, status: 'INVALID_ARGUMENT', details: expect.arrayContaining([badRequest(field)]) });
+    }
+    expect((await send({ token: 'd', data: { a: 'b' } }, 'another-project')).status).toBe(403);
+    expect((await send({ token: 'd', data: { a: 'b' }, android: { priority: 'high', ttl: '60s' } })).status).toBe(200);
   });
 
   it('marks an alert for someone without a device token as such, without calling FCM', async () => {
@@ -166,44 +328,6 @@ describe('push delivery through FCM HTTP v1', () => {
   });
 });
 
-/** Reads a server-sent event stream as text, as the app does. */
-async function openStream(url: string, token?: string, headers: Record<string, string> = {}) {
-  const controller = new AbortController();
-  const response = await fetch(url, { headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers }, signal: controller.signal });
-  let text = '';
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  const pump = (async () => {
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        text += decoder.decode(value, { stream: true });
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  return {
-    response,
-    get text() {
-      return text;
-    },
-    async until(predicate: (text: string) => boolean, timeoutMs = 5000) {
-      const deadline = performance.now() + timeoutMs;
-      while (!predicate(text)) {
-        if (performance.now() > deadline) throw new Error(`stream did not show it; got:\n${text}`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    },
-    ended: pump,
-    close: () => controller.abort(),
-  };
-}
-
-const alerts = (text: string) =>
-  [...text.matchAll(/^id: (\d+)\nevent: alert\ndata: (.*)$/gm)].map((m) => ({ id: Number(m[1]), ...JSON.parse(m[2]) }));
-
 describe('GET /api/events', () => {
   async function listening(overrides = {}) {
     fixClock('2026-03-02T11:00:00Z');
@@ -236,15 +360,12 @@ describe('GET /api/events', () => {
     expect(alerts(carlos.text)).toEqual([
       { id: expect.any(Number), title: 'Dosis tomada: María', body: 'Losartán de las 08:00', type: 'dose_taken', alert_id: expect.any(String), dose_id: String(dose), patient_id: String(patient.user.id) },
     ]);
-    expect(String(alerts(carlos.text)[0].id)).toBe(alerts(carlos.text)[0].alert_id);
 
     // An alert recorded elsewhere (another process) reaches the stream through its poll.
     const again = await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
     expect(again.status).toBe(200);
-    await server.ctx.db
-      .insertInto('alert_outbox')
-      .values({ dose_id: dose, patient_id: patient.user.id, event: 'dose_missed', recipient_id: caregiver.user.id, title: 'T', body: 'B', created_at: Date.now(), push_state: 'off', push_attempts: 0, push_next_at: 0, push_claimed_by: null, push_claimed_at: null, push_done_at: null, push_error: null })
-      .execute();
+    const row = await server.ctx.db.selectFrom('doses').selectAll().where('id', '=', dose).executeTakeFirstOrThrow();
+    await recordDoseAlerts(server.ctx.db, alertOptions(server.ctx), row, 'dose_missed', null);
     await carlos.until((t) => alerts(t).length === 2);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(alerts(carlos.text).map((a) => a.type)).toEqual(['dose_taken', 'dose_missed']);

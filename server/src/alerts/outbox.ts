@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { AlertOutboxTable, DosesTable } from '../db/schema';
 import { isoInZone } from '../time';
+import { recordLiveEvents } from './live';
 
 export type AlertEvent = 'dose_taken' | 'dose_skipped' | 'dose_missed';
 export type AlertRow = Selectable<AlertOutboxTable>;
@@ -79,7 +80,7 @@ export async function recordDoseAlerts(
 
   const time = isoInZone(options.zone, dose.scheduled_at).slice(11, 16);
   const { title, body } = alertTexts(event, patient.name, medication?.name ?? 'Medicamento', time, actor, patient.id);
-  const result = await db
+  const inserted = await db
     .insertInto('alert_outbox')
     .values(
       others.map((recipient) => ({
@@ -100,6 +101,39 @@ export async function recordDoseAlerts(
       })),
     )
     .onConflict((oc) => oc.columns(['dose_id', 'event', 'recipient_id']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0);
+    .returning(['id', 'dose_id', 'patient_id', 'event', 'title', 'body', 'recipient_id'])
+    .execute();
+  // The same alerts for the recipients' open screens, which do not wait for the undo window.
+  await recordLiveEvents(
+    db,
+    inserted.map((row) => ({ recipientId: row.recipient_id, kind: 'alert', alertId: row.id, data: alertData(row) })),
+    options.now,
+  );
+  return inserted.length;
+}
+
+/**
+ * Takes back the alerts of an action being undone, in its transaction: their pushes are not
+ * sent (they still wait out the undo window), and each recipient's open screens are told to
+ * remove what they show. A new take or skip then alerts again.
+ */
+export async function withdrawDoseAlerts(db: Db, doseId: number, event: AlertEvent, now: number): Promise<number> {
+  const alerts = await db
+    .deleteFrom('alert_outbox')
+    .where('dose_id', '=', doseId)
+    .where('event', '=', event)
+    .returning(['id', 'recipient_id', 'dose_id', 'patient_id', 'event'])
+    .execute();
+  if (alerts.length === 0) return 0;
+  await recordLiveEvents(
+    db,
+    alerts.map((alert) => ({
+      recipientId: alert.recipient_id,
+      kind: 'alert_withdrawn',
+      alertId: alert.id,
+      data: { alert_id: String(alert.id), dose_id: String(alert.dose_id), patient_id: String(alert.patient_id), type: alert.event },
+    })),
+    now,
+  );
+  return alerts.length;
 }

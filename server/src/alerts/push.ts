@@ -1,18 +1,30 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
-import type { PushSender } from './fcm';
+import { MESSAGE_TTL_SECONDS, type PushSender } from './fcm';
 import { alertData } from './outbox';
 
-export const PUSH_MAX_ATTEMPTS = 5;
 const FIRST_RETRY_MS = 5_000;
-const LONGEST_RETRY_MS = 5 * 60_000;
+const LONGEST_RETRY_MS = 15 * 60_000;
+/** An alert is retried until it is this old; FCM would drop it then anyway. */
+export const PUSH_LIFETIME_MS = MESSAGE_TTL_SECONDS * 1000;
 /** A claim older than this belongs to a worker that died while sending; another may take it. */
 export const CLAIM_TIMEOUT_MS = 2 * 60_000;
 const BATCH = 50;
 
-/** Wait before attempt `attempts + 1`: 5 s, 10 s, 20 s … at most 5 minutes, or what the server asked. */
-export function retryDelay(attempts: number, askedMs?: number): number {
+/**
+ * Wait before attempt `attempts + 1`: an exponential backoff (5 s, 10 s, 20 s … at most 15
+ * minutes) of which a random part is taken off, so that the senders of many processes do not
+ * come back all at once, and never less than what FCM asked for.
+ */
+export function retryDelay(attempts: number, askedMs?: number, random: () => number = Math.random): number {
   const backoff = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
-  return Math.max(backoff, Math.min(askedMs ?? 0, LONGEST_RETRY_MS));
+  const jittered = Math.round(backoff / 2 + (random() * backoff) / 2);
+  return Math.max(jittered, askedMs ?? 0);
+}
+
+export interface PushLog {
+  warn: FastifyBaseLogger['warn'];
+  error: FastifyBaseLogger['error'];
 }
 
 /**
@@ -20,7 +32,7 @@ export function retryDelay(attempts: number, askedMs?: number): number {
  * sent, so two workers (two processes) never send one alert twice; a claim left by a crashed
  * worker expires. Answers the instant of the next retry that is waiting, if any.
  */
-export async function deliverDuePushes(db: Db, sender: PushSender, worker: string, now: () => number): Promise<number | null> {
+export async function deliverDuePushes(db: Db, sender: PushSender, worker: string, now: () => number, log?: PushLog): Promise<number | null> {
   for (;;) {
     const start = now();
     const stale = start - CLAIM_TIMEOUT_MS;
@@ -33,7 +45,7 @@ export async function deliverDuePushes(db: Db, sender: PushSender, worker: strin
       .orderBy('id')
       .limit(BATCH)
       .execute();
-    for (const { id } of due) await deliverOne(db, sender, worker, now, id);
+    for (const { id } of due) await deliverOne(db, sender, worker, now, id, log);
     if (due.length < BATCH) break;
   }
   const next = await db
@@ -44,7 +56,7 @@ export async function deliverDuePushes(db: Db, sender: PushSender, worker: strin
   return next?.at === null || next?.at === undefined ? null : Number(next.at);
 }
 
-async function deliverOne(db: Db, sender: PushSender, worker: string, now: () => number, id: number): Promise<void> {
+async function deliverOne(db: Db, sender: PushSender, worker: string, now: () => number, id: number, log?: PushLog): Promise<void> {
   const claimedAt = now();
   const claim = await db
     .updateTable('alert_outbox')
@@ -61,7 +73,9 @@ async function deliverOne(db: Db, sender: PushSender, worker: string, now: () =>
     .selectAll('alert_outbox')
     .select('users.fcm_token')
     .where('alert_outbox.id', '=', id)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  // Undone meanwhile: the row is gone with its claim.
+  if (!row) return;
   const finish = (values: { push_state: string; push_error?: string | null; push_attempts?: number; push_next_at?: number }) =>
     db
       .updateTable('alert_outbox')
@@ -74,8 +88,18 @@ async function deliverOne(db: Db, sender: PushSender, worker: string, now: () =>
     await finish({ push_state: 'no_token' });
     return;
   }
-  const outcome = await sender.send(row.fcm_token, alertData(row));
+  const expiresAt = Number(row.created_at) + PUSH_LIFETIME_MS;
   const attempts = row.push_attempts + 1;
+  const giveUp = async (reason: string) => {
+    log?.error({ alert: id, attempts, reason }, `Alerta ${id} sin entregar por push: ${reason}`);
+    await finish({ push_state: 'failed', push_attempts: attempts, push_error: reason });
+  };
+  const left = expiresAt - now();
+  if (left <= 0) {
+    await giveUp('expired');
+    return;
+  }
+  const outcome = await sender.send(row.fcm_token, alertData(row), Math.ceil(left / 1000));
   if (outcome.kind === 'sent') {
     await finish({ push_state: 'sent', push_attempts: attempts });
   } else if (outcome.kind === 'drop_token') {
@@ -87,9 +111,27 @@ async function deliverOne(db: Db, sender: PushSender, worker: string, now: () =>
       .where('fcm_token', '=', row.fcm_token)
       .execute();
     await finish({ push_state: 'token_dropped', push_attempts: attempts, push_error: outcome.reason });
-  } else if (outcome.kind === 'retry' && attempts < PUSH_MAX_ATTEMPTS) {
-    await finish({ push_state: 'pending', push_attempts: attempts, push_error: outcome.reason, push_next_at: now() + retryDelay(attempts, outcome.afterMs) });
+  } else if (outcome.kind === 'retry') {
+    const at = now() + retryDelay(attempts, outcome.afterMs);
+    if (at >= expiresAt) {
+      await giveUp(`${outcome.reason} (sin tiempo para otro intento)`);
+      return;
+    }
+    log?.warn({ alert: id, attempts, reason: outcome.reason, retryAt: new Date(at).toISOString() }, `Push de la alerta ${id} se reintentará: ${outcome.reason}`);
+    await finish({ push_state: 'pending', push_attempts: attempts, push_error: outcome.reason, push_next_at: at });
   } else {
-    await finish({ push_state: 'failed', push_attempts: attempts, push_error: outcome.reason });
+    // Our message or our project is at fault: logged as an error of ours, the token stays.
+    await giveUp(outcome.reason);
   }
+}
+
+/** How many alerts ended in each push state since `since`: what the admin command reports. */
+export async function pushCounts(db: Db, since: number): Promise<Record<string, number>> {
+  const rows = await db
+    .selectFrom('alert_outbox')
+    .select(['push_state', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('created_at', '>=', since)
+    .groupBy('push_state')
+    .execute();
+  return Object.fromEntries(rows.map((row) => [row.push_state, Number(row.count)]));
 }

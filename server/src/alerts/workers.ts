@@ -74,7 +74,7 @@ export class AlertWorkers {
       try {
         do {
           this._pushAgain = false;
-          const next = await deliverDuePushes(this.ctx.db, sender, this.workerId, this.ctx.now);
+          const next = await deliverDuePushes(this.ctx.db, sender, this.workerId, this.ctx.now, this.log);
           this._scheduleRetry(next);
         } while (this._pushAgain);
       } catch (error) {

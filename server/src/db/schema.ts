@@ -198,6 +198,35 @@ export interface AlertOutboxTable {
   push_error: string | null;
 }
 
+/** One thing an open screen of the recipient is told (alerts/live.ts); `seq` is its place in commit order. */
+export interface LiveEventsTable {
+  id: Generated<number>;
+  /** null until the sequencer numbered it. */
+  seq: number | null;
+  recipient_id: number;
+  /** "alert", "alert_withdrawn" or "change". */
+  kind: string;
+  alert_id: number | null;
+  /** The event's data, JSON. */
+  data: string;
+  created_at: number;
+}
+
+export interface LiveCursorTable {
+  id: number;
+  /** The last `seq` given out. */
+  value: number;
+}
+
+/** One open event stream, whichever process holds it. */
+export interface LiveStreamsTable {
+  id: Generated<number>;
+  user_id: number;
+  opened_at: number;
+  /** Renewed by the holding process while the stream is open; a stale row is a dead process's. */
+  seen_at: number;
+}
+
 export interface LoginLimitsTable {
   /** "pair:{email}|{address}", "email:{email}" or "ip:{address}". */
   key: string;
@@ -230,6 +259,9 @@ export interface DB {
   campaigns: CampaignsTable;
   audit_log: AuditLogTable;
   alert_outbox: AlertOutboxTable;
+  live_events: LiveEventsTable;
+  live_cursor: LiveCursorTable;
+  live_streams: LiveStreamsTable;
   login_limits: LoginLimitsTable;
   rate_counters: RateCountersTable;
 }

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { DoctorProfilesTable } from '../db/schema';
 import type { Db } from '../db/database';
 import { isoOrNull } from '../time';
+import { doctorProfileChanged, recordLiveEvents } from '../alerts/live';
 
 export type ProfileRow = Selectable<DoctorProfilesTable>;
 
@@ -53,5 +54,8 @@ export async function reviewDoctor(
     })
     .where('user_id', '=', doctorId)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  // The doctor's open profile screen reads the new state.
+  await recordLiveEvents(db, doctorProfileChanged(doctorId), now);
+  return true;
 }

@@ -103,6 +103,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       await audit(ctx, request, admin.id, `doctor.${decision === 'approved' ? 'approve' : 'reject'}`, raw, { reason }, trx);
     });
+    ctx.alerts.recorded();
     const row = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', Number(raw)).executeTakeFirstOrThrow();
     return { data: profileJson(row, ctx.settings.timeZone) };
   }

@@ -3,7 +3,7 @@ import { type AppContext, requireRole, type UserRow } from '../context';
 import { conflict, invalid, invalidField, notFound } from '../http/errors';
 import { daysInMonth } from '../time';
 import { complianceMonth } from './calendar';
-import { recordDoseAlerts } from '../alerts/outbox';
+import { recordDoseAlerts, withdrawDoseAlerts } from '../alerts/outbox';
 import { alertOptions, type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
 import { bumpDoseVersion } from './versions';
 
@@ -149,6 +149,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (dose.acted_at === null || ctx.now() - dose.acted_at > UNDO_WINDOW_MS + UNDO_GRACE_MS) {
       throw conflict('Ya no se puede deshacer: pasaron más de 10 segundos.');
     }
+    let withdrawn = 0;
     await ctx.db.transaction().execute(async (trx) => {
       await bumpDoseVersion(trx, [dose.patient_id]);
       // Only the very action being undone: a later take or skip has another acted_at.
@@ -162,11 +163,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (Number(result.numUpdatedRows) !== 1) return;
       // The family hears of an action only once: an undone one takes back the alerts it made
       // (their pushes still wait out the undo window), so that a new take or skip alerts again.
-      await trx
-        .deleteFrom('alert_outbox')
-        .where('dose_id', '=', dose.id)
-        .where('event', '=', dose.status === 'taken' ? 'dose_taken' : 'dose_skipped')
-        .execute();
+      withdrawn = await withdrawDoseAlerts(trx, dose.id, dose.status === 'taken' ? 'dose_taken' : 'dose_skipped', ctx.now());
       if (dose.stock_deducted === 1) {
         await trx
           .updateTable('medications')
@@ -175,6 +172,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .execute();
       }
     });
+    if (withdrawn > 0) ctx.alerts.recorded();
     // A dose whose time is long past goes back to missed rather than pending.
     await markMissed(ctx);
     return oneDose(ctx, dose.id);

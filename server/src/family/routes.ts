@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
+import { familyChanged, recordLiveEvents } from '../alerts/live';
 import { type AppContext, requireRole } from '../context';
 import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
@@ -132,9 +133,11 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
           created_at: now,
         })
         .execute();
+      await recordLiveEvents(trx, familyChanged(invite.patient_id, caregiver.id), now);
     });
     // A link made does not count against the caregiver: only misses do.
     await release();
+    ctx.alerts.recorded();
     const patient = await ctx.db.selectFrom('users').selectAll().where('id', '=', invite.patient_id).executeTakeFirstOrThrow();
     return { message: 'Vinculación completada.', patient: await userJson(ctx, patient) };
   });

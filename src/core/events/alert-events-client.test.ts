@@ -100,4 +100,48 @@ describe('AlertEventsClient', () => {
     expect(stream.connections).toHaveLength(0);
     expect(client.running).toBe(true);
   });
+
+  it('resumes from the position the stream gave on opening, before any alert, after the wait it asked for', async () => {
+    const { stream, client, received } = setup();
+    const reconnected = jest.fn();
+    client.onReconnected = reconnected;
+    client.start();
+    await settle();
+    stream.last.open(200);
+    stream.last.send(': conectado\nretry: 3000\n\nid: 41\nevent: ready\ndata: {"position":"41"}\n\n');
+    expect(reconnected).not.toHaveBeenCalled();
+    stream.last.end();
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(stream.connections).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(stream.connections).toHaveLength(2);
+    expect(stream.last.request.headers['Last-Event-ID']).toBe('41');
+    stream.last.open(200);
+    stream.last.send('id: 41\nevent: ready\ndata: {}\n\n' + alert(42));
+    expect(reconnected).toHaveBeenCalledTimes(1);
+    expect(received.map((m) => m.messageId)).toEqual(['42']);
+  });
+
+  it('passes on withdrawn alerts and what changed, and ignores what it cannot read', async () => {
+    const { stream, client } = setup();
+    const withdrawn: string[] = [];
+    const changes: unknown[] = [];
+    client.onWithdrawn = (id) => withdrawn.push(id);
+    client.onChange = (change) => changes.push(change);
+    client.start();
+    await settle();
+    stream.last.open(200);
+    stream.last.send(
+      'id: 7\nevent: alert_withdrawn\ndata: {"alert_id":"5","dose_id":"3","patient_id":"2","type":"dose_taken"}\n\n' +
+        'event: change\ndata: {"topic":"doses","patient_id":"2"}\n\n' +
+        'event: change\ndata: {"topic":"family"}\n\n' +
+        'event: change\ndata: {"topic":"weather"}\n\n' +
+        'event: change\ndata: nope\n\n',
+    );
+    expect(withdrawn).toEqual(['5']);
+    expect(changes).toEqual([
+      { topic: 'doses', patientId: 2 },
+      { topic: 'family', patientId: null },
+    ]);
+  });
 });

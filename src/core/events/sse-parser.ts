@@ -16,9 +16,15 @@ export class SseParser {
   private _event = '';
   private _data: string[] = [];
   private _lastEventId = '';
+  private _retryMs: number | null = null;
 
   get lastEventId(): string {
     return this._lastEventId;
+  }
+
+  /** The reconnection wait the stream asked for (`retry:`), if it did. */
+  get retryMs(): number | null {
+    return this._retryMs;
   }
 
   push(chunk: string): ServerSentEvent[] {
@@ -53,6 +59,7 @@ export class SseParser {
     if (field === 'data') this._data.push(value);
     else if (field === 'event') this._event = value;
     else if (field === 'id' && !value.includes('\0')) this._lastEventId = value;
+    else if (field === 'retry' && /^\d+$/.test(value)) this._retryMs = Number(value);
     return null;
   }
 }

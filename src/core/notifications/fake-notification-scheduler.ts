@@ -122,6 +122,13 @@ export class FakeNotificationScheduler implements NotificationScheduler {
     return true;
   }
 
+  /** Ids of shown notifications removed again. */
+  readonly dismissed: number[] = [];
+
+  async dismiss(id: number): Promise<void> {
+    this.dismissed.push(id);
+  }
+
   async cancelAll(): Promise<void> {
     this.calls.push('cancelAll');
     if (this.failCancel) throw new Error('cancel failed');

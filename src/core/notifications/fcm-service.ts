@@ -36,6 +36,8 @@ export class FcmService {
   onForegroundMessage: ((message: PushMessage) => void) | null = null;
   /** Alert ids already shown: the live stream and a push may carry the same alert. */
   private readonly _seenAlerts: string[] = [];
+  /** Alerts shown, by id: the notification's id, or the in-app banner's serial. */
+  private readonly _shownAlerts = new Map<string, { notification: number } | { banner: number }>();
 
   constructor(
     private readonly notifications: LocalNotificationService,
@@ -104,9 +106,37 @@ export class FcmService {
     const body = message.notification?.body ?? dataText(message, 'body') ?? '';
     debugLog(`FCM foreground: ${title}`);
     if (body === '') return;
-    const shown = await this.notifications.showNow(title, body, dataText(message, 'type'));
+    const alertId = dataText(message, 'alert_id');
+    const id = alertId !== null && /^\d+$/.test(alertId) ? alertNotificationId(alertId) : undefined;
+    const shown = await this.notifications.showNow(title, body, dataText(message, 'type'), id);
     if (!shown) this.inAppAlerts.show(title, body);
+    if (alertId === null) return;
+    const serial = this.inAppAlerts.current?.serial;
+    this._shownAlerts.set(alertId, shown && id !== undefined ? { notification: id } : { banner: serial ?? -1 });
+    if (this._shownAlerts.size > SEEN_ALERTS_KEPT) this._shownAlerts.delete(this._shownAlerts.keys().next().value!);
   }
+
+  /**
+   * An undo took the alert back: the notification or the banner that shows it goes away, and a
+   * replay of the alert is not shown again.
+   */
+  async withdrawAlert(alertId: string): Promise<void> {
+    if (!this._seenAlerts.includes(alertId)) {
+      this._seenAlerts.push(alertId);
+      if (this._seenAlerts.length > SEEN_ALERTS_KEPT) this._seenAlerts.shift();
+    }
+    const shown = this._shownAlerts.get(alertId);
+    this._shownAlerts.delete(alertId);
+    if (!shown) return;
+    debugLog(`FCM withdrawn: ${alertId}`);
+    if ('banner' in shown) this.inAppAlerts.dismiss(shown.banner);
+    else await this.notifications.dismissShown(shown.notification);
+  }
+}
+
+/** Shown alerts get ids of their own, apart from the reminders' (below 50 000 and from 100 000). */
+function alertNotificationId(alertId: string): number {
+  return 50_000 + (Number(alertId.slice(-9)) % 49_000);
 }
 
 /**

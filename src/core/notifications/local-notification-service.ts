@@ -178,16 +178,24 @@ export class LocalNotificationService {
     return this._scheduler.requestBrowserPermission();
   }
 
-  /** Shows a notification at once on the family-alerts channel; false when the platform could not. */
-  async showNow(title: string, body: string, payload?: string | null): Promise<boolean> {
+  /**
+   * Shows a notification at once on the family-alerts channel; false when the platform could not.
+   * `id` names it for `dismissShown`; without one it gets an id of its own.
+   */
+  async showNow(title: string, body: string, payload?: string | null, id?: number): Promise<boolean> {
     await this.init();
     return this._scheduler.show({
-      id: this._now().getTime() % DOSE_ID_BASE,
+      id: id ?? this._now().getTime() % DOSE_ID_BASE,
       title,
       body,
       payload: payload ?? '',
       channel: PUSH_SHOW_CHANNEL,
     });
+  }
+
+  /** Removes a notification `showNow` showed with this id, if it is still shown. */
+  async dismissShown(id: number): Promise<void> {
+    await this._scheduler.dismiss(id);
   }
 
   private _turn<T>(run: () => Promise<T>): Promise<T> {

@@ -60,6 +60,8 @@ export interface NotificationScheduler {
   show(request: ShowRequest): Promise<boolean>;
   /** Asks the browser when it has not been asked yet, and answers its permission. */
   requestBrowserPermission(): Promise<BrowserNotificationPermission>;
+  /** Removes a notification shown with this id, if it is still shown. */
+  dismiss(id: number): Promise<void>;
   /** Cancels every scheduled notification and removes the shown ones. */
   cancelAll(): Promise<void>;
 }

@@ -124,6 +124,10 @@ export function createNotificationScheduler(): NotificationScheduler {
       return 'unsupported' as const;
     },
 
+    async dismiss(id: number) {
+      await Notifications.dismissNotificationAsync(String(id));
+    },
+
     async cancelAll() {
       await Notifications.cancelAllScheduledNotificationsAsync();
       await Notifications.dismissAllNotificationsAsync();

@@ -14,6 +14,9 @@ class FakeBrowserNotification {
   ) {
     FakeBrowserNotification.opened.push(this);
   }
+  get tag(): string {
+    return this.options.tag ?? '';
+  }
   close() {
     this.closed = true;
     this.onclose?.();
@@ -78,6 +81,14 @@ describe('the browser scheduler', () => {
     expect(FakeBrowserNotification.opened).toHaveLength(1);
     expect(FakeBrowserNotification.opened[0].closed).toBe(true);
     expect(await scheduler.pending()).toEqual([]);
+  });
+
+  it('takes back only the notification shown under the id it is given', async () => {
+    const scheduler = createNotificationScheduler();
+    for (const id of [50_001, 50_002]) await scheduler.show({ id, title: 'Dosis tomada: María', body: 'Texto', payload: '', channel: REMINDER_CHANNEL });
+    await scheduler.dismiss(50_001);
+    await scheduler.dismiss(7);
+    expect(FakeBrowserNotification.opened.map((n) => n.closed)).toEqual([true, false]);
   });
 
   it('keeps the list but shows nothing without permission, and asks only while undecided', async () => {

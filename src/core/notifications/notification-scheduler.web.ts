@@ -120,6 +120,14 @@ export function createNotificationScheduler(): NotificationScheduler {
       return api.permission;
     },
 
+    async dismiss(id: number) {
+      for (const notification of [...shown]) {
+        if (notification.tag !== String(id)) continue;
+        notification.close();
+        shown.delete(notification);
+      }
+    },
+
     async cancelAll() {
       for (const entry of pending.values()) clearTimeout(entry.timer);
       pending.clear();

@@ -101,6 +101,24 @@ export class FamilyProvider extends SessionScopedNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Reads the links again after one appeared or went away elsewhere, quietly, as `refreshPatients`:
+   * the patient's caregivers or the caregiver's patients.
+   */
+  async refreshLinks(isPatient: boolean): Promise<void> {
+    if (!isPatient) return this.refreshPatients();
+    const generation = this.generation;
+    let caregivers: typeof this._caregivers;
+    try {
+      caregivers = await this.repository.caregivers();
+    } catch {
+      return;
+    }
+    if (!this.isCurrent(generation)) return;
+    this._caregivers = caregivers;
+    this.notifyListeners();
+  }
+
   async createInvite(): Promise<string | null> {
     const generation = this.generation;
     this._error = null;
