@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { type AccountSettings, loadAccountSettings } from './account/settings';
 
 /** Every knob of the server, read once from the environment. */
 export interface Settings {
@@ -52,6 +53,8 @@ export interface Settings {
   eventsPollMs: number;
   /** Comment line that keeps an idle event stream open. Not read from the environment; tests shorten it. */
   eventsHeartbeatMs: number;
+  /** Outgoing mail and password resets (account/settings.ts). */
+  account: AccountSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -131,6 +134,7 @@ function sqliteSynchronous(env: Env): 'full' | 'normal' {
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'TAVIO_PORT', 8000, 0, 65535);
   const host = text(env, 'TAVIO_HOST', '127.0.0.1');
+  const publicOrigin = text(env, 'TAVIO_PUBLIC_ORIGIN', ownOrigin(host, port)).replace(/\/+$/, '');
   return {
     host,
     port,
@@ -142,7 +146,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
     tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),
     inviteTtlHours: integer(env, 'TAVIO_INVITE_TTL_HOURS', 48, 1, 24 * 365),
-    publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', ownOrigin(host, port)).replace(/\/+$/, ''),
+    publicOrigin,
     googleWebClientId: text(env, 'TAVIO_GOOGLE_WEB_CLIENT_ID', ''),
     demoPassword: text(env, 'TAVIO_DEMO_PASSWORD', 'tavio2026'),
     // Off unless asked: the demo accounts share a published password (npm start asks for them).
@@ -174,5 +178,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     fcmEndpoint: url(env, 'TAVIO_FCM_ENDPOINT', 'https://fcm.googleapis.com'),
     eventsPollMs: integer(env, 'TAVIO_EVENTS_POLL_MS', 1000, 100, 60000),
     eventsHeartbeatMs: 25000,
+    account: loadAccountSettings(env, publicOrigin),
   };
 }

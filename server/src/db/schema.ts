@@ -212,6 +212,16 @@ export interface RateCountersTable {
   count: number;
 }
 
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the link's secret. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -227,4 +237,5 @@ export interface DB {
   alert_outbox: AlertOutboxTable;
   login_limits: LoginLimitsTable;
   rate_counters: RateCountersTable;
+  password_resets: PasswordResetsTable;
 }
