@@ -27,7 +27,7 @@ let decoyHash: Promise<string> | null = null;
  * Prescriptions issued to it are the doctor's medical record: they stay, without the
  * patient's identity, and one still valid is annulled, since no pharmacy can check to whom it
  * belongs any more. Doses a caregiver registered for a patient stay the patient's, without the
- * caregiver.
+ * caregiver, and the alerts that named the caregiver go.
  */
 export async function deleteAccount(ctx: AppContext, request: FastifyRequest, user: UserRow): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
@@ -41,6 +41,11 @@ export async function deleteAccount(ctx: AppContext, request: FastifyRequest, us
       .updateTable('recipes')
       .set({ patient_id: null, patient_name: DELETED_PATIENT_NAME, patient_id_number: null, patient_age: null, patient_phone: null })
       .where('patient_id', '=', user.id)
+      .execute();
+    // Alerts about what this person registered for a patient carry their name.
+    await trx
+      .deleteFrom('alert_outbox')
+      .where('dose_id', 'in', (eb) => eb.selectFrom('doses').select('id').where('acted_by', '=', user.id))
       .execute();
     // The sign-in and reset counters are keyed by the e-mail address.
     await trx
