@@ -29,8 +29,10 @@ export default async function adherenceReport({ origin, newPhone }) {
     const other = await (await newPhone()).newPage();
     await signIn(other, origin, 'cuidador@tavio.app', DEMO_PASSWORD);
     await other.getByTestId('tab-3').click();
-    await other.getByText('María González', { exact: true }).first().click();
-    await other.getByText('Informe de adherencia', { exact: true }).click();
+    // The Hoy tab stays mounted under Familia with the same name on it: open the family list's tile.
+    const tile = other.locator('[data-testid^="patient-tile-"]').filter({ hasText: 'María González' });
+    await tile.getByText('María González', { exact: true }).click();
+    await tile.getByRole('button', { name: 'Informe de adherencia', exact: true }).click();
     await expectPath(other, '/informe');
     await expectText(other, 'Paciente: María González');
     await shot(other, '85-adherence-report-caregiver');

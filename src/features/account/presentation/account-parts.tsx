@@ -56,6 +56,8 @@ export function OutlinedAction({ label, onPress, icon, disabled }: { label: stri
 
 export const AccountStyles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32, gap: 14, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  /** The parts inside one card, spaced. */
+  stack: { gap: 12 },
 });
 
 const styles = StyleSheet.create({

@@ -78,12 +78,12 @@ export function DeleteAccountScreen() {
     <TitledPage title="Eliminar mi cuenta" backTo={done === null && user !== null ? '/settings' : '/login'}>
       <ScrollView contentContainerStyle={AccountStyles.page} keyboardShouldPersistTaps="handled">
         {done !== null ? (
-          <SectionCard>
+          <SectionCard style={AccountStyles.stack}>
             <DoneNote text={done} testID="delete-done" />
             <OutlinedAction label="Ir al inicio" onPress={() => router.replace('/login')} />
           </SectionCard>
         ) : (
-          <SectionCard>
+          <SectionCard style={AccountStyles.stack}>
             <Lead>{WHAT_IS_DELETED}</Lead>
             {user !== null ? (
               <Text style={styles.account}>{`Cuenta: ${user.email}`}</Text>

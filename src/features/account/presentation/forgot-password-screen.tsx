@@ -44,7 +44,7 @@ export function ForgotPasswordScreen() {
   return (
     <TitledPage title="Recuperar contraseña" backTo="/login">
       <ScrollView contentContainerStyle={AccountStyles.page} keyboardShouldPersistTaps="handled">
-        <SectionCard>
+        <SectionCard style={AccountStyles.stack}>
           {sent === null ? (
             <>
               <Lead>Escribe el email de tu cuenta. Te enviaremos un enlace para crear una contraseña nueva.</Lead>

@@ -43,7 +43,7 @@ export function MyDataScreen() {
   return (
     <TitledPage title="Mis datos" back backTo="/settings">
       <ScrollView contentContainerStyle={AccountStyles.page}>
-        <SectionCard>
+        <SectionCard style={AccountStyles.stack}>
           <Lead>
             Descarga una copia de todo lo que Tavio guarda de ti: tu cuenta, tus medicamentos con sus horarios, tu historial de dosis, tus vínculos con familiares y tus récipes.
           </Lead>

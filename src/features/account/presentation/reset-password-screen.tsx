@@ -76,7 +76,7 @@ export function ResetPasswordScreen({ token: given }: { token?: string | null })
   return (
     <TitledPage title="Nueva contraseña" backTo="/login">
       <ScrollView contentContainerStyle={AccountStyles.page} keyboardShouldPersistTaps="handled">
-        <SectionCard>
+        <SectionCard style={AccountStyles.stack}>
           {token === null ? (
             <>
               <FailureText text="Este enlace no es válido. Ábrelo tal como llegó en el correo, o pide uno nuevo." />
