@@ -1,4 +1,5 @@
 // A real SMTP server on 127.0.0.1 for the browser scenarios: it asks for a login, keeps every
+import { Buffer } from 'node:buffer';
 // message, and undoes the quoted-printable body so a scenario can read the link in it.
 import { SMTPServer } from 'smtp-server';
 

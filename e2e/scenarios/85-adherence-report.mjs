@@ -1,5 +1,6 @@
 // "Informe de adherencia": the demo patient opens it from Ajustes, switches to 90 days, downloads
 // the server's PDF; the linked caregiver opens the same patient's from the family list.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 
 import { button, DEMO_PASSWORD, expectPath, expectText, scenario, shot, signIn } from '../lib.mjs';
