@@ -1,6 +1,7 @@
 // A real SMTP server on 127.0.0.1 for the browser scenarios: it asks for a login, keeps every
-import { Buffer } from 'node:buffer';
 // message, and undoes the quoted-printable body so a scenario can read the link in it.
+import { Buffer } from 'node:buffer';
+
 import { SMTPServer } from 'smtp-server';
 
 function decodeQuotedPrintable(text) {
