@@ -79,7 +79,7 @@ export function adherencePdf(report: AdherenceReport): Promise<Buffer> {
   heading('Por medicamento');
   const columns = [
     { title: 'Medicamento', width: 0.3 },
-    { title: 'Dosis', width: 0.1 },
+    { title: 'Vencidas', width: 0.1 },
     { title: 'Tomadas', width: 0.12 },
     { title: 'A tiempo', width: 0.12 },
     { title: 'Tarde (> 1 h)', width: 0.13 },
@@ -189,6 +189,7 @@ function dayStrip(doc: PDFKit.PDFDocument, report: AdherenceReport, width: numbe
     const x = MARGIN + (index % perRow) * (size + gap);
     const y = doc.y;
     doc.rect(x, y, size, size).fillColor(DAY_COLORS[day.status] ?? DAY_COLORS.none).fill();
+    if (day.status === 'none') doc.rect(x, y, size, size).lineWidth(0.5).strokeColor(HAIRLINE).stroke();
     doc
       .font('Helvetica')
       .fontSize(6.5)
@@ -208,6 +209,7 @@ function dayStrip(doc: PDFKit.PDFDocument, report: AdherenceReport, width: numbe
   const y = doc.y;
   for (const [color, label] of legend) {
     doc.rect(x, y, 9, 9).fillColor(color).fill();
+    if (color === DAY_COLORS.none) doc.rect(x, y, 9, 9).lineWidth(0.5).strokeColor(HAIRLINE).stroke();
     doc.font('Helvetica').fontSize(8.5).fillColor(MUTED).text(label, x + 12, y, { lineBreak: false });
     x += 12 + doc.widthOfString(label) + 14;
   }

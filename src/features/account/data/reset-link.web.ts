@@ -1,10 +1,14 @@
+// The secret of a reset link is kept after "#", so that it never reaches a server's logs.
+
+export function readResetToken(): string | null {
+  return /(?:^#|&)t=([A-Za-z0-9_-]+)/.exec(window.location.hash)?.[1] ?? null;
+}
+
 /**
- * The secret of a reset link, kept after "#" so that it never reaches a server's logs. It is
- * read once and taken out of the address bar and the history entry.
+ * Takes it out of the address bar and the history entry. Run after the page is shown: the
+ * router writes the address it started from back while it mounts.
  */
-export function takeResetToken(): string | null {
-  const match = /(?:^#|&)t=([A-Za-z0-9_-]+)/.exec(window.location.hash);
-  if (!match) return null;
+export function forgetResetToken(): void {
+  if (window.location.hash === '') return;
   window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
-  return match[1];
 }

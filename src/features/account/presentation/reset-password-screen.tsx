@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
 
-import { takeResetToken } from '../data/reset-link';
+import { forgetResetToken, readResetToken } from '../data/reset-link';
 import { AccountStyles, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 import { FORGOT_PASSWORD_PATH } from './forgot-password-screen';
 
@@ -35,8 +35,12 @@ export function ResetPasswordScreen({ token: given }: { token?: string | null })
   const auth = useRead(AuthProvider);
   const router = useRouter();
   const mounted = useMounted();
-  // Read once: the address bar loses the secret as soon as it is taken.
-  const [token] = useState(() => given ?? takeResetToken());
+  // Read once; then the address bar loses it.
+  const [token] = useState(() => given ?? readResetToken());
+  useEffect(() => {
+    const timer = setTimeout(forgetResetToken, 0);
+    return () => clearTimeout(timer);
+  }, []);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [hidden, setHidden] = useState(true);
