@@ -1,4 +1,3 @@
-import PDFDocument from 'pdfkit';
 import type { AdherenceReport, DoseShares } from './adherence';
 
 // Colours of the app's status legend.
@@ -28,8 +27,22 @@ export function percent(shares: DoseShares | null, key: keyof DoseShares): strin
   return shares ? `${shares[key]} %` : '—';
 }
 
+/**
+ * pdfkit's ES-module entry: it imports its ES-module font stack on every supported Node, where
+ * the CommonJS one needs require() of ES modules (Node 20.19, 22.12). Loaded on first use, so a
+ * server start does not pay for it.
+ */
+async function pdfkit(): Promise<typeof import('pdfkit')> {
+  type Loaded = typeof import('pdfkit') | { default: Loaded };
+  let loaded = (await import('pdfkit')) as Loaded;
+  // The ES entry gives the class as `default`; a CommonJS load (the tests) may nest it once more.
+  while (typeof loaded !== 'function') loaded = loaded.default;
+  return loaded;
+}
+
 /** The report as an A4 PDF in Spanish, built from the same figures as the printable page. */
-export function adherencePdf(report: AdherenceReport): Promise<Buffer> {
+export async function adherencePdf(report: AdherenceReport): Promise<Buffer> {
+  const PDFDocument = await pdfkit();
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
