@@ -1,3 +1,4 @@
+import { smtpTransportOptions } from './mailer';
 import { loadAccountSettings } from './settings';
 
 describe('loadAccountSettings', () => {
@@ -29,5 +30,17 @@ describe('loadAccountSettings', () => {
     ['TAVIO_RESET_MAX_PER_EMAIL', 'muchos'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadAccountSettings({ [key]: value }, 'https://tavio.example')).toThrow(key);
+  });
+});
+
+describe('smtpTransportOptions', () => {
+  it.each([
+    ['127.0.0.1', false, false],
+    ['localhost', false, false],
+    ['smtp.tavio.example', false, true],
+    ['smtp.tavio.example', true, false],
+  ])('%s with implicit TLS %s requires STARTTLS: %s', (host, secure, requireTLS) => {
+    const settings = loadAccountSettings({ TAVIO_SMTP_HOST: host, TAVIO_SMTP_SECURE: String(secure) }, 'https://tavio.example');
+    expect(smtpTransportOptions(settings)).toMatchObject({ host, secure, requireTLS });
   });
 });
