@@ -45,6 +45,15 @@ describe('downloading one\'s data', () => {
     expect((await server.call('GET', '/api/account/export')).status).toBe(401);
   });
 
+  it("gives a doctor the profile sent for review, with its dates in the home zone", async () => {
+    fixClock('2026-03-02T06:00:00-04:00');
+    server = await testServer();
+    const doctor = await server.staff('doctor', 'Dr. Rivas', 'approved');
+    const { doctor_profile: profile } = (await server.call('GET', '/api/account/export', { token: doctor.token })).body;
+    expect(profile).toMatchObject({ specialty: 'Medicina Interna', verification_status: 'approved', verified_at: '2026-03-02T06:00:00-04:00' });
+    expect(profile).not.toHaveProperty('user_id');
+  });
+
   it.each([
     ['plain', 'plain'],
     ['-1', "'-1"],

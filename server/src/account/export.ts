@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { DoctorProfilesTable } from '../db/schema';
 import { type AppContext, requireUser, type UserRow } from '../context';
 import { medicationJson, schedulesByMedication } from '../medications/model';
 import { recipeJson } from '../recipes/recipe-json';
@@ -64,8 +66,18 @@ export async function accountData(ctx: AppContext, user: UserRow) {
     caregivers: asPatient.map(link),
     patients: asCaregiver.map(link),
     prescriptions: recipes.map((row) => recipeJson(row, origin, zone)),
-    doctor_profile: profile ? { ...profile, id: undefined, user_id: undefined, verified_at: isoOrNull(zone, profile.verified_at), created_at: isoInZone(zone, profile.created_at), updated_at: isoInZone(zone, profile.updated_at) } : null,
+    doctor_profile: profile ? doctorProfile(profile, zone) : null,
     sessions: sessions.map((row) => ({ device_name: row.device_name, created_at: isoInZone(zone, row.created_at), expires_at: isoInZone(zone, row.expires_at) })),
+  };
+}
+
+function doctorProfile(profile: Selectable<DoctorProfilesTable>, zone: string) {
+  const { id: _id, user_id: _user, verified_at, created_at, updated_at, ...fields } = profile;
+  return {
+    ...fields,
+    verified_at: isoOrNull(zone, verified_at),
+    created_at: isoInZone(zone, created_at),
+    updated_at: isoInZone(zone, updated_at),
   };
 }
 
