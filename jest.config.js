@@ -36,7 +36,10 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // kysely, jose and cookie (under light-my-request) ship ES modules, which jest's CommonJS runtime cannot load untransformed.
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|jose|cookie)/)'],
+      // pdfkit's font stack (fontkit and its helpers) ships ES modules too.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|jose|cookie|fontkit|restructure|unicode-properties|unicode-trie|dfa|brotli|linebreak|png-js|@swc/helpers)/)'],
+      // Its Node twin reads a file next to itself through import.meta, which CommonJS has not; the other twin holds the same table inline.
+      moduleNameMapper: { '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js' },
     },
   ],
 };

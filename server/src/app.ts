@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
+import { accountRoutes } from './account/routes';
 import { eventRoutes } from './alerts/events';
 import { type PushSender, fcmSender } from './alerts/fcm';
 import { AlertHub } from './alerts/hub';
@@ -20,6 +21,7 @@ import { registerSecurity, serverOptions } from './http/security';
 import { malformedTextFields } from './http/validate';
 import { medicationRoutes } from './medications/routes';
 import { recipeRoutes } from './recipes/routes';
+import { reportRoutes } from './reports/routes';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
 import { registerWeb, WEB_BUILD_MISSING } from './web';
@@ -162,6 +164,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   recipeRoutes(app, ctx);
   doctorRoutes(app, ctx);
   eventRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  reportRoutes(app, ctx);
 
   const hasWeb = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { type AccountSettings, loadAccountSettings } from './account/settings';
 
 /** Every knob of the server, read once from the environment. */
 export interface Settings {
@@ -64,6 +65,8 @@ export interface Settings {
   eventsHeartbeatMs: number;
   /** Open event streams one user may hold (all processes together); a new one closes the oldest. */
   eventsMaxPerUser: number;
+  /** Outgoing mail and password resets (account/settings.ts). */
+  account: AccountSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -143,6 +146,7 @@ function sqliteSynchronous(env: Env): 'full' | 'normal' {
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'TAVIO_PORT', 8000, 0, 65535);
   const host = text(env, 'TAVIO_HOST', '127.0.0.1');
+  const publicOrigin = text(env, 'TAVIO_PUBLIC_ORIGIN', ownOrigin(host, port)).replace(/\/+$/, '');
   return {
     host,
     port,
@@ -156,7 +160,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     inviteTtlHours: integer(env, 'TAVIO_INVITE_TTL_HOURS', 48, 1, 24 * 365),
     inviteAcceptMaxPerCaregiver: integer(env, 'TAVIO_INVITE_ACCEPT_MAX_PER_CAREGIVER', 10, 1, 100000),
     inviteAcceptMaxPerAddress: integer(env, 'TAVIO_INVITE_ACCEPT_MAX_PER_ADDRESS', 30, 1, 100000),
-    publicOrigin: text(env, 'TAVIO_PUBLIC_ORIGIN', ownOrigin(host, port)).replace(/\/+$/, ''),
+    publicOrigin,
     googleWebClientId: text(env, 'TAVIO_GOOGLE_WEB_CLIENT_ID', ''),
     demoPassword: text(env, 'TAVIO_DEMO_PASSWORD', 'tavio2026'),
     // Off unless asked: the demo accounts share a published password (npm start asks for them).
@@ -192,5 +196,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     eventsPollMs: integer(env, 'TAVIO_EVENTS_POLL_MS', 1000, 100, 60000),
     eventsHeartbeatMs: integer(env, 'TAVIO_EVENTS_HEARTBEAT_SECONDS', 15, 1, 300) * 1000,
     eventsMaxPerUser: integer(env, 'TAVIO_EVENTS_MAX_PER_USER', 5, 1, 100),
+    account: loadAccountSettings(env, publicOrigin),
   };
 }

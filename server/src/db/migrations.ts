@@ -9,6 +9,7 @@ import { doseVersions } from './migrations/0006-versions';
 import { liveEvents } from './migrations/0020-live-events';
 import { oneLiveInvite } from './migrations/0040-one-live-invite';
 import { recipeAnnulment } from './migrations/0041-recipe-annulment';
+import { passwordResets } from './migrations/0050-password-resets';
 
 // Migrations live in code so that a packaged server needs no migration folder next to it.
 // One file per migration under migrations/, listed here; names sort in the order they run,
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '0020_live_events': liveEvents,
   '0040_one_live_invite': oneLiveInvite,
   '0041_recipe_annulment': recipeAnnulment,
+  '0050_password_resets': passwordResets,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -246,6 +246,16 @@ export interface RateCountersTable {
   count: number;
 }
 
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the link's secret. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -264,4 +274,5 @@ export interface DB {
   live_streams: LiveStreamsTable;
   login_limits: LoginLimitsTable;
   rate_counters: RateCountersTable;
+  password_resets: PasswordResetsTable;
 }

@@ -68,4 +68,9 @@ export class ApiClient {
       throw error;
     });
   }
+
+  /** The stored bearer token, for requests made outside this client (files fetched by the platform). */
+  currentToken(): Promise<string | null> {
+    return this.storage.getToken();
+  }
 }

@@ -9,8 +9,12 @@ export const MAX_REDIRECTS = 5;
 
 const SIGN_IN_PAGES = new Set(['/login', '/register']);
 
-/** Open to everyone: a prescription's verification page, opened from its QR by anyone. */
-const PUBLIC_PAGE = /^\/verificar\/[^/]+\/?$/;
+/**
+ * Open to everyone, signed in or not: a prescription's verification page, opened from its QR by
+ * anyone; the forgotten-password pages (the e-mailed link may open in any browser); the account
+ * deletion page, which app stores ask to be reachable from the web.
+ */
+const PUBLIC_PAGE = /^\/(verificar\/[^/]+|recuperar|restablecer|eliminar-cuenta)\/?$/;
 
 /** Pages a signed-out person is sent to sign in for and then brought back to. */
 const RETURN_AFTER_SIGN_IN = new Set(['/console']);

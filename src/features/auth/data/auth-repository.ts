@@ -80,6 +80,12 @@ export class AuthRepository {
     await this.storage.clear();
   }
 
+  /** Deletes the account on the server (the password confirms it), then the stored session. */
+  async deleteAccount(password: string): Promise<void> {
+    await this.api.client.delete('/account', { data: { password } });
+    await this.storage.clear();
+  }
+
   async updateFcmToken(token: string): Promise<void> {
     await this.api.client.post('/fcm-token', { fcm_token: token });
   }

@@ -115,6 +115,17 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
             error={errors.password}
           />
 
+          <Button
+            mode="text"
+            compact
+            onPress={() => router.push('/recuperar')}
+            textColor={AppColors.navy}
+            labelStyle={styles.forgotLabel}
+            style={styles.forgot}
+          >
+            ¿Olvidaste tu contraseña?
+          </Button>
+
           <AuthErrorText error={auth.error} />
           <AuthMainButton label="Iniciar sesión" busy={auth.busy} onPress={submit} />
           <Button
@@ -151,5 +162,7 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 6, marginBottom: 28, textAlign: 'center', color: AppColors.muted, fontSize: 15, lineHeight: 22 },
   textButton: { fontFamily: AppFonts.semiBold, fontSize: 15 },
   createAccount: { marginTop: 8 },
+  forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 8 },
+  forgotLabel: { fontFamily: AppFonts.semiBold, fontSize: 14 },
   tagline: { marginTop: 20, textAlign: 'center', color: AppColors.muted, fontSize: 13 },
 });

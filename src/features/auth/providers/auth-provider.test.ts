@@ -199,3 +199,25 @@ describe('AuthProvider sign-out and session upkeep', () => {
     expect(log).toContain('FCM token acquired (...ABCDEFGH)');
   });
 });
+
+describe('AuthProvider.deleteAccount', () => {
+  it('keeps the session on a refusal; on success signs out, and the phone stops ringing', async () => {
+    const { auth, transport, secure, google, root } = setup();
+    transport.on('POST', '/login', { status: 200, json: { token: 'tok', user: USER_JSON } });
+    await auth.bootstrap();
+    await auth.login('maria@tavio.app', 'secreto1');
+    transport.once('DELETE', '/account', { status: 422, json: { message: 'La contraseña no es correcta.', errors: { password: ['La contraseña no es correcta.'] } } });
+    expect(await auth.deleteAccount('mala')).toBe('La contraseña no es correcta.');
+    expect(auth.user?.id).toBe(5);
+    expect(secure.values.get('auth_token')).toBe('tok');
+
+    const cancelled = jest.spyOn(root.localNotifications, 'cancelAll');
+    transport.on('DELETE', '/account', { status: 200, json: { message: 'Tu cuenta y tus datos fueron eliminados.' } });
+    expect(await auth.deleteAccount('buena')).toBeNull();
+    expect(transport.callsTo('DELETE', '/account').map((call) => call.body)).toEqual([{ password: 'mala' }, { password: 'buena' }]);
+    expect(auth.user).toBeNull();
+    expect(secure.values.size).toBe(0);
+    expect(google.signOuts).toBe(1);
+    expect(cancelled).toHaveBeenCalledTimes(1);
+  });
+});

@@ -104,6 +104,22 @@ export class AuthProvider extends ChangeNotifier {
     return null;
   }
 
+  /**
+   * Deletes the account for good. On failure nothing changes and the Spanish message is
+   * returned; null when done, signed out (which also cancels this phone's reminders).
+   */
+  async deleteAccount(password: string): Promise<string | null> {
+    try {
+      await this.repository.deleteAccount(password);
+    } catch (error) {
+      return apiErrorMessage(error, 'No se pudo eliminar la cuenta.');
+    }
+    await this.google.signOut();
+    this.user = null;
+    this.notifyListeners();
+    return null;
+  }
+
   /** Run after a 401: the storage is already cleared, only the memory is left. */
   clearLocalSession(): void {
     this.user = null;

@@ -230,3 +230,12 @@ describe('CaregiverView', () => {
     expect(screen.queryByText('Reintentar')).toBeNull();
   });
 });
+
+describe("CaregiverView, a patient's report", () => {
+  it("opens the adherence report of the card's own patient", async () => {
+    const { provider } = renderView([{ patient: person(2, 'María') }, { patient: person(3, 'Pedro'), doses_today: [] }]);
+    await loaded(provider);
+    fireEvent.press(within(screen.getByTestId('caregiver-patient-3')).getByText('Informe de adherencia'));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/informe?paciente=3');
+  });
+});

@@ -6,6 +6,7 @@ import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { countOf, formatDayLabel, formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
+import { reportPath } from '@/features/account/presentation/adherence-report-screen';
 import { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';
@@ -142,6 +143,7 @@ export function CaregiverView() {
               timeFormat={formatTime}
               onTake={(doseId) => act(monitor, doseId, true)}
               onSkip={(doseId) => act(monitor, doseId, false)}
+              onReport={() => router.push(reportPath(monitor.patient.id) as never)}
             />
           ))
         )}
@@ -232,9 +234,11 @@ interface PatientCardProps {
   timeFormat: (date: Date) => string;
   onTake: (doseId: number) => Promise<void>;
   onSkip: (doseId: number) => Promise<void>;
+  /** Opens the patient's adherence report. */
+  onReport: () => void;
 }
 
-function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip }: PatientCardProps) {
+function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip, onReport }: PatientCardProps) {
   const { patient, dosesToday } = monitor;
   const total = dosesToday.length;
   const taken = dosesToday.filter((dose) => dose.status === DoseStatus.taken).length;
@@ -273,6 +277,17 @@ function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip }: PatientC
           </Fragment>
         ))
       )}
+      <View style={AppStyles.divider} />
+      <Button
+        mode="text"
+        icon="file-chart-outline"
+        onPress={onReport}
+        textColor={AppColors.navy}
+        style={styles.reportLink}
+        testID={`caregiver-report-${patient.id}`}
+      >
+        Informe de adherencia
+      </Button>
     </View>
   );
 }
@@ -381,6 +396,7 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14 },
   noDoses: { fontStyle: 'italic', color: AppColors.muted, padding: 14, fontSize: 14 },
+  reportLink: { alignSelf: 'flex-start', marginVertical: 4, marginHorizontal: 6 },
   doseRow: { paddingHorizontal: 14, paddingVertical: 12 },
   doseLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   timePill: { backgroundColor: AppColors.navyFaint, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },

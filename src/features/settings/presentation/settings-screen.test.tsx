@@ -241,3 +241,28 @@ describe('SettingsScreen, actions', () => {
     expect(auth.user).toBeNull();
   });
 });
+
+describe('SettingsScreen, the person\'s own data', () => {
+  it.each([
+    ['patient', ['/informe', '/mis-datos', '/eliminar-cuenta']],
+    ['caregiver', ['/mis-datos', '/eliminar-cuenta']],
+    ['doctor', ['/mis-datos']],
+    ['pharmacist', ['/mis-datos']],
+  ])('a %s gets the entries that lead to %j', async (role, paths) => {
+    await renderSettings(userJson({ role }));
+    const entries: [string, string][] = [
+      ['Informe de adherencia', '/informe'],
+      ['Mis datos', '/mis-datos'],
+      ['Eliminar mi cuenta', '/eliminar-cuenta'],
+    ];
+    for (const [title, path] of entries) {
+      const shown = screen.queryByText(title);
+      if (!paths.includes(path)) {
+        expect([title, shown]).toEqual([title, null]);
+        continue;
+      }
+      fireEvent.press(shown!);
+      expect(mockRouter.push).toHaveBeenLastCalledWith(path);
+    }
+  });
+});

@@ -7,6 +7,9 @@ import { debugLog, errorText } from '@/core/debug-log';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, LicenceColors } from '@/core/theme';
+import { REPORT_PATH } from '@/features/account/presentation/adherence-report-screen';
+import { DELETE_ACCOUNT_PATH } from '@/features/account/presentation/delete-account-screen';
+import { MY_DATA_PATH } from '@/features/account/presentation/my-data-screen';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
 import { roleLabel, type User } from '@/shared/models/user';
@@ -168,6 +171,30 @@ export function SettingsScreen() {
           />
         </SectionCard>
 
+        {user === null ? null : (
+          <SectionCard padding={0} testID="settings-my-rights">
+            {user.isPatient ? (
+              <>
+                <_Row
+                  leading={<_LeadingIcon name="file-chart-outline" color={AppColors.navy} />}
+                  title="Informe de adherencia"
+                  subtitle="Para llevar al médico: 30 o 90 días, en PDF"
+                  trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
+                  onPress={() => router.push(REPORT_PATH)}
+                />
+                <Divider style={AppStyles.divider} />
+              </>
+            ) : null}
+            <_Row
+              leading={<_LeadingIcon name="database-export-outline" color={AppColors.navy} />}
+              title="Mis datos"
+              subtitle="Descarga tus datos (JSON) y tus dosis (CSV)"
+              trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
+              onPress={() => router.push(MY_DATA_PATH)}
+            />
+          </SectionCard>
+        )}
+
         <SectionCard padding={0}>
           <_Row
             leading={<_LeadingIcon name="bell-outline" color={AppColors.navy} />}
@@ -198,6 +225,18 @@ export function SettingsScreen() {
             onPress={() => void _signOutEverywhere()}
           />
         </SectionCard>
+
+        {user?.isPatient || user?.role === 'caregiver' ? (
+          <SectionCard padding={0}>
+            <_Row
+              leading={<_LeadingIcon name="account-remove-outline" color={AppColors.error} />}
+              title="Eliminar mi cuenta"
+              titleColor={AppColors.error}
+              subtitle="Borra tu cuenta y tus datos de Tavio"
+              onPress={() => router.push(DELETE_ACCOUNT_PATH)}
+            />
+          </SectionCard>
+        ) : null}
       </ScrollView>
       {card.element}
       {orvena.element}

@@ -1,9 +1,11 @@
+import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
 import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
+import { reportPath } from '@/features/account/presentation/adherence-report-screen';
 import type { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';
@@ -89,6 +91,7 @@ export function CaregiverFace({ family, field, codeError, onFieldChange, onScan,
 
 function PatientTile({ monitor, onTake, onSkip }: { monitor: PatientMonitor; onTake: DoseAction; onSkip: DoseAction }) {
   const { patient, dosesToday } = monitor;
+  const router = useRouter();
   return (
     <SectionCard padding={0} style={styles.tileCard} testID={`patient-tile-${patient.id}`}>
       <List.Accordion
@@ -108,6 +111,16 @@ function PatientTile({ monitor, onTake, onSkip }: { monitor: PatientMonitor; onT
               <DoseEntry key={dose.id} dose={dose} onTake={() => onTake(monitor, dose)} onSkip={() => onSkip(monitor, dose)} />
             ))
           )}
+          <Button
+            mode="text"
+            icon="file-chart-outline"
+            onPress={() => router.push(reportPath(patient.id) as never)}
+            textColor={AppColors.navy}
+            style={styles.reportLink}
+            testID={`patient-report-${patient.id}`}
+          >
+            Informe de adherencia
+          </Button>
         </View>
       </List.Accordion>
     </SectionCard>
@@ -131,6 +144,7 @@ function DoseEntry({ dose, onTake, onSkip }: { dose: DoseLog; onTake: () => Prom
 
 const styles = StyleSheet.create({
   tileCard: { overflow: 'hidden' },
+  reportLink: { alignSelf: 'flex-start' },
   accordion: { backgroundColor: AppColors.surface },
   // The accordion indents its children on the left; the rows want the card's own margin.
   doses: { paddingLeft: 16, paddingRight: 16, paddingBottom: 14, gap: 12 },

@@ -1,0 +1,3 @@
+import { DeleteAccountScreen } from '@/features/account/presentation/delete-account-screen';
+
+export default DeleteAccountScreen;

@@ -1,0 +1,3 @@
+import { MyDataScreen } from '@/features/account/presentation/my-data-screen';
+
+export default MyDataScreen;

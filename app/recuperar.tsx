@@ -1,0 +1,3 @@
+import { ForgotPasswordScreen } from '@/features/account/presentation/forgot-password-screen';
+
+export default ForgotPasswordScreen;

@@ -1,0 +1,69 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { ApiClient } from '@/core/network/api-client';
+import { useRead } from '@/core/state/hooks';
+import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+
+import { AccountRepository } from '../data/account-repository';
+
+/** The account endpoints over the app's one client. */
+export function useAccountRepository(): AccountRepository {
+  const api = useRead(ApiClient);
+  return useMemo(() => new AccountRepository(api), [api]);
+}
+
+/** A short paragraph of explanation. */
+export function Lead({ children }: { children: string }) {
+  return <Text style={styles.lead}>{children}</Text>;
+}
+
+/** The answer of a finished action, in a green box that screen readers announce. */
+export function DoneNote({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.done} accessibilityLiveRegion="polite" testID={testID}>
+      <Text style={styles.doneText}>{text}</Text>
+    </View>
+  );
+}
+
+/** A failure, in red, announced. */
+export function FailureText({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <Text style={styles.failure} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
+
+export function OutlinedAction({ label, onPress, icon, disabled }: { label: string; onPress: () => void; icon?: string; disabled?: boolean }) {
+  return (
+    <Button
+      mode="outlined"
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      style={AppStyles.outlinedButton}
+      labelStyle={AppStyles.outlinedButtonLabel}
+      contentStyle={styles.buttonContent}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export const AccountStyles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32, gap: 14, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  /** The parts inside one card, spaced. */
+  stack: { gap: 12 },
+});
+
+const styles = StyleSheet.create({
+  lead: { fontSize: 15, lineHeight: 22, color: AppColors.navy },
+  done: { borderRadius: 14, padding: 14, backgroundColor: 'rgba(0, 166, 81, 0.10)', borderWidth: 1, borderColor: 'rgba(0, 166, 81, 0.45)' },
+  doneText: { fontFamily: AppFonts.semiBold, fontSize: 15, lineHeight: 22, color: '#00753A' },
+  failure: { color: AppColors.error, fontSize: 14, lineHeight: 20 },
+  buttonContent: { minHeight: 48 },
+});

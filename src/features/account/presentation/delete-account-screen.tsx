@@ -1,0 +1,144 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { apiErrorMessage } from '@/core/network/api-error-message';
+import { useWatch } from '@/core/state/hooks';
+import { AppColors, AppFonts } from '@/core/theme';
+import { AuthProvider } from '@/features/auth/providers/auth-provider';
+import { TitledPage } from '@/features/shell/presentation/titled-page';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
+import { FormField } from '@/shared/widgets/form-field';
+import { SectionCard } from '@/shared/widgets/section-card';
+
+import { AccountStyles, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
+
+export const DELETE_ACCOUNT_PATH = '/eliminar-cuenta';
+
+export const WHAT_IS_DELETED =
+  'Se eliminan tu cuenta, tus datos personales, tus medicamentos, tu historial de dosis, tus vínculos con familiares y tus avisos pendientes, y se cierran tus sesiones. ' +
+  'Los récipes que un médico te emitió son su registro médico: se conservan sin tu nombre, tu cédula ni tu teléfono, y los que seguían vigentes quedan anulados. ' +
+  'Esto no se puede deshacer.';
+
+/**
+ * "Eliminar mi cuenta", from Ajustes or from the web. Signed in, the password confirms it;
+ * signed out (the public page), e-mail and password say whose account it is.
+ */
+export function DeleteAccountScreen() {
+  const auth = useWatch(AuthProvider);
+  const repository = useAccountRepository();
+  const router = useRouter();
+  const mounted = useMounted();
+  const dialog = useConfirmDialog();
+  const user = auth.user;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailError, setEmailError] = useState<string | undefined>();
+  const [failure, setFailure] = useState<string | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const submit = async () => {
+    if (busy) return;
+    const typedEmail = email.trim();
+    if (user === null) {
+      setEmailError(typedEmail === '' ? 'Ingresa tu email' : undefined);
+      if (typedEmail === '') return;
+    }
+    const sure = await dialog.confirm({
+      title: '¿Eliminar tu cuenta para siempre?',
+      text: 'Tus datos se borran ahora y no se pueden recuperar.',
+      confirmLabel: 'Eliminar',
+      destructive: true,
+    });
+    if (!sure || !mounted.current) return;
+    setBusy(true);
+    setFailure(null);
+    try {
+      if (user !== null) {
+        // Signing out afterwards also cancels this phone's reminders.
+        const problem = await auth.deleteAccount(password);
+        if (!mounted.current) return;
+        if (problem === null) setDone('Tu cuenta y tus datos fueron eliminados.');
+        else setFailure(problem);
+      } else {
+        const answer = await repository.deleteWithCredentials(typedEmail, password);
+        if (mounted.current) setDone(answer);
+      }
+    } catch (error) {
+      if (mounted.current) setFailure(apiErrorMessage(error, 'No se pudo eliminar la cuenta.'));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <TitledPage title="Eliminar mi cuenta" backTo={done === null && user !== null ? '/settings' : '/login'}>
+      <ScrollView contentContainerStyle={AccountStyles.page} keyboardShouldPersistTaps="handled">
+        {done !== null ? (
+          <SectionCard style={AccountStyles.stack}>
+            <DoneNote text={done} testID="delete-done" />
+            <OutlinedAction label="Ir al inicio" onPress={() => router.replace('/login')} />
+          </SectionCard>
+        ) : (
+          <SectionCard style={AccountStyles.stack}>
+            <Lead>{WHAT_IS_DELETED}</Lead>
+            {user !== null ? (
+              <Text style={styles.account}>{`Cuenta: ${user.email}`}</Text>
+            ) : (
+              <>
+                <Lead>Inicia sesión con la cuenta que quieres eliminar.</Lead>
+                <FormField
+                  label="Email"
+                  value={email}
+                  onChangeText={setEmail}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="email"
+                  error={emailError}
+                  testID="delete-email"
+                />
+              </>
+            )}
+            <FormField
+              label="Contraseña"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              helper={user !== null ? 'Confirma con tu contraseña. Si entraste con Google, déjala vacía.' : undefined}
+              testID="delete-password"
+            />
+            <FailureText text={failure} />
+            <Button
+              mode="contained"
+              icon="delete-forever-outline"
+              onPress={() => void submit()}
+              loading={busy}
+              disabled={busy}
+              buttonColor={AppColors.error}
+              textColor={AppColors.white}
+              style={styles.delete}
+              contentStyle={styles.deleteContent}
+              labelStyle={styles.deleteLabel}
+            >
+              Eliminar mi cuenta
+            </Button>
+          </SectionCard>
+        )}
+      </ScrollView>
+      {dialog.element}
+    </TitledPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  account: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.navy },
+  delete: { borderRadius: 14 },
+  deleteContent: { minHeight: 48 },
+  deleteLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
+});
