@@ -6,6 +6,7 @@ import { recipeVerification } from './migrations/0004-recipe-verification';
 import { doseUndo } from './migrations/0005-dose-undo';
 import { hotIndexes } from './migrations/0006-hot-indexes';
 import { doseVersions } from './migrations/0006-versions';
+import { idempotencyKeys } from './migrations/0010-idempotency-keys';
 
 // Migrations live in code so that a packaged server needs no migration folder next to it.
 // One file per migration under migrations/, listed here; names sort in the order they run,
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '0006_hot_indexes': hotIndexes,
   // Sorts after 0006_hot_indexes, which databases may already have run.
   '0006_versions': doseVersions,
+  '0010_idempotency_keys': idempotencyKeys,
 };
 
 export const migrationProvider: MigrationProvider = {

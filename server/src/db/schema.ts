@@ -170,6 +170,16 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+/** A client's key for one take, skip or undo; a repeat with the same key does not act again. */
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  key: string;
+  action: string;
+  dose_id: number;
+  created_at: number;
+}
+
 /** One family alert for one recipient; its push goes out from here (see alerts/push.ts). */
 export interface AlertOutboxTable {
   id: Generated<number>;
@@ -225,6 +235,7 @@ export interface DB {
   campaigns: CampaignsTable;
   audit_log: AuditLogTable;
   alert_outbox: AlertOutboxTable;
+  idempotency_keys: IdempotencyKeysTable;
   login_limits: LoginLimitsTable;
   rate_counters: RateCountersTable;
 }
