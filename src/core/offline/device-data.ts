@@ -18,7 +18,16 @@ export class DeviceData {
   /** Whose data is read and written; set by the composition root on every change of person. */
   userId: number | null = null;
 
+  // Writes and clears take turns: two answers saved at once must not lose each other's index line.
+  private _queue: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly preferences: PreferencesStore) {}
+
+  private _turn<T>(run: () => Promise<T>): Promise<T> {
+    const result = this._queue.then(run);
+    this._queue = result.catch(() => undefined);
+    return result;
+  }
 
   async read<T>(name: string, userId: number | null = this.userId): Promise<Saved<T> | null> {
     if (userId === null) return null;
@@ -33,7 +42,11 @@ export class DeviceData {
   }
 
   /** False when nobody is signed in (nothing is kept then). */
-  async write(name: string, value: unknown, savedAt: number, userId: number | null = this.userId): Promise<boolean> {
+  write(name: string, value: unknown, savedAt: number, userId: number | null = this.userId): Promise<boolean> {
+    return this._turn(() => this._write(name, value, savedAt, userId));
+  }
+
+  private async _write(name: string, value: unknown, savedAt: number, userId: number | null): Promise<boolean> {
     if (userId === null) return false;
     const names = await this._names(userId);
     if (!names.includes(name)) {
@@ -49,7 +62,11 @@ export class DeviceData {
   }
 
   /** Forgets everything kept for that person. */
-  async clearUser(userId: number): Promise<void> {
+  clearUser(userId: number): Promise<void> {
+    return this._turn(() => this._clearUser(userId));
+  }
+
+  private async _clearUser(userId: number): Promise<void> {
     for (const name of await this._names(userId)) await this.preferences.remove(this._key(userId, name));
     await this.preferences.remove(this._key(userId, 'index'));
   }

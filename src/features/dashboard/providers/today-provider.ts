@@ -64,6 +64,8 @@ export class TodayProvider extends SessionScopedNotifier {
   onDoseChanged: ((dose: DoseLog) => void) | null = null;
   /** Doses whose take, skip or undo was made offline and waits on the device to be sent. */
   pendingSend: ReadonlySet<number> = new Set();
+  /** When the last load started (ms since 1970), 0 before any: screens skip a reload of moments ago. */
+  loadStartedAt = 0;
   /** Why the last queued action the server could no longer apply did not count; null when none. */
   sendFailure: string | null = null;
 
@@ -94,6 +96,7 @@ export class TodayProvider extends SessionScopedNotifier {
     this.hasLoaded = false;
     this.pendingSend = new Set();
     this.sendFailure = null;
+    this.loadStartedAt = 0;
     this._base = [];
     // Any calendar answer still on its way is for the last person.
     this._calendarTicket += 1;
@@ -102,6 +105,7 @@ export class TodayProvider extends SessionScopedNotifier {
   /** Never fails; a failure of the doses or their reminders becomes `error`. */
   async load(): Promise<void> {
     const generation = this.generation;
+    this.loadStartedAt = Date.now();
     this.loading = true;
     this.error = null;
     this.notifyListeners();
