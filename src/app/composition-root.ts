@@ -176,7 +176,10 @@ export class CompositionRoot {
       .provideLazy(MedicationProvider, () => this._buildMedications())
       .provideLazy(FamilyProvider, () => new FamilyProvider(new FamilyRepository(api)))
       .provideLazy(RecipesProvider, () => new RecipesProvider(new RecipeRepository(api)))
-      .provideLazy(ReminderHealthProvider, () => new ReminderHealthProvider(createReminderHealthPlatform(), notifications));
+      .provideLazy(
+        ReminderHealthProvider,
+        () => new ReminderHealthProvider(createReminderHealthPlatform(), notifications, undefined, () => this.auth.user?.role ?? null),
+      );
 
     // Added before any screen subscribes, so on a change of person the providers are
     // empty before a screen draws the new one.

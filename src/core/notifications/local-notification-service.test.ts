@@ -45,13 +45,11 @@ afterEach(() => {
 });
 
 describe('init', () => {
-  it('prepares the scheduler, the permissions and both channels once, in order', async () => {
+  it('prepares the scheduler and both channels once, in order, asking no permission before a tap', async () => {
     await Promise.all([service.init(), service.init()]);
     await service.init();
     expect(scheduler.calls).toEqual([
       'initialize @mipmap/ic_launcher',
-      'requestNotificationPermission',
-      'requestExactAlarmPermission',
       'createChannel tavio_reminders',
       'createChannel tavio_push',
     ]);

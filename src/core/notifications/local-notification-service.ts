@@ -127,10 +127,9 @@ export class LocalNotificationService {
       debugLog(`Timezone fallback ${FALLBACK_TIME_ZONE}: ${errorText(error)}`);
     });
     await this._scheduler.initialize({ androidSmallIcon: ANDROID_SMALL_ICON });
+    // No permission is asked here: the prompt comes from a tap that says why it is needed
+    // (the reminders card on Hoy, or "¿Llegarán mis recordatorios?"), never at start.
     if (this._scheduler.isAndroid) {
-      // Both answers are ignored: a refusal shows up later as a refused exact alarm.
-      await this._scheduler.requestNotificationPermission();
-      await this._scheduler.requestExactAlarmPermission();
       await this._scheduler.createChannel(REMINDER_CHANNEL);
       await this._scheduler.createChannel(PUSH_CHANNEL);
     }
