@@ -32,7 +32,7 @@ import { ProfessionalView } from './professional-view';
 import { _DoseTimelineTile } from './today/dose-timeline-tile';
 import { _TodayProgressCard } from './today/progress-card';
 import { _RefillAlertBanner } from './today/refill-alert-banner';
-import { _ReminderPermissionCard } from './today/reminder-permission-card';
+import { ReminderPermissionCard } from './today/reminder-permission-card';
 
 const PROFESSIONAL_ROLES = ['doctor', 'pharmacist', 'admin'];
 
@@ -150,7 +150,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
           </Text>
         ) : null}
         <_TodayProgressCard taken={taken} total={total} pending={pending} progress={progress} />
-        <_ReminderPermissionCard />
+        <ReminderPermissionCard />
         {lowStock.length > 0 ? <_RefillAlertBanner medications={lowStock} onPress={() => router.navigate('/recipes')} /> : null}
         <OrvenaCard compact={false} />
         <ComplianceCalendar

@@ -11,7 +11,7 @@ import { ReminderHealthProvider } from '@/features/settings/providers/reminder-h
  * from her tap: never at start or right after sign-in. Shown while the permission is
  * undecided; once answered it goes (a refusal is explained in "¿Llegarán mis recordatorios?").
  */
-export function _ReminderPermissionCard() {
+export function ReminderPermissionCard() {
   const health = useWatch(ReminderHealthProvider);
   useEffect(() => {
     void health.readPermission();
