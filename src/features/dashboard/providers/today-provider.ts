@@ -128,6 +128,8 @@ export class TodayProvider extends SessionScopedNotifier {
         this.notifyListeners();
       }
     }
+    // Every reading of the day is a chance to send what waits (a failed try costs one request).
+    if (this.isCurrent(generation) && this.pendingSend.size > 0) void this.flush();
   }
 
   /**
