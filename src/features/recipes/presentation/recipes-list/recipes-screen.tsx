@@ -95,7 +95,7 @@ export function RecipesScreen() {
         <RefreshAction refresh={refresh} />
       </Appbar.Header>
       <View style={styles.body}>
-        <OfflineNotice area="recipes" />
+        <OfflineNotice area="recipes" style={{ marginHorizontal: 16, marginTop: 8 }} />
         {body}
       </View>
       {doctor ? (
