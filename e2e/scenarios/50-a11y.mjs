@@ -41,7 +41,8 @@ async function api(origin, method, path, token, body) {
 }
 
 async function phone(newPhone, errors) {
-  const device = await newPhone();
+  // Notifications allowed, as on a phone set up for reminders: the test reminder then rings.
+  const device = await newPhone({ permissions: ['notifications'] });
   const page = await device.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
   return { device, page };

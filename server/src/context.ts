@@ -8,7 +8,7 @@ import type { AlertHub } from './alerts/hub';
 import type { HashQueue } from './auth/hash-queue';
 import type { LoginLimiter } from './auth/login-limiter';
 import { forbidden, unauthenticated } from './http/errors';
-import { hashToken } from './auth/tokens';
+import { hashToken, renewToken } from './auth/tokens';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -34,15 +34,20 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match) throw unauthenticated();
+  const tokenHash = hashToken(match[1]);
+  const now = ctx.now();
   const row = await ctx.db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
-    .where('tokens.token_hash', '=', hashToken(match[1]))
-    .where('tokens.expires_at', '>', ctx.now())
+    .select('tokens.expires_at as token_expires_at')
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.expires_at', '>', now)
     .executeTakeFirst();
   if (!row) throw unauthenticated();
-  return row;
+  const { token_expires_at: expiresAt, ...user } = row;
+  if (ctx.settings.tokenSliding) await renewToken(ctx.db, tokenHash, Number(expiresAt), now, ctx.settings.tokenTtlDays);
+  return user;
 }
 
 /** The signed-in user, who must hold one of the roles, else a 403. */

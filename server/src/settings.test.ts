@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       timeZone: 'America/Caracas',
       missedGraceMinutes: 60,
       tokenTtlDays: 30,
+      tokenSliding: true,
       inviteTtlHours: 48,
       publicOrigin: 'http://127.0.0.1:8000',
       googleWebClientId: '',

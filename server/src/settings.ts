@@ -14,7 +14,10 @@ export interface Settings {
   sqliteSynchronous: 'full' | 'normal';
   timeZone: string;
   missedGraceMinutes: number;
+  /** Days a bearer token lives; with `tokenSliding`, days it may go unused before it ends. */
   tokenTtlDays: number;
+  /** Every use of a token renews its lifetime (at most once an hour), so sessions in use never lapse. */
+  tokenSliding: boolean;
   inviteTtlHours: number;
   /** Invite codes one caregiver may try per hour (links made do not count); then 429. */
   inviteAcceptMaxPerCaregiver: number;
@@ -157,6 +160,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     timeZone: validTimeZone(text(env, 'TAVIO_TIME_ZONE', 'America/Caracas')),
     missedGraceMinutes: integer(env, 'TAVIO_MISSED_GRACE_MINUTES', 60, 0, 24 * 60),
     tokenTtlDays: integer(env, 'TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650),
+    tokenSliding: flag(env, 'TAVIO_TOKEN_SLIDING', true),
     inviteTtlHours: integer(env, 'TAVIO_INVITE_TTL_HOURS', 48, 1, 24 * 365),
     inviteAcceptMaxPerCaregiver: integer(env, 'TAVIO_INVITE_ACCEPT_MAX_PER_CAREGIVER', 10, 1, 100000),
     inviteAcceptMaxPerAddress: integer(env, 'TAVIO_INVITE_ACCEPT_MAX_PER_ADDRESS', 30, 1, 100000),

@@ -41,6 +41,8 @@ export interface UserJson {
   patient_code: string | null;
   patient_qr_payload: string | null;
   doctor_verification_status: string | null;
+  /** The home zone dose times and "today" are reckoned in, so the app plans reminders in it too. */
+  time_zone: string;
 }
 
 /** The user as the app reads it. */
@@ -63,6 +65,7 @@ export async function userJson(ctx: AppContext, user: UserRow): Promise<UserJson
     patient_code: user.patient_code,
     patient_qr_payload: user.patient_code ? `${PATIENT_QR_PREFIX}${user.patient_code}` : null,
     doctor_verification_status: status,
+    time_zone: ctx.settings.timeZone,
   };
 }
 

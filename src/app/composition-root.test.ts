@@ -94,6 +94,7 @@ describe('live alerts', () => {
     const setup = createTestRoot({ session: { token: 'tok-1', user: User.fromJson(userJson) } });
     setup.transport.on('GET', '/family/patients', { status: 200, json: { data: [] } });
     setup.transport.on('GET', '/doses/today', { status: 200, json: { data: [] } });
+    setup.transport.on('GET', '/medications', { status: 200, json: { data: [] } });
     setup.transport.on('GET', '/doses/calendar', { status: 200, json: { year: 2026, month: 3, data: [] } });
     setup.transport.on('POST', '/logout', { status: 204, text: '' });
     setup.transport.on('GET', '/profile', { status: 200, json: { data: userJson } });
@@ -111,11 +112,8 @@ describe('live alerts', () => {
     expect(root.events.running).toBe(false);
   });
 
-  it.each([
-    ['a caregiver', CAREGIVER_JSON, FamilyProvider as Type<ChangeNotifier>, ['GET /family/patients']],
-    ['a patient', USER_JSON, TodayProvider as Type<ChangeNotifier>, ['GET /doses/today', 'GET /doses/calendar']],
-  ])('shows an alert to %s and reads again the lists it changed, once they exist', async (_name, userJson, type, calls) => {
-    const { root, events, transport, scheduler } = await signedIn(userJson);
+  it('shows an alert to a caregiver and reads again the lists it changed, once they exist', async () => {
+    const { root, events, transport, scheduler } = await signedIn(CAREGIVER_JSON);
     const calledSoFar = transport.calls.length;
     scheduler.showWorks = false; // as in a browser without permission: the alert shows in the app
     events.last.open(200);
@@ -123,13 +121,23 @@ describe('live alerts', () => {
     await flush();
     expect(root.inAppAlerts.current).toMatchObject({ title: 'Dosis tomada: María', body: 'Losartán de las 08:00' });
     // Nobody opened the screen yet: nothing to refresh.
-    expect(root.provision.isBuilt(type)).toBe(false);
+    expect(root.provision.isBuilt(FamilyProvider)).toBe(false);
     expect(transport.calls).toHaveLength(calledSoFar);
 
-    root.provision.read(type);
+    root.provision.read(FamilyProvider);
     events.last.send(alert(2));
     await flush();
-    expect(transport.calls.slice(calledSoFar).map((c) => `${c.method} ${c.path}`)).toEqual(calls);
+    expect(transport.calls.slice(calledSoFar).map((c) => `${c.method} ${c.path}`)).toEqual(['GET /family/patients']);
+  });
+
+  it('reads a patient’s day again on an alert: it is read at sign-in, for the reminders, whatever page is open', async () => {
+    const { root, events, transport } = await signedIn(USER_JSON);
+    expect(root.provision.isBuilt(TodayProvider)).toBe(true);
+    const calledSoFar = transport.calls.length;
+    events.last.open(200);
+    events.last.send(alert(1));
+    await flush();
+    expect(transport.calls.slice(calledSoFar).map((c) => `${c.method} ${c.path}`)).toEqual(['GET /doses/today', 'GET /doses/calendar']);
   });
 
   it.each([

@@ -9,12 +9,17 @@ import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
 import { FcmService } from '@/core/notifications/fcm-service';
 import { InAppAlerts } from '@/core/notifications/in-app-alerts';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { DeviceData } from '@/core/offline/device-data';
+import { installOfflineReads } from '@/core/offline/offline-reads';
+import { OfflineStatus } from '@/core/offline/offline-status';
 import type { PushPlatform } from '@/core/notifications/push-platform-types';
 import { AppRouter, createRouter } from '@/core/router/create-router';
 import { Provision, type Type } from '@/core/state/provision';
 import type { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { PreferencesStore, SecureKeyValueStore } from '@/core/storage/key-value-store';
+import { createPreferences } from '@/core/storage/preferences';
 import { TokenStorage } from '@/core/storage/token-storage';
+import { DoseActionQueue } from '@/features/dashboard/data/dose-action-queue';
 import { DoseRepository } from '@/features/dashboard/data/dose-repository';
 import { TodayProvider } from '@/features/dashboard/providers/today-provider';
 import { AuthRepository } from '@/features/auth/data/auth-repository';
@@ -70,6 +75,11 @@ const PER_USER_PROVIDERS: readonly Type<SessionScopedNotifier>[] = [
   RecipesProvider,
 ];
 
+/** The user whose reminders are planned on this device, kept across runs. */
+const REMINDERS_OWNER_KEY = 'reminders_owner';
+/** How often dose actions made offline are tried again while some wait. */
+export const QUEUE_RETRY_MS = 30_000;
+
 /**
  * Who the app is for: a user id, null when nobody is signed in, or undefined while the
  * stored session is still being restored.
@@ -97,6 +107,15 @@ export class CompositionRoot {
   private _lastAppState: AppStateStatus | null;
   private _started = false;
   private _sessionKey: SessionKey = undefined;
+  private readonly _preferences: PreferencesStore;
+  /** What the device keeps for the signed-in person (offline copies, dose actions not sent yet). */
+  readonly deviceData: DeviceData;
+  readonly offlineStatus = new OfflineStatus();
+  /** Whose reminders are planned: undefined until read from the device. */
+  private _owner: number | null | undefined = undefined;
+  private readonly _ownerRead: Promise<void>;
+  private _retry: ReturnType<typeof setInterval> | null = null;
+  private readonly _onOnline = () => this._sendQueued();
 
   constructor(private readonly overrides: RootOverrides = {}) {
     const appState = overrides.appState ?? AppState;
@@ -105,14 +124,29 @@ export class CompositionRoot {
     this._lastAppState = appState.currentState ?? null;
     this._lifecycle = appState.addEventListener('change', (state) => this._onLifecycle(state));
 
-    this._tokenStorage.set(new TokenStorage(overrides.secureStore, overrides.preferences));
+    this._preferences = overrides.preferences ?? createPreferences();
+    this.deviceData = new DeviceData(this._preferences);
+    this._tokenStorage.set(new TokenStorage(overrides.secureStore, this._preferences));
     this._apiClient.set(new ApiClient(this.tokenStorage, overrides.http));
     this._localNotifications.set(overrides.notifications ?? new LocalNotificationService());
+    const planner = this.localNotifications;
+    installOfflineReads(this.apiClient.client, { data: this.deviceData, status: this.offlineStatus, zone: () => planner.planningZone });
+    this.offlineStatus.onBackOnline = () => this._sendQueued();
+    this._ownerRead = this._preferences
+      .getString(REMINDERS_OWNER_KEY)
+      .then((text) => {
+        this._owner ??= text === null || !/^\d+$/.test(text) ? null : Number(text);
+      })
+      .catch((error: unknown) => {
+        this._owner ??= null;
+        debugLog(`Reminder owner not read: ${errorText(error)}`);
+      });
     this._fcm.set(new FcmService(this.localNotifications, overrides.pushPlatform, this.inAppAlerts));
     const authRepository = new AuthRepository(this.apiClient, this.tokenStorage);
     this._auth.set(new AuthProvider(authRepository, this.fcm, overrides.google));
     this.fcm.onTokenRefreshed = (token) => authRepository.updateFcmToken(token);
     this.apiClient.onUnauthorized = () => this.auth.clearLocalSession();
+    this.auth.onSignedOut = () => this._endReminders();
     this._router.set(createRouter(this.auth));
 
     // The live alerts of the signed-in user: open while someone is signed in, shown through
@@ -143,11 +177,15 @@ export class CompositionRoot {
       .provide(AuthProvider, this.auth)
       .provide(AppRouter, this.router)
       .provide(InAppAlerts, this.inAppAlerts)
+      .provide(OfflineStatus, this.offlineStatus)
       .provideLazy(TodayProvider, () => this._buildToday())
       .provideLazy(MedicationProvider, () => this._buildMedications())
       .provideLazy(FamilyProvider, () => new FamilyProvider(new FamilyRepository(api)))
       .provideLazy(RecipesProvider, () => new RecipesProvider(new RecipeRepository(api)))
-      .provideLazy(ReminderHealthProvider, () => new ReminderHealthProvider(createReminderHealthPlatform(), notifications));
+      .provideLazy(
+        ReminderHealthProvider,
+        () => new ReminderHealthProvider(createReminderHealthPlatform(), notifications, undefined, () => this.auth.user?.role ?? null),
+      );
 
     // Added before any screen subscribes, so on a change of person the providers are
     // empty before a screen draws the new one.
@@ -161,7 +199,7 @@ export class CompositionRoot {
   }
 
   private _buildToday(): TodayProvider {
-    const today = new TodayProvider(new DoseRepository(this.apiClient), this.localNotifications);
+    const today = new TodayProvider(new DoseRepository(this.apiClient), this.localNotifications, new DoseActionQueue(this.deviceData));
     // A take lowers the stock; the refill banner reads it from the medication list.
     today.onDoseChanged = (dose) => {
       if (dose.medication) this._ifBuilt(MedicationProvider)?.applyStock(dose.medication.id, dose.medication.stockQuantity);
@@ -178,13 +216,17 @@ export class CompositionRoot {
 
   /**
    * On every change of person (sign-out, a 401, another account): every per-user
-   * provider and the snack bar are emptied. Reminders are cancelled whenever nobody is
-   * signed in any more, and when one account follows another: a shared phone must not
-   * ring with the last person's medicines. The next patient's load plans their own.
+   * provider and the snack bar are emptied. The reminders stay planned through a 401 or a
+   * start that could not restore the session (the patient still has to take the pills):
+   * only "Cerrar sesión" (`_endReminders`) and another account signing in end them, since a
+   * shared phone must not ring with the last person's medicines. A patient who signs in
+   * (or is restored) gets the plan made again at once, whatever page is open.
    */
   private _onSession(snack: AppSnack): void {
     const auth = this.auth;
-    const key: SessionKey = auth.bootstrapping ? undefined : (auth.user?.id ?? null);
+    const user = auth.user;
+    const key: SessionKey = auth.bootstrapping ? undefined : (user?.id ?? null);
+    if (user) this.localNotifications.setHomeZone(user.timeZone);
     const previous = this._sessionKey;
     if (key === previous) return;
     this._sessionKey = key;
@@ -193,11 +235,69 @@ export class CompositionRoot {
       for (const type of PER_USER_PROVIDERS) this._ifBuilt(type)?.clear();
       snack.clear();
     }
-    if (key === null || typeof previous === 'number') {
-      this.localNotifications.cancelAll().catch((error: unknown) => {
-        debugLog(`Cancelling the reminders failed: ${errorText(error)}`);
-      });
+    this.offlineStatus.clear();
+    this.deviceData.userId = key;
+    if (key === null) return;
+    if (this._owner === undefined) {
+      // Not read yet (a sign-in in the first moments of the process): decide once it is.
+      void this._ownerRead.then(() => this._takeOver(key));
+    } else {
+      this._takeOver(key);
     }
+  }
+
+  /** The reminders (and the kept data) of another account go; this one's are planned. */
+  private _takeOver(userId: number): void {
+    if (this._sessionKey !== userId) return;
+    const owner = this._owner;
+    if (owner !== null && owner !== undefined && owner !== userId) {
+      this._cancelReminders();
+      this.deviceData.clearUser(owner).catch((error: unknown) => debugLog(`Kept data not cleared: ${errorText(error)}`));
+      this.localNotifications.setHomeZone(this.auth.user?.timeZone ?? null);
+    }
+    if (owner !== userId) this._setOwner(userId);
+    if (this.auth.user?.role === 'patient') this._planForPatient();
+  }
+
+  /** "Cerrar sesión": nothing of this person stays on the device, and nothing rings for them. */
+  private _endReminders(): void {
+    const owner = this._owner ?? this._sessionKey;
+    this._cancelReminders();
+    if (typeof owner === 'number') {
+      this.deviceData.clearUser(owner).catch((error: unknown) => debugLog(`Kept data not cleared: ${errorText(error)}`));
+    }
+    this._setOwner(null);
+  }
+
+  private _cancelReminders(): void {
+    this.localNotifications.forget();
+    this.localNotifications.cancelAll().catch((error: unknown) => {
+      debugLog(`Cancelling the reminders failed: ${errorText(error)}`);
+    });
+  }
+
+  private _setOwner(userId: number | null): void {
+    this._owner = userId;
+    const write =
+      userId === null ? this._preferences.remove(REMINDERS_OWNER_KEY) : this._preferences.setString(REMINDERS_OWNER_KEY, String(userId));
+    write.catch((error: unknown) => debugLog(`Reminder owner not saved: ${errorText(error)}`));
+  }
+
+  /**
+   * The medication list and today's doses, read (from the server, else from the device) so
+   * that the reminders are planned after a start or a reload on any page, not only on Hoy.
+   * Actions made offline are sent next (the day is read again once they went).
+   */
+  private _planForPatient(): void {
+    const today = this.provision.read(TodayProvider);
+    void this.provision.read(MedicationProvider).load();
+    void today.load().then(() => today.flush());
+  }
+
+  /** Dose actions made offline, tried again now (back online, back in the foreground, or on the timer). */
+  private _sendQueued(): void {
+    if (this.auth.user?.role !== 'patient' || !this.provision.isBuilt(TodayProvider)) return;
+    void this.provision.read(TodayProvider).flush();
   }
 
   get tokenStorage(): TokenStorage {
@@ -229,6 +329,10 @@ export class CompositionRoot {
     this.localNotifications.init().catch((error: unknown) => {
       debugLog(`Local notifications init failed: ${errorText(error)}`);
     });
+    this._retry = setInterval(() => this._sendQueued(), QUEUE_RETRY_MS);
+    // Node (tests, tools) must not stay up for this timer alone.
+    (this._retry as { unref?: () => void }).unref?.();
+    (globalThis as { addEventListener?: (type: string, listener: () => void) => void }).addEventListener?.('online', this._onOnline);
     // Only a failing secure store makes the restore fail; the user stays signed out.
     this.auth.bootstrap().catch((error: unknown) => {
       debugLog(`Session restore failed: ${errorText(error)}`);
@@ -236,6 +340,9 @@ export class CompositionRoot {
   }
 
   dispose(): void {
+    if (this._retry !== null) clearInterval(this._retry);
+    this._retry = null;
+    (globalThis as { removeEventListener?: (type: string, listener: () => void) => void }).removeEventListener?.('online', this._onOnline);
     this.auth.removeListener(this._followSession);
     this.events.stop();
     this._lifecycle?.remove();
@@ -308,5 +415,6 @@ export class CompositionRoot {
     // "active" after having been away is a return to the foreground.
     if (state !== 'active' || previous === 'active') return;
     if (this._auth.get().user) void this.auth.syncPushToken();
+    this._sendQueued();
   }
 }

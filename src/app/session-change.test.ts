@@ -99,7 +99,8 @@ describe('a change of person on one device', () => {
     await stale;
     await jest.runAllTimersAsync();
 
-    expect(read(MedicationProvider).items).toEqual([]);
+    // Beto's list is read at his sign-in; Ana's late answer never lands in it.
+    expect(read(MedicationProvider).items.map((m) => m.name)).toEqual(['Metformina']);
     expect(scheduler.pendingRecords.map((r) => r.body)).not.toContain('Losartán · 50mg');
     await read(MedicationProvider).load();
     expect(read(MedicationProvider).items.map((m) => m.name)).toEqual(['Metformina']);

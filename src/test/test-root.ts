@@ -55,18 +55,20 @@ export interface TestRootOptions {
   now?: () => Date;
   /** The snack bar the root clears on a change of person (the app's shared one by default). */
   snack?: AppSnack;
+  /** The phone's own stores and alarms, to start the app again on the same phone. */
+  device?: { secure: FakeSecureStore; preferences: FakePreferences; scheduler: FakeNotificationScheduler };
 }
 
 /** A composition root over fakes only: HTTP, stores, scheduler, push, Google, lifecycle. */
 export function createTestRoot(options: TestRootOptions = {}) {
   const transport = options.transport ?? new FakeTransport();
-  const secure = new FakeSecureStore();
-  const preferences = new FakePreferences();
+  const secure = options.device?.secure ?? new FakeSecureStore();
+  const preferences = options.device?.preferences ?? new FakePreferences();
   if (options.session) {
     secure.values.set('auth_token', options.session.token);
     if (options.session.user) preferences.values.set('auth_user_json', JSON.stringify(options.session.user.toJson()));
   }
-  const scheduler = new FakeNotificationScheduler();
+  const scheduler = options.device?.scheduler ?? new FakeNotificationScheduler();
   const push = options.push ?? Object.assign(new FakePushPlatform(), { available: false });
   const google = new FakeGoogleSignIn();
   const appState = new FakeAppState();

@@ -37,6 +37,7 @@ describe('register and sign in', () => {
       patient_code: expect.stringMatching(/^PAC-[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/),
       patient_qr_payload: `tavio://patient/${user.patient_code}`,
       doctor_verification_status: null,
+      time_zone: 'America/Caracas',
     });
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
@@ -92,14 +93,34 @@ describe('register and sign in', () => {
 });
 
 describe('tokens', () => {
-  it('expire after the configured days', async () => {
+  const at = (iso: string) => jest.setSystemTime(new Date(iso));
+
+  it('live while used: each use renews the lifetime, and only a lifetime unused ends them', async () => {
     fixClock('2026-03-02T12:00:00Z');
     server = await testServer({ tokenTtlDays: 2 });
     const { token } = await server.register('patient', 'Ana');
-    jest.setSystemTime(new Date('2026-03-04T11:59:00Z'));
+    // Used every day and a half for a week: never signed out, though the first lifetime ended long ago.
+    for (const day of ['2026-03-04T00:00:00Z', '2026-03-05T12:00:00Z', '2026-03-07T00:00:00Z', '2026-03-08T12:00:00Z']) {
+      at(day);
+      expect((await server.call('GET', '/api/profile', { token })).status).toBe(200);
+    }
+    // Two days untouched after the last use (12:00 on the 8th) end it, to the second.
+    at('2026-03-10T11:59:59Z');
+    expect((await server.call('GET', '/api/doses/today', { token })).status).toBe(200);
+    at('2026-03-12T11:59:58Z');
     expect((await server.call('GET', '/api/profile', { token })).status).toBe(200);
-    jest.setSystemTime(new Date('2026-03-04T12:00:01Z'));
+    at('2026-03-14T12:00:00Z');
     expect(await server.call('GET', '/api/profile', { token })).toMatchObject({ status: 401, body: { message: 'No autenticado.' } });
+  });
+
+  it('with sliding off, end the configured days after sign-in however often they are used', async () => {
+    fixClock('2026-03-02T12:00:00Z');
+    server = await testServer({ tokenTtlDays: 2, tokenSliding: false });
+    const { token } = await server.register('patient', 'Ana');
+    at('2026-03-04T11:59:00Z');
+    expect((await server.call('GET', '/api/profile', { token })).status).toBe(200);
+    at('2026-03-04T12:00:01Z');
+    expect((await server.call('GET', '/api/profile', { token })).status).toBe(401);
   });
 
   it('logout revokes only the presented token', async () => {

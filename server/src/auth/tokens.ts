@@ -21,7 +21,7 @@ export async function issueToken(db: Db, userId: number, deviceName: string | nu
       token_hash: hashToken(token),
       device_name: deviceName,
       created_at: now,
-      expires_at: now + policy.ttlDays * 24 * 3600 * 1000,
+      expires_at: now + policy.ttlDays * DAY_MS,
     })
     .execute();
   // Expired tokens are of no use to anybody, and beyond the cap the oldest sessions end. One
@@ -41,6 +41,26 @@ export async function issueToken(db: Db, userId: number, deviceName: string | nu
     )
     .execute();
   return token;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+/** A token in use is renewed at most this often, so that reads do not all turn into writes. */
+export const TOKEN_RENEW_STEP_MS = 3600 * 1000;
+
+/**
+ * Sliding expiry: a token used while still alive lives `ttlDays` from this use on. The write
+ * only happens when the stored end is more than an hour behind, and it never shortens a token.
+ */
+export async function renewToken(db: Db, tokenHash: string, expiresAt: number, now: number, ttlDays: number): Promise<void> {
+  const renewed = now + ttlDays * DAY_MS;
+  if (renewed - expiresAt < TOKEN_RENEW_STEP_MS) return;
+  await db
+    .updateTable('tokens')
+    .set({ expires_at: renewed })
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .where('expires_at', '<', renewed)
+    .execute();
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

@@ -6,6 +6,7 @@ import { recipeVerification } from './migrations/0004-recipe-verification';
 import { doseUndo } from './migrations/0005-dose-undo';
 import { hotIndexes } from './migrations/0006-hot-indexes';
 import { doseVersions } from './migrations/0006-versions';
+import { idempotencyKeys } from './migrations/0010-idempotency-keys';
 import { liveEvents } from './migrations/0020-live-events';
 import { oneLiveInvite } from './migrations/0040-one-live-invite';
 import { recipeAnnulment } from './migrations/0041-recipe-annulment';
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0006_hot_indexes': hotIndexes,
   // Sorts after 0006_hot_indexes, which databases may already have run.
   '0006_versions': doseVersions,
+  '0010_idempotency_keys': idempotencyKeys,
   '0020_live_events': liveEvents,
   '0040_one_live_invite': oneLiveInvite,
   '0041_recipe_annulment': recipeAnnulment,

@@ -175,6 +175,16 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+/** A client's key for one take, skip or undo; a repeat with the same key does not act again. */
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  key: string;
+  action: string;
+  dose_id: number;
+  created_at: number;
+}
+
 /** One family alert for one recipient; its push goes out from here (see alerts/push.ts). */
 export interface AlertOutboxTable {
   id: Generated<number>;
@@ -272,6 +282,7 @@ export interface DB {
   live_events: LiveEventsTable;
   live_cursor: LiveCursorTable;
   live_streams: LiveStreamsTable;
+  idempotency_keys: IdempotencyKeysTable;
   login_limits: LoginLimitsTable;
   rate_counters: RateCountersTable;
   password_resets: PasswordResetsTable;

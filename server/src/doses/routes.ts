@@ -6,6 +6,7 @@ import { complianceMonth } from './calendar';
 import { recordDoseAlerts, withdrawDoseAlerts } from '../alerts/outbox';
 import { alertOptions, type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
 import { bumpDoseVersion } from './versions';
+import { idempotent } from './idempotency';
 
 /** The app offers the undo for 10 s after the answer; the grace covers the trips there and back. */
 export const UNDO_WINDOW_MS = 10_000;
@@ -53,6 +54,11 @@ async function oneDose(ctx: AppContext, id: number) {
 }
 
 export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // A repeated action is answered with the dose as it is now, to whoever may still see it.
+  const currentDose = async (user: UserRow, id: number) => {
+    await accessibleDose(ctx, user, id);
+    return oneDose(ctx, id);
+  };
   app.get('/api/doses/today', async (request) => {
     const user = await requireRole(ctx, request, 'patient');
     const doses = await dosesOfDay(ctx, [user.id], today(ctx));
@@ -81,7 +87,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: doses.get(user.id) ?? [] };
   });
 
-  app.post('/api/doses/:id/take', async (request) => {
+  app.post('/api/doses/:id/take', idempotent(ctx, 'take', currentDose, async (request) => {
     const user = await requireRole(ctx, request, 'patient', 'caregiver');
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
@@ -115,9 +121,9 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (recorded > 0) ctx.alerts.recorded();
     return oneDose(ctx, dose.id);
-  });
+  }));
 
-  app.post('/api/doses/:id/skip', async (request) => {
+  app.post('/api/doses/:id/skip', idempotent(ctx, 'skip', currentDose, async (request) => {
     const user = await requireRole(ctx, request, 'patient', 'caregiver');
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
@@ -139,9 +145,9 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (recorded > 0) ctx.alerts.recorded();
     return oneDose(ctx, dose.id);
-  });
+  }));
 
-  app.post('/api/doses/:id/undo', async (request) => {
+  app.post('/api/doses/:id/undo', idempotent(ctx, 'undo', currentDose, async (request) => {
     const user = await requireRole(ctx, request, 'patient', 'caregiver');
     const dose = await accessibleDose(ctx, user, idParam(request));
     if (dose.status !== 'taken' && dose.status !== 'skipped') throw conflict('Esta dosis no tiene nada que deshacer.');
@@ -176,5 +182,5 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     // A dose whose time is long past goes back to missed rather than pending.
     await markMissed(ctx);
     return oneDose(ctx, dose.id);
-  });
+  }));
 }

@@ -45,13 +45,11 @@ afterEach(() => {
 });
 
 describe('init', () => {
-  it('prepares the scheduler, the permissions and both channels once, in order', async () => {
+  it('prepares the scheduler and both channels once, in order, asking no permission before a tap', async () => {
     await Promise.all([service.init(), service.init()]);
     await service.init();
     expect(scheduler.calls).toEqual([
       'initialize @mipmap/ic_launcher',
-      'requestNotificationPermission',
-      'requestExactAlarmPermission',
       'createChannel tavio_reminders',
       'createChannel tavio_push',
     ]);
@@ -158,8 +156,8 @@ describe('syncFromMedications', () => {
     expect(scheduler.pendingRecords.map((r) => [r.id, r.payload])).toEqual(Array.from({ length: 6 }, (_, i) => [i + 1, 'med:2']));
   });
 
-  it('cancels every earlier notification, dose reminders included; an empty list leaves nothing', async () => {
-    await service.syncFromTodayDoses([dose(9, new Date(2025, 0, 15, 14, 0), med(8, []))]);
+  it('cancels every earlier notification, an earlier run’s dose reminders included; an empty list leaves nothing', async () => {
+    await new LocalNotificationService(scheduler).syncFromTodayDoses([dose(9, new Date(2025, 0, 15, 14, 0), med(8, []))]);
     await service.syncFromMedications([med(1, [{ time: '12:00' }])]);
     expect(scheduler.pendingRecords.some((r) => r.id >= 100_000)).toBe(false);
     await service.syncFromMedications([]);
@@ -229,9 +227,10 @@ describe('syncFromMedications', () => {
 describe('syncFromTodayDoses', () => {
   const at2pm = new Date(2025, 0, 15, 14, 0);
 
-  it('adds reminders only for medications without a planned reminder', async () => {
+  it('before this run has read the list, adds reminders only for medications without a planned reminder', async () => {
     const planned = med(1, [{ time: '20:00' }]);
-    await service.syncFromMedications([planned]);
+    // An earlier run of the app planned the list; the reminders outlived it.
+    await new LocalNotificationService(scheduler).syncFromMedications([planned]);
     await service.syncFromTodayDoses([dose(30, at2pm, planned), dose(31, at2pm, med(2, [], { dosage: '5mg' }))]);
     const doseReminders = scheduler.pendingRecords.filter((r) => r.id >= 100_000);
     expect(doseReminders).toEqual([
@@ -290,5 +289,68 @@ describe('showNow and cancelAll', () => {
     await service.syncFromMedications([med(1, [{ time: '10:00' }])]);
     await service.cancelAll();
     expect(scheduler.pendingRecords).toEqual([]);
+  });
+});
+
+describe('reminders follow the doses of the day', () => {
+  const at904 = new Date(2025, 0, 15, 9, 4);
+  const folic = med(7, [{ time: '09:04' }], { name: 'Ácido Fólico', dosage: '5 mg' });
+  const ringing = () => when(scheduler.pendingRecords.sort((a, b) => a.at.getTime() - b.at.getTime()));
+
+  it('cancels the reminder of a dose marked taken, keeps tomorrow’s, and plans it again on undo', async () => {
+    await service.syncFromMedications([folic]);
+    await service.syncFromTodayDoses([dose(70, at904, folic)]);
+    expect(ringing()[0]).toBe('01-15 09:04');
+
+    await service.syncFromTodayDoses([dose(70, at904, folic, DoseStatus.taken)]);
+    expect(ringing()).toEqual(['01-16 09:04', '01-17 09:04', '01-18 09:04', '01-19 09:04', '01-20 09:04', '01-21 09:04']);
+    expect((await service.upcoming()).next).toEqual(new Date(2025, 0, 16, 9, 4));
+
+    await service.syncFromTodayDoses([dose(70, at904, folic)]);
+    expect(ringing()[0]).toBe('01-15 09:04');
+    expect(scheduler.pendingRecords.find((r) => r.at.getTime() === at904.getTime())).toMatchObject({
+      id: 100_070,
+      body: 'Ácido Fólico · 5 mg',
+      payload: 'dose:70',
+    });
+  });
+
+  it('whichever comes first: doses before the list, or the list before the doses', async () => {
+    await service.syncFromTodayDoses([dose(70, at904, folic, DoseStatus.skipped)]);
+    await service.syncFromMedications([folic]);
+    expect(ringing()[0]).toBe('01-16 09:04');
+  });
+
+  it('rings once for two schedules of one medication at the same minute, as the day has one dose', async () => {
+    const twice = med(8, [{ time: '20:00' }, { time: '20:00' }]);
+    await service.syncFromMedications([twice]);
+    expect(ringing().filter((text) => text.startsWith('01-15'))).toEqual(['01-15 20:00']);
+    expect(scheduler.pendingRecords).toHaveLength(7);
+  });
+
+  it('still plans today for a medication the day’s doses do not know yet (added since they were read)', async () => {
+    const added = med(9, [{ time: '18:00' }]);
+    await service.syncFromTodayDoses([dose(70, at904, folic)]);
+    await service.syncFromMedications([folic, added]);
+    expect(ringing().filter((text) => text.startsWith('01-15'))).toEqual(['01-15 09:04', '01-15 18:00']);
+  });
+
+  it('forgets yesterday’s doses at midnight: the new day is planned from the schedules', async () => {
+    await service.syncFromMedications([folic]);
+    await service.syncFromTodayDoses([dose(70, at904, folic, DoseStatus.taken)]);
+    jest.setSystemTime(new Date(2025, 0, 16, 0, 5));
+    await service.syncFromMedications([folic]);
+    expect(ringing()[0]).toBe('01-16 09:04');
+  });
+
+  it('plans in the home zone the server states, whatever the phone’s zone', async () => {
+    // The schedules are Caracas times; a phone set to Madrid must ring at 09:04 Caracas time.
+    service.setHomeZone('Europe/Madrid');
+    await service.syncFromMedications([folic]);
+    // 09:04 in Madrid is 04:04 in Caracas on 15 January; at 09:00 Caracas it has passed.
+    expect(ringing()[0]).toBe('01-16 04:04');
+    service.setHomeZone('Mars/Olympus');
+    await service.syncFromMedications([folic]);
+    expect(ringing()[0]).toBe('01-15 09:04');
   });
 });

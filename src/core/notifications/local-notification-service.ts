@@ -1,8 +1,8 @@
 import { debugLog, errorText } from '@/core/debug-log';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
-import { formatIsoDate, localDateTime } from '@/shared/models/iso-date-time';
 import type { Medication } from '@/shared/models/medication';
 import { addDays, dosePlanner } from '@/shared/schedule/dose-times';
+import { dateInZone, instantInZone, isKnownTimeZone } from '@/shared/schedule/zoned-time';
 
 import { deviceTimeZoneName } from './device-time-zone';
 import { createNotificationScheduler } from './notification-scheduler';
@@ -50,9 +50,20 @@ interface PlannedReminder {
   at: Date;
 }
 
+/** Today's doses as last read, and the home-zone date they belong to. */
+interface DayDoses {
+  date: string;
+  doses: readonly DoseLog[];
+}
+
 /**
- * Dose reminders planned on the device, so they ring without the network. The
- * scheduler's pending list is the only memory: nothing planned is kept here.
+ * Dose reminders planned on the device, so they ring without the network. The plan is
+ * made from the medication list (the next seven days) and today's doses: for today, a
+ * medication the day's doses cover rings only for its doses still pending, so taking or
+ * skipping a dose (here, on another device or by a caregiver) cancels its reminder and an
+ * undo plans it again. Both inputs are remembered for this run only; until the list has
+ * been read in this run, the doses only add reminders (the pending ones of an earlier
+ * run are kept, never cancelled for want of the list).
  */
 export class LocalNotificationService {
   private readonly _scheduler: NotificationScheduler;
@@ -60,6 +71,10 @@ export class LocalNotificationService {
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
   private _timeZone = FALLBACK_TIME_ZONE;
+  /** The zone the server reckons dose times in; the device's while it has not said. */
+  private _homeZone: string | null = null;
+  private _medications: readonly Medication[] | null = null;
+  private _today: DayDoses | null = null;
   // Planning runs and cancels take turns, so an older medication run can never
   // overwrite ids of a newer one that started while it was still scheduling.
   private _queue: Promise<unknown> = Promise.resolve();
@@ -69,9 +84,29 @@ export class LocalNotificationService {
     this._now = now;
   }
 
-  /** The zone local date-times were planned in: the device's, or the fallback. */
+  /** The device's zone, or the fallback when it cannot tell. */
   get timeZone(): string {
     return this._timeZone;
+  }
+
+  /** The zone schedules are planned in: the home zone the server stated, else the device's. */
+  get planningZone(): string {
+    return this._homeZone ?? this._timeZone;
+  }
+
+  /** The server's home zone (from the profile); an unknown name or null plans in the device's zone. */
+  setHomeZone(zone: string | null): void {
+    this._homeZone = zone !== null && isKnownTimeZone(zone) ? zone : null;
+  }
+
+  /**
+   * Forgets the list and the doses of the last person, without touching the pending
+   * reminders (the caller cancels them when they must go).
+   */
+  forget(): void {
+    this._medications = null;
+    this._today = null;
+    this._homeZone = null;
   }
 
   init(): Promise<void> {
@@ -92,31 +127,31 @@ export class LocalNotificationService {
       debugLog(`Timezone fallback ${FALLBACK_TIME_ZONE}: ${errorText(error)}`);
     });
     await this._scheduler.initialize({ androidSmallIcon: ANDROID_SMALL_ICON });
+    // No permission is asked here: the prompt comes from a tap that says why it is needed
+    // (the reminders card on Hoy, or "¿Llegarán mis recordatorios?"), never at start.
     if (this._scheduler.isAndroid) {
-      // Both answers are ignored: a refusal shows up later as a refused exact alarm.
-      await this._scheduler.requestNotificationPermission();
-      await this._scheduler.requestExactAlarmPermission();
       await this._scheduler.createChannel(REMINDER_CHANNEL);
       await this._scheduler.createChannel(PUSH_CHANNEL);
     }
     this._initialized = true;
   }
 
-  /** Replaces every pending notification by the medication reminders of the next seven days. */
+  /** Replaces every pending notification by the plan of the next seven days from this list. */
   async syncFromMedications(meds: readonly Medication[]): Promise<void> {
     await this.init();
-    return this._turn(async () => {
-      await this._scheduler.cancelAll();
-      const plan = this._planMedications(meds, this._now());
-      for (const reminder of this._nearest(plan, MAX_REMINDERS_PER_RUN)) {
-        await this._scheduleOne(reminder.id, reminder.body, reminder.payload, reminder.at);
-      }
-    });
+    this._medications = meds;
+    return this._turn(() => this._replan());
   }
 
-  /** Adds reminders for today's pending doses that no pending notification covers yet. */
+  /**
+   * Today's doses as the backend (or the device, offline) lists them, statuses included.
+   * Once the list is known, the whole plan is made again from both; before, the pending
+   * doses not covered yet are added.
+   */
   async syncFromTodayDoses(doses: readonly DoseLog[]): Promise<void> {
     await this.init();
+    this._today = { date: dateInZone(this.planningZone, this._now()), doses };
+    if (this._medications !== null) return this._turn(() => this._replan());
     return this._turn(async () => {
       const pending = await this._scheduler.pending();
       const pendingIds = new Set(pending.map((notification) => notification.id));
@@ -130,8 +165,7 @@ export class LocalNotificationService {
         if (pendingIds.has(id)) continue;
         const name = dose.medication?.name;
         if (name !== undefined && medicationBodies.some((body) => body.includes(name))) continue;
-        const body = `${name ?? 'Medicamento'} · ${dose.medication?.dosage ?? ''}`;
-        await this._scheduleOne(id, body, `dose:${dose.id}`, dose.scheduledAt);
+        await this._scheduleOne(id, doseBody(dose), `dose:${dose.id}`, dose.scheduledAt);
       }
     });
   }
@@ -204,21 +238,54 @@ export class LocalNotificationService {
     return result;
   }
 
-  private _planMedications(meds: readonly Medication[], now: Date): PlannedReminder[] {
+  private async _replan(): Promise<void> {
+    await this._scheduler.cancelAll();
+    const now = this._now();
+    const zone = this.planningZone;
+    const today = dateInZone(zone, now);
+    // Doses read on another day say nothing about this one.
+    const doses = this._today !== null && this._today.date === today ? this._today.doses : null;
+    const covered = new Set(doses?.flatMap((dose) => (dose.medication ? [dose.medication.id] : [])) ?? []);
+    const plan = this._planMedications(this._medications ?? [], now, zone, today, covered);
+    for (const reminder of this._nearest(plan, MAX_REMINDERS_PER_RUN)) {
+      await this._scheduleOne(reminder.id, reminder.body, reminder.payload, reminder.at);
+    }
+    for (const dose of doses ?? []) {
+      if (dose.status !== DoseStatus.pending || dose.scheduledAt.getTime() < this._now().getTime()) continue;
+      await this._scheduleOne(DOSE_ID_BASE + dose.id, doseBody(dose), `dose:${dose.id}`, dose.scheduledAt);
+    }
+  }
+
+  /**
+   * Medication reminders from now through the sixth day after today. Today's times of a
+   * medication in `coveredToday` are left to its doses. One reminder per medication and
+   * minute: two schedules at the same time are one dose on the server.
+   */
+  private _planMedications(
+    meds: readonly Medication[],
+    now: Date,
+    zone: string,
+    today: string,
+    coveredToday: ReadonlySet<number>,
+  ): PlannedReminder[] {
     const plan: PlannedReminder[] = [];
-    const today = formatIsoDate(now);
+    const seen = new Set<string>();
     let nextId = 1;
     for (const med of meds) {
       if (!med.isActive) continue;
       for (const schedule of med.schedules) {
         const timesOn = dosePlanner(med, schedule);
         for (let offset = 0; offset < DAYS_PLANNED; offset += 1) {
+          if (offset === 0 && coveredToday.has(med.id)) continue;
           // Calendar days, not 24-hour steps, so that a 23-hour day is not skipped.
           const date = addDays(today, offset);
           for (const time of timesOn(date)) {
-            const at = combine(date, time);
+            const at = instantInZone(zone, date, time);
             // A time that is not "HH:mm" gives no instant; it must not sink the whole run.
             if (Number.isNaN(at.getTime()) || at.getTime() < now.getTime()) continue;
+            const key = `${med.id}@${at.getTime()}`;
+            if (seen.has(key)) continue;
+            seen.add(key);
             plan.push({ id: nextId, body: `${med.name} · ${med.dosage}`, payload: `med:${med.id}`, at });
             nextId += 1;
           }
@@ -255,9 +322,6 @@ export class LocalNotificationService {
   }
 }
 
-/** The local instant of a "yyyy-MM-dd" date and an "HH:mm" time, in the device's zone. */
-function combine(date: string, time: string): Date {
-  const [year, month, day] = date.split('-').map(Number);
-  const [hour, minute] = time.split(':').map(Number);
-  return localDateTime(year, month, day, hour, minute);
+function doseBody(dose: DoseLog): string {
+  return `${dose.medication?.name ?? 'Medicamento'} · ${dose.medication?.dosage ?? ''}`;
 }

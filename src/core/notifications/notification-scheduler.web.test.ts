@@ -91,7 +91,7 @@ describe('the browser scheduler', () => {
     expect(FakeBrowserNotification.opened.map((n) => n.closed)).toEqual([true, false]);
   });
 
-  it('keeps the list but shows nothing without permission, and asks only while undecided', async () => {
+  it('keeps the list but shows nothing without permission, and never asks on its own', async () => {
     FakeBrowserNotification.permission = 'denied';
     const scheduler = createNotificationScheduler();
     await scheduler.initialize({ androidSmallIcon: '' });
@@ -99,9 +99,10 @@ describe('the browser scheduler', () => {
     await scheduler.schedule(request(1, new Date(2025, 0, 15, 9, 30)));
     jest.advanceTimersByTime(60 * 60 * 1000);
     expect(FakeBrowserNotification.opened).toEqual([]);
+    // Undecided: the page still does not ask while it starts; only a tap does (below).
     FakeBrowserNotification.permission = 'default';
     await scheduler.initialize({ androidSmallIcon: '' });
-    expect(FakeBrowserNotification.requestPermission).toHaveBeenCalledTimes(1);
+    expect(FakeBrowserNotification.requestPermission).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -76,16 +76,9 @@ export function createNotificationScheduler(): NotificationScheduler {
     isAndroid: false,
     isBrowser: true,
 
-    async initialize() {
-      const api = notificationApi();
-      if (!api || api.permission !== 'default') return;
-      try {
-        // Some browsers only ask after a tap; an unanswered prompt leaves reminders silent.
-        await api.requestPermission();
-      } catch {
-        // Older Safari takes a callback and returns nothing; the permission stays as it was.
-      }
-    },
+    // The browser's prompt is asked for from a tap that explains it (requestBrowserPermission);
+    // a prompt on page load is refused by browsers and puts people off.
+    async initialize() {},
 
     async requestNotificationPermission() {},
 

@@ -37,6 +37,8 @@ describe('User.fromJson', () => {
     expect(Object.keys(json)).toEqual(['id', 'name', 'email', 'phone', 'role', 'patient_code', 'patient_qr_payload', 'doctor_verification_status']);
     const again = User.fromJson(json);
     expect(again.isDoctorApproved).toBe(true);
+    const zoned = User.fromJson({ ...base, time_zone: 'America/Caracas' });
+    expect(User.fromJson(zoned.toJson()).timeZone).toBe('America/Caracas');
   });
 });
 

@@ -13,6 +13,8 @@ export class User {
     readonly patientCode: string | null,
     readonly patientQrPayload: string | null,
     readonly doctorVerificationStatus: string | null,
+    /** The home zone the server reckons dose times in ("time_zone"); null when it did not say. */
+    readonly timeZone: string | null = null,
   ) {}
 
   static fromJson(json: unknown): User {
@@ -24,7 +26,8 @@ export class User {
     const role = optionalString(map, 'role', RECORD) ?? 'patient';
     const patientCode = optionalString(map, 'patient_code', RECORD) ?? null;
     const patientQrPayload = optionalString(map, 'patient_qr_payload', RECORD) ?? null;
-    return new User(id, name, email, phone, role, patientCode, patientQrPayload, verificationStatus(map));
+    const timeZone = optionalString(map, 'time_zone', RECORD) ?? null;
+    return new User(id, name, email, phone, role, patientCode, patientQrPayload, verificationStatus(map), timeZone);
   }
 
   toJson(): JsonMap {
@@ -37,6 +40,8 @@ export class User {
       patient_code: this.patientCode,
       patient_qr_payload: this.patientQrPayload,
       doctor_verification_status: this.doctorVerificationStatus,
+      // Kept with the cached user, so an offline start plans in the same zone.
+      ...(this.timeZone === null ? {} : { time_zone: this.timeZone }),
     };
   }
 

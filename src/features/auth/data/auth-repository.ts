@@ -90,6 +90,11 @@ export class AuthRepository {
     await this.api.client.post('/fcm-token', { fcm_token: token });
   }
 
+  /** Whether a bearer token is kept on the device (a session that may still be alive). */
+  async hasStoredToken(): Promise<boolean> {
+    return (await this.storage.getToken()) !== null;
+  }
+
   async restoreSession(): Promise<User | null> {
     const token = await this.storage.getToken();
     if (!token) return null;

@@ -27,6 +27,9 @@ function validate(email: string, password: string): LoginErrors {
   return errors;
 }
 
+/** Said when a session ended without a sign-out: the reminders stay planned meanwhile. */
+export const SESSION_ENDED_TEXT = 'Tu sesión terminó. Tus recordatorios siguen activos: inicia sesión para actualizarlos.';
+
 /** "/login": email and password, or Google with a role chosen in a sheet; then `next` (a page of this app) or "/". */
 export function LoginScreen({ next = '/' }: { next?: string }) {
   const auth = useWatch(AuthProvider);
@@ -75,6 +78,11 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
           </View>
           <Text style={styles.brand}>TAVIO</Text>
           <Text style={styles.subtitle}>{'Control de Medicamentos\nAvisos Familiares'}</Text>
+          {auth.sessionEnded ? (
+            <Text style={styles.sessionEnded} accessibilityRole="alert" testID="session-ended">
+              {SESSION_ENDED_TEXT}
+            </Text>
+          ) : null}
 
           <GoogleSignInChoice busy={auth.busy} onPress={google} />
 
@@ -160,6 +168,17 @@ const styles = StyleSheet.create({
     color: AppColors.navy,
   },
   subtitle: { marginTop: 6, marginBottom: 28, textAlign: 'center', color: AppColors.muted, fontSize: 15, lineHeight: 22 },
+  sessionEnded: {
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    color: AppColors.navy,
+    fontSize: 15,
+    lineHeight: 22,
+  },
   textButton: { fontFamily: AppFonts.semiBold, fontSize: 15 },
   createAccount: { marginTop: 8 },
   forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 8 },

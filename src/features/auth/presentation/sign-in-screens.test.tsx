@@ -23,9 +23,11 @@ const ROUTES = {
 const USER = { id: 3, name: 'Ana', email: 'ana@tavio.app', role: 'patient' };
 const SIGNED_IN: FakeReply = { status: 200, json: { user: USER, token: 'tok-1' } };
 
-async function open(url: '/login' | '/register') {
+async function open(url: '/login' | '/register', session?: { token: string }) {
   const transport = new FakeTransport();
-  const services = createTestRoot({ transport });
+  // A stored session that the server no longer accepts: the restore meets a 401.
+  if (session) transport.on('GET', '/profile', { status: 401, json: { message: 'No autenticado.' } });
+  const services = createTestRoot({ transport, session });
   const wrapper = ({ children }: { children: ReactNode }) => <TestFrame root={services.root}>{children}</TestFrame>;
   const app = renderRouter(ROUTES, { initialUrl: url, wrapper });
   await waitFor(() => expect(services.root.auth.bootstrapping).toBe(false));
@@ -43,6 +45,21 @@ const type = (testID: string, text: string) => fireEvent.changeText(screen.getBy
 const pressMain = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
 describe('LoginScreen', () => {
+  it('says that the reminders stay after a session ended at start, and not after a wrong password', async () => {
+    const text = 'Tu sesión terminó. Tus recordatorios siguen activos: inicia sesión para actualizarlos.';
+    await open('/login', { token: 'tok-expired' });
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    screen.unmount();
+
+    const { transport } = await open('/login');
+    transport.on('POST', '/login', { status: 401, json: { message: 'Credenciales inválidas.' } });
+    type('login-email', 'ana@tavio.app');
+    type('login-password', 'equivocada');
+    pressMain('Iniciar sesión');
+    expect(await screen.findByText('Credenciales inválidas.')).toBeOnTheScreen();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
   it('shows the field messages and sends nothing when the form is not valid', async () => {
     const { transport } = await open('/login');
     type('login-password', '12345');

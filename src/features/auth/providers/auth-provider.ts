@@ -13,6 +13,13 @@ export class AuthProvider extends ChangeNotifier {
   bootstrapping = true;
   busy = false;
   error: string | null = null;
+  /**
+   * The session ended without a sign-out: a 401, or a start whose stored session could not be
+   * restored. The reminders are kept; the sign-in screen says so. False again after a sign-in.
+   */
+  sessionEnded = false;
+  /** Run after "Cerrar sesión" (here or on every device): the one sign-out that ends the reminders. */
+  onSignedOut: (() => void) | null = null;
 
   constructor(
     private readonly repository: AuthRepository,
@@ -32,6 +39,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       this.user = await this.repository.restoreSession();
       if (this.user) await this.syncPushToken();
+      // A token is still stored but no user came back (offline, nothing cached): not signed out.
+      else this.sessionEnded ||= await this.repository.hasStoredToken();
     } finally {
       this.bootstrapping = false;
       this.notifyListeners();
@@ -75,6 +84,8 @@ export class AuthProvider extends ChangeNotifier {
     await this.google.signOut();
     await this.repository.logout();
     this.user = null;
+    this.sessionEnded = false;
+    this.onSignedOut?.();
     this.notifyListeners();
   }
 
@@ -100,6 +111,8 @@ export class AuthProvider extends ChangeNotifier {
     }
     await this.google.signOut();
     this.user = null;
+    this.sessionEnded = false;
+    this.onSignedOut?.();
     this.notifyListeners();
     return null;
   }
@@ -122,6 +135,8 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Run after a 401: the storage is already cleared, only the memory is left. */
   clearLocalSession(): void {
+    // A refused password is a 401 too, but ends no session: only a signed-in or restoring one counts.
+    if (this.user !== null || this.bootstrapping) this.sessionEnded = true;
     this.user = null;
     this.error = null;
     this.notifyListeners();
@@ -160,6 +175,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await action();
       ok = true;
+      this.sessionEnded = false;
     } catch (error) {
       this.error = apiErrorMessage(error);
     } finally {

@@ -3,6 +3,11 @@ import { ComplianceMonth } from '@/shared/models/compliance';
 import { DoseLog } from '@/shared/models/dose-log';
 import { asMap, requireList } from '@/shared/models/json';
 
+/** A take, skip or undo sent again with the same key is counted once by the backend. */
+function actionKey(key: string | undefined) {
+  return key === undefined ? undefined : { headers: { 'Idempotency-Key': key } };
+}
+
 /** The backend's dose endpoints, one method each; catches nothing. */
 export class DoseRepository {
   constructor(private readonly api: ApiClient) {}
@@ -18,19 +23,19 @@ export class DoseRepository {
     return ComplianceMonth.fromJson(response.data);
   }
 
-  async take(id: number): Promise<DoseLog> {
-    const response = await this.api.client.post<unknown>(`/doses/${id}/take`);
+  async take(id: number, key?: string): Promise<DoseLog> {
+    const response = await this.api.client.post<unknown>(`/doses/${id}/take`, undefined, actionKey(key));
     return DoseLog.fromJson(asMap(response.data, 'respuesta').dose);
   }
 
-  async skip(id: number): Promise<DoseLog> {
-    const response = await this.api.client.post<unknown>(`/doses/${id}/skip`);
+  async skip(id: number, key?: string): Promise<DoseLog> {
+    const response = await this.api.client.post<unknown>(`/doses/${id}/skip`, undefined, actionKey(key));
     return DoseLog.fromJson(asMap(response.data, 'respuesta').dose);
   }
 
   /** Puts back a take or skip made moments ago (the backend allows a few seconds). */
-  async undo(id: number): Promise<DoseLog> {
-    const response = await this.api.client.post<unknown>(`/doses/${id}/undo`);
+  async undo(id: number, key?: string): Promise<DoseLog> {
+    const response = await this.api.client.post<unknown>(`/doses/${id}/undo`, undefined, actionKey(key));
     return DoseLog.fromJson(asMap(response.data, 'respuesta').dose);
   }
 

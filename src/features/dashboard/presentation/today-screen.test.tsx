@@ -178,14 +178,28 @@ describe('TodayScreen for a patient', () => {
   it.each([
     ['take', 'Tomada'],
     ['skip', 'Omitir'],
-  ])('leaves the dose as it was and says why when %s fails', async (action, button) => {
+  ])('leaves the dose as it was and says why when the server refuses a %s', async (action, button) => {
     const { transport, today } = await renderToday('patient', { doses: [dose(3, '09:30', 'pending')] });
     await settle(today);
-    transport.on('POST', `/doses/3/${action}`, { networkError: 'ERR_NETWORK' });
+    transport.on('POST', `/doses/3/${action}`, { status: 409, json: { message: 'Esta dosis ya fue omitida.' } });
     fireEvent.press(screen.getByText(button));
-    await waitFor(() => expect(screen.getByText('Sin conexión con el servidor.')).toBeOnTheScreen());
+    await waitFor(() => expect(appSnack.current).toMatchObject({ text: 'Esta dosis ya fue omitida.', kind: 'failure' }));
     expect(within(screen.getByTestId('dose-tile-3')).getByText('Pendiente')).toBeOnTheScreen();
     expect(today.error).toBeNull();
+  });
+
+  it('keeps a take made offline on the phone, says so, and marks it waiting to be sent', async () => {
+    const { transport, today } = await renderToday('patient', { doses: [dose(3, '09:30', 'pending')] });
+    await settle(today);
+    transport.on('POST', '/doses/3/take', { networkError: 'ERR_NETWORK' });
+    fireEvent.press(screen.getByText('Tomada'));
+    const tile = await screen.findByTestId('dose-tile-3');
+    await waitFor(() => expect(within(tile).getByText('Pendiente de enviar')).toBeOnTheScreen());
+    expect(within(tile).getByText('Tomada')).toBeOnTheScreen();
+    expect(appSnack.current).toMatchObject({
+      text: 'Dosis registrada como tomada en este teléfono. Sin conexión: se enviará al volver la conexión.',
+      action: { label: 'Deshacer' },
+    });
   });
 
   it('shows progress on a pressed "Tomada" until the answer, then the new stock on every tile of that medication', async () => {
@@ -258,12 +272,13 @@ describe('TodayScreen for a patient', () => {
     expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
   });
 
-  it('keeps the doses on screen and says why when "Actualizar" fails', async () => {
+  it('keeps the doses on screen, from the phone, and says since when when "Actualizar" finds no connection', async () => {
     const { transport, today } = await renderToday('patient', { doses: [dose(1, '08:00', 'pending')] });
     await settle(today);
+    jest.setSystemTime(new Date(2025, 2, 5, 9, 20));
     transport.on('GET', '/doses/today', { networkError: 'ERR_NETWORK' });
     fireEvent.press(screen.getByLabelText('Actualizar'));
-    expect(await screen.findByText('Sin conexión con el servidor.')).toBeOnTheScreen();
+    expect(await screen.findByText('Sin conexión · datos de las 09:00')).toBeOnTheScreen();
     expect(screen.getByTestId('dose-tile-1')).toBeOnTheScreen();
   });
 

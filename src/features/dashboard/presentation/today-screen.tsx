@@ -6,6 +6,8 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { formatDayLabel, formatTime } from '@/core/format';
 import { debugLog, errorText } from '@/core/debug-log';
 import { apiErrorMessage } from '@/core/network/api-error-message';
+import { OfflineNotice } from '@/core/offline/offline-notice';
+import { justLoaded } from '@/core/state/fresh-load';
 import { useProvision, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -30,6 +32,7 @@ import { ProfessionalView } from './professional-view';
 import { _DoseTimelineTile } from './today/dose-timeline-tile';
 import { _TodayProgressCard } from './today/progress-card';
 import { _RefillAlertBanner } from './today/refill-alert-banner';
+import { ReminderPermissionCard } from './today/reminder-permission-card';
 
 const PROFESSIONAL_ROLES = ['doctor', 'pharmacist', 'admin'];
 
@@ -54,9 +57,12 @@ export function TodayScreen() {
   useFocusReload(
     () => {
       if (role !== 'patient') return;
-      // Side by side, neither waits for the other.
-      void provision.read(TodayProvider).load();
-      void provision.read(MedicationProvider).load();
+      // Side by side, neither waits for the other; one already on its way (the sign-in's
+      // planning of the reminders) is not asked for twice.
+      const today = provision.read(TodayProvider);
+      const medications = provision.read(MedicationProvider);
+      if (!justLoaded(today)) void today.load();
+      if (!justLoaded(medications)) void medications.load();
     },
     !restoring && userId !== null,
     `${userId}:${role}`,
@@ -91,15 +97,18 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
   const mark = async (kind: 'take' | 'skip', id: number) => {
     // The tile changes only when the provider holds the backend's answer; a
     // refusal leaves the dose as it was and says why.
+    let result: 'sent' | 'queued';
     try {
-      await today[kind](id);
+      result = await today[kind](id);
     } catch (error) {
       debugLog(`Dose ${kind} failed: ${errorText(error)}`);
       if (mounted.current) appSnack.show(apiErrorMessage(error, 'No se pudo registrar la dosis.'), 'failure');
       return;
     }
     if (!mounted.current) return;
-    appSnack.show(kind === 'take' ? 'Dosis registrada como tomada' : 'Dosis omitida', 'success', UNDO_SNACK_MS, {
+    const done = kind === 'take' ? 'Dosis registrada como tomada' : 'Dosis omitida';
+    const text = result === 'queued' ? `${done} en este teléfono. Sin conexión: se enviará al volver la conexión.` : done;
+    appSnack.show(text, 'success', UNDO_SNACK_MS, {
       label: 'Deshacer',
       onPress: () => {
         today.undo(id).catch((error: unknown) => {
@@ -133,8 +142,15 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
           <RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} colors={[AppColors.navy]} />
         }
       >
+        <OfflineNotice area="today" />
         <Text style={styles.date}>{formatDayLabel(new Date())}</Text>
+        {today.sendFailure !== null ? (
+          <Text style={styles.error} accessibilityRole="alert" onPress={() => today.dismissSendFailure()}>
+            {today.sendFailure}
+          </Text>
+        ) : null}
         <_TodayProgressCard taken={taken} total={total} pending={pending} progress={progress} />
+        <ReminderPermissionCard />
         {lowStock.length > 0 ? <_RefillAlertBanner medications={lowStock} onPress={() => router.navigate('/recipes')} /> : null}
         <OrvenaCard compact={false} />
         <ComplianceCalendar
@@ -158,6 +174,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
                 dose={dose}
                 timeText={formatTime(dose.scheduledAt)}
                 isLast={index === doses.length - 1}
+                waitingToSend={today.pendingSend.has(dose.id)}
                 onTake={() => mark('take', dose.id)}
                 onSkip={() => mark('skip', dose.id)}
               />

@@ -1,11 +1,39 @@
+import { isAxiosError } from 'axios';
+
+import { debugLog, errorText } from '@/core/debug-log';
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { newActionKey } from '@/core/offline/device-data';
+import { isUnreachable } from '@/core/offline/offline-reads';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
-import { formatIsoDate } from '@/core/format';
+import { formatIsoDate, formatTime } from '@/core/format';
 import type { ComplianceMonth } from '@/shared/models/compliance';
-import { DoseLog } from '@/shared/models/dose-log';
+import { DoseLog, DoseStatus } from '@/shared/models/dose-log';
+import { parseIsoDateTime } from '@/shared/models/iso-date-time';
 
+import type { DoseAction, DoseActionQueue, QueuedDoseAction } from '../data/dose-action-queue';
 import type { DoseRepository } from '../data/dose-repository';
+
+/** What became of a take, skip or undo: recorded by the server, or kept to be sent later. */
+export type DoseActionResult = 'sent' | 'queued';
+
+const QUEUED_STATUS: Record<DoseAction, DoseStatus> = {
+  take: DoseStatus.taken,
+  skip: DoseStatus.skipped,
+  undo: DoseStatus.pending,
+};
+
+/** Why a queued action did not go through, said in a way a patient can act on. */
+function refusedMessage(entry: QueuedDoseAction, error: unknown): string {
+  const at = parseIsoDateTime(entry.scheduledAt);
+  const dose = `la dosis de ${entry.medicationName ?? 'tu medicamento'}${at ? ` de las ${formatTime(at)}` : ''}`;
+  const reason =
+    isAxiosError(error) && error.response?.status === 404
+      ? 'esa dosis ya no existe (el plan de tu medicamento cambió).'
+      : apiErrorMessage(error, 'el servidor ya no la acepta.');
+  const what = entry.action === 'take' ? `No se pudo marcar como tomada ${dose}` : entry.action === 'skip' ? `No se pudo omitir ${dose}` : `No se pudo deshacer ${dose}`;
+  return `${what} sin conexión: ${reason} Revisa tu día.`;
+}
 
 export interface DaySheet {
   /** Local midnight of the day. */
@@ -34,12 +62,22 @@ export class TodayProvider extends SessionScopedNotifier {
   hasLoaded = false;
   /** Told about every dose the backend answered for a take, skip or undo (other screens show its stock). */
   onDoseChanged: ((dose: DoseLog) => void) | null = null;
+  /** Doses whose take, skip or undo was made offline and waits on the device to be sent. */
+  pendingSend: ReadonlySet<number> = new Set();
+  /** When the last load started (ms since 1970), 0 before any: screens skip a reload of moments ago. */
+  loadStartedAt = 0;
+  /** Why the last queued action the server could no longer apply did not count; null when none. */
+  sendFailure: string | null = null;
 
   private _calendarTicket = 0;
+  /** Today's doses as the server (or the device's copy of its answer) has them, before queued actions. */
+  private _base: readonly DoseLog[] = [];
+  private _flushing: Promise<void> | null = null;
 
   constructor(
     private readonly repository: DoseRepository,
     private readonly notifications: LocalNotificationService,
+    private readonly queue: DoseActionQueue | null = null,
   ) {
     super();
     this.resetState();
@@ -56,6 +94,10 @@ export class TodayProvider extends SessionScopedNotifier {
     this.error = null;
     this.day = null;
     this.hasLoaded = false;
+    this.pendingSend = new Set();
+    this.sendFailure = null;
+    this.loadStartedAt = 0;
+    this._base = [];
     // Any calendar answer still on its way is for the last person.
     this._calendarTicket += 1;
   }
@@ -63,6 +105,7 @@ export class TodayProvider extends SessionScopedNotifier {
   /** Never fails; a failure of the doses or their reminders becomes `error`. */
   async load(): Promise<void> {
     const generation = this.generation;
+    this.loadStartedAt = Date.now();
     this.loading = true;
     this.error = null;
     this.notifyListeners();
@@ -71,8 +114,9 @@ export class TodayProvider extends SessionScopedNotifier {
     try {
       const doses = await this.repository.today();
       if (!this.isCurrent(generation)) return;
-      this.doses = doses;
-      await this.notifications.syncFromTodayDoses(doses);
+      await this._show(doses, generation);
+      if (!this.isCurrent(generation)) return;
+      await this.notifications.syncFromTodayDoses(this.doses);
     } catch (error) {
       // The doses' message wins over the calendar's.
       if (this.isCurrent(generation)) this.error = apiErrorMessage(error, 'Error al cargar las dosis de hoy.');
@@ -84,6 +128,8 @@ export class TodayProvider extends SessionScopedNotifier {
         this.notifyListeners();
       }
     }
+    // Every reading of the day is a chance to send what waits (a failed try costs one request).
+    if (this.isCurrent(generation) && this.pendingSend.size > 0) void this.flush();
   }
 
   /**
@@ -91,12 +137,18 @@ export class TodayProvider extends SessionScopedNotifier {
    * loading flag, and a failure to read the doses leaves the day as it was.
    */
   async refresh(): Promise<void> {
+    const generation = this.generation;
+    let doses: DoseLog[];
     try {
-      this.doses = await this.repository.today();
+      doses = await this.repository.today();
     } catch {
       return;
     }
+    if (!this.isCurrent(generation)) return;
+    await this._show(doses, generation);
+    if (!this.isCurrent(generation)) return;
     this.notifyListeners();
+    await this._replan();
     await this.loadCalendar(this.calendarYear, this.calendarMonth);
   }
 
@@ -142,18 +194,75 @@ export class TodayProvider extends SessionScopedNotifier {
     this.notifyListeners();
   }
 
-  /** Fails with the request's error; `error` is left alone. */
-  take(id: number): Promise<void> {
-    return this._mark(() => this.repository.take(id));
+  /**
+   * Fails with the request's error; `error` is left alone. Without a connection the take is
+   * kept on the device, shown at once, and sent later with the same key ("queued").
+   */
+  take(id: number): Promise<DoseActionResult> {
+    return this._act('take', id);
   }
 
-  skip(id: number): Promise<void> {
-    return this._mark(() => this.repository.skip(id));
+  skip(id: number): Promise<DoseActionResult> {
+    return this._act('skip', id);
   }
 
-  /** Undoes a take or skip of moments ago; fails with the request's error. */
-  undo(id: number): Promise<void> {
-    return this._mark(() => this.repository.undo(id));
+  /** Undoes a take or skip of moments ago; one still waiting on the device is simply withdrawn. */
+  async undo(id: number): Promise<DoseActionResult> {
+    if (this.queue) {
+      const generation = this.generation;
+      const entries = await this.queue.list();
+      const last = [...entries].reverse().find((entry) => entry.doseId === id);
+      if (last && last.action !== 'undo') {
+        await this.queue.remove(last.key);
+        if (this.isCurrent(generation)) await this._applyQueue();
+        return 'sent';
+      }
+    }
+    return this._act('undo', id);
+  }
+
+  /**
+   * Sends the actions waiting on the device, oldest first, each with its own key (so a copy
+   * the server already has counts once). Stops at the first that cannot reach the server;
+   * one the server refuses is dropped and leaves `sendFailure`. Never fails.
+   */
+  flush(): Promise<void> {
+    if (!this.queue) return Promise.resolve();
+    this._flushing ??= this._flush().finally(() => {
+      this._flushing = null;
+    });
+    return this._flushing;
+  }
+
+  private async _flush(): Promise<void> {
+    const queue = this.queue!;
+    const generation = this.generation;
+    let changed = false;
+    try {
+      for (const entry of await queue.list()) {
+        if (!this.isCurrent(generation)) return;
+        try {
+          await this._send(entry.action, entry.doseId, entry.key);
+        } catch (error) {
+          // Not reached, or the session lapsed: it waits for the next chance, in order.
+          if (isUnreachable(error) || (isAxiosError(error) && error.response?.status === 401)) break;
+          this.sendFailure = refusedMessage(entry, error);
+          debugLog(`Queued dose ${entry.action} refused: ${errorText(error)}`);
+        }
+        await queue.remove(entry.key);
+        changed = true;
+      }
+    } catch (error) {
+      debugLog(`Sending queued dose actions failed: ${errorText(error)}`);
+    }
+    if (changed && this.isCurrent(generation)) await this.load();
+  }
+
+  /** Forgets the message of a queued action that did not count. */
+  dismissSendFailure(): void {
+    if (this.sendFailure === null) return;
+    this.sendFailure = null;
+    this.notifyListeners();
   }
 
   /** Moves the calendar by whole months; month 0 and 13 roll into the neighbouring year. */
@@ -162,13 +271,68 @@ export class TodayProvider extends SessionScopedNotifier {
     await this.loadCalendar(first.getFullYear(), first.getMonth() + 1);
   }
 
-  private async _mark(request: () => Promise<DoseLog>): Promise<void> {
+  private _send(action: DoseAction, id: number, key: string): Promise<DoseLog> {
+    if (action === 'take') return this.repository.take(id, key);
+    if (action === 'skip') return this.repository.skip(id, key);
+    return this.repository.undo(id, key);
+  }
+
+  private async _act(action: DoseAction, id: number): Promise<DoseActionResult> {
     const generation = this.generation;
-    const dose = await request();
-    if (!this.isCurrent(generation)) return;
+    const key = newActionKey();
+    let dose: DoseLog;
+    try {
+      dose = await this._send(action, id, key);
+    } catch (error) {
+      if (!this.queue || !isUnreachable(error) || !this.isCurrent(generation)) throw error;
+      const original = this._base.find((entry) => entry.id === id);
+      await this.queue.add({
+        key,
+        doseId: id,
+        action,
+        madeAt: Date.now(),
+        medicationName: original?.medication?.name ?? null,
+        scheduledAt: original?.scheduledAt.toISOString() ?? '',
+      });
+      if (this.isCurrent(generation)) await this._applyQueue();
+      return 'queued';
+    }
+    if (!this.isCurrent(generation)) return 'sent';
+    this.sendFailure = null;
     this._replace(dose);
     this.onDoseChanged?.(dose);
+    await this._replan();
     await this.loadCalendar(this.calendarYear, this.calendarMonth);
+    return 'sent';
+  }
+
+  /** The server's doses with the queued actions laid over them. */
+  private async _show(doses: readonly DoseLog[], generation: number): Promise<void> {
+    this._base = doses;
+    const entries = this.queue ? await this.queue.list().catch(() => []) : [];
+    if (!this.isCurrent(generation)) return;
+    const queued = new Map<number, DoseStatus>();
+    for (const entry of entries) queued.set(entry.doseId, QUEUED_STATUS[entry.action]);
+    this.pendingSend = new Set([...queued.keys()].filter((id) => doses.some((dose) => dose.id === id)));
+    this.doses = doses.map((dose) => {
+      const status = queued.get(dose.id);
+      return status === undefined ? dose : new DoseLog({ id: dose.id, scheduledAt: dose.scheduledAt, status, medication: dose.medication });
+    });
+  }
+
+  private async _applyQueue(): Promise<void> {
+    await this._show(this._base, this.generation);
+    this.notifyListeners();
+    await this._replan();
+  }
+
+  /** The reminders follow the day: a dose no longer pending stops ringing. A failure only logs. */
+  private async _replan(): Promise<void> {
+    try {
+      await this.notifications.syncFromTodayDoses(this.doses);
+    } catch (error) {
+      debugLog(`Reminders not re-planned: ${errorText(error)}`);
+    }
   }
 
   /**
@@ -177,13 +341,15 @@ export class TodayProvider extends SessionScopedNotifier {
    */
   private _replace(dose: DoseLog): void {
     const medication = dose.medication;
-    this.doses = this.doses.map((entry) => {
+    const replace = (entry: DoseLog) => {
       if (entry.id === dose.id) return dose;
       if (medication !== undefined && entry.medication?.id === medication.id) {
         return new DoseLog({ id: entry.id, scheduledAt: entry.scheduledAt, status: entry.status, medication });
       }
       return entry;
-    });
+    };
+    this._base = this._base.map(replace);
+    this.doses = this.doses.map(replace);
     this.notifyListeners();
   }
 }

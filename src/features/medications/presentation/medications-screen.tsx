@@ -3,6 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { OfflineNotice } from '@/core/offline/offline-notice';
+import { justLoaded } from '@/core/state/fresh-load';
 import { debugLog, errorText } from '@/core/debug-log';
 import { useListen, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
@@ -53,7 +55,14 @@ export function MedicationsScreen() {
   // On every showing of the tab and return to the foreground, once the signed-in
   // person is known to be a patient (a screen drawn while the stored session is still
   // being restored loads when it is).
-  useFocusReload(() => void provider.load(), patient, user?.id);
+  // The sign-in reads the list for the reminders; a showing right after it need not ask again.
+  useFocusReload(
+    () => {
+      if (!justLoaded(provider)) void provider.load();
+    },
+    patient,
+    user?.id,
+  );
   const refresh = useRefresh(async () => {
     await provider.load();
     return provider.error;
@@ -129,6 +138,7 @@ export function MedicationsScreen() {
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} />}
       >
+        <OfflineNotice area="medications" />
         {provider.items.map((item) => (
           <MedicationCard
             key={item.id}

@@ -17,6 +17,8 @@ export class MedicationProvider extends SessionScopedNotifier {
   loading = false;
   /** False until a first load has ended for the signed-in person. */
   hasLoaded = false;
+  /** When the last load started (ms since 1970), 0 before any: screens skip a reload of moments ago. */
+  loadStartedAt = 0;
   /** Message of the last failed load or change; cleared when the next one starts. */
   error: string | null = null;
   /** Told after every change that went through (other screens show doses of these medications). */
@@ -34,11 +36,13 @@ export class MedicationProvider extends SessionScopedNotifier {
     this.loading = false;
     this.hasLoaded = false;
     this.error = null;
+    this.loadStartedAt = 0;
   }
 
   /** Never fails: the previous list stays when the list call fails. True when a list arrived. */
   async load(): Promise<boolean> {
     const generation = this.generation;
+    this.loadStartedAt = Date.now();
     this.loading = true;
     this.error = null;
     this.notifyListeners();

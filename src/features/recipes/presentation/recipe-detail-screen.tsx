@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Portal, Text, Tooltip } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
+import { OfflineNotice } from '@/core/offline/offline-notice';
 import { debugLog, errorText } from '@/core/debug-log';
 import { formatDisplayDate } from '@/core/format';
 import { goBackOr } from '@/core/router/go-back';
@@ -73,6 +74,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
       </Appbar.Header>
 
       <ScrollView contentContainerStyle={styles.page}>
+        <OfflineNotice area="recipes" />
         <SectionCard>
           <View style={styles.doctorRow}>
             <View style={styles.roundIcon}>

@@ -9,10 +9,11 @@ const NOW = new Date(2026, 11, 20, 9, 0);
 
 let scheduler: FakeNotificationScheduler;
 
-function build(platform: FakeReminderHealthPlatform) {
+function build(platform: FakeReminderHealthPlatform, role: string | null = 'patient', homeZone: string | null = null) {
   scheduler = new FakeNotificationScheduler();
   const notifications = new LocalNotificationService(scheduler, () => NOW);
-  return new ReminderHealthProvider(platform, notifications, () => NOW);
+  notifications.setHomeZone(homeZone);
+  return new ReminderHealthProvider(platform, notifications, () => NOW, () => role);
 }
 
 async function plan(at: Date[]) {
@@ -115,5 +116,46 @@ describe('reminder checks over the device', () => {
     jest.spyOn(scheduler, 'schedule').mockRejectedValueOnce(new Error('500 alarms'));
     expect(await provider.test()).toBe(false);
     expect(provider.error).toBe('No se pudo programar el recordatorio de prueba.');
+  });
+
+  it.each([
+    ['blocked', 'denied', 'denied', 'Las notificaciones están bloqueadas: el recordatorio de prueba no sonaría. Actívalas y vuelve a probar.'],
+    ['refused at the prompt the test asked for', 'undetermined', 'denied', 'Las notificaciones están bloqueadas: el recordatorio de prueba no sonaría. Actívalas y vuelve a probar.'],
+    ['not shown by this browser', 'unsupported', 'unsupported', 'Este navegador no muestra notificaciones: el recordatorio de prueba no sonaría.'],
+  ] as const)('promises no sound when notifications are %s, and plans nothing', async (_name, before, after, message) => {
+    const platform = new FakeReminderHealthPlatform('web');
+    platform.permission = before;
+    platform.permissionAfterPrompt = after;
+    const provider = build(platform);
+    expect(await provider.test()).toBe(false);
+    expect(provider.error).toBe(message);
+    expect(provider.testAt).toBeNull();
+    expect(scheduler.attempts).toEqual([]);
+  });
+
+  it('asks an undecided permission from the test button, then plans the test', async () => {
+    const platform = new FakeReminderHealthPlatform('web');
+    platform.permission = 'undetermined';
+    const provider = build(platform);
+    expect(await provider.test()).toBe(true);
+    expect(platform.opened).toEqual(['prompt']);
+  });
+});
+
+describe('reminder checks for whom and where', () => {
+  it('tells a caregiver where the reminders ring, instead of sending him to a Meds screen he cannot use', async () => {
+    const provider = build(new FakeReminderHealthPlatform('android', 34), 'caregiver');
+    await provider.run();
+    const pending = byId(provider.checks, 'pending');
+    expect(pending).toMatchObject({ level: 'ok', title: 'Los recordatorios suenan en el teléfono del paciente' });
+    expect(pending?.fix).toBeUndefined();
+  });
+
+  it('compares the device with the home zone the server states', async () => {
+    const platform = new FakeReminderHealthPlatform('android', 34);
+    platform.zone = 'Europe/Madrid';
+    const provider = build(platform, 'patient', 'Europe/Madrid');
+    await provider.run();
+    expect(byId(provider.checks, 'time-zone')).toMatchObject({ level: 'ok', detail: 'El dispositivo usa la hora de Europe/Madrid.' });
   });
 });

@@ -1,11 +1,8 @@
 import { countOf, formatDisplayDate, formatTime } from '@/core/format';
-import { FALLBACK_TIME_ZONE, type LocalNotificationService } from '@/core/notifications/local-notification-service';
+import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import type { PermissionState, ReminderHealthPlatform } from '@/core/notifications/reminder-health-platform-types';
 import { ChangeNotifier } from '@/core/state/change-notifier';
 import { debugLog, errorText } from '@/core/debug-log';
-
-/** The zone the schedules are written in. */
-export const HOME_TIME_ZONE = FALLBACK_TIME_ZONE;
 
 /** Green, amber or red: fine, worth a look, reminders will not ring. */
 export type CheckLevel = 'ok' | 'warn' | 'bad';
@@ -35,7 +32,15 @@ export interface ReminderFacts {
   batteryOptimized: boolean | null;
   upcoming: { count: number; next: Date | null };
   deviceZone: string;
+  /** The zone the reminders are planned in: the home zone the server states. */
+  homeZone: string;
+  /** Whose phone this is: reminders ring on a patient's; a caregiver gets alerts instead. */
+  role: string | null;
   now: Date;
+}
+
+function _isPatient(facts: ReminderFacts): boolean {
+  return facts.role === null || facts.role === 'patient';
 }
 
 function _dayWord(at: Date, now: Date): string {
@@ -117,6 +122,14 @@ function _battery(facts: ReminderFacts): ReminderCheck {
 }
 
 function _pending(facts: ReminderFacts): ReminderCheck {
+  if (!_isPatient(facts)) {
+    return {
+      id: 'pending',
+      level: 'ok',
+      title: 'Los recordatorios suenan en el teléfono del paciente',
+      detail: 'Tavio programa los avisos de cada dosis en el teléfono de la persona que cuidas. Aquí recibes las alertas de sus dosis tomadas, omitidas u olvidadas.',
+    };
+  }
   const { count, next } = facts.upcoming;
   if (count === 0) {
     return {
@@ -136,14 +149,15 @@ function _pending(facts: ReminderFacts): ReminderCheck {
 }
 
 function _timeZone(facts: ReminderFacts): ReminderCheck {
-  if (facts.deviceZone === HOME_TIME_ZONE) {
-    return { id: 'time-zone', level: 'ok', title: 'Zona horaria correcta', detail: `El dispositivo usa la hora de ${HOME_TIME_ZONE}.` };
+  const home = facts.homeZone;
+  if (facts.deviceZone === home) {
+    return { id: 'time-zone', level: 'ok', title: 'Zona horaria correcta', detail: `El dispositivo usa la hora de ${home}.` };
   }
   return {
     id: 'time-zone',
     level: 'warn',
     title: 'El dispositivo está en otra zona horaria',
-    detail: `Usa ${facts.deviceZone} y tus horarios son de ${HOME_TIME_ZONE}: los avisos sonarán a la hora del dispositivo.`,
+    detail: `Usa ${facts.deviceZone} y tus horarios son de ${home}: los avisos suenan a la hora de ${home}, que el reloj del dispositivo muestra distinta.`,
   };
 }
 
@@ -174,12 +188,39 @@ export class ReminderHealthProvider extends ChangeNotifier {
   testAt: Date | null = null;
   error: string | null = null;
 
+  /** The notification permission as last read by `readPermission`; null before. */
+  permission: PermissionState | null = null;
+
   constructor(
     private readonly platform: ReminderHealthPlatform,
     private readonly notifications: LocalNotificationService,
     private readonly now: () => Date = () => new Date(),
+    private readonly role: () => string | null = () => null,
   ) {
     super();
+  }
+
+  /** Reads the permission alone (for the card on Hoy). Never fails. */
+  async readPermission(): Promise<PermissionState> {
+    try {
+      this.permission = await this.platform.notificationPermission();
+    } catch (error) {
+      debugLog(`Reminder check permission failed: ${errorText(error)}`);
+      this.permission = 'undetermined';
+    }
+    this.notifyListeners();
+    return this.permission;
+  }
+
+  /** The system prompt, from a tap that said why. Never fails. */
+  async askPermission(): Promise<PermissionState> {
+    try {
+      this.permission = await this.platform.requestNotificationPermission();
+    } catch (error) {
+      debugLog(`Reminder fix requestPermission failed: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+    return this.permission ?? 'undetermined';
   }
 
   /** Reads every fact again. Never fails: a check that cannot be read says so. */
@@ -203,6 +244,8 @@ export class ReminderHealthProvider extends ChangeNotifier {
       batteryOptimized: await read('battery', () => this.platform.batteryOptimized(), null),
       upcoming: await read('pending', () => this.notifications.upcoming(), { count: 0, next: null }),
       deviceZone: this.platform.deviceTimeZone(),
+      homeZone: this.notifications.planningZone,
+      role: this.role(),
       now: this.now(),
     };
     this.checks = reminderChecks(facts);
@@ -223,8 +266,23 @@ export class ReminderHealthProvider extends ChangeNotifier {
     await this.run();
   }
 
-  /** Plans the test reminder; false (with `error`) when the platform refused it. */
+  /**
+   * Plans the test reminder; false (with `error`) when the platform refused it, or when
+   * notifications are blocked: then nothing would ring, and the test says so instead.
+   */
   async test(): Promise<boolean> {
+    let permission = await this.readPermission();
+    // The button is a tap: an undecided permission may be asked here.
+    if (permission === 'undetermined') permission = await this.askPermission();
+    if (permission === 'denied' || permission === 'unsupported' || permission === 'undetermined') {
+      this.testAt = null;
+      this.error =
+        permission === 'unsupported'
+          ? 'Este navegador no muestra notificaciones: el recordatorio de prueba no sonaría.'
+          : 'Las notificaciones están bloqueadas: el recordatorio de prueba no sonaría. Actívalas y vuelve a probar.';
+      this.notifyListeners();
+      return false;
+    }
     try {
       this.testAt = await this.notifications.scheduleTest();
       this.error = null;

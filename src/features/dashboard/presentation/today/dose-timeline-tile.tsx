@@ -18,13 +18,15 @@ export interface DoseTimelineTileProps {
   timeText: string;
   /** The last tile draws no rail line below its dot. */
   isLast: boolean;
+  /** Marked offline and kept on the phone until the server has it. */
+  waitingToSend?: boolean;
   /** May settle when the backend has answered; the pressed button shows progress until then. */
   onTake: () => void | Promise<unknown>;
   onSkip: () => void | Promise<unknown>;
 }
 
 /** One dose of the day on the timeline rail; a pending dose offers take and skip. */
-export function _DoseTimelineTile({ dose, timeText, isLast, onTake, onSkip }: DoseTimelineTileProps) {
+export function _DoseTimelineTile({ dose, timeText, isLast, waitingToSend = false, onTake, onSkip }: DoseTimelineTileProps) {
   const look = STATUS_LOOK[dose.status];
   const medication = dose.medication;
   const detail = medication
@@ -48,6 +50,7 @@ export function _DoseTimelineTile({ dose, timeText, isLast, onTake, onSkip }: Do
         </View>
         <Text style={styles.name}>{medication?.name ?? 'Medicamento'}</Text>
         <Text style={styles.detail}>{detail}</Text>
+        {waitingToSend ? <Text style={styles.waiting}>Pendiente de enviar</Text> : null}
         {dose.status === DoseStatus.pending ? <DoseActions scheduledAt={dose.scheduledAt} onTake={onTake} onSkip={onSkip} /> : null}
       </View>
     </View>
@@ -76,4 +79,5 @@ const styles = StyleSheet.create({
   pillText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14 },
   name: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 17, color: AppColors.navy },
   detail: { fontSize: 15, color: AppColors.muted },
+  waiting: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 14, color: StatusTextColors.pending },
 });

@@ -168,7 +168,7 @@ describe('RecipesScreen loading and failures', () => {
     const { provider, transport } = renderScreen('patient', ok([recipe('REC-1'), recipe('REC-2')]));
     await settled(provider);
     await screen.findByText('REC-2');
-    transport.on('GET', '/patient/campaigns', { networkError: 'ERR_NETWORK' });
+    transport.on('GET', '/patient/campaigns', { status: 500, json: { message: 'Error interno.' } });
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Actualizar'));
     });

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, View } from 'react-native';
 import { Appbar, Button, FAB, Text, Tooltip } from 'react-native-paper';
 
+import { OfflineNotice } from '@/core/offline/offline-notice';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppStyles, filledButtonStyle } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -93,7 +94,10 @@ export function RecipesScreen() {
         ) : null}
         <RefreshAction refresh={refresh} />
       </Appbar.Header>
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <OfflineNotice area="recipes" style={{ marginHorizontal: 16, marginTop: 8 }} />
+        {body}
+      </View>
       {doctor ? (
         <FAB
           icon="pen"
