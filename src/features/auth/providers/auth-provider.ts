@@ -129,6 +129,8 @@ export class AuthProvider extends ChangeNotifier {
     }
     await this.google.signOut();
     this.user = null;
+    this.sessionEnded = false;
+    this.onSignedOut?.();
     this.notifyListeners();
     return null;
   }
