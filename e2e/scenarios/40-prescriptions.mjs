@@ -72,7 +72,7 @@ export default async function prescriptions({ origin, newPhone }) {
     await expectPath(patient, '/medications/new');
     await patient.getByLabel('Nombre', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
     const name = await patient.getByLabel('Nombre', { exact: true }).inputValue();
-    const dosage = await patient.getByLabel('Dosis (ej: 500mg)', { exact: true }).inputValue();
+    const dosage = await patient.getByLabel('Dosis (ej.: 500 mg)', { exact: true }).inputValue();
     if (name !== 'Amoxicilina' || dosage !== '500 mg') throw new Error(`form opened with ${name} / ${dosage}`);
     await expectShown(patient, 'Por días');
     await expectShown(patient, 'Cada 8 h');

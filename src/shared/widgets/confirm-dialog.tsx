@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { AppColors, filledButtonStyle } from '@/core/theme';
 import { AppDialog } from '@/shared/widgets/app-dialog';
+import { Button } from './button';
 
 export interface ConfirmOptions {
   title: string;

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
 import { useBusy } from '@/shared/hooks/use-busy';
 import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
 
 import { useConfirmDialog } from './confirm-dialog';
+import { Button } from './button';
 
 /** Taking a dose earlier than this before its time asks first. */
 export const EARLY_TAKE_MS = 2 * 60 * 60 * 1000;
@@ -86,10 +86,11 @@ export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date(
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8, marginTop: 10 },
-  take: { flex: 6 },
-  skip: { flex: 5, borderColor: AppColors.muted },
-  content: { minHeight: 48 },
+  // Side by side while both fit; on a narrow card (large text, zoomed page) they stack.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  take: { flexGrow: 6, flexBasis: 100 },
+  skip: { flexGrow: 5, flexBasis: 80, borderColor: AppColors.muted },
+  content: { minHeight: 48, paddingHorizontal: 4 },
   // Narrow side margins leave room for the words at large system font sizes.
   label: { fontSize: 15, lineHeight: 20, fontFamily: AppFonts.bold, fontWeight: 'normal', marginHorizontal: 10 },
 });

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactElement } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Modal, Portal, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
@@ -12,6 +12,7 @@ import { A11yLabels } from './app-dialog';
 
 import { appSnack } from './app-snack';
 import { Icon, type IconName } from './icon';
+import { Button } from './button';
 
 /** The partner's own greens, which set it apart from the app's navy. */
 export const OrvenaColors = {
@@ -222,6 +223,7 @@ function _LargeCard({ onOpen, onInfo }: CardActions) {
           buttonColor={AppColors.white}
           textColor={OrvenaColors.deepGreen}
           labelStyle={large.goLabel}
+          contentStyle={large.goContent}
         >
           {`Ir a ${partnerDomain()}`}
         </Button>
@@ -284,18 +286,20 @@ function _CompactCard({ onOpen, onInfo }: CardActions) {
 
 const large = StyleSheet.create({
   card: { borderRadius: 20, padding: 18, alignSelf: 'stretch' },
-  tagRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  tag: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // On a narrow card the badge moves under the tag rather than over it.
+  tagRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 6 },
+  tag: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
   // Shrinks (and wraps) before the badge at large system font sizes.
   tagText: { flexShrink: 1, color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 0.6, marginLeft: 6 },
-  freeBadge: { backgroundColor: AppColors.white, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, marginLeft: 8 },
+  freeBadge: { backgroundColor: AppColors.white, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   freeText: { color: OrvenaColors.deepGreen, fontFamily: AppFonts.bold, fontSize: 11 },
   title: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 20, marginTop: 12 },
   body: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 14, lineHeight: 20, marginTop: 6 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
-  go: { flex: 1, borderRadius: 14 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 14 },
+  go: { flexGrow: 1, flexBasis: 120, borderRadius: 14 },
   goLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
-  help: { margin: 0, marginLeft: 10 },
+  goContent: { paddingHorizontal: 10 },
+  help: { margin: 0 },
 });
 
 const compact = StyleSheet.create({

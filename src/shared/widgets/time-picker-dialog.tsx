@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
 import { AppColors, AppFonts } from '@/core/theme';
 
 import { AppDialog } from './app-dialog';
+import { Button } from './button';
 
 /** What the switch between the clock face and the typed digits is read as. */
 export const KEYBOARD_TOGGLE_LABEL = 'Cambiar a teclado o reloj';

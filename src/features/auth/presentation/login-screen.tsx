@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
@@ -13,6 +13,7 @@ import { TavioLogo } from '@/shared/widgets/tavio-logo';
 
 import { AuthErrorText, AuthMainButton, GoogleSignInChoice } from './auth-form-parts';
 import { showGoogleRoleSheet, useGoogleRoleSheet } from './google-role-sheet';
+import { Button } from '@/shared/widgets/button';
 
 interface LoginErrors {
   email?: string;

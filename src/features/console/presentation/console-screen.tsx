@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
@@ -11,6 +11,7 @@ import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 
 import { DoctorReviewList } from './doctor-review-list';
 import { PharmacyDesk } from './pharmacy-desk';
+import { Button } from '@/shared/widgets/button';
 
 /**
  * "/console": the web console the portal points professionals to. Pharmacists dispense, admins

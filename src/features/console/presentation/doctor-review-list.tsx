@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Chip, Portal, Text } from 'react-native-paper';
 
 import { useRead } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
@@ -11,6 +11,7 @@ import { appSnack } from '@/shared/widgets/app-snack';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { AppDialog } from '@/shared/widgets/app-dialog';
+import { Button } from '@/shared/widgets/button';
 
 const FILTERS = [
   { status: 'pending', label: 'Pendientes' },

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { countOf, formatDayLabel, formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
@@ -17,6 +17,7 @@ import { EmptyState } from '@/shared/widgets/empty-state';
 import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon } from '@/shared/widgets/icon';
+import { Button } from '@/shared/widgets/button';
 
 const BAR_MS = 420;
 

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
@@ -12,6 +12,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon, type IconName } from '@/shared/widgets/icon';
+import { Button } from '@/shared/widgets/button';
 
 type Kind = 'doctor' | 'pharmacist' | 'admin';
 

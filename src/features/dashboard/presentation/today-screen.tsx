@@ -7,7 +7,7 @@ import { formatDayLabel, formatTime } from '@/core/format';
 import { debugLog, errorText } from '@/core/debug-log';
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import { useProvision, useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, StatusColors } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, StatusColors, useNarrowLayout } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { DoseStatus } from '@/shared/models/dose-log';
@@ -75,6 +75,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
   const mounted = useMounted();
   const card = usePatientCipherCardDialog();
   const orvena = OrvenaCard.useInfoModal();
+  const narrow = useNarrowLayout();
   // With doses on screen a failed reload leaves them there; the message is all that tells.
   const refresh = useRefresh(async () => {
     await today.load();
@@ -127,7 +128,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
   } else {
     body = (
       <ScrollView
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, narrow && styles.listNarrow]}
         testID="today-list"
         refreshControl={
           <RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} colors={[AppColors.navy]} />
@@ -223,8 +224,10 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: AppColors.error, textAlign: 'center', fontSize: 15 },
   list: { padding: 16, paddingBottom: 32, gap: 14 },
+  // A narrow window keeps its width for the cards (and the calendar's seven columns).
+  listNarrow: { paddingHorizontal: 10 },
   date: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
-  agendaHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  agendaHeading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 4, marginTop: 4 },
   agendaTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
   agendaCount: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
 });

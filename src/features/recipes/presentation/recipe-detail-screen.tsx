@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Divider, Text, Tooltip } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugLog, errorText } from '@/core/debug-log';
@@ -15,6 +15,7 @@ import { AppBackAction } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
 import { RECIPE_STATUS_LOOK } from './recipe-status-look';
+import { Button } from '@/shared/widgets/button';
 
 /** The validity shows in red from this many days before it ends. */
 const EXPIRY_WARNING_DAYS = 7;

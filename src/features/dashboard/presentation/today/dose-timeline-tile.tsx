@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
     borderColor: AppColors.hairline,
     gap: 2,
   },
-  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The status pill moves under the time when both do not fit on one line.
+  topLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 4 },
   time: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy, fontVariant: ['tabular-nums'] },
   pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
   pillText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14 },

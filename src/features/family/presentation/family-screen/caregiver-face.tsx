@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
 import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
@@ -14,6 +14,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { FamilyStyles, ListProblem, Spinner } from './parts';
+import { Button } from '@/shared/widgets/button';
 
 const STATUS_LABELS: Record<DoseStatus, string> = {
   [DoseStatus.pending]: 'Pendiente',

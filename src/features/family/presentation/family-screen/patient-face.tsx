@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { AppColors, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
@@ -12,6 +12,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { FamilyStyles, ListProblem, Spinner } from './parts';
+import { Button } from '@/shared/widgets/button';
 
 const avatarTint = 'rgba(11, 44, 95, 0.08)';
 

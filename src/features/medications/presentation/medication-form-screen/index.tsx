@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { es, registerTranslation } from 'react-native-paper-dates';
 
 import { debugLog, errorText } from '@/core/debug-log';
@@ -32,6 +32,7 @@ import {
   type FormErrors,
   type FormValues,
 } from './form-values';
+import { Button } from '@/shared/widgets/button';
 
 // The picker's own words (hour, minute) in Spanish; registering twice is harmless.
 registerTranslation('es', es);

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Button, Chip, Text } from 'react-native-paper';
+import { Appbar, Chip, Text } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { useRead, useWatch } from '@/core/state/hooks';
@@ -26,6 +26,7 @@ import { PatientLookupCard, textForm } from './patient-lookup-card';
 import { PrescriptionItemCard } from './prescription-item-card';
 import { SigningDoctorCard } from './signing-doctor-card';
 import { formStyles } from './styles';
+import { Button } from '@/shared/widgets/button';
 
 const DOCTOR_PROFILE_PATH = '/doctor-profile';
 const VALIDITY_CHOICES = [30, 60, 90, 180] as const;

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
@@ -15,6 +15,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { RecipesProvider } from '../../providers/recipes-provider';
 import { DispenseButton } from './dispense-button';
 import { VerifiedRecipeCard } from './verified-recipe-card';
+import { Button } from '@/shared/widgets/button';
 
 type Shown = { recipe: VerifiedRecipe } | { error: string } | { loading: true };
 
