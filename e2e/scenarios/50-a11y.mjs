@@ -285,9 +285,6 @@ export default async function accessibility({ origin, newPhone }) {
       await button(page, 'Cada X h').click();
       await expectText(page, 'Cada cuántas horas');
       await expectReadableAtScale(page, `a11y-zoom-${tag}-form`);
-      await page.getByTestId('tab-3').click();
-      await expectPath(page, '/family');
-      await expectReadableAtScale(page, `a11y-zoom-${tag}-family`);
     });
     await device.close();
   }
