@@ -184,15 +184,45 @@ describe('"/recipes/{id}"', () => {
     mockRouter.canGoBack.mockReturnValue(true);
   });
 
-  it('lets the patient start a medication from a line, and no one else', async () => {
-    const loaded = [{ id: 'REC-1', items: [{ medicationName: 'Amoxicilina', dosage: '500 mg', frequency: 'cada 8 horas', durationDays: 21 }] }];
-    await route('REC-1', loaded);
+  it('lets the patient start a medication from a line, with the units dispensed as its stock, and no one else', async () => {
+    const loaded = [{ id: 'REC-1', items: [{ medicationName: 'Amoxicilina', dosage: '500 mg', frequency: 'cada 8 horas', durationDays: 21, quantityToDispense: 63 }] }];
+    const transport = await route('REC-1', loaded);
+    transport.on('GET', '/medications', { status: 200, json: { data: [] } });
     fireEvent.press(screen.getByLabelText('Agregar a mis medicamentos: Amoxicilina'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/medications/new');
-    expect(peekMedicationDraft()).toMatchObject({ name: 'Amoxicilina', dosage: '500 mg', durationDays: 21, schedule: { frequencyType: 'interval', intervalHours: 8 } });
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/medications/new'));
+    expect(peekMedicationDraft()).toMatchObject({ name: 'Amoxicilina', dosage: '500 mg', durationDays: 21, stock: 63, schedule: { frequencyType: 'interval', intervalHours: 8 } });
+    expect(screen.queryByText('Ya tienes este medicamento')).toBeNull();
     screen.unmount();
     await route('REC-1', loaded, undefined, 'caregiver');
     expect(screen.queryByText('Agregar a mis medicamentos')).toBeNull();
+  });
+
+  it.each([
+    ['Actualizar Metformina', '/medications/5', 5],
+    ['Crear otro', '/medications/new', null],
+    ['Cancelar', null, null],
+  ])('asks first when a medication of that name exists: %s', async (choice, path, forId) => {
+    const loaded = [{ id: 'REC-1', items: [{ medicationName: 'METFORMINA ', dosage: '850 mg', frequency: 'cada 12 horas', quantityToDispense: 60 }] }];
+    const transport = await route('REC-1', loaded);
+    // Another spelling of the same name is the same medicine.
+    transport.on('GET', '/medications', {
+      status: 200,
+      json: { data: [{ id: 5, user_id: 7, name: 'Metformina', dosage: '500 mg', stock_quantity: 4, is_active: true, schedules: [{ time: '20:00', frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7] }] }] },
+    });
+    fireEvent.press(screen.getByLabelText('Agregar a mis medicamentos: METFORMINA '));
+    expect(await screen.findByText('Ya tienes este medicamento')).toBeOnTheScreen();
+    expect(
+      screen.getByText('«Metformina» ya está en tus medicamentos. ¿Quieres actualizarlo con la dosis y el horario del récipe y sumarle 60 unidades del récipe, en lugar de crear otro?'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(choice));
+    if (path === null) {
+      await act(async () => {});
+      expect(mockRouter.push).not.toHaveBeenCalled();
+      return;
+    }
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith(path));
+    expect(peekMedicationDraft()).toMatchObject({ dosage: '850 mg', stock: 60, ...(forId === null ? {} : { forId }) });
+    if (forId === null) expect(peekMedicationDraft()?.forId ?? null).toBeNull();
   });
 
   it('shows the very card that was tapped when two share an id, else the first', async () => {

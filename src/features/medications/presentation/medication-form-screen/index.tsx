@@ -29,6 +29,7 @@ import {
   validate,
   valuesFromDraft,
   valuesFromMedication,
+  valuesUpdatedByDraft,
   type FormErrors,
   type FormValues,
 } from './form-values';
@@ -66,9 +67,14 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
   // A new medication may start from a draft prepared elsewhere (a prescription line). It is read
   // in render but only taken once the form is on screen: a render that suspends (a lazily loaded
   // part) is thrown away and redone, and must find the draft again.
-  const [draft] = useState(() => (id === null ? peekMedicationDraft() : null));
+  // A draft meant for a medication that exists already opens that one's edit form instead.
+  const [draft] = useState(() => {
+    const offered = peekMedicationDraft();
+    return offered !== null && (offered.forId ?? null) === id ? offered : null;
+  });
+  const fromRecord = (medication: Medication) => (draft ? valuesUpdatedByDraft(medication, draft) : valuesFromMedication(medication));
   const [values, setValues] = useState<FormValues>(() =>
-    known ? valuesFromMedication(known) : draft ? valuesFromDraft(draft) : INITIAL_VALUES,
+    known ? fromRecord(known) : draft && id === null ? valuesFromDraft(draft) : INITIAL_VALUES,
   );
   useEffect(() => {
     if (draft === null) return;
@@ -88,7 +94,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
     void provider.find(id).then((medication) => {
       if (!live) return;
       if (medication) {
-        setValues(valuesFromMedication(medication));
+        setValues(fromRecord(medication));
         setState({ kind: 'ready', record: medication });
       } else if (provider.error !== null) setState({ kind: 'failed', message: provider.error });
       else setState({ kind: 'missing' });
