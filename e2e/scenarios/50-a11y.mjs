@@ -65,6 +65,22 @@ async function expectCalendarGrid(page) {
   }
 }
 
+/** The snack bar holding `text` covers no control of the page but its own. */
+async function expectNothingUnder(page, text) {
+  const covered = await text.evaluate((element) => {
+    const bar = element.closest('[aria-live="polite"]') ?? element.parentElement;
+    const box = bar.getBoundingClientRect();
+    return [...document.querySelectorAll('[role="button"], button, [role="tab"]')]
+      .filter((control) => !bar.contains(control) && !control.closest('[aria-hidden="true"]'))
+      .filter((control) => {
+        const r = control.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
+      })
+      .map((control) => control.getAttribute('aria-label') || control.textContent.trim().slice(0, 30));
+  });
+  if (covered.length > 0) throw new Error(`the snack bar covers: ${covered.join(', ')}`);
+}
+
 async function phone(newPhone, errors) {
   const device = await newPhone();
   const page = await device.newPage();
@@ -228,15 +244,27 @@ export default async function accessibility({ origin, newPhone }) {
         duration_days: null,
         schedules: [{ time: later, frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }],
       });
+      // A second dose at the same time: its "Tomada" stays on screen while the snack bar is up.
+      await api(origin, 'POST', '/medications', token, {
+        name: 'Metformina',
+        dosage: '850 mg',
+        stock_quantity: 30,
+        notes: null,
+        starts_on: null,
+        ends_on: null,
+        duration_days: null,
+        schedules: [{ time: later, frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }],
+      });
       await signIn(page, origin, email, password);
       await expectText(page, later);
-      await button(page, 'Tomada').click();
+      await page.getByTestId(/^dose-tile-/).filter({ hasText: 'Atenolol' }).getByRole('button', { name: 'Tomada', exact: true }).click();
       await expectText(page, `Esta dosis es de las ${later}. ¿Marcarla como tomada ahora?`);
       await shot(page, 'a11y-early-take');
       await button(page, 'Sí, tomada').click();
       await expectText(page, 'Dosis registrada como tomada');
       await page.getByText('stock 19', { exact: false }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
       await shot(page, 'a11y-undo-snack');
+      await expectNothingUnder(page, page.getByText('Dosis registrada como tomada', { exact: true }));
       await button(page, 'Deshacer').click();
       await expectText(page, 'Pendiente');
       await page.getByText('stock 20', { exact: false }).first().waitFor({ timeout: STEP_TIMEOUT_MS });

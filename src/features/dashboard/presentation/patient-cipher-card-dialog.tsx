@@ -116,7 +116,7 @@ export function PatientCipherCardDialog({ user, visible, onDismiss }: PatientCip
           </View>
         )}
       </AppDialog>
-      <AppSnackHost snack={notices} />
+      <AppSnackHost snack={notices} overlay />
     </Portal>
   );
 }

@@ -232,6 +232,18 @@ describe('TodayScreen for a patient', () => {
     expect(screen.getByText('Revisa lo pendiente')).toBeOnTheScreen();
   });
 
+  it('lets a dose skipped today be marked taken later, when its undo is long gone', async () => {
+    const { transport } = await renderToday('patient', { doses: [dose(3, '08:00', 'skipped'), dose(4, '20:00', 'taken')] });
+    transport.on('POST', '/doses/3/take', { status: 200, json: { dose: dose(3, '08:00', 'taken') } });
+    const tile = within(await screen.findByTestId('dose-tile-3'));
+    // Only the skipped dose offers it.
+    expect(within(screen.getByTestId('dose-tile-4')).queryByText('Marcar como tomada')).toBeNull();
+    fireEvent.press(tile.getByText('Marcar como tomada'));
+    await waitFor(() => expect(tile.getByText('Tomada')).toBeOnTheScreen());
+    expect(transport.callsTo('POST', '/doses/3/take')).toHaveLength(1);
+    expect(tile.queryByText('Marcar como tomada')).toBeNull();
+  });
+
   it('moves the calendar a month back and on', async () => {
     const { transport, today } = await renderToday('patient');
     await settle(today);
