@@ -153,9 +153,23 @@ describe('console', () => {
     });
     await waitFor(() => expect(transport.callsTo('POST', '/admin/doctors/4/reject')[0]?.body).toEqual({ reason: 'Matrícula ilegible' }));
 
+    // Approving asks first: one tap alone does not license a doctor.
     await act(async () => {
       fireEvent.press(await screen.findByLabelText('Aprobar a Dra. Valeria Paredes'));
     });
+    expect(await screen.findByText('Aprobar credenciales')).toBeOnTheScreen();
+    expect(transport.callsTo('POST', '/admin/doctors/4/approve')).toHaveLength(0);
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Aprobar').at(-1)!);
+    });
     await waitFor(() => expect(transport.callsTo('POST', '/admin/doctors/4/approve')).toHaveLength(1));
+  });
+
+  it('shows the reviewer the subspecialty, the phone and the biography the doctor filled in', async () => {
+    const pending = { user_id: 4, specialty: 'Cardiología', subspecialty: 'Electrofisiología', university: 'ULA', graduation_year: 2018, medical_license: 'CMDF-5', mpps_number: 'MPPS-5', hospital_clinic: 'HUC', office_phone: '0212-555-0101', biography: 'Arritmias en adultos mayores.', verification_status: 'pending', doctor_name: 'Dra. Valeria Paredes', doctor_email: 'valeria@tavio.app' };
+    await draw(<DoctorReviewList />, 'admin', (t) => t.on('GET', '/admin/doctors', { status: 200, json: { data: [pending] } }));
+    expect(await screen.findByText('Cardiología (Electrofisiología) · ULA (2018)')).toBeOnTheScreen();
+    expect(screen.getByText('Teléfono: 0212-555-0101')).toBeOnTheScreen();
+    expect(screen.getByText('Arritmias en adultos mayores.')).toBeOnTheScreen();
   });
 });
