@@ -8,6 +8,7 @@ import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { FormField } from '@/shared/widgets/form-field';
+import { Icon } from '@/shared/widgets/icon';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
 
@@ -77,6 +78,13 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
           <Text style={styles.brand}>TAVIO</Text>
           <Text style={styles.subtitle}>{'Control de Medicamentos\nAvisos Familiares'}</Text>
 
+          {auth.sessionNotice !== null ? (
+            <View style={styles.notice} accessibilityRole="alert" testID="session-ended-notice">
+              <Icon name="information-outline" size={20} color={AppColors.navy} />
+              <Text style={styles.noticeText}>{auth.sessionNotice}</Text>
+            </View>
+          ) : null}
+
           <GoogleSignInChoice busy={auth.busy} onPress={google} />
 
           <FormField
@@ -138,6 +146,18 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
 }
 
 const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 14,
+    backgroundColor: AppColors.navyFaint,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+  },
+  noticeText: { flex: 1, color: AppColors.navy, fontSize: 14, lineHeight: 20 },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24, maxWidth: 520, width: '100%', alignSelf: 'center' },
   center: { alignItems: 'center' },

@@ -8,11 +8,22 @@ import { ChangeNotifier } from '@/core/state/change-notifier';
 import type { User } from '@/shared/models/user';
 
 /** The observable sign-in state of the whole app. */
+/** Shown on the login screen after the server ended the session. */
+export const SESSION_ENDED_NOTICE =
+  'Tu sesión terminó: se cerró desde otro dispositivo o venció. Inicia sesión de nuevo para seguir.';
+
 export class AuthProvider extends ChangeNotifier {
   user: User | null = null;
   bootstrapping = true;
   busy = false;
   error: string | null = null;
+  /**
+   * Why the last session ended when the person did not end it here (signed out on every
+   * device from another one, or expired): the login screen says so. Cleared by a sign-in.
+   */
+  sessionNotice: string | null = null;
+  /** A stored session is being checked with the server. */
+  private restoring = false;
 
   constructor(
     private readonly repository: AuthRepository,
@@ -30,9 +41,12 @@ export class AuthProvider extends ChangeNotifier {
     this.bootstrapping = true;
     this.notifyListeners();
     try {
+      this.restoring = true;
       this.user = await this.repository.restoreSession();
+      this.restoring = false;
       if (this.user) await this.syncPushToken();
     } finally {
+      this.restoring = false;
       this.bootstrapping = false;
       this.notifyListeners();
     }
@@ -106,6 +120,8 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Run after a 401: the storage is already cleared, only the memory is left. */
   clearLocalSession(): void {
+    // A refused sign-in is a 401 too; only a session that was open (or being restored) ended.
+    if (this.user !== null || this.restoring) this.sessionNotice = SESSION_ENDED_NOTICE;
     this.user = null;
     this.error = null;
     this.notifyListeners();
@@ -144,6 +160,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await action();
       ok = true;
+      this.sessionNotice = null;
     } catch (error) {
       this.error = apiErrorMessage(error);
     } finally {

@@ -11,6 +11,7 @@ import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
 import { roleLabel, type User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { OrvenaCard, OrvenaColors, partnerDomain } from '@/shared/widgets/orvena-card';
 import { SectionCard } from '@/shared/widgets/section-card';
@@ -72,6 +73,7 @@ export function SettingsScreen() {
   const mounted = useMounted();
   const card = usePatientCipherCardDialog();
   const orvena = OrvenaCard.useInfoModal();
+  const dialog = useConfirmDialog();
   const user = auth.user;
   const notifications = useRead(LocalNotificationService);
 
@@ -100,6 +102,14 @@ export function SettingsScreen() {
   };
 
   const _signOutEverywhere = async () => {
+    // Every other phone and browser is signed out too, with no undo: asked first.
+    const yes = await dialog.confirm({
+      title: 'Cerrar sesión en todos los dispositivos',
+      text: 'Se cerrará tu sesión en este y en todos los demás teléfonos y navegadores donde hayas entrado. Tendrás que volver a iniciar sesión en cada uno.',
+      confirmLabel: 'Cerrar en todos',
+      destructive: true,
+    });
+    if (!yes || !mounted.current) return;
     const failure = await auth.logoutAll();
     if (!mounted.current) return;
     if (failure === null) router.replace('/login');
@@ -201,6 +211,7 @@ export function SettingsScreen() {
       </ScrollView>
       {card.element}
       {orvena.element}
+      {dialog.element}
       <AppSnackHost />
     </View>
   );
