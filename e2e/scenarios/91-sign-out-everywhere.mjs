@@ -1,6 +1,6 @@
 // A patient signed in on two devices ends both sessions from the settings of one of them, after
-// a question; the other device finds itself signed out on its next visit, and is told why. Then repeated wrong passwords get the
-// backend's "too many attempts" message on the login screen.
+// a question; the other device finds itself signed out on its next visit, and is told why.
+// Then repeated wrong passwords get the backend's "too many attempts" message on the login screen.
 import { button, expectPath, expectText, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 export default async function signOutEverywhere({ origin, newPhone }) {

@@ -50,7 +50,7 @@ export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date(
 
   const take = async () => {
     if (isEarlyTake(scheduledAt, now())) {
-      const yes = await dialog.confirm({ title: 'Antes de hora', text: earlyTakeQuestion(scheduledAt), confirmLabel: 'Sí, tomada' });
+      const yes = await dialog.confirm({ title: 'Antes de la hora', text: earlyTakeQuestion(scheduledAt), confirmLabel: 'Sí, tomada' });
       if (!yes) return;
     }
     run('take', onTake);

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
@@ -42,6 +42,8 @@ function PickerBody({ hours, minutes, label, onDismiss, onConfirm }: Omit<TimePi
   const [inputType, setInputType] = useState<InputType>('picker');
   const [focused, setFocused] = useState<Focused>('hours');
   const [local, setLocal] = useState({ hours, minutes });
+  const pickerBox = useRef<View>(null);
+  useInputNames(pickerBox, inputType);
 
   const onChange = useCallback((next: { hours: number; minutes: number; focused?: Focused }) => {
     if (next.focused) setFocused(next.focused);
@@ -51,7 +53,7 @@ function PickerBody({ hours, minutes, label, onDismiss, onConfirm }: Omit<TimePi
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.picker}>
+      <View style={styles.picker} ref={pickerBox}>
         <TimePicker
           locale="es"
           use24HourClock
@@ -85,9 +87,28 @@ function PickerBody({ hours, minutes, label, onDismiss, onConfirm }: Omit<TimePi
   );
 }
 
+const INPUT_NAMES = ['Hora', 'Minuto'];
+
+/**
+ * The picker's two digit fields carry only the placeholder "00", which is what a
+ * screen reader would call both; paper-dates passes no name through to them. On the
+ * web their elements are named here once drawn (on Android they keep the placeholder).
+ */
+function useInputNames(box: React.RefObject<View | null>, inputType: InputType) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = box.current as unknown as { querySelectorAll?: (selector: string) => ArrayLike<{ setAttribute(name: string, value: string): void }> } | null;
+    const inputs = element?.querySelectorAll?.('input') ?? [];
+    for (let index = 0; index < inputs.length && index < INPUT_NAMES.length; index += 1) {
+      inputs[index].setAttribute('aria-label', INPUT_NAMES[index]);
+    }
+  }, [box, inputType]);
+}
+
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', paddingBottom: 8, minWidth: 300 },
-  label: { paddingHorizontal: 24, fontFamily: AppFonts.medium, fontWeight: 'normal', fontSize: 14, color: AppColors.muted, letterSpacing: 1 },
+  // Clear of the dialog's rounded top edge.
+  label: { paddingHorizontal: 24, paddingTop: 24, fontFamily: AppFonts.medium, fontWeight: 'normal', fontSize: 14, color: AppColors.muted, letterSpacing: 1 },
   picker: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
   bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   spacer: { flex: 1 },

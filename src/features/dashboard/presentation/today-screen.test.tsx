@@ -135,9 +135,11 @@ describe('TodayScreen for a patient', () => {
     expect(tile.getByText('Olvidada')).toBeOnTheScreen();
   });
 
-  it('offers the empty state when the day has no doses', async () => {
+  it('offers the empty state when the day has no doses, with a way to add the first medication', async () => {
     const { today } = await renderToday('patient');
     await settle(today);
+    fireEvent.press(screen.getByText('Nuevo medicamento'));
+    expect(mockRouter.navigate).toHaveBeenLastCalledWith('/medications/new');
     expect(screen.getByText('Sin agenda hoy')).toBeOnTheScreen();
     expect(screen.getByText('Cuando tengas medicamentos activos, verás el progreso aquí.')).toBeOnTheScreen();
     expect(screen.getByText('Sin dosis')).toBeOnTheScreen();
@@ -294,6 +296,7 @@ describe('TodayScreen refill alert', () => {
 
   it.each([
     ['one low medication', [medication(1, 'Losartán', { stock_quantity: 4, schedules: twoADay })], 'Te quedan 4 unidades de Losartán (aprox. 2 días).'],
+    ['one medication with a single unit left', [medication(1, 'Losartán', { stock_quantity: 1 })], 'Te queda 1 unidad de Losartán (aprox. 1 día).'],
     [
       'three low medications, a suspended empty one and a well-stocked one',
       [

@@ -7,7 +7,7 @@ import { formatDayLabel, formatTime } from '@/core/format';
 import { debugLog, errorText } from '@/core/debug-log';
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import { useProvision, useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, StatusColors, useNarrowLayout } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle, useNarrowLayout } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { DoseStatus } from '@/shared/models/dose-log';
@@ -15,6 +15,7 @@ import type { User } from '@/shared/models/user';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { Button } from '@/shared/widgets/button';
 import { UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { ComplianceCalendar } from '@/shared/widgets/compliance-calendar';
 import { DayDosesSheet } from '@/shared/widgets/day-doses-sheet';
@@ -150,7 +151,15 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
           <Text style={styles.agendaCount}>{total === 0 ? 'Sin dosis' : `${total} dosis`}</Text>
         </View>
         {total === 0 ? (
-          <EmptyState title="No hay dosis para hoy" message="Agrega un medicamento con horario para empezar." />
+          <EmptyState
+            title="No hay dosis para hoy"
+            message="Agrega un medicamento con horario para empezar."
+            action={
+              <Button mode="contained" icon="plus" onPress={() => router.navigate('/medications/new')} {...filledButtonStyle(false)}>
+                Nuevo medicamento
+              </Button>
+            }
+          />
         ) : (
           <View>
             {doses.map((dose, index) => (

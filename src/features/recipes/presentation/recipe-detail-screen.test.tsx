@@ -93,6 +93,21 @@ describe('RecipeDetailScreen', () => {
   });
 
   it.each([
+    ['active', 'Presenta este código en la farmacia para despachar tus medicamentos.'],
+    ['dispensed', 'Este récipe ya fue dispensado. El código sigue sirviendo para verificar su autenticidad.'],
+    ['cancelled', 'Este récipe fue anulado: ya no sirve para despachar medicamentos.'],
+    ['expired', 'Este récipe venció: ya no sirve para despachar medicamentos.'],
+  ])('says what the QR of a %s prescription is for', (status, hint) => {
+    show(recipe({ status }));
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+  });
+
+  it('counts a single unit to dispense in the singular', () => {
+    show(recipe({ items: [{ medicationName: 'Losartán', dosage: '50 mg', frequency: 'cada 12 h', quantityToDispense: 1 }] }));
+    expect(screen.getByText('Despachar: 1 unidad')).toBeOnTheScreen();
+  });
+
+  it.each([
     ['no dates', { issued_date: null, valid_until: null, doctor_license: null }, 'Indefinido', '#0B2C5F'],
     ['7 days left', { valid_until: '2026-05-21T10:30:00' }, '21/05/2026', '#B33A2B'],
     ['8 days left', { valid_until: '2026-05-22T10:30:00' }, '22/05/2026', '#0B2C5F'],

@@ -5,7 +5,7 @@ import { Appbar, Divider, Text, Tooltip } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugLog, errorText } from '@/core/debug-log';
-import { formatDisplayDate } from '@/core/format';
+import { countOf, formatDisplayDate } from '@/core/format';
 import { goBackOr } from '@/core/router/go-back';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
@@ -28,6 +28,23 @@ async function copyAddress(address: string, message: string, durationMs: number)
     return;
   }
   appSnack.show(message, 'info', durationMs);
+}
+
+/**
+ * What the QR is for now: it leads to the medicines only while the prescription is in
+ * force; afterwards it still proves what was prescribed, and says it is no longer valid.
+ */
+export function verificationHint(status: RecipeStatus): string {
+  switch (status) {
+    case RecipeStatus.dispensed:
+      return 'Este récipe ya fue dispensado. El código sigue sirviendo para verificar su autenticidad.';
+    case RecipeStatus.cancelled:
+      return 'Este récipe fue anulado: ya no sirve para despachar medicamentos.';
+    case RecipeStatus.expired:
+      return 'Este récipe venció: ya no sirve para despachar medicamentos.';
+    default:
+      return 'Presenta este código en la farmacia para despachar tus medicamentos.';
+  }
 }
 
 export interface RecipeDetailScreenProps {
@@ -134,9 +151,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications }: RecipeDetailS
             <Icon name="check-decagram" size={20} color={AppColors.green} />
             <Text style={styles.strong}>Código QR de Dispensación Legal</Text>
           </View>
-          <Text style={[styles.muted, styles.centred]}>
-            Presenta este código en la farmacia para despachar tus medicamentos.
-          </Text>
+          <Text style={[styles.muted, styles.centred]}>{verificationHint(recipe.status)}</Text>
           <View style={styles.qrFrame} testID="recipe-verification-qr">
             <QRCode value={recipe.qrVerificationUrl} size={210} color={AppColors.navy} backgroundColor={AppColors.white} />
           </View>
@@ -187,7 +202,7 @@ function _InfoColumn({ caption, value, warn = false }: { caption: string; value:
 function _PrescriptionItemCard({ item, onAdd }: { item: RecipeItem; onAdd?: (item: RecipeItem) => void }) {
   const amounts = [
     item.durationDays !== null ? `Duración: ${item.durationDays} días` : null,
-    item.quantityToDispense !== null ? `Despachar: ${item.quantityToDispense} unidades` : null,
+    item.quantityToDispense !== null ? `Despachar: ${countOf(item.quantityToDispense, 'unidad', 'unidades')}` : null,
   ].filter((part): part is string => part !== null);
   return (
     <SectionCard padding={14}>

@@ -255,7 +255,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
           <FormField label="Teléfono / WhatsApp (para aviso)" value={patientPhone} onChangeText={setPatientPhone} keyboardType="phone-pad" />
         </SectionCard>
 
-        <Text style={formStyles.sectionTitle}>2. Diagnóstico & Indicaciones</Text>
+        <Text style={formStyles.sectionTitle}>2. Diagnóstico e Indicaciones</Text>
         <SectionCard style={formStyles.fields}>
           <FormField ref={keep('diagnosis')} label="Diagnóstico Clínico (CIE-10) *" value={diagnosis} onChangeText={setDiagnosis} error={errors.diagnosis} />
           <FormField label="Indicaciones y advertencias generales" value={notes} onChangeText={setNotes} multiline numberOfLines={2} style={formStyles.multiline} />
@@ -301,7 +301,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
           })}
         </View>
 
-        <Text style={formStyles.sectionTitle}>5. Médico Firmante (Colegiatura & MPPS)</Text>
+        <Text style={formStyles.sectionTitle}>5. Médico Firmante (Colegiatura y MPPS)</Text>
         <SigningDoctorCard doctor={signer} />
 
         <FinalButton submitting={submitting} approved={approved} onSubmit={() => void _submit()} onBlocked={() => setWarning(verificationStatus)} />
