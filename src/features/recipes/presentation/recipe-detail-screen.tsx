@@ -106,7 +106,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications }: RecipeDetailS
               value={recipe.validUntil ? formatDisplayDate(recipe.validUntil) : 'Indefinido'}
               warn={validityWarning}
             />
-            <_InfoColumn caption="LICENCIA" value={recipe.doctorLicense ?? 'Registrada'} />
+            <_InfoColumn caption="LICENCIA" value={recipe.doctorLicense ?? 'Registrada'} wide />
           </View>
           <View style={styles.verifiedBox}>
             <Icon name="check-decagram" size={18} color="#059669" />
@@ -183,9 +183,9 @@ function _StatusBadge({ status }: { status: RecipeStatus }) {
   );
 }
 
-function _InfoColumn({ caption, value, warn = false }: { caption: string; value: string; warn?: boolean }) {
+function _InfoColumn({ caption, value, warn = false, wide = false }: { caption: string; value: string; warn?: boolean; wide?: boolean }) {
   return (
-    <View style={styles.infoColumn}>
+    <View style={[styles.infoColumn, wide && styles.infoColumnWide]}>
       <Text style={styles.infoCaption}>{caption}</Text>
       <Text
         style={[styles.infoValue, { color: warn ? AppColors.error : AppColors.navy }]}
@@ -256,8 +256,11 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, color: AppColors.navy, lineHeight: 20 },
   centred: { textAlign: 'center' },
   divider: { ...AppStyles.divider, marginVertical: 12 },
-  infoRow: { flexDirection: 'row', gap: 8 },
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 10 },
   infoColumn: { flex: 1, minWidth: 0 },
+  // The licence ("MPPS: MPPS-104281 · Col. Médicos: CMDF-…") takes a line of its own under
+  // the two dates; a third of the row cut it to "MPPS: MPPS-…".
+  infoColumnWide: { flexBasis: '100%' },
   infoCaption: { fontSize: 11, color: AppColors.muted, fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
   infoValue: { fontSize: 14, fontFamily: AppFonts.bold, fontWeight: 'normal', marginTop: 2 },
   verifiedBox: {

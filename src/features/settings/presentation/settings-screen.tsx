@@ -182,7 +182,12 @@ export function SettingsScreen() {
           <_Row
             leading={<_LeadingIcon name="bell-outline" color={AppColors.navy} />}
             title="Activar notificaciones push"
-            subtitle="Necesario para recibir avisos con la app cerrada (cuidadores)"
+            // The browser has no push: its alerts come only while the page is open.
+            subtitle={
+              notifications.isBrowser
+                ? 'En el navegador, los avisos llegan mientras Tavio esté abierto (cuidadores)'
+                : 'Necesario para recibir avisos con la app cerrada (cuidadores)'
+            }
             onPress={() => void _activatePush()}
           />
           <Divider style={AppStyles.divider} />

@@ -45,6 +45,17 @@ export interface NewRecipeScreenProps {
 }
 
 /** The doctor's form that issues a digital prescription to a patient identified by their card. */
+/**
+ * What a failed patient search says: a card's code is "deciphered", but a typed cédula is
+ * only looked up, and "No se pudo descifrar" would not make sense to the doctor who typed it.
+ */
+export function searchFailureText(query: string): string {
+  const cedula = !/PAC-/i.test(query) && /^[VEve]?[-\s.]?\d[\d.\s]{4,}$/.test(query.trim());
+  return cedula
+    ? 'No se encontró un paciente con esa cédula. Verifica el número o usa el código del carnet.'
+    : 'No se pudo descifrar el paciente. Verifica el código o QR.';
+}
+
 export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
   const auth = useWatch(AuthProvider);
   const provider = useWatch(RecipesProvider);
@@ -94,7 +105,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
       if (answer === null) {
         // A refusal says why (a licence still in review); any other failure, to check the code.
         const refusal = providerOnce.searchRefused ? providerOnce.error : null;
-        appSnack.show(refusal ?? 'No se pudo descifrar el paciente. Verifica el código o QR.', 'failure');
+        appSnack.show(refusal ?? searchFailureText(query), 'failure');
         return;
       }
       // Read before anything is filled: an id that is not a whole number spoils the whole answer.

@@ -71,7 +71,8 @@ describe('VerificationScreen', () => {
   it('says "no verificable" for a link that names no prescription', async () => {
     await draw(<VerificationScreen id="REC-2026-101" code="X" />, null, (t) => t.on('GET', '/verify/REC-2026-101', NOT_VERIFIABLE));
     expect(await screen.findByText('Récipe no verificable')).toBeOnTheScreen();
-    expect(screen.getByText(NOT_VERIFIABLE.json.message)).toBeOnTheScreen();
+    // The title is not said again at the start of its own explanation.
+    expect(screen.getByText('El enlace o el código no corresponden a ningún récipe emitido en Tavio.')).toBeOnTheScreen();
   });
 
   it('lets a signed-in pharmacist dispense it once they confirm', async () => {
