@@ -246,40 +246,44 @@ function _LargeCard({ onOpen, onInfo }: CardActions) {
 function _CompactCard({ onOpen, onInfo }: CardActions) {
   return (
     <View style={compact.card} testID="orvena-card-compact">
-      <View style={compact.circle}>
-        <Icon name={PARTNER_ICON} size={22} color={AppColors.white} />
-      </View>
-      {/* Takes only what the icon and the two buttons leave, so long texts wrap. */}
-      <View style={compact.texts}>
-        <View style={compact.titleRow}>
-          <Text style={compact.title}>Orvena</Text>
-          <View style={compact.badge}>
-            <Text style={compact.badgeText}>GRATIS</Text>
-          </View>
+      <View style={compact.head}>
+        <View style={compact.circle}>
+          <Icon name={PARTNER_ICON} size={22} color={AppColors.white} />
         </View>
-        <Text style={compact.subtitle}>Orientación médica virtual gratuita con médicos colegiados</Text>
+        {/* Takes only what the icon and the two buttons leave, so long texts wrap. */}
+        <View style={compact.texts}>
+          <View style={compact.titleRow}>
+            <Text style={compact.title}>Orvena</Text>
+            <View style={compact.badge}>
+              <Text style={compact.badgeText}>GRATIS</Text>
+            </View>
+          </View>
+          <Text style={compact.subtitle}>Orientación médica virtual gratuita con médicos colegiados</Text>
+        </View>
       </View>
-      <Tooltip title="Más información">
-        <IconButton
-          icon="information-outline"
-          iconColor={OrvenaColors.green}
-          size={20}
-          onPress={onInfo}
-          accessibilityLabel="Más información"
-          style={compact.info}
-        />
-      </Tooltip>
-      <Button
-        mode="contained"
-        onPress={onOpen}
-        buttonColor={OrvenaColors.green}
-        textColor={AppColors.white}
-        style={compact.consult}
-        labelStyle={compact.consultLabel}
-        compact
-      >
-        Consultar
-      </Button>
+      <View style={compact.actions}>
+        <Tooltip title="Más información">
+          <IconButton
+            icon="information-outline"
+            iconColor={OrvenaColors.green}
+            size={20}
+            onPress={onInfo}
+            accessibilityLabel="Más información"
+            style={compact.info}
+          />
+        </Tooltip>
+        <Button
+          mode="contained"
+          onPress={onOpen}
+          buttonColor={OrvenaColors.green}
+          textColor={AppColors.white}
+          style={compact.consult}
+          labelStyle={compact.consultLabel}
+          compact
+        >
+          Consultar
+        </Button>
+      </View>
     </View>
   );
 }
@@ -303,8 +307,11 @@ const large = StyleSheet.create({
 });
 
 const compact = StyleSheet.create({
+  // On a narrow card the buttons move to a line of their own, under the texts.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     alignSelf: 'stretch',
     backgroundColor: OrvenaColors.paleGreen,
@@ -323,7 +330,9 @@ const compact = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  head: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
   texts: { flex: 1, minWidth: 0, marginLeft: 10 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   title: { fontFamily: AppFonts.bold, fontSize: 15, color: OrvenaColors.deepGreen },
   badge: { backgroundColor: OrvenaColors.green, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 1, marginLeft: 6 },

@@ -6,7 +6,7 @@ import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-pap
 import { debugLog, errorText } from '@/core/debug-log';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { useRead, useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, LicenceColors } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, LicenceColors, useNarrowLayout } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
 import { roleLabel, type User } from '@/shared/models/user';
@@ -264,11 +264,12 @@ interface RowProps {
   onPress?: () => void;
 }
 
-function _Row({ leading, title, titleColor = AppColors.navy, titleBadge, subtitle, trailing, onPress }: RowProps) {
+const _Row = function Row({ leading, title, titleColor = AppColors.navy, titleBadge, subtitle, trailing, onPress }: RowProps) {
+  const narrow = useNarrowLayout();
   const content = (
     <View style={styles.row}>
       {leading}
-      <View style={styles.rowTexts}>
+      <View style={[styles.rowTexts, narrow && styles.rowTextsNarrow]}>
         <View style={styles.titleLine}>
           <Text style={[styles.rowTitle, { color: titleColor }]}>{title}</Text>
           {titleBadge}
@@ -284,7 +285,7 @@ function _Row({ leading, title, titleColor = AppColors.navy, titleBadge, subtitl
       {content}
     </TouchableRipple>
   );
-}
+};
 
 const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32, gap: 12 },
@@ -293,9 +294,12 @@ const styles = StyleSheet.create({
   brandTagline: { fontSize: 13, color: AppColors.muted },
   avatar: { backgroundColor: AppColors.navy },
   ripple: { borderRadius: 18 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, minHeight: 64 },
+  // On a narrow card the texts go under the icon rather than into a sliver beside it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'center', paddingHorizontal: 12, paddingVertical: 14, minHeight: 64 },
   leadingIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  rowTexts: { flex: 1, minWidth: 0, marginLeft: 14, marginRight: 8 },
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, marginLeft: 14, marginRight: 8 },
+  // Under the icon, the texts need no gap beside it.
+  rowTextsNarrow: { marginLeft: 0, marginRight: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   rowTitle: { fontFamily: AppFonts.semiBold, fontSize: 15 },
   rowSubtitle: { fontSize: 13, lineHeight: 18, color: AppColors.muted, marginTop: 2 },

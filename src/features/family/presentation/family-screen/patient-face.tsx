@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { AppColors, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppStyles, StatusColors, filledButtonStyle, useNarrowLayout } from '@/core/theme';
 import { InviteQrPayload } from '@/features/family/invite-qr-payload';
 import type { FamilyProvider } from '@/features/family/providers/family-provider';
 import type { FamilyCaregiverLink } from '@/shared/models/family';
@@ -82,6 +82,8 @@ export function PatientFace({ family, inviteError, onGenerate, onCopy }: Patient
 }
 
 function CaregiverRow({ link }: { link: FamilyCaregiverLink }) {
+  // A narrow window gives the name and e-mail the avatar's room, and lets them wrap.
+  const narrow = useNarrowLayout();
   const email = link.caregiver?.email ?? '';
   const lines = [
     ...(email !== '' ? [email] : []),
@@ -92,15 +94,16 @@ function CaregiverRow({ link }: { link: FamilyCaregiverLink }) {
       <List.Item
         title={link.caregiver?.name ?? 'Familiar'}
         titleStyle={FamilyStyles.rowTitle}
+        titleNumberOfLines={narrow ? 3 : 1}
         description={lines.join('\n')}
-        descriptionNumberOfLines={lines.length}
+        descriptionNumberOfLines={narrow ? lines.length * 3 : lines.length}
         descriptionStyle={FamilyStyles.rowDescription}
-        left={() => (
+        left={narrow ? undefined : () => (
           <View style={styles.linkAvatar}>
             <Icon name="human-male-female-child" size={22} color={AppColors.navy} />
           </View>
         )}
-        right={() => (
+        right={narrow ? undefined : () => (
           <View style={styles.bell}>
             {link.receivesNotifications ? (
               <Icon name="bell-ring" size={24} color={StatusColors.taken} accessibilityLabel="Avisos activos" />
@@ -114,7 +117,7 @@ function CaregiverRow({ link }: { link: FamilyCaregiverLink }) {
             )}
           </View>
         )}
-        style={styles.linkRow}
+        style={[styles.linkRow, narrow && styles.linkRowNarrow]}
       />
     </SectionCard>
   );
@@ -138,6 +141,7 @@ const styles = StyleSheet.create({
     color: AppColors.navy,
   },
   linkRow: { paddingVertical: 10, paddingLeft: 14 },
+  linkRowNarrow: { paddingLeft: 4, paddingRight: 4 },
   linkAvatar: {
     width: 40,
     height: 40,
