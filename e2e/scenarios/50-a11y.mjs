@@ -324,5 +324,24 @@ export default async function accessibility({ origin, newPhone }) {
     await device.close();
   }
 
+  {
+    const device = await zoomedPhone(newPhone, 2);
+    const page = await device.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await scenario("the caregiver's panel and the doctor's portal at 2× zoom", page, async () => {
+      await signIn(page, origin, CAREGIVER, DEMO_PASSWORD);
+      await page.locator('[data-testid^="caregiver-patient-"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await expectReadableAtScale(page, 'a11y-zoom-2x-caregiver');
+      await page.getByTestId('tab-4').click();
+      await expectPath(page, '/settings');
+      await button(page, 'Cerrar sesión').click();
+      await expectPath(page, '/login');
+      await signIn(page, origin, DOCTOR, DEMO_PASSWORD);
+      await expectText(page, 'Portal Médico Tavio');
+      await expectReadableAtScale(page, 'a11y-zoom-2x-doctor');
+    });
+    await device.close();
+  }
+
   if (errors.length > 0) throw new Error(`the page raised errors:\n${errors.join('\n')}`);
 }

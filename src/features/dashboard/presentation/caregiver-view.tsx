@@ -343,7 +343,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32, gap: 14 },
   date: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
   progressCard: { backgroundColor: Look.cardNavy, borderRadius: 22, padding: 18, gap: 8 },
-  progressTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  progressTop: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between' },
   panelBadge: { backgroundColor: Look.badgeWhite, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   panelBadgeText: {
     color: AppColors.white,
@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
   summary: { color: Look.lineWhite, fontSize: 14 },
   barTrack: { height: 8, borderRadius: 4, backgroundColor: Look.barTrack, overflow: 'hidden', marginTop: 6 },
   barFill: { height: 8, borderRadius: 4, backgroundColor: AppColors.green },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  headingRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   heading: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 17, color: AppColors.navy },
   count: { color: AppColors.muted, fontSize: 14 },
   patientCard: {
@@ -366,7 +366,8 @@ const styles = StyleSheet.create({
     borderColor: AppColors.hairline,
     overflow: 'hidden',
   },
-  patientHeader: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  // On a narrow card the count badge and the status chips move under the names.
+  patientHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 14, gap: 12 },
   avatar: {
     width: 42,
     height: 42,
@@ -376,14 +377,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
-  patientTexts: { flex: 1, minWidth: 0 },
+  patientTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 110, minWidth: 0 },
   patientName: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy },
   patientEmail: { fontSize: 15, color: AppColors.muted },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14 },
   noDoses: { fontStyle: 'italic', color: AppColors.muted, padding: 14, fontSize: 14 },
   doseRow: { paddingHorizontal: 14, paddingVertical: 12 },
-  doseLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  doseLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   timePill: { backgroundColor: AppColors.navyFaint, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   timeText: {
     fontFamily: AppFonts.bold,
@@ -392,7 +393,7 @@ const styles = StyleSheet.create({
     color: AppColors.navy,
     fontVariant: ['tabular-nums'],
   },
-  doseTexts: { flex: 1, minWidth: 0 },
+  doseTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 100, minWidth: 0 },
   doseName: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy },
   dosage: { fontSize: 14, color: AppColors.muted },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 5 },

@@ -295,8 +295,9 @@ const styles = StyleSheet.create({
   tools: { marginTop: 10, gap: 10 },
   toolRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   toolText: { flex: 1, fontSize: 14, lineHeight: 20, color: AppColors.navy },
-  licence: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1 },
-  licenceTexts: { flex: 1, minWidth: 0, gap: 2 },
+  // On a narrow card "Ficha" moves under the texts.
+  licence: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1 },
+  licenceTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, gap: 2 },
   licenceTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15 },
   licenceLine: { fontSize: 13 },
   fichaLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },

@@ -95,6 +95,9 @@ function PatientTile({ monitor, onTake, onSkip }: { monitor: PatientMonitor; onT
       <List.Accordion
         title={patient.name}
         titleStyle={FamilyStyles.rowTitle}
+        // Names and e-mails wrap rather than being cut (a zoomed page, a large text size).
+        titleNumberOfLines={3}
+        descriptionNumberOfLines={3}
         description={patient.email}
         descriptionStyle={FamilyStyles.rowDescription}
         style={styles.accordion}
