@@ -6,6 +6,7 @@ import { AppTheme, isNarrowLayout } from '@/core/theme';
 
 import { Button } from './button';
 import { SegmentedChoice } from './segmented-choice';
+import { TimePickerDialog, typedTime } from './time-picker-dialog';
 
 function renderThemed(ui: React.ReactElement) {
   return render(<PaperProvider theme={AppTheme.light}>{ui}</PaperProvider>);
@@ -86,5 +87,28 @@ describe('SegmentedChoice', () => {
     renderThemed(<SegmentedChoice value="days" onValueChange={() => {}} items={items} testID="choice" />);
     expect(ReactNative.StyleSheet.flatten(screen.getByTestId('choice').props.style)).toMatchObject({ flexDirection: direction });
     expect(screen.getByText('Continuo').props.numberOfLines).toBeUndefined();
+  });
+});
+
+describe('TimePickerDialog on a narrow window', () => {
+  it.each([
+    ['7', '45', { hours: 7, minutes: 45 }],
+    ['07', '5', { hours: 7, minutes: 5 }],
+    // Out of range or not a number: that part keeps the time given.
+    ['24', '60', { hours: 8, minutes: 30 }],
+    ['', 'x', { hours: 8, minutes: 30 }],
+  ])('reads %p h %p min as %p', (hours, minutes, time) => {
+    expect(typedTime(hours, minutes, { hours: 8, minutes: 30 })).toEqual(time);
+  });
+
+  it('offers two typed fields instead of the clock face, and answers what was typed', () => {
+    windowOf(195);
+    const onConfirm = jest.fn();
+    renderThemed(<TimePickerDialog visible hours={8} minutes={30} label="Selecciona la hora" onDismiss={() => {}} onConfirm={onConfirm} />);
+    expect(screen.queryByLabelText('Cambiar a teclado o reloj')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Hora'), '21');
+    fireEvent.changeText(screen.getByLabelText('Minuto'), '05');
+    fireEvent.press(screen.getByText('Aceptar'));
+    expect(onConfirm).toHaveBeenCalledWith({ hours: 21, minutes: 5 });
   });
 });
