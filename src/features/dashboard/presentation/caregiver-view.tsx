@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
   date: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
   progressCard: { backgroundColor: Look.cardNavy, borderRadius: 22, padding: 18, gap: 8 },
   progressTop: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between' },
-  panelBadge: { backgroundColor: Look.badgeWhite, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  panelBadge: { flexShrink: 1, backgroundColor: Look.badgeWhite, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   panelBadgeText: {
     color: AppColors.white,
     fontFamily: AppFonts.bold,
