@@ -94,7 +94,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
     void provider.find(id).then((medication) => {
       if (!live) return;
       if (medication) {
-        setValues(fromRecord(medication));
+        setValues(draft ? valuesUpdatedByDraft(medication, draft) : valuesFromMedication(medication));
         setState({ kind: 'ready', record: medication });
       } else if (provider.error !== null) setState({ kind: 'failed', message: provider.error });
       else setState({ kind: 'missing' });
@@ -102,7 +102,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
     return () => {
       live = false;
     };
-  }, [state.kind, signedIn, id, provider]);
+  }, [state.kind, signedIn, id, provider, draft]);
 
   const record = state.kind === 'ready' ? state.record : null;
   const current = editing ? (provider.items.find((item) => item.id === id) ?? record ?? undefined) : undefined;
