@@ -85,7 +85,34 @@ export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date(
   );
 }
 
+/**
+ * For a dose skipped today, long after its undo has gone: the person did take it after
+ * all. The backend accepts it on the dose's own day and tells the family.
+ */
+export function TakenAfterAll({ onTake }: { onTake: () => void | Promise<unknown> }) {
+  const [busy, track] = useBusy<'take'>();
+  return (
+    <Button
+      mode="outlined"
+      icon="check"
+      onPress={() => {
+        const answer = onTake();
+        if (answer instanceof Promise) track('take', answer);
+      }}
+      loading={busy === 'take'}
+      disabled={busy !== null}
+      style={[AppStyles.outlinedButton, styles.afterAll]}
+      contentStyle={styles.afterAllContent}
+      labelStyle={AppStyles.outlinedButtonLabel}
+    >
+      Marcar como tomada
+    </Button>
+  );
+}
+
 const styles = StyleSheet.create({
+  afterAll: { marginTop: 10, alignSelf: 'stretch' },
+  afterAllContent: { minHeight: 48, paddingHorizontal: 8 },
   // Side by side while both fit; on a narrow card (large text, zoomed page) they stack.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   take: { flexGrow: 6, flexBasis: 100 },

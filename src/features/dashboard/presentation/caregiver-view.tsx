@@ -12,7 +12,7 @@ import type { PatientMonitor } from '@/shared/models/family';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
-import { DoseActions, UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
+import { DoseActions, TakenAfterAll, UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
@@ -331,6 +331,7 @@ function _DoseRow({
       {dose.status === DoseStatus.pending || dose.status === DoseStatus.missed ? (
         <DoseActions scheduledAt={dose.scheduledAt} onTake={() => onTake(dose.id)} onSkip={() => onSkip(dose.id)} />
       ) : null}
+      {dose.status === DoseStatus.skipped ? <TakenAfterAll onTake={() => onTake(dose.id)} /> : null}
     </View>
   );
 }

@@ -1,11 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppStyles, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
-import { useBusy } from '@/shared/hooks/use-busy';
+import { AppColors, AppFonts, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
-import { Button } from '@/shared/widgets/button';
-import { DoseActions } from '@/shared/widgets/dose-actions';
+import { DoseActions, TakenAfterAll } from '@/shared/widgets/dose-actions';
 
 const STATUS_LOOK: Record<DoseStatus, { color: string; text: string; label: string }> = {
   [DoseStatus.pending]: { color: StatusColors.pending, text: StatusTextColors.pending, label: 'Pendiente' },
@@ -52,36 +50,14 @@ export function _DoseTimelineTile({ dose, timeText, isLast, onTake, onSkip }: Do
         <Text style={styles.detail}>{detail}</Text>
         {dose.status === DoseStatus.pending ? <DoseActions scheduledAt={dose.scheduledAt} onTake={onTake} onSkip={onSkip} /> : null}
         {/* Long after the undo has gone, a dose skipped today can still be recorded as taken. */}
-        {dose.status === DoseStatus.skipped ? <_TakenAfterAll onTake={onTake} /> : null}
+        {dose.status === DoseStatus.skipped ? <TakenAfterAll onTake={onTake} /> : null}
       </View>
     </View>
   );
 }
 
-const _TakenAfterAll = function TakenAfterAll({ onTake }: { onTake: () => void | Promise<unknown> }) {
-  const [busy, track] = useBusy<'take'>();
-  return (
-    <Button
-      mode="outlined"
-      icon="check"
-      onPress={() => {
-        const answer = onTake();
-        if (answer instanceof Promise) track('take', answer);
-      }}
-      loading={busy === 'take'}
-      disabled={busy !== null}
-      style={[AppStyles.outlinedButton, styles.afterAll]}
-      contentStyle={styles.afterAllContent}
-      labelStyle={AppStyles.outlinedButtonLabel}
-    >
-      Marcar como tomada
-    </Button>
-  );
-};
 
 const styles = StyleSheet.create({
-  afterAll: { marginTop: 10, alignSelf: 'stretch' },
-  afterAllContent: { minHeight: 48, paddingHorizontal: 8 },
   row: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
   rail: { width: 18, alignItems: 'center', paddingTop: 16 },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 3, borderColor: AppColors.white },
