@@ -94,7 +94,7 @@ export function RecipeDetailRoute({ id }: { id: string }) {
 
 /** The question when the patient already has a medication of the prescribed name. */
 export function duplicateQuestion(name: string, stock: number | null): ChoiceOptions {
-  const added = stock === null ? '' : ` y sumarle ${countOf(stock, 'unidad', 'unidades')} del récipe`;
+  const added = stock === null ? '' : ` y sumarle ${countOf(stock, 'unidad', 'unidades')}`;
   return {
     title: 'Ya tienes este medicamento',
     text: `«${name}» ya está en tus medicamentos. ¿Quieres actualizarlo con la dosis y el horario del récipe${added}, en lugar de crear otro?`,

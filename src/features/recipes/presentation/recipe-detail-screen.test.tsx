@@ -227,7 +227,7 @@ describe('"/recipes/{id}"', () => {
     fireEvent.press(screen.getByLabelText('Agregar a mis medicamentos: METFORMINA '));
     expect(await screen.findByText('Ya tienes este medicamento')).toBeOnTheScreen();
     expect(
-      screen.getByText('«Metformina» ya está en tus medicamentos. ¿Quieres actualizarlo con la dosis y el horario del récipe y sumarle 60 unidades del récipe, en lugar de crear otro?'),
+      screen.getByText('«Metformina» ya está en tus medicamentos. ¿Quieres actualizarlo con la dosis y el horario del récipe y sumarle 60 unidades, en lugar de crear otro?'),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByText(choice));
     if (path === null) {
