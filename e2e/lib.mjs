@@ -326,8 +326,11 @@ export async function textLayoutProblems(page) {
       const box = (r) => `${Math.round(r.left)}–${Math.round(r.right)}×${Math.round(r.top)}–${Math.round(r.bottom)}`;
       if (outside && !cutOnPurpose) problems.push(`cut off: ${describe(element)} at ${box(rect)} within ${box(clip)}`);
       if (cutOnPurpose && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
-        // A control whose label is cut cannot be told from its neighbours: that fails too.
-        if (element.closest(CONTROLS)) problems.push(`control label cut: ${describe(element)}`);
+        // A button or tab whose label is cut cannot be told from its neighbours: that fails
+        // too. A line cut on purpose inside a larger tappable card (its diagnosis) is only told.
+        const control = element.closest(CONTROLS);
+        const label = control?.textContent.replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '').trim();
+        if (control && label === element.textContent.trim()) problems.push(`control label cut: ${describe(element)}`);
         else shortened.push(describe(element));
       }
       // A word split over two lines where it has no break point ("Lo/sa/rtán"): its

@@ -296,7 +296,7 @@ export default async function accessibility({ origin, newPhone }) {
     const page = await device.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     const tag = label.replace(/\W+/g, '');
-    await scenario(`today, its calendar, medications, the form, family, settings and the tabs at ${label}`, page, async () => {
+    await scenario(`today, its calendar, medications, the form, recipes, family, settings and the tabs at ${label}`, page, async () => {
       await signIn(page, origin, PATIENT, DEMO_PASSWORD);
       await expectText(page, 'Agenda del día');
       await page.getByTestId('compliance-calendar').getByText(/^(Enero|Febrero|Marzo|Abril|Mayo|Junio|Julio|Agosto|Septiembre|Octubre|Noviembre|Diciembre) \d{4}$/).waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -313,6 +313,10 @@ export default async function accessibility({ origin, newPhone }) {
       await button(page, 'Cada X h').click();
       await expectText(page, 'Cada cuántas horas');
       await expectReadableAtScale(page, `a11y-zoom-${tag}-form`);
+      await page.getByTestId('tab-2').click();
+      await expectPath(page, '/recipes');
+      await page.locator('[data-testid^="recipe-card-"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await expectReadableAtScale(page, `a11y-zoom-${tag}-recipes`);
       await page.getByTestId('tab-3').click();
       await expectPath(page, '/family');
       await expectText(page, 'Invitar cuidador');
