@@ -289,11 +289,12 @@ export async function setTextScale(page, factor) {
 /**
  * Texts that are cut off or drawn over each other: a text whose glyphs leave a box
  * that hides overflow, reach past the right edge of the screen, or cover another
- * text. Icon glyphs are left out; texts cut with an ellipsis on purpose are answered
- * apart, as `shortened`.
+ * text; a word broken inside itself across two lines; a button, tab or choice whose
+ * label is cut with an ellipsis. Icon glyphs are left out; other texts cut with an
+ * ellipsis on purpose (a long title) are answered apart, as `shortened`.
  */
 export async function textLayoutProblems(page) {
-  return page.evaluate(() => {
+  return page.evaluate((CONTROLS) => {
     const problems = [];
     const shortened = [];
     const width = document.documentElement.clientWidth;
@@ -327,7 +328,25 @@ export async function textLayoutProblems(page) {
       const box = (r) => `${Math.round(r.left)}–${Math.round(r.right)}×${Math.round(r.top)}–${Math.round(r.bottom)}`;
       if (outside && !cutOnPurpose) problems.push(`cut off: ${describe(element)} at ${box(rect)} within ${box(clip)}`);
       if (cutOnPurpose && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
-        shortened.push(describe(element));
+        // A button or tab whose label is cut cannot be told from its neighbours: that fails
+        // too. A line cut on purpose inside a larger tappable card (its diagnosis) is only told.
+        const control = element.closest(CONTROLS);
+        const label = control?.textContent.replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '').trim();
+        if (control && label === element.textContent.trim()) problems.push(`control label cut: ${describe(element)}`);
+        else shortened.push(describe(element));
+      }
+      // A word split over two lines where it has no break point ("Lo/sa/rtán"): its
+      // line box was too narrow for it.
+      for (const node of textNodes) {
+        for (const match of node.textContent.matchAll(/[^\s\-\/·,.;:()]{2,}/g)) {
+          const word = document.createRange();
+          word.setStart(node, match.index);
+          word.setEnd(node, match.index + match[0].length);
+          const tops = [...word.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
+          if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2) {
+            problems.push(`word broken: "${match[0]}" in ${describe(element)}`);
+          }
+        }
       }
       boxes.push({ element, rect });
     }
@@ -341,11 +360,27 @@ export async function textLayoutProblems(page) {
       }
     }
     return { problems, shortened };
+  }, '[role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="menuitem"], [role="link"], button, a');
+}
+
+/** The phone the issue's zoom is measured on: 390 × 844 CSS px at 100 %. */
+export const ZOOM_BASE = { width: 390, height: 844 };
+
+/**
+ * A device showing pages at `factor` × page zoom on a 390 px wide phone. Chromium's page
+ * zoom is a larger device pixel ratio over a viewport that many times narrower (2× is
+ * 195 CSS px wide), which is what this context is: layout, media queries and
+ * `window.innerWidth` see what they would see zoomed.
+ */
+export function zoomedPhone(newPhone, factor) {
+  return newPhone({
+    viewport: { width: Math.round(ZOOM_BASE.width / factor), height: Math.round(ZOOM_BASE.height / factor) },
+    deviceScaleFactor: factor,
   });
 }
 
 /**
- * At a larger text size, the whole page (drawn tall enough that nothing needs
+ * At a larger text size or page zoom, the whole page (drawn tall enough that nothing needs
  * scrolling) has no text cut off or overlapping; keeps a full-page screenshot.
  */
 export async function expectReadableAtScale(page, name) {

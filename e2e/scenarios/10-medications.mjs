@@ -41,7 +41,7 @@ export default async function medications({ origin, newPhone }) {
     await button(page, 'Crear').click();
     await expectText(page, 'Requerido');
     await page.getByLabel('Nombre', { exact: true }).fill('Ibuprofeno');
-    await page.getByLabel('Dosis (ej: 500mg)', { exact: true }).fill('400mg');
+    await page.getByLabel('Dosis (ej.: 500 mg)', { exact: true }).fill('400mg');
     await page.getByLabel('Stock', { exact: true }).fill('30');
     await page.getByLabel('Horario 08:00', { exact: true }).click();
     await page.getByLabel(KEYBOARD_TOGGLE).waitFor({ timeout: STEP_TIMEOUT_MS });

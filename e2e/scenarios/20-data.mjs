@@ -123,7 +123,7 @@ export default async function data({ origin, newPhone }) {
   await scenario('"Crear" without a backend says why and keeps the form', page, async () => {
     await page.goto(`${origin}/medications/new`);
     await page.getByLabel('Nombre', { exact: true }).fill('Ibuprofeno');
-    await page.getByLabel('Dosis (ej: 500mg)', { exact: true }).fill('400mg');
+    await page.getByLabel('Dosis (ej.: 500 mg)', { exact: true }).fill('400mg');
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await button(page, 'Crear').click();
     await expectText(page, 'Sin conexión con el servidor.');

@@ -67,12 +67,16 @@ export default async function prescriptions({ origin, newPhone }) {
     await shot(patient, '43-recipe-detail-reloaded');
   });
 
-  await scenario('"Agregar a mis medicamentos" opens the medication form filled from the line', patient, async () => {
+  await scenario('"Agregar a mis medicamentos" warns of the Amoxicilina already taken, then opens the form filled from the line', patient, async () => {
     await patient.getByLabel('Agregar a mis medicamentos: Amoxicilina', { exact: true }).click();
+    // The demo patient already takes Amoxicilina: updating it is offered before a second one.
+    await expectShown(patient, 'Ya tienes este medicamento');
+    await shot(patient, '44-medication-already-taken');
+    await button(patient, 'Crear otro').click();
     await expectPath(patient, '/medications/new');
     await patient.getByLabel('Nombre', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
     const name = await patient.getByLabel('Nombre', { exact: true }).inputValue();
-    const dosage = await patient.getByLabel('Dosis (ej: 500mg)', { exact: true }).inputValue();
+    const dosage = await patient.getByLabel('Dosis (ej.: 500 mg)', { exact: true }).inputValue();
     if (name !== 'Amoxicilina' || dosage !== '500 mg') throw new Error(`form opened with ${name} / ${dosage}`);
     await expectShown(patient, 'Por días');
     await expectShown(patient, 'Cada 8 h');

@@ -1,7 +1,7 @@
 // Every screen an older patient, a caregiver and the professionals use, checked by axe
 // (inside `shot`), the take/undo flow, and the patient's main screens at 1.3× and 2×
-// text size. The demo accounts are only read here; doses are acted on by a patient of
-// this file's own.
+// text size, at 2× page zoom and in a 320 px window. The demo accounts are only read
+// here; doses are acted on by a patient of this file's own.
 import {
   button,
   DEMO_PASSWORD,
@@ -13,6 +13,8 @@ import {
   shot,
   signIn,
   STEP_TIMEOUT_MS,
+  ZOOM_BASE,
+  zoomedPhone,
 } from '../lib.mjs';
 
 const PATIENT = 'paciente@tavio.app';
@@ -38,6 +40,45 @@ async function api(origin, method, path, token, body) {
   const json = await answer.json().catch(() => null);
   if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${JSON.stringify(json)}`);
   return json;
+}
+
+/**
+ * Each week of the calendar is seven columns side by side, none too narrow for a day
+ * number (the layout check has already failed any number that runs into the next).
+ */
+async function expectCalendarGrid(page) {
+  const weeks = await page.getByTestId('calendar-week').evaluateAll((rows) =>
+    rows.map((row) =>
+      [...row.children].map((column) => {
+        const box = column.getBoundingClientRect();
+        return { left: box.left, width: box.width };
+      }),
+    ),
+  );
+  if (weeks.length < 4) throw new Error(`the calendar shows ${weeks.length} weeks`);
+  for (const week of weeks) {
+    if (week.length !== 7) throw new Error(`a calendar week has ${week.length} columns`);
+    for (let i = 1; i < 7; i += 1) {
+      if (week[i].left < week[i - 1].left + week[i - 1].width - 1) throw new Error('two calendar columns overlap');
+    }
+    if (week.some((column) => column.width < 18)) throw new Error(`a calendar column is ${Math.min(...week.map((c) => c.width))} px wide`);
+  }
+}
+
+/** The snack bar holding `text` covers no control of the page but its own. */
+async function expectNothingUnder(page, text) {
+  const covered = await text.evaluate((element) => {
+    const bar = element.closest('[aria-live="polite"]') ?? element.parentElement;
+    const box = bar.getBoundingClientRect();
+    return [...document.querySelectorAll('[role="button"], button, [role="tab"]')]
+      .filter((control) => !bar.contains(control) && !control.closest('[aria-hidden="true"]'))
+      .filter((control) => {
+        const r = control.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
+      })
+      .map((control) => control.getAttribute('aria-label') || control.textContent.trim().slice(0, 30));
+  });
+  if (covered.length > 0) throw new Error(`the snack bar covers: ${covered.join(', ')}`);
 }
 
 async function phone(newPhone, errors) {
@@ -204,15 +245,27 @@ export default async function accessibility({ origin, newPhone }) {
         duration_days: null,
         schedules: [{ time: later, frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }],
       });
+      // A second dose at the same time: its "Tomada" stays on screen while the snack bar is up.
+      await api(origin, 'POST', '/medications', token, {
+        name: 'Metformina',
+        dosage: '850 mg',
+        stock_quantity: 30,
+        notes: null,
+        starts_on: null,
+        ends_on: null,
+        duration_days: null,
+        schedules: [{ time: later, frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }],
+      });
       await signIn(page, origin, email, password);
       await expectText(page, later);
-      await button(page, 'Tomada').click();
+      await page.getByTestId(/^dose-tile-/).filter({ hasText: 'Atenolol' }).getByRole('button', { name: 'Tomada', exact: true }).click();
       await expectText(page, `Esta dosis es de las ${later}. ¿Marcarla como tomada ahora?`);
       await shot(page, 'a11y-early-take');
       await button(page, 'Sí, tomada').click();
       await expectText(page, 'Dosis registrada como tomada');
       await page.getByText('stock 19', { exact: false }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
       await shot(page, 'a11y-undo-snack');
+      await expectNothingUnder(page, page.getByText('Dosis registrada como tomada', { exact: true }));
       await button(page, 'Deshacer').click();
       await expectText(page, 'Pendiente');
       await page.getByText('stock 20', { exact: false }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -233,6 +286,64 @@ export default async function accessibility({ origin, newPhone }) {
       await page.getByRole('button', { name: 'Nuevo medicamento', exact: true }).first().click();
       await expectPath(page, '/medications/new');
       await expectReadableAtScale(page, `a11y-text-${factor}x-form`);
+    });
+    await device.close();
+  }
+
+  // Page zoom: 2× on a 390 px phone leaves 195 CSS px, and a 320 px window is the
+  // narrowest a page must reflow to without cutting anything.
+  for (const [label, factor] of [['320 px', ZOOM_BASE.width / 320], ['2× zoom', 2]]) {
+    const device = await zoomedPhone(newPhone, factor);
+    const page = await device.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    const tag = label.replace(/\W+/g, '');
+    await scenario(`today, its calendar, medications, the form, recipes, family, settings and the tabs at ${label}`, page, async () => {
+      await signIn(page, origin, PATIENT, DEMO_PASSWORD);
+      await expectText(page, 'Agenda del día');
+      await page.getByTestId('compliance-calendar').getByText(/^(Enero|Febrero|Marzo|Abril|Mayo|Junio|Julio|Agosto|Septiembre|Octubre|Noviembre|Diciembre) \d{4}$/).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await expectReadableAtScale(page, `a11y-zoom-${tag}-today`);
+      await expectCalendarGrid(page);
+      // The open tab names itself; the others keep their names for assistive technology.
+      await expectText(page, 'Hoy');
+      for (const name of ['Meds', 'Récipes', 'Familia', 'Ajustes']) await page.getByRole('tab', { name, exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await page.getByTestId('tab-1').click();
+      await expectText(page, 'Losartán Potásico');
+      await expectReadableAtScale(page, `a11y-zoom-${tag}-medications`);
+      await page.getByRole('button', { name: 'Nuevo medicamento', exact: true }).first().click();
+      await expectPath(page, '/medications/new');
+      await button(page, 'Cada X h').click();
+      await expectText(page, 'Cada cuántas horas');
+      await expectReadableAtScale(page, `a11y-zoom-${tag}-form`);
+      await page.getByTestId('tab-2').click();
+      await expectPath(page, '/recipes');
+      await page.locator('[data-testid^="recipe-card-"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await expectReadableAtScale(page, `a11y-zoom-${tag}-recipes`);
+      await page.getByTestId('tab-3').click();
+      await expectPath(page, '/family');
+      await expectText(page, 'Invitar cuidador');
+      await expectReadableAtScale(page, `a11y-zoom-${tag}-family`);
+      await page.getByTestId('tab-4').click();
+      await expectPath(page, '/settings');
+      await expectReadableAtScale(page, `a11y-zoom-${tag}-settings`);
+    });
+    await device.close();
+  }
+
+  {
+    const device = await zoomedPhone(newPhone, 2);
+    const page = await device.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await scenario("the caregiver's panel and the doctor's portal at 2× zoom", page, async () => {
+      await signIn(page, origin, CAREGIVER, DEMO_PASSWORD);
+      await page.locator('[data-testid^="caregiver-patient-"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await expectReadableAtScale(page, 'a11y-zoom-2x-caregiver');
+      await page.getByTestId('tab-4').click();
+      await expectPath(page, '/settings');
+      await button(page, 'Cerrar sesión').click();
+      await expectPath(page, '/login');
+      await signIn(page, origin, DOCTOR, DEMO_PASSWORD);
+      await expectText(page, 'Portal Médico Tavio');
+      await expectReadableAtScale(page, 'a11y-zoom-2x-doctor');
     });
     await device.close();
   }

@@ -1,7 +1,7 @@
-// A patient signed in on two devices ends both sessions from the settings of one of them; the
-// other device finds itself signed out on its next visit. Then repeated wrong passwords get the
-// backend's "too many attempts" message on the login screen.
-import { button, expectPath, expectText, scenario, shot, signIn } from '../lib.mjs';
+// A patient signed in on two devices ends both sessions from the settings of one of them, after
+// a question; the other device finds itself signed out on its next visit, and is told why.
+// Then repeated wrong passwords get the backend's "too many attempts" message on the login screen.
+import { button, expectPath, expectText, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 export default async function signOutEverywhere({ origin, newPhone }) {
   const email = `dos.equipos.${Date.now()}@tavio.test`;
@@ -27,10 +27,16 @@ export default async function signOutEverywhere({ origin, newPhone }) {
     await entry.scrollIntoViewIfNeeded();
     await shot(phone, '91-settings-sign-out-everywhere');
     await entry.click();
+    // It cannot be undone: it asks first.
+    await expectText(phone, 'Cerrar en todos');
+    await shot(phone, '91-sign-out-everywhere-question');
+    await button(phone, 'Cerrar en todos').click();
     await expectPath(phone, '/login');
     await tablet.reload();
     await expectPath(tablet, '/login');
     await expectText(tablet, 'Iniciar sesión');
+    // The other device says why it is signed out.
+    await tablet.getByTestId('session-ended-notice').waitFor({ timeout: STEP_TIMEOUT_MS });
     await shot(tablet, '91-other-device-signed-out');
   });
 

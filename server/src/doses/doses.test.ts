@@ -122,14 +122,13 @@ describe('take and skip', () => {
     expect(list.body.data.find((m: any) => m.id === medication.id).stock_quantity).toBe(0);
   });
 
-  it('skips idempotently and refuses to flip a settled dose', async () => {
+  it('skips idempotently and refuses to skip a taken dose', async () => {
     fixClock('2026-03-02T11:00:00Z');
     const { patient } = await patientWith(medicationBody({}, { time: '08:00', frequency_type: 'interval', interval_hours: 12 }));
     const [morning, evening] = await today(patient.token);
     expect((await server.call('POST', `/api/doses/${morning.id}/skip`, { token: patient.token })).body.dose.status).toBe('skipped');
     expect((await server.call('POST', `/api/doses/${morning.id}/skip`, { token: patient.token })).status).toBe(200);
-    const take = await server.call('POST', `/api/doses/${morning.id}/take`, { token: patient.token });
-    expect(take).toMatchObject({ status: 409, body: { message: 'Esta dosis ya fue omitida.' } });
+    // A skip can still become a take on its day (late-take.test.ts); a take never becomes a skip.
     await server.call('POST', `/api/doses/${evening.id}/take`, { token: patient.token });
     const skip = await server.call('POST', `/api/doses/${evening.id}/skip`, { token: patient.token });
     expect(skip).toMatchObject({ status: 409, body: { message: 'Esta dosis ya fue tomada.' } });

@@ -11,6 +11,9 @@ import { idempotent } from './idempotency';
 /** The app offers the undo for 10 s after the answer; the grace covers the trips there and back. */
 export const UNDO_WINDOW_MS = 10_000;
 const UNDO_GRACE_MS = 5_000;
+/** What a take turns into taken: on the dose's own day also a skip, on later days pending or missed only. */
+const TAKABLE_ON_ITS_DAY: readonly string[] = ['pending', 'missed', 'skipped'];
+const TAKABLE_LATER: readonly string[] = ['pending', 'missed'];
 /** Pushes about a take or skip wait until it can no longer be undone. */
 export const UNDOABLE_PUSH_DELAY_MS = UNDO_WINDOW_MS + UNDO_GRACE_MS;
 
@@ -91,7 +94,10 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await requireRole(ctx, request, 'patient', 'caregiver');
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
-    if (dose.status === 'skipped') throw conflict('Esta dosis ya fue omitida.');
+    // A dose skipped today can still be marked taken today (the patient did take it after
+    // all); a skip of an earlier day stays as recorded.
+    const takable = dose.local_date === today(ctx) ? TAKABLE_ON_ITS_DAY : TAKABLE_LATER;
+    if (dose.status === 'skipped' && !takable.includes('skipped')) throw conflict('Esta dosis ya fue omitida.');
     let recorded = 0;
     if (dose.status !== 'taken') {
       await ctx.db.transaction().execute(async (trx) => {
@@ -102,7 +108,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .updateTable('doses')
           .set({ status: 'taken', taken_at: now, acted_by: user.id, acted_at: now, stock_deducted: 0 })
           .where('id', '=', dose.id)
-          .where('status', 'in', ['pending', 'missed'])
+          .where('status', 'in', [...takable])
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) return;
         recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_taken', user);

@@ -105,7 +105,9 @@ export const AppTheme = {
  */
 export const AppStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.pageBackground },
-  appBar: { backgroundColor: AppColors.pageBackground, elevation: 0, shadowOpacity: 0 },
+  // When the title and the actions do not fit on one row (a zoomed page, a large text
+  // size), the actions wrap onto a second row instead of squeezing the title away.
+  appBar: { backgroundColor: AppColors.pageBackground, elevation: 0, shadowOpacity: 0, height: 'auto', minHeight: 64, flexWrap: 'wrap', justifyContent: 'flex-end' },
   filledButton: { backgroundColor: AppColors.navy, borderRadius: 14 },
   filledButtonDisabled: { backgroundColor: AppColors.navyDisabled, borderRadius: 14 },
   filledButtonLabel: { color: AppColors.white, fontFamily: AppFonts.bold, fontWeight: 'normal' },

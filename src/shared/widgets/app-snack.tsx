@@ -101,8 +101,12 @@ const BACKGROUNDS: Record<SnackKind, string | undefined> = {
  * Draws the current message at the bottom of the screen that hosts it. Each screen
  * hosts its own (no portal), so a screen covered by another one in the stack shows
  * nothing over it, and the message is still up when that screen comes back.
+ *
+ * The bar takes its own room below the screen's content, which moves up while it is
+ * shown: laid over the content it would hide a control (the next dose's "Tomada"
+ * under a 10 s "Deshacer"). Only a host inside a dialog lays it over.
  */
-export function AppSnackHost({ snack = appSnack }: { snack?: AppSnack }) {
+export function AppSnackHost({ snack = appSnack, overlay = false }: { snack?: AppSnack; overlay?: boolean }) {
   useListen(snack);
   const message = snack.current;
   const background = message ? BACKGROUNDS[message.kind] : undefined;
@@ -115,6 +119,7 @@ export function AppSnackHost({ snack = appSnack }: { snack?: AppSnack }) {
         if (message) snack.hide(message.serial);
       }}
       style={[styles.bar, background ? { backgroundColor: background } : null]}
+      wrapperStyle={overlay ? undefined : styles.inFlow}
       action={
         message?.action
           ? {
@@ -133,5 +138,6 @@ export function AppSnackHost({ snack = appSnack }: { snack?: AppSnack }) {
 
 const styles = StyleSheet.create({
   bar: { borderRadius: 12 },
+  inFlow: { position: 'relative' },
   action: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15, textDecorationLine: 'underline' },
 });

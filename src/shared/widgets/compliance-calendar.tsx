@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-
 import { Text } from 'react-native-paper';
 
 import { countOf } from '@/core/format';
-import { AppColors, AppFonts, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
+import { AppColors, AppFonts, StatusColors, StatusTextColors, useNarrowLayout, withOpacity } from '@/core/theme';
 import { ComplianceStatus, type ComplianceDay, type ComplianceMonth } from '@/shared/models/compliance';
 import { Icon } from './icon';
 
@@ -53,6 +53,9 @@ export function calendarTitle(month: ComplianceMonth | null): string {
  * fetches nothing.
  */
 export function ComplianceCalendar({ month, loading, onPrevious, onNext, onDayPress, today = new Date() }: ComplianceCalendarProps) {
+  // A narrow window keeps seven readable columns: the title takes its own line above
+  // the month buttons, and the card gives the grid the room of its padding.
+  const narrow = useNarrowLayout();
   let body = null;
   if (loading && !month) {
     body = (
@@ -61,13 +64,13 @@ export function ComplianceCalendar({ month, loading, onPrevious, onNext, onDayPr
       </View>
     );
   } else if (month) {
-    body = <_MonthGrid month={month} today={today} onDayPress={onDayPress} />;
+    body = <_MonthGrid month={month} today={today} onDayPress={onDayPress} narrow={narrow} />;
   }
 
   return (
-    <View style={styles.card} testID="compliance-calendar">
+    <View style={[styles.card, narrow && styles.cardNarrow]} testID="compliance-calendar">
       <View style={styles.header}>
-        <View style={styles.headerTexts}>
+        <View style={[styles.headerTexts, narrow && styles.headerTextsNarrow]}>
           <Text style={styles.label}>Calendario</Text>
           <Text style={styles.title}>{calendarTitle(month)}</Text>
         </View>
@@ -125,7 +128,14 @@ export function monthCells(month: ComplianceMonth): { rows: (number | null)[][];
   return { rows, byDay };
 }
 
-function _MonthGrid({ month, today, onDayPress }: { month: ComplianceMonth; today: Date; onDayPress?: (date: Date) => void }) {
+interface MonthGridProps {
+  month: ComplianceMonth;
+  today: Date;
+  onDayPress?: (date: Date) => void;
+  narrow: boolean;
+}
+
+function _MonthGrid({ month, today, onDayPress, narrow }: MonthGridProps) {
   const { rows, byDay } = monthCells(month);
   const todayDay = today.getFullYear() === month.year && today.getMonth() + 1 === month.month ? today.getDate() : null;
   const todayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
@@ -133,7 +143,7 @@ function _MonthGrid({ month, today, onDayPress }: { month: ComplianceMonth; toda
     <View style={styles.grid}>
       <View style={styles.row}>
         {WEEKDAY_LETTERS.map((letter, index) => (
-          <View key={index} style={styles.column}>
+          <View key={index} style={[styles.column, narrow && styles.columnNarrow]}>
             <Text style={styles.weekday}>{letter}</Text>
           </View>
         ))}
@@ -143,13 +153,14 @@ function _MonthGrid({ month, today, onDayPress }: { month: ComplianceMonth; toda
           {row.map((day, c) => {
             const entry = day === null ? undefined : byDay.get(day);
             return (
-              <View key={c} style={styles.column}>
+              <View key={c} style={[styles.column, narrow && styles.columnNarrow]}>
                 {entry ? (
                   <_DayCell
                     day={entry}
                     isToday={day === todayDay}
                     isFuture={entry.date.getTime() > todayStart}
                     onPress={onDayPress}
+                    narrow={narrow}
                   />
                 ) : (
                   <View style={styles.blank} testID="calendar-blank" />
@@ -235,9 +246,10 @@ interface DayCellProps {
   isToday: boolean;
   isFuture: boolean;
   onPress?: (date: Date) => void;
+  narrow: boolean;
 }
 
-const _DayCell = function DayCell({ day, isToday, isFuture, onPress }: DayCellProps) {
+const _DayCell = function DayCell({ day, isToday, isFuture, onPress, narrow }: DayCellProps) {
   const meaning = dayMeaning(day.status, isToday, isFuture);
   const look = meaning.look;
   // A change of status blends from the look last drawn to the new one.
@@ -270,7 +282,7 @@ const _DayCell = function DayCell({ day, isToday, isFuture, onPress }: DayCellPr
         },
       ]}
     >
-      <Animated.Text style={[styles.cellText, { color: blend(from.text, look.text) }]}>{number}</Animated.Text>
+      <Animated.Text style={[styles.cellText, narrow && styles.cellTextNarrow, { color: blend(from.text, look.text) }]}>{number}</Animated.Text>
       {meaning.icon ? <Icon name={meaning.icon} size={11} color={look.text} testID={`calendar-icon-${meaning.icon}`} /> : null}
     </Animated.View>
   );
@@ -334,8 +346,10 @@ const styles = StyleSheet.create({
     borderColor: AppColors.hairline,
     padding: 16,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardNarrow: { paddingHorizontal: 8 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   headerTexts: { flex: 1, minWidth: 0 },
+  headerTextsNarrow: { flexBasis: '100%' },
   label: { fontSize: 14, color: AppColors.muted },
   title: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
   count: { marginTop: 4, fontSize: 15, color: AppColors.muted },
@@ -351,11 +365,13 @@ const styles = StyleSheet.create({
   grid: { marginTop: 12, gap: 6 },
   row: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 1 },
+  columnNarrow: { paddingHorizontal: 0.5 },
   weekday: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: AppColors.muted },
   cellButton: { alignSelf: 'stretch', alignItems: 'center' },
   cell: { width: '100%', maxWidth: 46, minHeight: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
   blank: { height: 48 },
   cellText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15, fontVariant: ['tabular-nums'] },
+  cellTextNarrow: { fontSize: 13, letterSpacing: -0.3 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginTop: 14 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swatch: { width: 12, height: 12, borderRadius: 3 },

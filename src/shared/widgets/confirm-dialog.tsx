@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
-import { AppColors, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppStyles, filledButtonStyle } from '@/core/theme';
 import { AppDialog } from '@/shared/widgets/app-dialog';
+import { Button } from './button';
 
 export interface ConfirmOptions {
   title: string;
@@ -13,54 +14,73 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
+export interface ChoiceOptions extends ConfirmOptions {
+  /** A second way on, an outlined button between "Cancelar" and the confirm button. */
+  otherLabel: string;
+}
+
+/** What `choose` answers: the confirm button, the other one, or null for "Cancelar" or a dismissal. */
+export type Choice = 'confirm' | 'other' | null;
+
 export interface ConfirmDialog {
   /** Render once in the screen; empty while no question is open. */
   element: ReactElement;
   /** Asks; true for the confirm button, false for "Cancelar" or a dismissal. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Asks with two ways on besides "Cancelar". */
+  choose(options: ChoiceOptions): Promise<Choice>;
 }
 
 /** A yes/no question over the screen, answered through a promise. */
 export function useConfirmDialog(): ConfirmDialog {
   // The last question stays set after closing, so the dialog keeps its text while
   // it fades out instead of shrinking to an empty box.
-  const [content, setContent] = useState<ConfirmOptions | null>(null);
+  const [content, setContent] = useState<(ConfirmOptions & { otherLabel?: string }) | null>(null);
   const [visible, setVisible] = useState(false);
-  const pending = useRef<((answer: boolean) => void) | null>(null);
+  const pending = useRef<((answer: Choice) => void) | null>(null);
 
-  const close = useCallback((answer: boolean) => {
+  const close = useCallback((answer: Choice) => {
     const done = pending.current;
     pending.current = null;
     setVisible(false);
     done?.(answer);
   }, []);
 
-  const confirm = useCallback((next: ConfirmOptions) => {
+  const choose = useCallback((next: ConfirmOptions & { otherLabel?: string }) => {
     // A second question supersedes the first, which counts as no.
-    pending.current?.(false);
-    return new Promise<boolean>((resolve) => {
+    pending.current?.(null);
+    return new Promise<Choice>((resolve) => {
       pending.current = resolve;
       setContent(next);
       setVisible(true);
     });
   }, []);
+  const confirm = useCallback(
+    (next: ConfirmOptions) => choose({ ...next, otherLabel: undefined }).then((answer) => answer === 'confirm'),
+    [choose],
+  );
 
   const confirmLook = filledButtonStyle(false);
   const element = (
     <Portal>
-      <AppDialog visible={visible} onDismiss={() => close(false)} style={styles.dialog}>
+      <AppDialog visible={visible} onDismiss={() => close(null)} style={styles.dialog}>
         {/* Paper styles the dialog's direct children, so no fragment around them. */}
         <AppDialog.Title style={styles.title}>{content?.title ?? ''}</AppDialog.Title>
         <AppDialog.Content>
           <Text style={styles.text}>{content?.text ?? ''}</Text>
         </AppDialog.Content>
-        <AppDialog.Actions>
-          <Button onPress={() => close(false)} textColor={AppColors.navy}>
+        <AppDialog.Actions style={styles.actions}>
+          <Button onPress={() => close(null)} textColor={AppColors.navy}>
             Cancelar
           </Button>
+          {content?.otherLabel ? (
+            <Button mode="outlined" onPress={() => close('other')} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
+              {content.otherLabel}
+            </Button>
+          ) : null}
           <Button
             mode="contained"
-            onPress={() => close(true)}
+            onPress={() => close('confirm')}
             style={[confirmLook.style, content?.destructive ? styles.destructive : null]}
             labelStyle={confirmLook.labelStyle}
           >
@@ -70,7 +90,7 @@ export function useConfirmDialog(): ConfirmDialog {
       </AppDialog>
     </Portal>
   );
-  return { element, confirm };
+  return { element, confirm, choose };
 }
 
 const styles = StyleSheet.create({
@@ -78,4 +98,6 @@ const styles = StyleSheet.create({
   title: { color: AppColors.navy },
   text: { color: AppColors.navy, fontSize: 15, lineHeight: 21 },
   destructive: { backgroundColor: AppColors.danger },
+  // Long labels (or a narrow window) put the buttons on more rows, still at the end.
+  actions: { flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
 });

@@ -1,11 +1,12 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { formatDisplayDate, formatTime } from '@/core/format';
 import { AppColors, AppFonts, StatusTextColors } from '@/core/theme';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 
 import { AppDialog } from './app-dialog';
+import { Button } from './button';
 
 const STATUS_WORDS: Record<DoseStatus, string> = {
   [DoseStatus.pending]: 'Pendiente',

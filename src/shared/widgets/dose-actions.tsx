@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
 import { useBusy } from '@/shared/hooks/use-busy';
 import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
 
 import { useConfirmDialog } from './confirm-dialog';
+import { Button } from './button';
 
 /** Taking a dose earlier than this before its time asks first. */
 export const EARLY_TAKE_MS = 2 * 60 * 60 * 1000;
@@ -50,7 +50,7 @@ export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date(
 
   const take = async () => {
     if (isEarlyTake(scheduledAt, now())) {
-      const yes = await dialog.confirm({ title: 'Antes de hora', text: earlyTakeQuestion(scheduledAt), confirmLabel: 'Sí, tomada' });
+      const yes = await dialog.confirm({ title: 'Antes de la hora', text: earlyTakeQuestion(scheduledAt), confirmLabel: 'Sí, tomada' });
       if (!yes) return;
     }
     run('take', onTake);
@@ -85,11 +85,39 @@ export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date(
   );
 }
 
+/**
+ * For a dose skipped today, long after its undo has gone: the person did take it after
+ * all. The backend accepts it on the dose's own day and tells the family.
+ */
+export function TakenAfterAll({ onTake }: { onTake: () => void | Promise<unknown> }) {
+  const [busy, track] = useBusy<'take'>();
+  return (
+    <Button
+      mode="outlined"
+      icon="check"
+      onPress={() => {
+        const answer = onTake();
+        if (answer instanceof Promise) track('take', answer);
+      }}
+      loading={busy === 'take'}
+      disabled={busy !== null}
+      style={[AppStyles.outlinedButton, styles.afterAll]}
+      contentStyle={styles.afterAllContent}
+      labelStyle={AppStyles.outlinedButtonLabel}
+    >
+      Marcar como tomada
+    </Button>
+  );
+}
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8, marginTop: 10 },
-  take: { flex: 6 },
-  skip: { flex: 5, borderColor: AppColors.muted },
-  content: { minHeight: 48 },
+  afterAll: { marginTop: 10, alignSelf: 'stretch' },
+  afterAllContent: { minHeight: 48, paddingHorizontal: 8 },
+  // Side by side while both fit; on a narrow card (large text, zoomed page) they stack.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  take: { flexGrow: 6, flexBasis: 100 },
+  skip: { flexGrow: 5, flexBasis: 80, borderColor: AppColors.muted },
+  content: { minHeight: 48, paddingHorizontal: 4 },
   // Narrow side margins leave room for the words at large system font sizes.
   label: { fontSize: 15, lineHeight: 20, fontFamily: AppFonts.bold, fontWeight: 'normal', marginHorizontal: 10 },
 });

@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import type { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme';
@@ -35,5 +37,19 @@ describe('FormField', () => {
   it('takes an accessible name that says more than the label', () => {
     renderField({ label: 'Código', accessibleName: 'Código de invitación' });
     expect(screen.getByLabelText('Código de invitación')).toBeTruthy();
+  });
+
+  it('focuses the input on a tap anywhere on the field, and still hands its input to the caller\'s ref', () => {
+    const ref = createRef<TextInput>();
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <FormField ref={ref} label="Email" value="" onChangeText={() => {}} testID="email" />
+      </PaperProvider>,
+    );
+    expect(ref.current).not.toBeNull();
+    const focus = jest.spyOn(ref.current as TextInput, 'focus');
+    // The empty field's label word sits where one types; the tap lands on the box around it.
+    fireEvent.press(screen.getByTestId('email-box'));
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 });

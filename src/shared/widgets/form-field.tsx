@@ -1,5 +1,5 @@
-import { forwardRef, type ComponentProps } from 'react';
-import { StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
+import { forwardRef, useCallback, useRef, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppColors, textInputTheme } from '@/core/theme';
@@ -35,20 +35,33 @@ export const FormField = forwardRef<NativeTextInput, FormFieldProps>(function Fo
 ) {
   const below = error ?? helper;
   const invalid = error !== undefined;
+  const inner = useRef<NativeTextInput | null>(null);
+  const setRef = useCallback(
+    (node: NativeTextInput | null) => {
+      inner.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
   return (
     <View style={containerStyle}>
-      <TextInput
-        {...textInputTheme}
-        {...input}
-        ref={ref}
-        testID={testID}
-        label={label}
-        accessibilityLabel={accessibleName ?? label}
-        aria-invalid={invalid}
-        error={invalid}
-        right={right ?? (suffix ? <TextInput.Affix text={suffix} /> : undefined)}
-        style={[textInputTheme.style, style]}
-      />
+      {/* A tap anywhere on the field focuses it: on the web the drawn label (inside an
+          empty field it sits where one types) would otherwise take the tap. */}
+      <Pressable accessible={false} focusable={false} onPress={() => inner.current?.focus()} testID={testID ? `${testID}-box` : undefined}>
+        <TextInput
+          {...textInputTheme}
+          {...input}
+          ref={setRef}
+          testID={testID}
+          label={label}
+          accessibilityLabel={accessibleName ?? label}
+          aria-invalid={invalid}
+          error={invalid}
+          right={right ?? (suffix ? <TextInput.Affix text={suffix} /> : undefined)}
+          style={[textInputTheme.style, style]}
+        />
+      </Pressable>
       {below !== undefined ? (
         <HelperText
           type={invalid ? 'error' : 'info'}

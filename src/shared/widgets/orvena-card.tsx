@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactElement } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Modal, Portal, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
@@ -12,6 +12,7 @@ import { A11yLabels } from './app-dialog';
 
 import { appSnack } from './app-snack';
 import { Icon, type IconName } from './icon';
+import { Button } from './button';
 
 /** The partner's own greens, which set it apart from the app's navy. */
 export const OrvenaColors = {
@@ -222,6 +223,7 @@ function _LargeCard({ onOpen, onInfo }: CardActions) {
           buttonColor={AppColors.white}
           textColor={OrvenaColors.deepGreen}
           labelStyle={large.goLabel}
+          contentStyle={large.goContent}
         >
           {`Ir a ${partnerDomain()}`}
         </Button>
@@ -244,63 +246,72 @@ function _LargeCard({ onOpen, onInfo }: CardActions) {
 function _CompactCard({ onOpen, onInfo }: CardActions) {
   return (
     <View style={compact.card} testID="orvena-card-compact">
-      <View style={compact.circle}>
-        <Icon name={PARTNER_ICON} size={22} color={AppColors.white} />
-      </View>
-      {/* Takes only what the icon and the two buttons leave, so long texts wrap. */}
-      <View style={compact.texts}>
-        <View style={compact.titleRow}>
-          <Text style={compact.title}>Orvena</Text>
-          <View style={compact.badge}>
-            <Text style={compact.badgeText}>GRATIS</Text>
-          </View>
+      <View style={compact.head}>
+        <View style={compact.circle}>
+          <Icon name={PARTNER_ICON} size={22} color={AppColors.white} />
         </View>
-        <Text style={compact.subtitle}>Orientación médica virtual gratuita con médicos colegiados</Text>
+        {/* Takes only what the icon and the two buttons leave, so long texts wrap. */}
+        <View style={compact.texts}>
+          <View style={compact.titleRow}>
+            <Text style={compact.title}>Orvena</Text>
+            <View style={compact.badge}>
+              <Text style={compact.badgeText}>GRATIS</Text>
+            </View>
+          </View>
+          <Text style={compact.subtitle}>Orientación médica virtual gratuita con médicos colegiados</Text>
+        </View>
       </View>
-      <Tooltip title="Más información">
-        <IconButton
-          icon="information-outline"
-          iconColor={OrvenaColors.green}
-          size={20}
-          onPress={onInfo}
-          accessibilityLabel="Más información"
-          style={compact.info}
-        />
-      </Tooltip>
-      <Button
-        mode="contained"
-        onPress={onOpen}
-        buttonColor={OrvenaColors.green}
-        textColor={AppColors.white}
-        style={compact.consult}
-        labelStyle={compact.consultLabel}
-        compact
-      >
-        Consultar
-      </Button>
+      <View style={compact.actions}>
+        <Tooltip title="Más información">
+          <IconButton
+            icon="information-outline"
+            iconColor={OrvenaColors.green}
+            size={20}
+            onPress={onInfo}
+            accessibilityLabel="Más información"
+            style={compact.info}
+          />
+        </Tooltip>
+        <Button
+          mode="contained"
+          onPress={onOpen}
+          buttonColor={OrvenaColors.green}
+          textColor={AppColors.white}
+          style={compact.consult}
+          labelStyle={compact.consultLabel}
+          compact
+        >
+          Consultar
+        </Button>
+      </View>
     </View>
   );
 }
 
 const large = StyleSheet.create({
   card: { borderRadius: 20, padding: 18, alignSelf: 'stretch' },
-  tagRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  tag: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // On a narrow card the badge moves under the tag rather than over it.
+  tagRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 6 },
+  tag: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
   // Shrinks (and wraps) before the badge at large system font sizes.
   tagText: { flexShrink: 1, color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 0.6, marginLeft: 6 },
-  freeBadge: { backgroundColor: AppColors.white, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, marginLeft: 8 },
+  freeBadge: { backgroundColor: AppColors.white, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   freeText: { color: OrvenaColors.deepGreen, fontFamily: AppFonts.bold, fontSize: 11 },
   title: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 20, marginTop: 12 },
   body: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 14, lineHeight: 20, marginTop: 6 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
-  go: { flex: 1, borderRadius: 14 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 14 },
+  go: { flexGrow: 1, flexBasis: 120, borderRadius: 14 },
   goLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
-  help: { margin: 0, marginLeft: 10 },
+  goContent: { paddingHorizontal: 10 },
+  help: { margin: 0 },
 });
 
 const compact = StyleSheet.create({
+  // On a narrow card the buttons move to a line of their own, under the texts.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     alignSelf: 'stretch',
     backgroundColor: OrvenaColors.paleGreen,
@@ -319,7 +330,9 @@ const compact = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  head: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
   texts: { flex: 1, minWidth: 0, marginLeft: 10 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   title: { fontFamily: AppFonts.bold, fontSize: 15, color: OrvenaColors.deepGreen },
   badge: { backgroundColor: OrvenaColors.green, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 1, marginLeft: 6 },

@@ -26,7 +26,8 @@ export function TavioAppBarTitle({ title }: TavioAppBarTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', flex: 1, minWidth: 0 },
+  // Never narrower than the image and a short word: the app bar's actions wrap first.
+  row: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 132, minHeight: 64 },
   image: { width: IMAGE_SIZE, height: IMAGE_SIZE, marginRight: 10, flexShrink: 0 },
   title: { flex: 1, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 20, color: AppColors.navy },
 });

@@ -1,11 +1,13 @@
-import { useCallback, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
-import { AppColors, AppFonts } from '@/core/theme';
+import { AppColors, AppFonts, useNarrowLayout } from '@/core/theme';
 
 import { AppDialog } from './app-dialog';
+import { Button } from './button';
+import { FormField } from './form-field';
 
 /** What the switch between the clock face and the typed digits is read as. */
 export const KEYBOARD_TOGGLE_LABEL = 'Cambiar a teclado o reloj';
@@ -29,11 +31,46 @@ export interface TimePickerDialogProps {
  * backdrop in English, with no way to change them).
  */
 export function TimePickerDialog({ visible, onDismiss, ...rest }: TimePickerDialogProps) {
+  // The clock face is some 260 px wide whatever the window: a narrower one (a zoomed page,
+  // a 320 px window) gets two plain fields instead.
+  const narrow = useNarrowLayout();
   return (
-    <AppDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+    <AppDialog visible={visible} onDismiss={onDismiss} style={narrow ? styles.dialogNarrow : styles.dialog}>
       {/* Mounted per opening, so each one starts from the time given, on the clock face. */}
-      {visible ? <PickerBody onDismiss={onDismiss} {...rest} /> : null}
+      {visible ? narrow ? <NarrowBody onDismiss={onDismiss} {...rest} /> : <PickerBody onDismiss={onDismiss} {...rest} /> : null}
     </AppDialog>
+  );
+}
+
+/** Whole hours 0–23 and minutes 0–59 typed in two fields; anything else keeps the time given. */
+export function typedTime(hoursText: string, minutesText: string, fallback: { hours: number; minutes: number }) {
+  const read = (text: string, max: number, keep: number) => {
+    const value = /^\d{1,2}$/.test(text.trim()) ? Number(text.trim()) : NaN;
+    return Number.isInteger(value) && value >= 0 && value <= max ? value : keep;
+  };
+  return { hours: read(hoursText, 23, fallback.hours), minutes: read(minutesText, 59, fallback.minutes) };
+}
+
+function NarrowBody({ hours, minutes, label, onDismiss, onConfirm }: Omit<TimePickerDialogProps, 'visible'>) {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const [hoursText, setHoursText] = useState(two(hours));
+  const [minutesText, setMinutesText] = useState(two(minutes));
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.fields}>
+        <FormField label="Hora" value={hoursText} onChangeText={setHoursText} keyboardType="number-pad" maxLength={2} helper="De 0 a 23" />
+        <FormField label="Minuto" value={minutesText} onChangeText={setMinutesText} keyboardType="number-pad" maxLength={2} helper="De 0 a 59" />
+      </View>
+      <View style={styles.bottomNarrow}>
+        <Button onPress={onDismiss} textColor={AppColors.navy}>
+          Cancelar
+        </Button>
+        <Button onPress={() => onConfirm(typedTime(hoursText, minutesText, { hours, minutes }))} textColor={AppColors.navy}>
+          Aceptar
+        </Button>
+      </View>
+    </View>
   );
 }
 
@@ -41,6 +78,8 @@ function PickerBody({ hours, minutes, label, onDismiss, onConfirm }: Omit<TimePi
   const [inputType, setInputType] = useState<InputType>('picker');
   const [focused, setFocused] = useState<Focused>('hours');
   const [local, setLocal] = useState({ hours, minutes });
+  const pickerBox = useRef<View>(null);
+  useInputNames(pickerBox, inputType);
 
   const onChange = useCallback((next: { hours: number; minutes: number; focused?: Focused }) => {
     if (next.focused) setFocused(next.focused);
@@ -50,7 +89,7 @@ function PickerBody({ hours, minutes, label, onDismiss, onConfirm }: Omit<TimePi
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.picker}>
+      <View style={styles.picker} ref={pickerBox}>
         <TimePicker
           locale="es"
           use24HourClock
@@ -84,9 +123,31 @@ function PickerBody({ hours, minutes, label, onDismiss, onConfirm }: Omit<TimePi
   );
 }
 
+const INPUT_NAMES = ['Hora', 'Minuto'];
+
+/**
+ * The picker's two digit fields carry only the placeholder "00", which is what a
+ * screen reader would call both; paper-dates passes no name through to them. On the
+ * web their elements are named here once drawn (on Android they keep the placeholder).
+ */
+function useInputNames(box: React.RefObject<View | null>, inputType: InputType) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = box.current as unknown as { querySelectorAll?: (selector: string) => ArrayLike<{ setAttribute(name: string, value: string): void }> } | null;
+    const inputs = element?.querySelectorAll?.('input') ?? [];
+    for (let index = 0; index < inputs.length && index < INPUT_NAMES.length; index += 1) {
+      inputs[index].setAttribute('aria-label', INPUT_NAMES[index]);
+    }
+  }, [box, inputType]);
+}
+
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', paddingBottom: 8, minWidth: 300 },
-  label: { paddingHorizontal: 24, fontFamily: AppFonts.medium, fontWeight: 'normal', fontSize: 14, color: AppColors.muted, letterSpacing: 1 },
+  dialogNarrow: { paddingBottom: 8, marginHorizontal: 10 },
+  fields: { paddingHorizontal: 16, paddingTop: 16 },
+  bottomNarrow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  // Clear of the dialog's rounded top edge.
+  label: { paddingHorizontal: 24, paddingTop: 24, fontFamily: AppFonts.medium, fontWeight: 'normal', fontSize: 14, color: AppColors.muted, letterSpacing: 1 },
   picker: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
   bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   spacer: { flex: 1 },

@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/network/api-client';
 import { useRead } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { Button } from '@/shared/widgets/button';
 
 import { AccountRepository } from '../data/account-repository';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { fileShare } from '@/core/files/file-share';
 import { printPage } from '@/core/files/print-page';
@@ -11,6 +11,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
+import { SegmentedChoice } from '@/shared/widgets/segmented-choice';
 
 import { reportQuery, type ReportPeriod } from '../data/account-repository';
 import type { AdherenceReport, DoseShares, StripStatus } from '../data/adherence-report';
@@ -117,13 +118,13 @@ export function AdherenceReportScreen({ patientId = null }: { patientId?: number
       <ScrollView contentContainerStyle={AccountStyles.page} testID="adherence-report">
         {/* Kept off paper when the page is printed (see print-page.web.ts). */}
         <View testID="report-controls" style={styles.controls}>
-          <SegmentedButtons
+          <SegmentedChoice
             value={choice}
             onValueChange={choose}
-            buttons={[
-              { value: '30', label: '30 días' },
-              { value: '90', label: '90 días' },
-              { value: 'range', label: 'Rango' },
+            items={[
+              { value: '30', label: '30 días', icon: 'calendar-week' },
+              { value: '90', label: '90 días', icon: 'calendar-month' },
+              { value: 'range', label: 'Rango', icon: 'calendar-blank' },
             ]}
           />
           {choice === 'range' ? (

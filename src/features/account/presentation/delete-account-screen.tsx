@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import { useWatch } from '@/core/state/hooks';
@@ -12,6 +12,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
+import { Button } from '@/shared/widgets/button';
 
 import { AccountStyles, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 

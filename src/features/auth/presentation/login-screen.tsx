@@ -1,18 +1,20 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { FormField } from '@/shared/widgets/form-field';
+import { Icon } from '@/shared/widgets/icon';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioLogo } from '@/shared/widgets/tavio-logo';
 
 import { AuthErrorText, AuthMainButton, GoogleSignInChoice } from './auth-form-parts';
 import { showGoogleRoleSheet, useGoogleRoleSheet } from './google-role-sheet';
+import { Button } from '@/shared/widgets/button';
 
 interface LoginErrors {
   email?: string;
@@ -79,9 +81,17 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
           <Text style={styles.brand}>TAVIO</Text>
           <Text style={styles.subtitle}>{'Control de Medicamentos\nAvisos Familiares'}</Text>
           {auth.sessionEnded ? (
-            <Text style={styles.sessionEnded} accessibilityRole="alert" testID="session-ended">
-              {SESSION_ENDED_TEXT}
-            </Text>
+            <View style={styles.notice} accessibilityRole="alert" testID="session-ended">
+              <Icon name="information-outline" size={20} color={AppColors.navy} />
+              <View style={styles.noticeBody}>
+                <Text style={styles.noticeText}>{SESSION_ENDED_TEXT}</Text>
+                {auth.sessionNotice !== null ? (
+                  <Text style={styles.noticeReason} testID="session-ended-notice">
+                    {auth.sessionNotice}
+                  </Text>
+                ) : null}
+              </View>
+            </View>
           ) : null}
 
           <GoogleSignInChoice busy={auth.busy} onPress={google} />
@@ -156,6 +166,20 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
 }
 
 const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 14,
+    backgroundColor: AppColors.navyFaint,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+  },
+  noticeBody: { flex: 1, gap: 4 },
+  noticeText: { color: AppColors.navy, fontSize: 15, lineHeight: 22 },
+  noticeReason: { color: AppColors.muted, fontSize: 14, lineHeight: 20 },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24, maxWidth: 520, width: '100%', alignSelf: 'center' },
   center: { alignItems: 'center' },
@@ -168,17 +192,6 @@ const styles = StyleSheet.create({
     color: AppColors.navy,
   },
   subtitle: { marginTop: 6, marginBottom: 28, textAlign: 'center', color: AppColors.muted, fontSize: 15, lineHeight: 22 },
-  sessionEnded: {
-    marginBottom: 16,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: AppColors.surface,
-    borderWidth: 1,
-    borderColor: AppColors.hairline,
-    color: AppColors.navy,
-    fontSize: 15,
-    lineHeight: 22,
-  },
   textButton: { fontFamily: AppFonts.semiBold, fontSize: 15 },
   createAccount: { marginTop: 8 },
   forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 8 },

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Appbar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
@@ -15,6 +15,7 @@ import { A11yLabels } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
 import { AuthErrorText, AuthMainButton, GoogleSignInChoice } from './auth-form-parts';
+import { Button } from '@/shared/widgets/button';
 
 const ROLE_CHOICES = [
   { role: 'patient', label: 'Paciente' },

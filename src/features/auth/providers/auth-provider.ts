@@ -8,6 +8,10 @@ import { ChangeNotifier } from '@/core/state/change-notifier';
 import type { User } from '@/shared/models/user';
 
 /** The observable sign-in state of the whole app. */
+/** Why, under the notice that the session ended, when the server is the one that ended it. */
+export const SESSION_ENDED_NOTICE =
+  'Se cerró desde otro dispositivo, por un cambio de contraseña o por falta de uso.';
+
 export class AuthProvider extends ChangeNotifier {
   user: User | null = null;
   bootstrapping = true;
@@ -20,6 +24,13 @@ export class AuthProvider extends ChangeNotifier {
   sessionEnded = false;
   /** Run after "Cerrar sesión" (here or on every device): the one sign-out that ends the reminders. */
   onSignedOut: (() => void) | null = null;
+  /** The server refused the open session (not just an offline start that could not restore it). */
+  private endedByServer = false;
+
+  /** Why the session ended, when the server ended it; null otherwise. */
+  get sessionNotice(): string | null {
+    return this.sessionEnded && this.endedByServer ? SESSION_ENDED_NOTICE : null;
+  }
 
   constructor(
     private readonly repository: AuthRepository,
@@ -85,6 +96,7 @@ export class AuthProvider extends ChangeNotifier {
     await this.repository.logout();
     this.user = null;
     this.sessionEnded = false;
+    this.endedByServer = false;
     this.onSignedOut?.();
     this.notifyListeners();
   }
@@ -112,6 +124,7 @@ export class AuthProvider extends ChangeNotifier {
     await this.google.signOut();
     this.user = null;
     this.sessionEnded = false;
+    this.endedByServer = false;
     this.onSignedOut?.();
     this.notifyListeners();
     return null;
@@ -130,6 +143,7 @@ export class AuthProvider extends ChangeNotifier {
     await this.google.signOut();
     this.user = null;
     this.sessionEnded = false;
+    this.endedByServer = false;
     this.onSignedOut?.();
     this.notifyListeners();
     return null;
@@ -138,7 +152,10 @@ export class AuthProvider extends ChangeNotifier {
   /** Run after a 401: the storage is already cleared, only the memory is left. */
   clearLocalSession(): void {
     // A refused password is a 401 too, but ends no session: only a signed-in or restoring one counts.
-    if (this.user !== null || this.bootstrapping) this.sessionEnded = true;
+    if (this.user !== null || this.bootstrapping) {
+      this.sessionEnded = true;
+      this.endedByServer = true;
+    }
     this.user = null;
     this.error = null;
     this.notifyListeners();
@@ -178,6 +195,7 @@ export class AuthProvider extends ChangeNotifier {
       await action();
       ok = true;
       this.sessionEnded = false;
+      this.endedByServer = false;
     } catch (error) {
       this.error = apiErrorMessage(error);
     } finally {

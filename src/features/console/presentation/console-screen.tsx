@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
@@ -11,6 +11,7 @@ import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 
 import { DoctorReviewList } from './doctor-review-list';
 import { PharmacyDesk } from './pharmacy-desk';
+import { Button } from '@/shared/widgets/button';
 
 /**
  * "/console": the web console the portal points professionals to. Pharmacists dispense, admins
@@ -25,7 +26,7 @@ export function ConsoleScreen() {
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
         <View style={styles.title}>
-          <TavioAppBarTitle title={role === 'admin' ? 'Consola de Administración' : 'Consola de Farmacia'} />
+          <TavioAppBarTitle title={consoleTitle(role)} />
         </View>
         <Appbar.Action icon="home-outline" color={AppColors.navy} accessibilityLabel="Volver a la app" onPress={() => router.replace('/')} />
       </Appbar.Header>
@@ -33,7 +34,8 @@ export function ConsoleScreen() {
         {auth.user ? <Text style={styles.muted}>{`${auth.user.name} · ${auth.user.email}`}</Text> : null}
         {role === 'pharmacist' ? <PharmacyDesk /> : null}
         {role === 'admin' ? <DoctorReviewList /> : null}
-        {auth.user && role !== 'pharmacist' && role !== 'admin' ? (
+        {role === 'doctor' ? <_DoctorDesk onGo={(path) => router.navigate(path as never)} /> : null}
+        {auth.user && role !== 'pharmacist' && role !== 'admin' && role !== 'doctor' ? (
           <SectionCard style={styles.card}>
             <Text style={styles.strong}>Esta consola es para farmacias y administración.</Text>
             <Text style={styles.muted}>Tu cuenta no tiene herramientas aquí; vuelve a la app para seguir.</Text>
@@ -45,6 +47,42 @@ export function ConsoleScreen() {
       </ScrollView>
       <AppSnackHost />
     </View>
+  );
+}
+
+/** The page's title names the tools it holds for the signed-in role. */
+export function consoleTitle(role: string | null): string {
+  switch (role) {
+    case 'admin':
+      return 'Consola de Administración';
+    case 'pharmacist':
+      return 'Consola de Farmacia';
+    case 'doctor':
+      return 'Consola Médica';
+    default:
+      return 'Consola Web';
+  }
+}
+
+/**
+ * A doctor's tools are the prescription pages of this same web app: the portal sends
+ * doctors here too, and they find them rather than a page with nothing for them.
+ */
+function _DoctorDesk({ onGo }: { onGo: (path: string) => void }) {
+  return (
+    <SectionCard style={styles.card}>
+      <Text style={styles.strong}>Tus herramientas de médico</Text>
+      <Text style={styles.muted}>Emite récipes con QR de verificación, consulta los que emitiste y mantén al día tus credenciales.</Text>
+      <Button mode="contained" icon="plus" buttonColor={AppColors.navy} onPress={() => onGo('/recipes/new')}>
+        Emitir Nuevo Récipe Médico (Rp.)
+      </Button>
+      <Button mode="outlined" icon="receipt-text-outline" onPress={() => onGo('/recipes')} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
+        Consultar Récipes Médicos
+      </Button>
+      <Button mode="outlined" icon="card-account-details-outline" onPress={() => onGo('/doctor-profile')} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
+        Credenciales y Licencia Médica
+      </Button>
+    </SectionCard>
   );
 }
 

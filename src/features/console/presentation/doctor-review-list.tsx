@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Chip, Portal, Text } from 'react-native-paper';
 
 import { useRead } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
@@ -8,9 +8,11 @@ import type { DoctorForReview } from '@/features/recipes/data/recipe-repository'
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { appSnack } from '@/shared/widgets/app-snack';
+import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { AppDialog } from '@/shared/widgets/app-dialog';
+import { Button } from '@/shared/widgets/button';
 
 const FILTERS = [
   { status: 'pending', label: 'Pendientes' },
@@ -21,10 +23,22 @@ const FILTERS = [
 
 const STATUS_TEXT: Record<string, string> = { pending: 'En revisión', approved: 'Aprobado', rejected: 'Rechazado' };
 
+function present(text: string | null): text is string {
+  return text !== null && text.trim() !== '';
+}
+
+/** "Cardiología (Electrofisiología) · UCV (2015)": the subspecialty only when given. */
+function specialtyLine(doctor: DoctorForReview): string {
+  const { specialty, subspecialty, university, graduationYear } = doctor.profile;
+  const field = present(subspecialty) ? `${specialty} (${subspecialty})` : specialty;
+  return `${field} · ${university} (${graduationYear ?? '—'})`;
+}
+
 /** The administration's review of doctors' credentials: list by state, approve, or reject with a reason. */
 export function DoctorReviewList() {
   const provider = useRead(RecipesProvider);
   const mounted = useMounted();
+  const dialog = useConfirmDialog();
   const [status, setStatus] = useState<string | null>('pending');
   const [doctors, setDoctors] = useState<DoctorForReview[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -64,6 +78,17 @@ export function DoctorReviewList() {
     load();
   };
 
+  // Approving lets the doctor sign prescriptions at once: asked first, as a rejection is.
+  const approve = async (doctor: DoctorForReview) => {
+    const name = doctor.profile.doctorName ?? doctor.email;
+    const yes = await dialog.confirm({
+      title: 'Aprobar credenciales',
+      text: `${name} podrá emitir y firmar récipes desde ahora. Colegiatura ${doctor.profile.medicalLicense} · ${doctor.profile.mppsNumber}. ¿Aprobar?`,
+      confirmLabel: 'Aprobar',
+    });
+    if (yes) await review(doctor, 'approve', null);
+  };
+
   const confirmReject = () => {
     if (rejecting === null) return;
     if (reason.trim() === '') {
@@ -95,13 +120,16 @@ export function DoctorReviewList() {
         <SectionCard key={doctor.profile.userId ?? doctor.email} style={styles.card} testID={`doctor-${doctor.email}`}>
           <Text style={styles.strong}>{doctor.profile.doctorName ?? doctor.email}</Text>
           <Text style={styles.muted}>{`${doctor.email} · ${STATUS_TEXT[doctor.profile.verificationStatus] ?? doctor.profile.verificationStatus}`}</Text>
-          <Text style={styles.body}>{`${doctor.profile.specialty} · ${doctor.profile.university} (${doctor.profile.graduationYear ?? '—'})`}</Text>
+          <Text style={styles.body}>{specialtyLine(doctor)}</Text>
           <Text style={styles.body}>{`Colegiatura ${doctor.profile.medicalLicense} · ${doctor.profile.mppsNumber}`}</Text>
           <Text style={styles.body}>{doctor.profile.hospitalClinic}</Text>
+          {/* Everything the doctor filled in is reviewed, not only what every profile has. */}
+          {present(doctor.profile.officePhone) ? <Text style={styles.body}>{`Teléfono: ${doctor.profile.officePhone}`}</Text> : null}
+          {present(doctor.profile.biography) ? <Text style={styles.muted}>{doctor.profile.biography}</Text> : null}
           {doctor.profile.rejectionReason ? <Text style={styles.error}>{`Motivo: ${doctor.profile.rejectionReason}`}</Text> : null}
           <View style={styles.actions}>
             {doctor.profile.verificationStatus !== 'approved' ? (
-              <Button mode="contained" buttonColor={AppColors.green} onPress={() => void review(doctor, 'approve', null)} accessibilityLabel={`Aprobar a ${doctor.profile.doctorName ?? doctor.email}`}>
+              <Button mode="contained" buttonColor={AppColors.green} onPress={() => void approve(doctor)} accessibilityLabel={`Aprobar a ${doctor.profile.doctorName ?? doctor.email}`}>
                 Aprobar
               </Button>
             ) : null}
@@ -120,6 +148,7 @@ export function DoctorReviewList() {
           </View>
         </SectionCard>
       ))}
+      {dialog.element}
       <Portal>
         <AppDialog visible={rejecting !== null} onDismiss={() => setRejecting(null)} style={styles.dialog}>
           <AppDialog.Title style={styles.strong}>Rechazar credenciales</AppDialog.Title>

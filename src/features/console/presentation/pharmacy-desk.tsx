@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useRead } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
@@ -11,6 +11,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { parseVerificationText, type VerifiedRecipe } from '@/shared/models/verified-recipe';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
+import { Button } from '@/shared/widgets/button';
 
 /** The pharmacy's counter: look a prescription up by its code or the text of its QR, then dispense it. */
 export function PharmacyDesk() {

@@ -157,6 +157,9 @@ describe('CaregiverView', () => {
     expect(row(5).getByText('Tomada')).toBeOnTheScreen();
     expect(row(6).getByText('Omitida')).toBeOnTheScreen();
     for (const id of [5, 6]) expect(row(id).queryByText('Omitir')).toBeNull();
+    // A skip of today can still be corrected; a take cannot be turned into anything.
+    expect(row(6).getByText('Marcar como tomada')).toBeOnTheScreen();
+    for (const id of [5, 7, 8]) expect(row(id).queryByText('Marcar como tomada')).toBeNull();
     expect(row(7).getByText('Olvidada')).toBeOnTheScreen();
     for (const id of [7, 8]) {
       expect(row(id).getByText('Tomada')).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { countOf, formatDayLabel, formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
@@ -13,11 +13,12 @@ import type { PatientMonitor } from '@/shared/models/family';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
-import { DoseActions, UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
+import { DoseActions, TakenAfterAll, UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon } from '@/shared/widgets/icon';
+import { Button } from '@/shared/widgets/button';
 
 const BAR_MS = 420;
 
@@ -345,6 +346,7 @@ function _DoseRow({
       {dose.status === DoseStatus.pending || dose.status === DoseStatus.missed ? (
         <DoseActions scheduledAt={dose.scheduledAt} onTake={() => onTake(dose.id)} onSkip={() => onSkip(dose.id)} />
       ) : null}
+      {dose.status === DoseStatus.skipped ? <TakenAfterAll onTake={() => onTake(dose.id)} /> : null}
     </View>
   );
 }
@@ -357,8 +359,8 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32, gap: 14 },
   date: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
   progressCard: { backgroundColor: Look.cardNavy, borderRadius: 22, padding: 18, gap: 8 },
-  progressTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  panelBadge: { backgroundColor: Look.badgeWhite, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  progressTop: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between' },
+  panelBadge: { flexShrink: 1, backgroundColor: Look.badgeWhite, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   panelBadgeText: {
     color: AppColors.white,
     fontFamily: AppFonts.bold,
@@ -370,7 +372,7 @@ const styles = StyleSheet.create({
   summary: { color: Look.lineWhite, fontSize: 14 },
   barTrack: { height: 8, borderRadius: 4, backgroundColor: Look.barTrack, overflow: 'hidden', marginTop: 6 },
   barFill: { height: 8, borderRadius: 4, backgroundColor: AppColors.green },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  headingRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   heading: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 17, color: AppColors.navy },
   count: { color: AppColors.muted, fontSize: 14 },
   patientCard: {
@@ -380,7 +382,8 @@ const styles = StyleSheet.create({
     borderColor: AppColors.hairline,
     overflow: 'hidden',
   },
-  patientHeader: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  // On a narrow card the count badge and the status chips move under the names.
+  patientHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 14, gap: 12 },
   avatar: {
     width: 42,
     height: 42,
@@ -390,7 +393,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
-  patientTexts: { flex: 1, minWidth: 0 },
+  patientTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 110, minWidth: 0 },
   patientName: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy },
   patientEmail: { fontSize: 15, color: AppColors.muted },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
@@ -398,7 +401,7 @@ const styles = StyleSheet.create({
   noDoses: { fontStyle: 'italic', color: AppColors.muted, padding: 14, fontSize: 14 },
   reportLink: { alignSelf: 'flex-start', marginVertical: 4, marginHorizontal: 6 },
   doseRow: { paddingHorizontal: 14, paddingVertical: 12 },
-  doseLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  doseLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   timePill: { backgroundColor: AppColors.navyFaint, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   timeText: {
     fontFamily: AppFonts.bold,
@@ -407,7 +410,7 @@ const styles = StyleSheet.create({
     color: AppColors.navy,
     fontVariant: ['tabular-nums'],
   },
-  doseTexts: { flex: 1, minWidth: 0 },
+  doseTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 100, minWidth: 0 },
   doseName: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16, color: AppColors.navy },
   dosage: { fontSize: 14, color: AppColors.muted },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 5 },

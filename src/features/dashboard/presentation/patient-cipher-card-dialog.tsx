@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugLog, errorText } from '@/core/debug-log';
@@ -10,6 +10,7 @@ import type { User } from '@/shared/models/user';
 import { AppSnack, AppSnackHost } from '@/shared/widgets/app-snack';
 import { AppDialog } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
+import { Button } from '@/shared/widgets/button';
 
 const COPY_SNACK_MS = 2000;
 const NOTICE_BACKGROUND = '#ECFDF5';
@@ -115,7 +116,7 @@ export function PatientCipherCardDialog({ user, visible, onDismiss }: PatientCip
           </View>
         )}
       </AppDialog>
-      <AppSnackHost snack={notices} />
+      <AppSnackHost snack={notices} overlay />
     </Portal>
   );
 }

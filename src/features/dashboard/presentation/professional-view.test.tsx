@@ -9,7 +9,7 @@ import { PATIENT_QR_SCAN_PATH, settlePatientScan } from '@/features/recipes/pres
 import { User } from '@/shared/models/user';
 import { createMockRouter } from '@/test/mock-router';
 
-import { ProfessionalView } from './professional-view';
+import { ProfessionalView, addressParts } from './professional-view';
 
 // The page only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
@@ -113,12 +113,23 @@ describe('ProfessionalView per role', () => {
     expect(
       screen.getByText('Para utilizar las funciones de tu rol profesional, accede desde tu computadora o tablet a la consola web:'),
     ).toBeOnTheScreen();
-    const address = screen.getByText(appConfig.webConsoleUrl);
-    expect(StyleSheet.flatten(address.props.style)).toMatchObject({ fontFamily: AppFonts.mono });
+    // Drawn in parts that may wrap, and read out whole.
+    const address = screen.getByLabelText(appConfig.webConsoleUrl);
+    expect(address).toHaveTextContent(appConfig.webConsoleUrl);
+    const part = screen.getByText(addressParts(appConfig.webConsoleUrl)[0]);
+    expect(StyleSheet.flatten(part.props.style)).toMatchObject({ fontFamily: AppFonts.mono });
     fireEvent.press(address);
     expect(mockRouter.navigate).not.toHaveBeenCalled();
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
+});
+
+it.each([
+  ['http://127.0.0.1:8000/console', ['http://', '127.0.0.1', ':8000', '/console']],
+  ['https://tavio.example/app/console', ['https://', 'tavio.example', '/app', '/console']],
+])('cuts %p where it may wrap', (address, parts) => {
+  expect(addressParts(address)).toEqual(parts);
+  expect(addressParts(address).join('')).toBe(address);
 });
 
 describe('ProfessionalView navigation', () => {

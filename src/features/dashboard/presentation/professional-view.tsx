@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
@@ -12,6 +12,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon, type IconName } from '@/shared/widgets/icon';
+import { Button } from '@/shared/widgets/button';
 
 type Kind = 'doctor' | 'pharmacist' | 'admin';
 
@@ -116,6 +117,11 @@ export interface ProfessionalViewProps {
  * tab: their role's tools live in the web console, so this page points there and
  * offers the few places of the app the role uses. It loads nothing.
  */
+/** "http://127.0.0.1:8000/console" as "http://", "127.0.0.1", ":8000", "/console": the places an address may wrap. */
+export function addressParts(address: string): string[] {
+  return address.split(/(?<=\/\/)|(?<![/:])(?=\/)|(?=:\d)/).filter((part) => part !== '');
+}
+
 export function ProfessionalView({ user }: ProfessionalViewProps) {
   const router = useRouter();
   const mounted = useMounted();
@@ -162,7 +168,14 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
           </Text>
           <View style={styles.addressBox}>
             <Icon name="link-variant" size={18} color={AppColors.navy} />
-            <Text style={styles.address}>{appConfig.webConsoleUrl}</Text>
+            {/* An address has no spaces to wrap at: it is drawn in parts that wrap between them. */}
+            <View style={styles.addressParts} accessible accessibilityLabel={appConfig.webConsoleUrl}>
+              {addressParts(appConfig.webConsoleUrl).map((part, index) => (
+                <Text key={index} style={styles.address}>
+                  {part}
+                </Text>
+              ))}
+            </View>
           </View>
           {doctor ? null : (
             <Button mode="outlined" icon="open-in-new" onPress={openConsole} style={[AppStyles.outlinedButton, styles.consoleButton]} labelStyle={AppStyles.outlinedButtonLabel}>
@@ -290,12 +303,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.hairline,
   },
-  address: { flex: 1, fontFamily: AppFonts.mono, fontSize: 13, color: AppColors.navy },
+  addressParts: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap' },
+  address: { fontFamily: AppFonts.mono, fontSize: 13, color: AppColors.navy },
   tools: { marginTop: 10, gap: 10 },
   toolRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   toolText: { flex: 1, fontSize: 14, lineHeight: 20, color: AppColors.navy },
-  licence: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1 },
-  licenceTexts: { flex: 1, minWidth: 0, gap: 2 },
+  // On a narrow card "Ficha" moves under the texts.
+  licence: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1 },
+  licenceTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, gap: 2 },
   licenceTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15 },
   licenceLine: { fontSize: 13 },
   fichaLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },

@@ -135,9 +135,11 @@ describe('TodayScreen for a patient', () => {
     expect(tile.getByText('Olvidada')).toBeOnTheScreen();
   });
 
-  it('offers the empty state when the day has no doses', async () => {
+  it('offers the empty state when the day has no doses, with a way to add the first medication', async () => {
     const { today } = await renderToday('patient');
     await settle(today);
+    fireEvent.press(screen.getByText('Nuevo medicamento'));
+    expect(mockRouter.navigate).toHaveBeenLastCalledWith('/medications/new');
     expect(screen.getByText('Sin agenda hoy')).toBeOnTheScreen();
     expect(screen.getByText('Cuando tengas medicamentos activos, verás el progreso aquí.')).toBeOnTheScreen();
     expect(screen.getByText('Sin dosis')).toBeOnTheScreen();
@@ -246,6 +248,18 @@ describe('TodayScreen for a patient', () => {
     expect(screen.getByText('Revisa lo pendiente')).toBeOnTheScreen();
   });
 
+  it('lets a dose skipped today be marked taken later, when its undo is long gone', async () => {
+    const { transport } = await renderToday('patient', { doses: [dose(3, '08:00', 'skipped'), dose(4, '20:00', 'taken')] });
+    transport.on('POST', '/doses/3/take', { status: 200, json: { dose: dose(3, '08:00', 'taken') } });
+    const tile = within(await screen.findByTestId('dose-tile-3'));
+    // Only the skipped dose offers it.
+    expect(within(screen.getByTestId('dose-tile-4')).queryByText('Marcar como tomada')).toBeNull();
+    fireEvent.press(tile.getByText('Marcar como tomada'));
+    await waitFor(() => expect(tile.getByText('Tomada')).toBeOnTheScreen());
+    expect(transport.callsTo('POST', '/doses/3/take')).toHaveLength(1);
+    expect(tile.queryByText('Marcar como tomada')).toBeNull();
+  });
+
   it('moves the calendar a month back and on', async () => {
     const { transport, today } = await renderToday('patient');
     await settle(today);
@@ -297,6 +311,7 @@ describe('TodayScreen refill alert', () => {
 
   it.each([
     ['one low medication', [medication(1, 'Losartán', { stock_quantity: 4, schedules: twoADay })], 'Te quedan 4 unidades de Losartán (aprox. 2 días).'],
+    ['one medication with a single unit left', [medication(1, 'Losartán', { stock_quantity: 1 })], 'Te queda 1 unidad de Losartán (aprox. 1 día).'],
     [
       'three low medications, a suspended empty one and a well-stocked one',
       [

@@ -9,7 +9,7 @@ import { apiErrorMessage } from '@/core/network/api-error-message';
 import { OfflineNotice } from '@/core/offline/offline-notice';
 import { justLoaded } from '@/core/state/fresh-load';
 import { useProvision, useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, StatusColors } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, StatusColors, filledButtonStyle, useNarrowLayout } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { DoseStatus } from '@/shared/models/dose-log';
@@ -17,6 +17,7 @@ import type { User } from '@/shared/models/user';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { Button } from '@/shared/widgets/button';
 import { UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { ComplianceCalendar } from '@/shared/widgets/compliance-calendar';
 import { DayDosesSheet } from '@/shared/widgets/day-doses-sheet';
@@ -81,6 +82,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
   const mounted = useMounted();
   const card = usePatientCipherCardDialog();
   const orvena = OrvenaCard.useInfoModal();
+  const narrow = useNarrowLayout();
   // With doses on screen a failed reload leaves them there; the message is all that tells.
   const refresh = useRefresh(async () => {
     await today.load();
@@ -136,7 +138,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
   } else {
     body = (
       <ScrollView
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, narrow && styles.listNarrow]}
         testID="today-list"
         refreshControl={
           <RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} colors={[AppColors.navy]} />
@@ -165,7 +167,15 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
           <Text style={styles.agendaCount}>{total === 0 ? 'Sin dosis' : `${total} dosis`}</Text>
         </View>
         {total === 0 ? (
-          <EmptyState title="No hay dosis para hoy" message="Agrega un medicamento con horario para empezar." />
+          <EmptyState
+            title="No hay dosis para hoy"
+            message="Agrega un medicamento con horario para empezar."
+            action={
+              <Button mode="contained" icon="plus" onPress={() => router.navigate('/medications/new')} {...filledButtonStyle(false)}>
+                Nuevo medicamento
+              </Button>
+            }
+          />
         ) : (
           <View>
             {doses.map((dose, index) => (
@@ -240,8 +250,10 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: AppColors.error, textAlign: 'center', fontSize: 15 },
   list: { padding: 16, paddingBottom: 32, gap: 14 },
+  // A narrow window keeps its width for the cards (and the calendar's seven columns).
+  listNarrow: { paddingHorizontal: 10 },
   date: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
-  agendaHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  agendaHeading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 4, marginTop: 4 },
   agendaTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy },
   agendaCount: { fontFamily: AppFonts.semiBold, fontWeight: 'normal', fontSize: 15, color: AppColors.muted },
 });

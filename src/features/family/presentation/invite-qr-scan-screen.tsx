@@ -2,7 +2,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 
@@ -14,6 +14,7 @@ import { AppBackAction } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
 import { deliverInviteScan } from './invite-scan-result';
+import { Button } from '@/shared/widgets/button';
 
 /** One barcode of a capture, as far as this screen cares. */
 export interface DetectedBarcode {

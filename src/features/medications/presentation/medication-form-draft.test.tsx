@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { lazy, Suspense } from 'react';
 
-import { offerMedicationDraft } from '@/features/medications/medication-draft';
+import { offerMedicationDraft, peekMedicationDraft } from '@/features/medications/medication-draft';
+import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
@@ -96,4 +97,63 @@ it('is still there when the first drawing of the form is thrown away by a part t
   );
   await act(async () => arrive());
   expect(screen.getByLabelText('Nombre').props.value).toBe('Amoxicilina');
+});
+
+it('updates the medication it was offered for: the dosage and schedule of the line, its units added to the stock', async () => {
+  const stored = {
+    id: 5,
+    user_id: 1,
+    name: 'Metformina',
+    dosage: '500 mg',
+    stock_quantity: 4,
+    notes: null,
+    starts_on: '2026-01-10',
+    ends_on: null,
+    duration_days: null,
+    is_active: true,
+    schedules: [{ time: '20:00', frequency_type: 'fixed_times', days_of_week: [1, 3, 5], is_active: true }],
+  };
+  offerMedicationDraft({
+    name: 'Metformina',
+    dosage: '850 mg',
+    notes: 'Según récipe: cada 12 horas',
+    durationDays: 90,
+    schedule: { time: '08:00', frequencyType: 'interval', intervalHours: 12 },
+    notice: null,
+    stock: 60,
+    forId: 5,
+  });
+  const transport = new FakeTransport()
+    .on('GET', '/medications', { status: 200, json: { data: [stored] } })
+    .on('PUT', '/medications/5', (call) => ({ status: 200, json: { data: { ...stored, ...(call.body as object) } } }));
+  const services = createTestRoot({ transport });
+  await services.root.provision.read(MedicationProvider).load();
+  render(
+    <TestFrame root={services.root}>
+      <MedicationFormScreen id={5} />
+    </TestFrame>,
+  );
+  expect(screen.getByLabelText('Stock').props.value).toBe('64');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Guardar'));
+  });
+  await waitFor(() => expect(transport.callsTo('PUT', '/medications/5')).toHaveLength(1));
+  // The course keeps its own length: 90 days counted from January would end it at once.
+  expect(transport.callsTo('PUT', '/medications/5')[0].body).toMatchObject({
+    name: 'Metformina',
+    dosage: '850 mg',
+    stock_quantity: 64,
+    starts_on: '2026-01-10',
+    duration_days: null,
+    schedules: [{ time: '08:00', frequency_type: 'interval', interval_hours: 12, days_of_week: [1, 3, 5] }],
+  });
+  expect(transport.callsTo('POST', '/medications')).toHaveLength(0);
+});
+
+it('is not taken by the form of another medication, nor by a new one', async () => {
+  const draft = { name: 'Metformina', dosage: '850 mg', notes: null, durationDays: null, schedule: null, notice: null, forId: 5 };
+  offerMedicationDraft(draft);
+  await openWithDraft();
+  expect(screen.getByLabelText('Nombre').props.value).toBe('');
+  expect(peekMedicationDraft()).toBe(draft);
 });

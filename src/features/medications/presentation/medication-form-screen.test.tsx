@@ -120,7 +120,7 @@ describe('MedicationFormScreen, creating', () => {
     const { transport } = await openForm(null);
     expect(screen.getByText('Nuevo medicamento')).toBeOnTheScreen();
     type('Nombre', 'Ibuprofeno');
-    type('Dosis (ej: 500mg)', '400mg');
+    type('Dosis (ej.: 500 mg)', '400mg');
 
     const body = await submitAndGetBody(transport, 'POST');
     expect(transport.calls[0].path).toBe('/medications');
@@ -141,7 +141,7 @@ describe('MedicationFormScreen, creating', () => {
   it('sends a number of days without any "ends_on" key', async () => {
     const { transport } = await openForm(null);
     type('Nombre', ' Ibuprofeno ');
-    type('Dosis (ej: 500mg)', '400mg');
+    type('Dosis (ej.: 500 mg)', '400mg');
     type('Stock', '12x');
     type('Notas', '  Después de comer ');
     press('Por días');
@@ -155,7 +155,7 @@ describe('MedicationFormScreen, creating', () => {
   it('sends an interval from the chip with the first dose picked on the clock', async () => {
     const { transport } = await openForm(null);
     type('Nombre', 'Ibuprofeno');
-    type('Dosis (ej: 500mg)', '400mg');
+    type('Dosis (ej.: 500 mg)', '400mg');
     press('Cada X h');
     press('Cada 6 h');
     expect(screen.getByLabelText('Personalizado').props.value).toBe('6');
@@ -178,7 +178,7 @@ describe('MedicationFormScreen, creating', () => {
   it('moves the chip as soon as "Personalizado" reads as an hour count, and sends the typed count', async () => {
     const { transport } = await openForm(null);
     type('Nombre', 'Ibuprofeno');
-    type('Dosis (ej: 500mg)', '400mg');
+    type('Dosis (ej.: 500 mg)', '400mg');
     press('Cada X h');
     type('Personalizado', '12');
     expect(screen.getByRole('button', { name: 'Cada 12 h' })).toBeSelected();
@@ -192,7 +192,7 @@ describe('MedicationFormScreen, creating', () => {
   it('sends the weekdays in ascending order whatever the order they were picked in', async () => {
     const { transport } = await openForm(null);
     type('Nombre', 'Ibuprofeno');
-    type('Dosis (ej: 500mg)', '400mg');
+    type('Dosis (ej.: 500 mg)', '400mg');
     for (const day of ['L', 'M', 'X', 'J', 'V', 'S', 'D']) press(day);
     for (const day of ['V', 'L', 'X']) press(day);
 
@@ -224,7 +224,7 @@ describe('MedicationFormScreen, creating', () => {
     const { transport } = await openForm(null);
     if (label !== 'empty name and dosage') {
       type('Nombre', 'Ibuprofeno');
-      type('Dosis (ej: 500mg)', '400mg');
+      type('Dosis (ej.: 500 mg)', '400mg');
     }
     fill();
     for (const message of messages) expect(screen.queryByText(message)).toBeNull();
@@ -237,7 +237,7 @@ describe('MedicationFormScreen, creating', () => {
   it('asks for a weekday in a snack bar and sends nothing when none is selected', async () => {
     const { transport } = await openForm(null);
     type('Nombre', 'Ibuprofeno');
-    type('Dosis (ej: 500mg)', '400mg');
+    type('Dosis (ej.: 500 mg)', '400mg');
     for (const day of ['L', 'M', 'X', 'J', 'V', 'S', 'D']) press(day);
     press('Crear');
     expect(await screen.findByText('Selecciona al menos un día')).toBeOnTheScreen();
@@ -251,7 +251,7 @@ describe('MedicationFormScreen, creating', () => {
     const { transport } = await openForm(null);
     transport.on('POST', '/medications', reply);
     type('Nombre', 'Ibuprofeno');
-    type('Dosis (ej: 500mg)', '400mg');
+    type('Dosis (ej.: 500 mg)', '400mg');
     press('Crear');
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(mockRouter.dismissTo).not.toHaveBeenCalled();
@@ -265,7 +265,7 @@ describe('MedicationFormScreen, creating', () => {
     expect(await screen.findAllByText('Requerido')).toHaveLength(2);
     type('Nombre', 'Ibuprofeno');
     expect(screen.getAllByText('Requerido')).toHaveLength(1);
-    type('Dosis (ej: 500mg)', '400mg');
+    type('Dosis (ej.: 500 mg)', '400mg');
     for (const day of ['L', 'M', 'X', 'J', 'V', 'S', 'D']) press(day);
     press('Crear');
     expect(await screen.findByText('Selecciona al menos un día')).toBeOnTheScreen();

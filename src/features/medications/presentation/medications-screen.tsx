@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { OfflineNotice } from '@/core/offline/offline-notice';
 import { justLoaded } from '@/core/state/fresh-load';
 import { debugLog, errorText } from '@/core/debug-log';
 import { useListen, useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, filledButtonStyle, useNarrowLayout } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import type { Medication } from '@/shared/models/medication';
@@ -25,6 +25,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { roleLabel } from '@/shared/models/user';
 
 import { MedicationLook } from './medication-look';
+import { Button } from '@/shared/widgets/button';
 
 /** One line about the first schedule and how long the treatment lasts; null without schedules. */
 function _scheduleHint(medication: Medication): string | null {
@@ -208,6 +209,8 @@ interface CardProps {
 
 function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // On a narrow window the texts get the card's whole width, below the icon.
+  const narrow = useNarrowLayout();
   const active = medication.isActive;
   const hint = _scheduleHint(medication) ?? 'Sin horario';
   const dosage = medication.dosage === '' ? 'Sin dosis' : medication.dosage;
@@ -225,7 +228,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
       testID={`medication-card-${medication.id}`}
     >
       <View style={styles.cardRow}>
-        <Pressable onPress={onOpen} style={styles.cardMain} accessibilityRole="button">
+        <Pressable onPress={onOpen} style={[styles.cardMain, narrow && styles.cardMainNarrow]} accessibilityRole="button">
           <View
             style={[
               styles.iconSquare,
@@ -238,7 +241,7 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
               color={active ? AppColors.navy : AppColors.muted}
             />
           </View>
-          <View style={styles.cardTexts}>
+          <View style={[styles.cardTexts, narrow && styles.cardTextsNarrow]}>
             <View style={styles.titleRow}>
               <Text style={styles.name} numberOfLines={3}>
                 {medication.name}
@@ -253,26 +256,28 @@ function MedicationCard({ medication, onOpen, onToggle, onDelete }: CardProps) {
             <Text style={styles.secondary}>{hint}</Text>
           </View>
         </Pressable>
-        <AppMenu
-          overlayAccessibilityLabel={A11yLabels.closeMenu}
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Tooltip title="Opciones">
-              <IconButton
-                icon="dots-vertical"
-                iconColor={AppColors.muted}
-                accessibilityLabel="Opciones"
-                onPress={() => setMenuOpen(true)}
-              />
-            </Tooltip>
-          }
-          contentStyle={styles.menu}
-        >
-          <AppMenu.Item title="Editar" onPress={choose(onOpen)} titleStyle={styles.menuText} />
-          <AppMenu.Item title={active ? 'Suspender' : 'Reanudar'} onPress={choose(onToggle)} titleStyle={styles.menuText} />
-          <AppMenu.Item title="Eliminar" onPress={choose(onDelete)} titleStyle={styles.menuDanger} />
-        </AppMenu>
+        <View style={narrow ? styles.menuNarrow : null}>
+          <AppMenu
+            overlayAccessibilityLabel={A11yLabels.closeMenu}
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Tooltip title="Opciones">
+                <IconButton
+                  icon="dots-vertical"
+                  iconColor={AppColors.muted}
+                  accessibilityLabel="Opciones"
+                  onPress={() => setMenuOpen(true)}
+                />
+              </Tooltip>
+            }
+            contentStyle={styles.menu}
+          >
+            <AppMenu.Item title="Editar" onPress={choose(onOpen)} titleStyle={styles.menuText} />
+            <AppMenu.Item title={active ? 'Suspender' : 'Reanudar'} onPress={choose(onToggle)} titleStyle={styles.menuText} />
+            <AppMenu.Item title="Eliminar" onPress={choose(onDelete)} titleStyle={styles.menuDanger} />
+          </AppMenu>
+        </View>
       </View>
     </SectionCard>
   );
@@ -288,6 +293,10 @@ const styles = StyleSheet.create({
   fabOverSnack: { bottom: 80 },
   suspendedCard: { opacity: MedicationLook.suspendedOpacity, borderColor: MedicationLook.suspendedBorder },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  // The options button stays at the top right, beside the icon.
+  cardMainNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8 },
+  cardTextsNarrow: { flex: 0, alignSelf: 'stretch' },
+  menuNarrow: { position: 'absolute', top: 4, right: 4 },
   cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
   iconSquare: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardTexts: { flex: 1, minWidth: 0, gap: 2 },

@@ -51,7 +51,16 @@ describe('medicationFromItem', () => {
       durationDays: 21,
       schedule: interval(8),
       notice: null,
+      stock: null,
     });
+  });
+
+  it.each([
+    [60, 60],
+    [0, null],
+    [null, null],
+  ])('starts the stock from %p units to dispense: %p', (quantityToDispense, stock) => {
+    expect(medicationFromItem(item({ quantityToDispense })).stock).toBe(stock);
   });
 
   it('leaves the schedule to the patient, and says so, when the frequency cannot be read', () => {

@@ -15,6 +15,8 @@ export function medicationFromItem(item: RecipeItem): MedicationDraft {
     notes: notes === '' ? null : notes,
     durationDays: item.durationDays !== null && item.durationDays > 0 ? item.durationDays : null,
     schedule,
+    // What the pharmacy hands over is what the patient starts with, not an empty box.
+    stock: item.quantityToDispense !== null && item.quantityToDispense > 0 ? item.quantityToDispense : null,
     notice:
       schedule === null
         ? `No se pudo leer el horario "${item.frequency || 'sin indicar'}": revisa la frecuencia antes de guardar.`

@@ -2,7 +2,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Button, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -12,6 +12,7 @@ import { AppDialog, AppBackAction } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
 import { settlePatientScan } from './patient-scan-result';
+import { Button } from '@/shared/widgets/button';
 
 const SWEEP_MS = 1800;
 const LIGHT_BLUE = '#7DD3FC';

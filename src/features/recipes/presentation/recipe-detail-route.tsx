@@ -3,13 +3,16 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { countOf } from '@/core/format';
 import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
-import { offerMedicationDraft } from '@/features/medications/medication-draft';
+import { offerMedicationDraft, sameNamed } from '@/features/medications/medication-draft';
+import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { TitledPage } from '@/features/shell/presentation/titled-page';
 import type { MedicalRecipe, RecipeItem } from '@/shared/models/recipe';
 import { appSnack } from '@/shared/widgets/app-snack';
+import { useConfirmDialog, type ChoiceOptions } from '@/shared/widgets/confirm-dialog';
 
 import { medicationFromItem } from '../domain/medication-from-item';
 import { RecipesProvider } from '../providers/recipes-provider';
@@ -24,6 +27,8 @@ type Shown = { recipe: MedicalRecipe } | { error: string } | { loading: true };
  */
 export function RecipeDetailRoute({ id }: { id: string }) {
   const provider = useRead(RecipesProvider);
+  const medications = useRead(MedicationProvider);
+  const dialog = useConfirmDialog();
   const auth = useWatch(AuthProvider);
   const router = useRouter();
   const [shown, setShown] = useState<Shown>(() => {
@@ -47,8 +52,22 @@ export function RecipeDetailRoute({ id }: { id: string }) {
 
   if ('recipe' in shown) {
     const patient = auth.user?.isPatient === true;
-    const addToMedications = (item: RecipeItem) => {
-      offerMedicationDraft(medicationFromItem(item));
+    const addToMedications = async (item: RecipeItem) => {
+      const draft = medicationFromItem(item);
+      // The same medicine prescribed again is most often a refill: offer to update the
+      // one already taken rather than add a second with its own reminders.
+      if (!medications.hasLoaded) await medications.load();
+      const existing = sameNamed(medications.items, item.medicationName);
+      if (existing) {
+        const answer = await dialog.choose(duplicateQuestion(existing.name, draft.stock ?? null));
+        if (answer === null) return;
+        if (answer === 'confirm') {
+          offerMedicationDraft({ ...draft, forId: existing.id });
+          router.push(`/medications/${existing.id}` as never);
+          return;
+        }
+      }
+      offerMedicationDraft(draft);
       router.push('/medications/new' as never);
     };
     const recipe = shown.recipe;
@@ -61,11 +80,14 @@ export function RecipeDetailRoute({ id }: { id: string }) {
       return null;
     };
     return (
-      <RecipeDetailScreen
-        recipe={recipe}
-        onAddToMedications={patient ? addToMedications : undefined}
-        onAnnul={issuer ? annul : undefined}
-      />
+      <>
+        <RecipeDetailScreen
+          recipe={recipe}
+          onAddToMedications={patient ? (item) => void addToMedications(item) : undefined}
+          onAnnul={issuer ? annul : undefined}
+        />
+        {dialog.element}
+      </>
     );
   }
   return (
@@ -79,6 +101,17 @@ export function RecipeDetailRoute({ id }: { id: string }) {
       </View>
     </TitledPage>
   );
+}
+
+/** The question when the patient already has a medication of the prescribed name. */
+export function duplicateQuestion(name: string, stock: number | null): ChoiceOptions {
+  const added = stock === null ? '' : ` y sumarle ${countOf(stock, 'unidad', 'unidades')}`;
+  return {
+    title: 'Ya tienes este medicamento',
+    text: `«${name}» ya está en tus medicamentos. ¿Quieres actualizarlo con la dosis y el horario del récipe${added}, en lugar de crear otro?`,
+    confirmLabel: `Actualizar ${name}`,
+    otherLabel: 'Crear otro',
+  };
 }
 
 const styles = StyleSheet.create({

@@ -93,6 +93,21 @@ describe('RecipeDetailScreen', () => {
   });
 
   it.each([
+    ['active', 'Presenta este código en la farmacia para despachar tus medicamentos.'],
+    ['dispensed', 'Este récipe ya fue dispensado. El código sigue sirviendo para verificar su autenticidad.'],
+    ['cancelled', 'Este récipe fue anulado: ya no sirve para despachar medicamentos.'],
+    ['expired', 'Este récipe venció: ya no sirve para despachar medicamentos.'],
+  ])('says what the QR of a %s prescription is for', (status, hint) => {
+    show(recipe({ status }));
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+  });
+
+  it('counts a single unit to dispense in the singular', () => {
+    show(recipe({ items: [{ medicationName: 'Losartán', dosage: '50 mg', frequency: 'cada 12 h', quantityToDispense: 1 }] }));
+    expect(screen.getByText('Despachar: 1 unidad')).toBeOnTheScreen();
+  });
+
+  it.each([
     ['no dates', { issued_date: null, valid_until: null, doctor_license: null }, 'Indefinido', '#0B2C5F'],
     ['7 days left', { valid_until: '2026-05-21T10:30:00' }, '21/05/2026', '#B33A2B'],
     ['8 days left', { valid_until: '2026-05-22T10:30:00' }, '22/05/2026', '#0B2C5F'],
@@ -187,12 +202,14 @@ describe('"/recipes/{id}"', () => {
     mockRouter.canGoBack.mockReturnValue(true);
   });
 
-  it('lets the patient start a medication from a line, and no one else', async () => {
-    const loaded = [{ id: 'REC-1', items: [{ medicationName: 'Amoxicilina', dosage: '500 mg', frequency: 'cada 8 horas', durationDays: 21 }] }];
-    await route('REC-1', loaded);
+  it('lets the patient start a medication from a line, with the units dispensed as its stock, and no one else', async () => {
+    const loaded = [{ id: 'REC-1', items: [{ medicationName: 'Amoxicilina', dosage: '500 mg', frequency: 'cada 8 horas', durationDays: 21, quantityToDispense: 63 }] }];
+    const transport = await route('REC-1', loaded);
+    transport.on('GET', '/medications', { status: 200, json: { data: [] } });
     fireEvent.press(screen.getByLabelText('Agregar a mis medicamentos: Amoxicilina'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/medications/new');
-    expect(peekMedicationDraft()).toMatchObject({ name: 'Amoxicilina', dosage: '500 mg', durationDays: 21, schedule: { frequencyType: 'interval', intervalHours: 8 } });
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/medications/new'));
+    expect(peekMedicationDraft()).toMatchObject({ name: 'Amoxicilina', dosage: '500 mg', durationDays: 21, stock: 63, schedule: { frequencyType: 'interval', intervalHours: 8 } });
+    expect(screen.queryByText('Ya tienes este medicamento')).toBeNull();
     screen.unmount();
     await route('REC-1', loaded, undefined, 'caregiver');
     expect(screen.queryByText('Agregar a mis medicamentos')).toBeNull();
@@ -243,6 +260,34 @@ describe('"/recipes/{id}"', () => {
       expect(screen.getByText('Hipertensión')).toBeOnTheScreen();
       expect(screen.queryByText('Anular récipe')).toBeNull();
     });
+  });
+
+  it.each([
+    ['Actualizar Metformina', '/medications/5', 5],
+    ['Crear otro', '/medications/new', null],
+    ['Cancelar', null, null],
+  ])('asks first when a medication of that name exists: %s', async (choice, path, forId) => {
+    const loaded = [{ id: 'REC-1', items: [{ medicationName: 'METFORMINA ', dosage: '850 mg', frequency: 'cada 12 horas', quantityToDispense: 60 }] }];
+    const transport = await route('REC-1', loaded);
+    // Another spelling of the same name is the same medicine.
+    transport.on('GET', '/medications', {
+      status: 200,
+      json: { data: [{ id: 5, user_id: 7, name: 'Metformina', dosage: '500 mg', stock_quantity: 4, is_active: true, schedules: [{ time: '20:00', frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7] }] }] },
+    });
+    fireEvent.press(screen.getByLabelText('Agregar a mis medicamentos: METFORMINA '));
+    expect(await screen.findByText('Ya tienes este medicamento')).toBeOnTheScreen();
+    expect(
+      screen.getByText('«Metformina» ya está en tus medicamentos. ¿Quieres actualizarlo con la dosis y el horario del récipe y sumarle 60 unidades, en lugar de crear otro?'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(choice));
+    if (path === null) {
+      await act(async () => {});
+      expect(mockRouter.push).not.toHaveBeenCalled();
+      return;
+    }
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith(path));
+    expect(peekMedicationDraft()).toMatchObject({ dosage: '850 mg', stock: 60, ...(forId === null ? {} : { forId }) });
+    if (forId === null) expect(peekMedicationDraft()?.forId ?? null).toBeNull();
   });
 
   it('shows the very card that was tapped when two share an id, else the first', async () => {

@@ -2,12 +2,12 @@ import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Portal, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Divider, Portal, Text, Tooltip } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { OfflineNotice } from '@/core/offline/offline-notice';
 import { debugLog, errorText } from '@/core/debug-log';
-import { formatDisplayDate } from '@/core/format';
+import { countOf, formatDisplayDate } from '@/core/format';
 import { goBackOr } from '@/core/router/go-back';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
@@ -19,6 +19,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { Icon } from '@/shared/widgets/icon';
 
 import { RECIPE_STATUS_LOOK } from './recipe-status-look';
+import { Button } from '@/shared/widgets/button';
 
 /** The validity shows in red from this many days before it ends. */
 const EXPIRY_WARNING_DAYS = 7;
@@ -31,6 +32,23 @@ async function copyAddress(address: string, message: string, durationMs: number)
     return;
   }
   appSnack.show(message, 'info', durationMs);
+}
+
+/**
+ * What the QR is for now: it leads to the medicines only while the prescription is in
+ * force; afterwards it still proves what was prescribed, and says it is no longer valid.
+ */
+export function verificationHint(status: RecipeStatus): string {
+  switch (status) {
+    case RecipeStatus.dispensed:
+      return 'Este récipe ya fue dispensado. El código sigue sirviendo para verificar su autenticidad.';
+    case RecipeStatus.cancelled:
+      return 'Este récipe fue anulado: ya no sirve para despachar medicamentos.';
+    case RecipeStatus.expired:
+      return 'Este récipe venció: ya no sirve para despachar medicamentos.';
+    default:
+      return 'Presenta este código en la farmacia para despachar tus medicamentos.';
+  }
 }
 
 export interface RecipeDetailScreenProps {
@@ -98,7 +116,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
               value={recipe.validUntil ? formatDisplayDate(recipe.validUntil) : 'Indefinido'}
               warn={validityWarning}
             />
-            <_InfoColumn caption="LICENCIA" value={recipe.doctorLicense ?? 'Registrada'} />
+            <_InfoColumn caption="LICENCIA" value={recipe.doctorLicense ?? 'Registrada'} wide />
           </View>
           <View style={styles.verifiedBox}>
             <Icon name="check-decagram" size={18} color="#059669" />
@@ -156,9 +174,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
             <Icon name="check-decagram" size={20} color={AppColors.green} />
             <Text style={styles.strong}>Código QR de Dispensación Legal</Text>
           </View>
-          <Text style={[styles.muted, styles.centred]}>
-            Presenta este código en la farmacia para despachar tus medicamentos.
-          </Text>
+          <Text style={[styles.muted, styles.centred]}>{verificationHint(recipe.status)}</Text>
           <View style={styles.qrFrame} testID="recipe-verification-qr">
             <QRCode value={recipe.qrVerificationUrl} size={210} color={AppColors.navy} backgroundColor={AppColors.white} />
           </View>
@@ -257,9 +273,9 @@ function _StatusBadge({ status }: { status: RecipeStatus }) {
   );
 }
 
-function _InfoColumn({ caption, value, warn = false }: { caption: string; value: string; warn?: boolean }) {
+function _InfoColumn({ caption, value, warn = false, wide = false }: { caption: string; value: string; warn?: boolean; wide?: boolean }) {
   return (
-    <View style={styles.infoColumn}>
+    <View style={[styles.infoColumn, wide && styles.infoColumnWide]}>
       <Text style={styles.infoCaption}>{caption}</Text>
       <Text
         style={[styles.infoValue, { color: warn ? AppColors.error : AppColors.navy }]}
@@ -276,7 +292,7 @@ function _InfoColumn({ caption, value, warn = false }: { caption: string; value:
 function _PrescriptionItemCard({ item, onAdd }: { item: RecipeItem; onAdd?: (item: RecipeItem) => void }) {
   const amounts = [
     item.durationDays !== null ? `Duración: ${item.durationDays} días` : null,
-    item.quantityToDispense !== null ? `Despachar: ${item.quantityToDispense} unidades` : null,
+    item.quantityToDispense !== null ? `Despachar: ${countOf(item.quantityToDispense, 'unidad', 'unidades')}` : null,
   ].filter((part): part is string => part !== null);
   return (
     <SectionCard padding={14}>
@@ -330,8 +346,11 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, color: AppColors.navy, lineHeight: 20 },
   centred: { textAlign: 'center' },
   divider: { ...AppStyles.divider, marginVertical: 12 },
-  infoRow: { flexDirection: 'row', gap: 8 },
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 10 },
   infoColumn: { flex: 1, minWidth: 0 },
+  // The licence ("MPPS: MPPS-104281 · Col. Médicos: CMDF-…") takes a line of its own under
+  // the two dates; a third of the row cut it to "MPPS: MPPS-…".
+  infoColumnWide: { flexBasis: '100%' },
   infoCaption: { fontSize: 11, color: AppColors.muted, fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
   infoValue: { fontSize: 14, fontFamily: AppFonts.bold, fontWeight: 'normal', marginTop: 2 },
   verifiedBox: {

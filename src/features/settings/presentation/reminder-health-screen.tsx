@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
@@ -13,6 +13,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { ReminderHealthProvider, type CheckLevel, type ReminderCheck } from '../providers/reminder-health-provider';
+import { Button } from '@/shared/widgets/button';
 
 export const REMINDER_HEALTH_TITLE = '¿Llegarán mis recordatorios?';
 export const REMINDER_HEALTH_PATH = '/settings/reminders';

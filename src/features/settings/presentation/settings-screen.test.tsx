@@ -129,7 +129,7 @@ describe('SettingsScreen, actions', () => {
   it('opens the patient card with the signed-in user', async () => {
     await renderSettings(userJson({ patient_code: 'TAV-77Q' }));
     fireEvent.press(screen.getByText(PATIENT_ENTRY));
-    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(true);
+    expect(screen.UNSAFE_getAllByType(Dialog).filter((dialog) => dialog.props.visible)).toHaveLength(1);
     expect(screen.getByText('Carnet de Paciente')).toBeOnTheScreen();
     expect(screen.getByText('TAV-77Q')).toBeOnTheScreen();
   });
@@ -221,22 +221,37 @@ describe('SettingsScreen, actions', () => {
     expect(secure.values.has('auth_token')).toBe(false);
   });
 
-  it('signs out on every device, or says why not and stays', async () => {
+  it('asks, then signs out on every device, or says why not and stays', async () => {
     const { auth, transport } = await renderSettings(userJson({}));
     const everywhere = 'Cerrar sesión en todos los dispositivos';
-    transport.once('POST', '/logout-all', { networkError: 'ERR_NETWORK' });
+    const confirmEverywhere = async () => {
+      await act(async () => {
+        fireEvent.press(screen.getAllByText(everywhere)[0]);
+      });
+      await act(async () => {
+        fireEvent.press(await screen.findByText('Cerrar en todos'));
+      });
+    };
+    // A cancelled question ends nothing.
     await act(async () => {
       fireEvent.press(screen.getByText(everywhere));
     });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Cancelar'));
+    });
+    expect(transport.callsTo('POST', '/logout-all')).toHaveLength(0);
+
+    transport.once('POST', '/logout-all', { networkError: 'ERR_NETWORK' });
+    await confirmEverywhere();
     expect(await screen.findByText('Sin conexión con el servidor.')).toBeOnTheScreen();
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(auth.user).not.toBeNull();
 
     transport.on('POST', '/logout-all', { status: 200, json: {} });
-    await act(async () => {
-      fireEvent.press(screen.getByText(everywhere));
-    });
+    await confirmEverywhere();
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
+    // This device chose it: no "your session ended" on its login screen.
+    expect(auth.sessionNotice).toBeNull();
     expect(transport.callsTo('POST', '/logout-all')).toHaveLength(2);
     expect(auth.user).toBeNull();
   });

@@ -6,7 +6,7 @@ import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-pap
 import { debugLog, errorText } from '@/core/debug-log';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { useRead, useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, LicenceColors } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, LicenceColors, useNarrowLayout } from '@/core/theme';
 import { REPORT_PATH } from '@/features/account/presentation/adherence-report-screen';
 import { DELETE_ACCOUNT_PATH } from '@/features/account/presentation/delete-account-screen';
 import { MY_DATA_PATH } from '@/features/account/presentation/my-data-screen';
@@ -14,6 +14,7 @@ import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
 import { roleLabel, type User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { OrvenaCard, OrvenaColors, partnerDomain } from '@/shared/widgets/orvena-card';
 import { SectionCard } from '@/shared/widgets/section-card';
@@ -75,6 +76,7 @@ export function SettingsScreen() {
   const mounted = useMounted();
   const card = usePatientCipherCardDialog();
   const orvena = OrvenaCard.useInfoModal();
+  const dialog = useConfirmDialog();
   const user = auth.user;
   const notifications = useRead(LocalNotificationService);
 
@@ -103,6 +105,14 @@ export function SettingsScreen() {
   };
 
   const _signOutEverywhere = async () => {
+    // Every other phone and browser is signed out too, with no undo: asked first.
+    const yes = await dialog.confirm({
+      title: 'Cerrar sesión en todos los dispositivos',
+      text: 'Se cerrará tu sesión en este y en todos los demás teléfonos y navegadores donde hayas entrado. Tendrás que volver a iniciar sesión en cada uno.',
+      confirmLabel: 'Cerrar en todos',
+      destructive: true,
+    });
+    if (!yes || !mounted.current) return;
     const failure = await auth.logoutAll();
     if (!mounted.current) return;
     if (failure === null) router.replace('/login');
@@ -199,7 +209,12 @@ export function SettingsScreen() {
           <_Row
             leading={<_LeadingIcon name="bell-outline" color={AppColors.navy} />}
             title="Activar notificaciones push"
-            subtitle="Necesario para recibir avisos con la app cerrada (cuidadores)"
+            // The browser has no push: its alerts come only while the page is open.
+            subtitle={
+              notifications.isBrowser
+                ? 'En el navegador, los avisos llegan mientras Tavio esté abierto (cuidadores)'
+                : 'Necesario para recibir avisos con la app cerrada (cuidadores)'
+            }
             onPress={() => void _activatePush()}
           />
           <Divider style={AppStyles.divider} />
@@ -240,6 +255,7 @@ export function SettingsScreen() {
       </ScrollView>
       {card.element}
       {orvena.element}
+      {dialog.element}
       <AppSnackHost />
     </View>
   );
@@ -287,11 +303,12 @@ interface RowProps {
   onPress?: () => void;
 }
 
-function _Row({ leading, title, titleColor = AppColors.navy, titleBadge, subtitle, trailing, onPress }: RowProps) {
+const _Row = function Row({ leading, title, titleColor = AppColors.navy, titleBadge, subtitle, trailing, onPress }: RowProps) {
+  const narrow = useNarrowLayout();
   const content = (
     <View style={styles.row}>
       {leading}
-      <View style={styles.rowTexts}>
+      <View style={[styles.rowTexts, narrow && styles.rowTextsNarrow]}>
         <View style={styles.titleLine}>
           <Text style={[styles.rowTitle, { color: titleColor }]}>{title}</Text>
           {titleBadge}
@@ -307,7 +324,7 @@ function _Row({ leading, title, titleColor = AppColors.navy, titleBadge, subtitl
       {content}
     </TouchableRipple>
   );
-}
+};
 
 const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32, gap: 12 },
@@ -316,9 +333,12 @@ const styles = StyleSheet.create({
   brandTagline: { fontSize: 13, color: AppColors.muted },
   avatar: { backgroundColor: AppColors.navy },
   ripple: { borderRadius: 18 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, minHeight: 64 },
+  // On a narrow card the texts go under the icon rather than into a sliver beside it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'center', paddingHorizontal: 12, paddingVertical: 14, minHeight: 64 },
   leadingIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  rowTexts: { flex: 1, minWidth: 0, marginLeft: 14, marginRight: 8 },
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, marginLeft: 14, marginRight: 8 },
+  // Under the icon, the texts need no gap beside it.
+  rowTextsNarrow: { marginLeft: 0, marginRight: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   rowTitle: { fontFamily: AppFonts.semiBold, fontSize: 15 },
   rowSubtitle: { fontSize: 13, lineHeight: 18, color: AppColors.muted, marginTop: 2 },

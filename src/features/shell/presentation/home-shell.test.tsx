@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
+import { Dimensions } from 'react-native';
 
 import { User } from '@/shared/models/user';
 import { FakeTransport } from '@/test/fake-transport';
@@ -153,6 +154,21 @@ describe('HomeShell', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/settings'));
     fireEvent.press(screen.getByTestId('tab-2'));
     await waitFor(() => expect(app.getPathname()).toBe('/recipes'));
+  });
+
+  it('on a bar too narrow for five labels shows only the open tab\'s, and keeps every name', async () => {
+    const initial = Dimensions.get('window');
+    const narrow = { width: 195, height: 422, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: narrow, screen: narrow });
+    try {
+      await start('/medications', 'patient');
+      await waitFor(() => expect(tabLabels()).toEqual(['Hoy', 'Meds', 'Récipes', 'Familia', 'Ajustes']));
+      const drawn = (label: string) => screen.queryAllByText(label).filter((text) => text.props.numberOfLines === 1);
+      await waitFor(() => expect(drawn('Meds')).toHaveLength(1));
+      for (const label of ['Hoy', 'Récipes', 'Familia', 'Ajustes']) expect(drawn(label)).toHaveLength(0);
+    } finally {
+      Dimensions.set({ window: initial, screen: initial });
+    }
   });
 
   it('shows the patient tab set while no user is signed in', async () => {

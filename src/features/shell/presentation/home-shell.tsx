@@ -1,7 +1,7 @@
 import { usePathname, useRouter } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SHELL_BRANCHES, branchOfRoute, tabsForRole, type ShellNavConfig } from '@/core/router/shell-tabs';
@@ -11,6 +11,10 @@ import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { Icon } from '@/shared/widgets/icon';
 
 const SELECT_DURATION_MS = 180;
+/** The width one tab needs for the longest label ("Récipes", "Ajustes") at 12 px, with its margins. */
+const TAB_LABEL_WIDTH = 60;
+/** Tab labels grow with the system font size only this far. */
+const LABEL_SCALE_CAP = 1.3;
 
 /**
  * The frame around the five tab branches: each branch keeps its own stack, and the
@@ -34,6 +38,11 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   const currentBranch = branchOfRoute(state.routes[state.index]?.name ?? '');
   const pathname = usePathname();
   const router = useRouter();
+  // Five labels need about 60 px each; on a narrower bar (a zoomed page, a 320 px
+  // window) only the open tab keeps its label, on a wider slot, and the others show
+  // their icon (their name stays their accessible name).
+  const { width, fontScale } = useWindowDimensions();
+  const labelsFit = width / Math.max(1, tabs.length) >= TAB_LABEL_WIDTH * Math.min(Math.max(1, fontScale), LABEL_SCALE_CAP);
 
   const onTap = (tab: ShellNavConfig) => {
     const route = state.routes.find((r) => r.name === SHELL_BRANCHES[tab.branch].routeName);
@@ -53,13 +62,30 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   return (
     <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="tablist">
       {tabs.map((tab) => (
-        <NavItem key={tab.branch} tab={tab} selected={tab.branch === currentBranch} onPress={() => onTap(tab)} />
+        <NavItem
+          key={tab.branch}
+          tab={tab}
+          selected={tab.branch === currentBranch}
+          showLabel={labelsFit || tab.branch === currentBranch}
+          wide={!labelsFit && tab.branch === currentBranch}
+          onPress={() => onTap(tab)}
+        />
       ))}
     </View>
   );
 }
 
-function NavItem({ tab, selected, onPress }: { tab: ShellNavConfig; selected: boolean; onPress: () => void }) {
+interface NavItemProps {
+  tab: ShellNavConfig;
+  selected: boolean;
+  /** False on a bar too narrow for every label: the icon alone. */
+  showLabel: boolean;
+  /** The one labelled tab of a narrow bar takes the room the others leave. */
+  wide: boolean;
+  onPress: () => void;
+}
+
+function NavItem({ tab, selected, showLabel, wide, onPress }: NavItemProps) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, {
@@ -77,7 +103,7 @@ function NavItem({ tab, selected, onPress }: { tab: ShellNavConfig; selected: bo
   const color = selected ? AppColors.navy : AppColors.muted;
 
   return (
-    <View style={styles.itemSlot}>
+    <View style={[styles.itemSlot, wide && styles.itemSlotWide]}>
       <Animated.View style={[styles.itemClip, { backgroundColor }]}>
         <Pressable
           onPress={onPress}
@@ -91,14 +117,16 @@ function NavItem({ tab, selected, onPress }: { tab: ShellNavConfig; selected: bo
           <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
           {/* Five labels share one row: they grow with the system font size, but only so far,
               and Android shrinks one that still does not fit rather than cutting it. */}
-          <Animated.Text
-            style={[styles.label, { color, fontFamily: selected ? AppFonts.bold : AppFonts.medium }]}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            {...fontScaleCap(1.3)}
-          >
-            {tab.label}
-          </Animated.Text>
+          {showLabel ? (
+            <Animated.Text
+              style={[styles.label, { color, fontFamily: selected ? AppFonts.bold : AppFonts.medium }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              {...fontScaleCap(LABEL_SCALE_CAP)}
+            >
+              {tab.label}
+            </Animated.Text>
+          ) : null}
         </Pressable>
       </Animated.View>
     </View>
@@ -114,7 +142,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingHorizontal: 4,
   },
-  itemSlot: { flex: 1, paddingHorizontal: 2 },
+  itemSlot: { flex: 1, paddingHorizontal: 2, justifyContent: 'center' },
+  itemSlotWide: { flex: 2 },
   itemClip: { borderRadius: 14, overflow: 'hidden' },
   item: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   label: { marginTop: 2, fontSize: 12 },

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
-import { DoseActions } from '@/shared/widgets/dose-actions';
+import { DoseActions, TakenAfterAll } from '@/shared/widgets/dose-actions';
 
 const STATUS_LOOK: Record<DoseStatus, { color: string; text: string; label: string }> = {
   [DoseStatus.pending]: { color: StatusColors.pending, text: StatusTextColors.pending, label: 'Pendiente' },
@@ -52,10 +52,13 @@ export function _DoseTimelineTile({ dose, timeText, isLast, waitingToSend = fals
         <Text style={styles.detail}>{detail}</Text>
         {waitingToSend ? <Text style={styles.waiting}>Pendiente de enviar</Text> : null}
         {dose.status === DoseStatus.pending ? <DoseActions scheduledAt={dose.scheduledAt} onTake={onTake} onSkip={onSkip} /> : null}
+        {/* Long after the undo has gone, a dose skipped today can still be recorded as taken. */}
+        {dose.status === DoseStatus.skipped ? <TakenAfterAll onTake={onTake} /> : null}
       </View>
     </View>
   );
 }
+
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
@@ -73,7 +76,8 @@ const styles = StyleSheet.create({
     borderColor: AppColors.hairline,
     gap: 2,
   },
-  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The status pill moves under the time when both do not fit on one line.
+  topLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 4 },
   time: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18, color: AppColors.navy, fontVariant: ['tabular-nums'] },
   pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
   pillText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14 },

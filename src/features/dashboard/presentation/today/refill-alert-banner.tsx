@@ -21,7 +21,9 @@ export interface RefillAlertBannerProps {
 export function refillMessage(medications: readonly Medication[]): string {
   const [first, ...others] = medications;
   if (others.length === 0) {
-    return `Te quedan ${countOf(first.stockQuantity, 'unidad', 'unidades')} de ${first.name} (aprox. ${countOf(first.daysOfStockRemaining, 'día')}).`;
+    // "Te queda 1 unidad", never "Te quedan 1 unidad".
+    const verb = first.stockQuantity === 1 ? 'queda' : 'quedan';
+    return `Te ${verb} ${countOf(first.stockQuantity, 'unidad', 'unidades')} de ${first.name} (aprox. ${countOf(first.daysOfStockRemaining, 'día')}).`;
   }
   return `${first.name} y ${countOf(others.length, 'medicamento')} más están por agotarse.`;
 }

@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, filledButtonStyle } from '@/core/theme';
 import { ReminderHealthProvider } from '@/features/settings/providers/reminder-health-provider';
+import { Button } from '@/shared/widgets/button';
 
 /**
  * Asks for the notification permission where the patient sees why it is needed, and only

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
 import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
@@ -16,6 +16,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { FamilyStyles, ListProblem, Spinner } from './parts';
+import { Button } from '@/shared/widgets/button';
 
 const STATUS_LABELS: Record<DoseStatus, string> = {
   [DoseStatus.pending]: 'Pendiente',
@@ -97,6 +98,9 @@ function PatientTile({ monitor, onTake, onSkip }: { monitor: PatientMonitor; onT
       <List.Accordion
         title={patient.name}
         titleStyle={FamilyStyles.rowTitle}
+        // Names and e-mails wrap rather than being cut (a zoomed page, a large text size).
+        titleNumberOfLines={3}
+        descriptionNumberOfLines={3}
         description={patient.email}
         descriptionStyle={FamilyStyles.rowDescription}
         style={styles.accordion}

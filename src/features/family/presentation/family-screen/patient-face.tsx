@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { AppColors, AppStyles, StatusColors, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppStyles, StatusColors, filledButtonStyle, useNarrowLayout } from '@/core/theme';
 import { InviteQrPayload } from '@/features/family/invite-qr-payload';
 import type { FamilyProvider } from '@/features/family/providers/family-provider';
 import type { FamilyCaregiverLink } from '@/shared/models/family';
@@ -12,6 +12,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { FamilyStyles, ListProblem, Spinner } from './parts';
+import { Button } from '@/shared/widgets/button';
 
 const avatarTint = 'rgba(11, 44, 95, 0.08)';
 
@@ -81,6 +82,8 @@ export function PatientFace({ family, inviteError, onGenerate, onCopy }: Patient
 }
 
 function CaregiverRow({ link }: { link: FamilyCaregiverLink }) {
+  // A narrow window gives the name and e-mail the avatar's room, and lets them wrap.
+  const narrow = useNarrowLayout();
   const email = link.caregiver?.email ?? '';
   const lines = [
     ...(email !== '' ? [email] : []),
@@ -91,15 +94,16 @@ function CaregiverRow({ link }: { link: FamilyCaregiverLink }) {
       <List.Item
         title={link.caregiver?.name ?? 'Familiar'}
         titleStyle={FamilyStyles.rowTitle}
+        titleNumberOfLines={narrow ? 3 : 1}
         description={lines.join('\n')}
-        descriptionNumberOfLines={lines.length}
+        descriptionNumberOfLines={narrow ? lines.length * 3 : lines.length}
         descriptionStyle={FamilyStyles.rowDescription}
-        left={() => (
+        left={narrow ? undefined : () => (
           <View style={styles.linkAvatar}>
             <Icon name="human-male-female-child" size={22} color={AppColors.navy} />
           </View>
         )}
-        right={() => (
+        right={narrow ? undefined : () => (
           <View style={styles.bell}>
             {link.receivesNotifications ? (
               <Icon name="bell-ring" size={24} color={StatusColors.taken} accessibilityLabel="Avisos activos" />
@@ -113,7 +117,7 @@ function CaregiverRow({ link }: { link: FamilyCaregiverLink }) {
             )}
           </View>
         )}
-        style={styles.linkRow}
+        style={[styles.linkRow, narrow && styles.linkRowNarrow]}
       />
     </SectionCard>
   );
@@ -137,6 +141,7 @@ const styles = StyleSheet.create({
     color: AppColors.navy,
   },
   linkRow: { paddingVertical: 10, paddingLeft: 14 },
+  linkRowNarrow: { paddingLeft: 4, paddingRight: 4 },
   linkAvatar: {
     width: 40,
     height: 40,

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import { Chip, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme';
 import { FormField } from '@/shared/widgets/form-field';
 import { Icon } from '@/shared/widgets/icon';
+import { SegmentedChoice } from '@/shared/widgets/segmented-choice';
 
 import {
   ALL_WEEKDAYS,
@@ -46,7 +47,7 @@ export function FormBody({ values, errors, onChange, onPickTime }: FormBodyProps
     <>
       <Field label="Nombre" value={values.name} onChangeText={(name) => set({ name }, 'name')} error={errors.name} />
       <Field
-        label="Dosis (ej: 500mg)"
+        label="Dosis (ej.: 500 mg)"
         value={values.dosage}
         onChangeText={(dosage) => set({ dosage }, 'dosage')}
         error={errors.dosage}
@@ -55,12 +56,12 @@ export function FormBody({ values, errors, onChange, onPickTime }: FormBodyProps
       <Field label="Notas" value={values.notes} onChangeText={(notes) => set({ notes })} multiline />
 
       <Heading text="Duración del tratamiento" />
-      <SegmentedButtons
+      <SegmentedChoice<Continuity>
         value={values.continuity}
-        onValueChange={(value) => set({ continuity: value as Continuity })}
-        buttons={[
-          { value: 'continuous', label: 'Continuo', icon: 'infinity', ...segmentLook },
-          { value: 'days', label: 'Por días', icon: 'calendar-month', ...segmentLook },
+        onValueChange={(continuity) => set({ continuity })}
+        items={[
+          { value: 'continuous', label: 'Continuo', icon: 'infinity' },
+          { value: 'days', label: 'Por días', icon: 'calendar-month' },
         ]}
       />
       {values.continuity === 'days' ? (
@@ -77,12 +78,12 @@ export function FormBody({ values, errors, onChange, onPickTime }: FormBodyProps
       ) : null}
 
       <Heading text="Frecuencia" />
-      <SegmentedButtons
+      <SegmentedChoice
         value={values.frequency}
         onValueChange={(frequency) => set({ frequency })}
-        buttons={[
-          { value: 'fixed_times', label: 'Hora fija', icon: 'clock-outline', ...segmentLook },
-          { value: 'interval', label: 'Cada X h', icon: 'repeat', ...segmentLook },
+        items={[
+          { value: 'fixed_times', label: 'Hora fija', icon: 'clock-outline' },
+          { value: 'interval', label: 'Cada X h', icon: 'repeat' },
         ]}
       />
       {values.frequency === 'interval' ? (
@@ -143,12 +144,6 @@ export function FormBody({ values, errors, onChange, onPickTime }: FormBodyProps
     </>
   );
 }
-
-const segmentLook = {
-  checkedColor: AppColors.navy,
-  uncheckedColor: AppColors.muted,
-  style: { borderColor: AppColors.hairline },
-} as const;
 
 function Heading({ text }: { text: string }) {
   return (
@@ -234,8 +229,9 @@ const styles = StyleSheet.create({
     borderColor: AppColors.hairline,
     backgroundColor: AppColors.surface,
   },
-  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
-  tileTitle: { flex: 1, color: AppColors.navy, fontSize: 15 },
+  // The time moves under the title when both do not fit on one line.
+  tileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, columnGap: 12, rowGap: 4 },
+  tileTitle: { flexGrow: 1, flexShrink: 1, color: AppColors.navy, fontSize: 15 },
   tileTime: { color: AppColors.navy, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 16 },
   weekdayRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   weekdayChip: { backgroundColor: AppColors.surface, borderColor: AppColors.hairline, minWidth: 44 },

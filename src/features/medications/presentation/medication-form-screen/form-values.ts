@@ -113,7 +113,27 @@ export function valuesFromMedication(medication: Medication): FormValues {
 /** The form as a prepared draft (a prescription line) fills it; what the draft leaves open keeps its default. */
 export function valuesFromDraft(draft: MedicationDraft): FormValues {
   let values: FormValues = { ...INITIAL_VALUES, name: draft.name, dosage: draft.dosage, notes: draft.notes ?? '' };
+  if (draft.stock != null) values = { ...values, stock: String(draft.stock) };
   if (draft.durationDays !== null) values = { ...values, continuity: 'days', daysText: String(draft.durationDays) };
+  return withDraftSchedule(values, draft);
+}
+
+/**
+ * A stored medication updated from a draft (the same medicine prescribed again): the
+ * draft's dosage, notes and schedule, its stock added to what is left. The name, the
+ * weekdays and the treatment's length stay the medication's: a course counted from an
+ * old first day could end at once.
+ */
+export function valuesUpdatedByDraft(medication: Medication, draft: MedicationDraft): FormValues {
+  let values = valuesFromMedication(medication);
+  if (draft.dosage !== '') values = { ...values, dosage: draft.dosage };
+  if (draft.notes) values = { ...values, notes: draft.notes };
+  if (draft.stock != null) values = { ...values, stock: String(medication.stockQuantity + draft.stock) };
+  return withDraftSchedule(values, draft);
+}
+
+function withDraftSchedule(start: FormValues, draft: MedicationDraft): FormValues {
+  let values = start;
   if (draft.schedule) {
     const [hour, minute] = draft.schedule.time.split(':').map((part) => Number.parseInt(part, 10));
     values = {

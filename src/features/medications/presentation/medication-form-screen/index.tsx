@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { es, registerTranslation } from 'react-native-paper-dates';
 
 import { debugLog, errorText } from '@/core/debug-log';
@@ -29,9 +29,11 @@ import {
   validate,
   valuesFromDraft,
   valuesFromMedication,
+  valuesUpdatedByDraft,
   type FormErrors,
   type FormValues,
 } from './form-values';
+import { Button } from '@/shared/widgets/button';
 
 // The picker's own words (hour, minute) in Spanish; registering twice is harmless.
 registerTranslation('es', es);
@@ -65,9 +67,14 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
   // A new medication may start from a draft prepared elsewhere (a prescription line). It is read
   // in render but only taken once the form is on screen: a render that suspends (a lazily loaded
   // part) is thrown away and redone, and must find the draft again.
-  const [draft] = useState(() => (id === null ? peekMedicationDraft() : null));
+  // A draft meant for a medication that exists already opens that one's edit form instead.
+  const [draft] = useState(() => {
+    const offered = peekMedicationDraft();
+    return offered !== null && (offered.forId ?? null) === id ? offered : null;
+  });
+  const fromRecord = (medication: Medication) => (draft ? valuesUpdatedByDraft(medication, draft) : valuesFromMedication(medication));
   const [values, setValues] = useState<FormValues>(() =>
-    known ? valuesFromMedication(known) : draft ? valuesFromDraft(draft) : INITIAL_VALUES,
+    known ? fromRecord(known) : draft && id === null ? valuesFromDraft(draft) : INITIAL_VALUES,
   );
   useEffect(() => {
     if (draft === null) return;
@@ -87,7 +94,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
     void provider.find(id).then((medication) => {
       if (!live) return;
       if (medication) {
-        setValues(valuesFromMedication(medication));
+        setValues(draft ? valuesUpdatedByDraft(medication, draft) : valuesFromMedication(medication));
         setState({ kind: 'ready', record: medication });
       } else if (provider.error !== null) setState({ kind: 'failed', message: provider.error });
       else setState({ kind: 'missing' });
@@ -95,7 +102,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
     return () => {
       live = false;
     };
-  }, [state.kind, signedIn, id, provider]);
+  }, [state.kind, signedIn, id, provider, draft]);
 
   const record = state.kind === 'ready' ? state.record : null;
   const current = editing ? (provider.items.find((item) => item.id === id) ?? record ?? undefined) : undefined;

@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { AppDialog } from '@/shared/widgets/app-dialog';
 
 import { BANNER, BLOCKED_GREY, formStyles } from './styles';
+import { Button } from '@/shared/widgets/button';
 
 /** A rejection reason worth quoting: a present, non-empty text. */
 function reasonOr(reason: string | null, fallback: string): string {

@@ -199,6 +199,17 @@ describe('NewRecipeScreen decipher', () => {
     expect(screen.getByLabelText('Descifrar')).not.toBeDisabled();
   });
 
+  it.each([
+    ['V-12.345.678', 'No se encontró un paciente con esa cédula. Verifica el número o usa el código del carnet.'],
+    ['12345678', 'No se encontró un paciente con esa cédula. Verifica el número o usa el código del carnet.'],
+    ['PAC-AAAA-1234', 'No se pudo descifrar el paciente. Verifica el código o QR.'],
+    ['tavio://patient/PAC-AAAA-1234', 'No se pudo descifrar el paciente. Verifica el código o QR.'],
+  ])('says of a failed search for %p: %p', async (typed, message) => {
+    await openForm({ search: { status: 404, json: { message: 'No se encontró un paciente con ese código.' } } });
+    await decipher(typed);
+    expect(appSnack.current?.text).toBe(message);
+  });
+
   it('deciphers the code the portal scanner handed over as soon as it opens', async () => {
     const { transport } = await openForm({ initialCode: 'tavio://patient/PAC-CZMB-UUJ6' });
     await waitFor(() => expect(transport.callsTo('GET', '/admin/patients/search')[0]?.query).toEqual({ query: 'tavio://patient/PAC-CZMB-UUJ6' }));

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Button, Chip, Text } from 'react-native-paper';
+import { Appbar, Chip, Text } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { useRead, useWatch } from '@/core/state/hooks';
@@ -26,6 +26,7 @@ import { PatientLookupCard, textForm } from './patient-lookup-card';
 import { PrescriptionItemCard } from './prescription-item-card';
 import { SigningDoctorCard } from './signing-doctor-card';
 import { formStyles } from './styles';
+import { Button } from '@/shared/widgets/button';
 
 const DOCTOR_PROFILE_PATH = '/doctor-profile';
 const VALIDITY_CHOICES = [30, 60, 90, 180] as const;
@@ -44,6 +45,17 @@ export interface NewRecipeScreenProps {
 }
 
 /** The doctor's form that issues a digital prescription to a patient identified by their card. */
+/**
+ * What a failed patient search says: a card's code is "deciphered", but a typed cédula is
+ * only looked up, and "No se pudo descifrar" would not make sense to the doctor who typed it.
+ */
+export function searchFailureText(query: string): string {
+  const cedula = !/PAC-/i.test(query) && /^[VEve]?[-\s.]?\d[\d.\s]{4,}$/.test(query.trim());
+  return cedula
+    ? 'No se encontró un paciente con esa cédula. Verifica el número o usa el código del carnet.'
+    : 'No se pudo descifrar el paciente. Verifica el código o QR.';
+}
+
 export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
   const auth = useWatch(AuthProvider);
   const provider = useWatch(RecipesProvider);
@@ -93,7 +105,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
       if (answer === null) {
         // A refusal says why (a licence still in review); any other failure, to check the code.
         const refusal = providerOnce.searchRefused ? providerOnce.error : null;
-        appSnack.show(refusal ?? 'No se pudo descifrar el paciente. Verifica el código o QR.', 'failure');
+        appSnack.show(refusal ?? searchFailureText(query), 'failure');
         return;
       }
       // Read before anything is filled: an id that is not a whole number spoils the whole answer.
@@ -254,7 +266,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
           <FormField label="Teléfono / WhatsApp (para aviso)" value={patientPhone} onChangeText={setPatientPhone} keyboardType="phone-pad" />
         </SectionCard>
 
-        <Text style={formStyles.sectionTitle}>2. Diagnóstico & Indicaciones</Text>
+        <Text style={formStyles.sectionTitle}>2. Diagnóstico e Indicaciones</Text>
         <SectionCard style={formStyles.fields}>
           <FormField ref={keep('diagnosis')} label="Diagnóstico Clínico (CIE-10) *" value={diagnosis} onChangeText={setDiagnosis} error={errors.diagnosis} />
           <FormField label="Indicaciones y advertencias generales" value={notes} onChangeText={setNotes} multiline numberOfLines={2} style={formStyles.multiline} />
@@ -300,7 +312,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
           })}
         </View>
 
-        <Text style={formStyles.sectionTitle}>5. Médico Firmante (Colegiatura & MPPS)</Text>
+        <Text style={formStyles.sectionTitle}>5. Médico Firmante (Colegiatura y MPPS)</Text>
         <SigningDoctorCard doctor={signer} />
 
         <FinalButton submitting={submitting} approved={approved} onSubmit={() => void _submit()} onBlocked={() => setWarning(verificationStatus)} />

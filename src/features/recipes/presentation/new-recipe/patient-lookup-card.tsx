@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Chip, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { isJsonMap, type JsonMap } from '@/shared/models/json';
@@ -8,6 +8,7 @@ import { SectionCard } from '@/shared/widgets/section-card';
 import { Icon } from '@/shared/widgets/icon';
 
 import { formStyles, LIGHT_BLUE } from './styles';
+import { Button } from '@/shared/widgets/button';
 
 /** A JSON value in its text form; null for a missing or null value. */
 export function textForm(value: unknown): string | null {

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { FlatList, ScrollView, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { AppColors } from '@/core/theme';
@@ -12,6 +12,7 @@ import { Icon } from '@/shared/widgets/icon';
 
 import { EmptyList } from './recipe-list-parts';
 import { styles } from './styles';
+import { Button } from '@/shared/widgets/button';
 
 /** The pharmacy campaigns tab. */
 export function CampaignsListTab({ campaigns, refreshControl }: { campaigns: readonly PharmacyCampaign[]; refreshControl: ReactNode }) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { formatDisplayDate } from '@/core/format';
 import { AppColors, AppStyles, filledButtonStyle } from '@/core/theme';
@@ -13,6 +13,7 @@ import { RECIPE_STATUS_LOOK } from '../recipe-status-look';
 
 import { ROLE_TEXTS, type Role } from './role-texts';
 import { styles } from './styles';
+import { Button } from '@/shared/widgets/button';
 
 /** One of the two tabs' headers. */
 export function ListTab({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {

@@ -71,7 +71,7 @@ describe('RecipesScreen by role', () => {
   it.each([
     ['doctor', 'Récipes Médicos (Rp.)', 'Emitidos (0)', 'Ofertas Farmacia', 'No has emitido récipes aún'],
     ['caregiver', 'Récipes de Pacientes', 'Pacientes a Cargo (0)', 'Ofertas (1)', 'Sin récipes para tus pacientes a cargo'],
-    ['patient', 'Mis Récipes & Farmacia', 'Mis Récipes (0)', 'Ofertas (1)', 'Sin récipes médicos registrados'],
+    ['patient', 'Mis Récipes y Farmacia', 'Mis Récipes (0)', 'Ofertas (1)', 'Sin récipes médicos registrados'],
     ['pharmacist', 'Récipes y Campañas', 'Récipes (0)', 'Campañas (1)', 'Sin récipes para mostrar'],
     ['admin', 'Récipes y Campañas', 'Récipes (0)', 'Campañas (1)', 'Sin récipes para mostrar'],
   ])('as %s shows its titles and empty texts', async (role, title, firstTab, secondTab, emptyTitle) => {

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, View } from 'react-native';
-import { Appbar, Button, FAB, Text, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { OfflineNotice } from '@/core/offline/offline-notice';
 import { useWatch } from '@/core/state/hooks';
@@ -19,6 +19,7 @@ import { CampaignsListTab } from './campaigns-tab';
 import { ListTab, RecipesListTab } from './recipe-list-parts';
 import { NEW_RECIPE_PATH, roleOf, ROLE_TEXTS } from './role-texts';
 import { styles } from './styles';
+import { Button } from '@/shared/widgets/button';
 
 /** The Récipes tab: the prescriptions and the pharmacy campaigns, with the doctor's issuing controls. */
 export function RecipesScreen() {

@@ -35,7 +35,7 @@ export const ROLE_TEXTS: Record<
     emptyIcon: 'account-group-outline',
   },
   patient: {
-    title: 'Mis Récipes & Farmacia',
+    title: 'Mis Récipes y Farmacia',
     firstTab: (n) => `Mis Récipes (${n})`,
     secondTab: (m) => `Ofertas (${m})`,
     emptyTitle: 'Sin récipes médicos registrados',

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useRead } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
@@ -10,6 +9,7 @@ import { appSnack } from '@/shared/widgets/app-snack';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 
 import { RecipesProvider } from '../../providers/recipes-provider';
+import { Button } from '@/shared/widgets/button';
 
 export interface DispenseButtonProps {
   recipe: VerifiedRecipe;

@@ -71,7 +71,8 @@ describe('VerificationScreen', () => {
   it('says "no verificable" for a link that names no prescription', async () => {
     await draw(<VerificationScreen id="REC-2026-101" code="X" />, null, (t) => t.on('GET', '/verify/REC-2026-101', NOT_VERIFIABLE));
     expect(await screen.findByText('Récipe no verificable')).toBeOnTheScreen();
-    expect(screen.getByText(NOT_VERIFIABLE.json.message)).toBeOnTheScreen();
+    // The title is not said again at the start of its own explanation.
+    expect(screen.getByText('El enlace o el código no corresponden a ningún récipe emitido en Tavio.')).toBeOnTheScreen();
   });
 
   it('lets a signed-in pharmacist dispense it once they confirm', async () => {
@@ -153,9 +154,23 @@ describe('console', () => {
     });
     await waitFor(() => expect(transport.callsTo('POST', '/admin/doctors/4/reject')[0]?.body).toEqual({ reason: 'Matrícula ilegible' }));
 
+    // Approving asks first: one tap alone does not license a doctor.
     await act(async () => {
       fireEvent.press(await screen.findByLabelText('Aprobar a Dra. Valeria Paredes'));
     });
+    expect(await screen.findByText('Aprobar credenciales')).toBeOnTheScreen();
+    expect(transport.callsTo('POST', '/admin/doctors/4/approve')).toHaveLength(0);
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Aprobar').at(-1)!);
+    });
     await waitFor(() => expect(transport.callsTo('POST', '/admin/doctors/4/approve')).toHaveLength(1));
+  });
+
+  it('shows the reviewer the subspecialty, the phone and the biography the doctor filled in', async () => {
+    const pending = { user_id: 4, specialty: 'Cardiología', subspecialty: 'Electrofisiología', university: 'ULA', graduation_year: 2018, medical_license: 'CMDF-5', mpps_number: 'MPPS-5', hospital_clinic: 'HUC', office_phone: '0212-555-0101', biography: 'Arritmias en adultos mayores.', verification_status: 'pending', doctor_name: 'Dra. Valeria Paredes', doctor_email: 'valeria@tavio.app' };
+    await draw(<DoctorReviewList />, 'admin', (t) => t.on('GET', '/admin/doctors', { status: 200, json: { data: [pending] } }));
+    expect(await screen.findByText('Cardiología (Electrofisiología) · ULA (2018)')).toBeOnTheScreen();
+    expect(screen.getByText('Teléfono: 0212-555-0101')).toBeOnTheScreen();
+    expect(screen.getByText('Arritmias en adultos mayores.')).toBeOnTheScreen();
   });
 });

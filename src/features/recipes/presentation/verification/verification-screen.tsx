@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
@@ -15,6 +15,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { RecipesProvider } from '../../providers/recipes-provider';
 import { DispenseButton } from './dispense-button';
 import { VerifiedRecipeCard } from './verified-recipe-card';
+import { Button } from '@/shared/widgets/button';
 
 type Shown = { recipe: VerifiedRecipe } | { error: string } | { loading: true };
 
@@ -22,6 +23,15 @@ type Shown = { recipe: VerifiedRecipe } | { error: string } | { loading: true };
  * "/verificar/{id}?c={code}": the public answer to a prescription's QR, for anyone and without
  * signing in. A signed-in pharmacist can dispense it here; others are offered to sign in.
  */
+const FAILURE_TITLE = 'Récipe no verificable';
+
+/** The backend's message may open with the very words of the title above it: said once. */
+export function withoutTitle(message: string): string {
+  if (!message.startsWith(FAILURE_TITLE)) return message;
+  const rest = message.slice(FAILURE_TITLE.length).replace(/^[.:]\s*/, '');
+  return rest === '' ? message : rest;
+}
+
 export function VerificationScreen({ id, code }: { id: string; code: string }) {
   const provider = useRead(RecipesProvider);
   const auth = useWatch(AuthProvider);
@@ -54,8 +64,8 @@ export function VerificationScreen({ id, code }: { id: string; code: string }) {
         ) : 'error' in shown ? (
           <SectionCard style={styles.failure} testID="verification-failed">
             <Icon name="shield-alert-outline" size={32} color={AppColors.error} />
-            <Text style={styles.failureTitle}>Récipe no verificable</Text>
-            <Text style={styles.body}>{shown.error}</Text>
+            <Text style={styles.failureTitle}>{FAILURE_TITLE}</Text>
+            <Text style={styles.body}>{withoutTitle(shown.error)}</Text>
           </SectionCard>
         ) : (
           <>

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar, TextInput } from 'react-native-paper';
 
 import { textForm } from '@/core/errors';
 import { useWatch } from '@/core/state/hooks';
@@ -32,6 +32,7 @@ import {
   type Values,
 } from './fields';
 import { LegalWarningCard, SectionHeader, VerificationStatusCard } from './profile-parts';
+import { Button } from '@/shared/widgets/button';
 
 const SNACK_MS = 4000;
 
