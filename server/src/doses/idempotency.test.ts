@@ -48,11 +48,11 @@ describe('dose actions with an idempotency key', () => {
 
   it('give the key back when the action was refused, so that the retry can act', async () => {
     const { patient, dose } = await patientWithDose();
-    await send(patient.token, `/api/doses/${dose.id}/skip`);
-    const refused = await send(patient.token, `/api/doses/${dose.id}/take`, 'take-after-skip');
-    expect(refused).toMatchObject({ status: 409, body: { message: 'Esta dosis ya fue omitida.' } });
+    await send(patient.token, `/api/doses/${dose.id}/take`);
+    const refused = await send(patient.token, `/api/doses/${dose.id}/skip`, 'skip-after-take');
+    expect(refused).toMatchObject({ status: 409, body: { message: 'Esta dosis ya fue tomada.' } });
     await send(patient.token, `/api/doses/${dose.id}/undo`);
-    expect((await send(patient.token, `/api/doses/${dose.id}/take`, 'take-after-skip')).body.dose.status).toBe('taken');
+    expect((await send(patient.token, `/api/doses/${dose.id}/skip`, 'skip-after-take')).body.dose.status).toBe('skipped');
   });
 
   it.each([

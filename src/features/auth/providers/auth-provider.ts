@@ -26,6 +26,8 @@ export class AuthProvider extends ChangeNotifier {
   onSignedOut: (() => void) | null = null;
   /** The server refused the open session (not just an offline start that could not restore it). */
   private endedByServer = false;
+  /** A stored session is being checked with the server: a 401 now ends it. */
+  private restoring = false;
 
   /** Why the session ended, when the server ended it; null otherwise. */
   get sessionNotice(): string | null {
@@ -48,11 +50,14 @@ export class AuthProvider extends ChangeNotifier {
     this.bootstrapping = true;
     this.notifyListeners();
     try {
+      this.restoring = true;
       this.user = await this.repository.restoreSession();
+      this.restoring = false;
       if (this.user) await this.syncPushToken();
       // A token is still stored but no user came back (offline, nothing cached): not signed out.
       else this.sessionEnded ||= await this.repository.hasStoredToken();
     } finally {
+      this.restoring = false;
       this.bootstrapping = false;
       this.notifyListeners();
     }
@@ -152,7 +157,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Run after a 401: the storage is already cleared, only the memory is left. */
   clearLocalSession(): void {
     // A refused password is a 401 too, but ends no session: only a signed-in or restoring one counts.
-    if (this.user !== null || this.bootstrapping) {
+    if (this.user !== null || this.restoring) {
       this.sessionEnded = true;
       this.endedByServer = true;
     }

@@ -56,7 +56,8 @@ export function RecipeDetailRoute({ id }: { id: string }) {
       const draft = medicationFromItem(item);
       // The same medicine prescribed again is most often a refill: offer to update the
       // one already taken rather than add a second with its own reminders.
-      if (!medications.hasLoaded) await medications.load();
+      // A list that failed to arrive says nothing about duplicates: ask again.
+      if (!medications.hasLoaded || medications.error !== null) await medications.load();
       const existing = sameNamed(medications.items, item.medicationName);
       if (existing) {
         const answer = await dialog.choose(duplicateQuestion(existing.name, draft.stock ?? null));
