@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type AppContext, requireRole, type UserRow } from '../context';
+import type { Db } from '../db/database';
 import { conflict, invalid, invalidField, notFound } from '../http/errors';
+import { idFromPath } from '../http/ids';
 import { daysInMonth } from '../time';
 import { complianceMonth } from './calendar';
 import { recordDoseAlerts } from '../alerts/outbox';
-import { alertOptions, type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
+import { alertOptions, dayAnswers, type DoseRow, dosesJson, markMissed, today } from './service';
 import { bumpDoseVersion } from './versions';
 
 /** The app offers the undo for 10 s after the answer; the grace covers the trips there and back. */
@@ -21,10 +23,14 @@ function isCalendarDate(text: string): boolean {
 }
 
 function idParam(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id)) throw notFound();
+  const id = idFromPath((request.params as { id?: string }).id);
+  if (id === null) throw notFound();
   return id;
+}
+
+/** A day's list, sent as the text kept for it. */
+function dayList(reply: FastifyReply, json: string | undefined) {
+  return reply.type('application/json; charset=utf-8').send(`{"data":${json ?? '[]'}}`);
 }
 
 /** A dose the user may act on: their own, or one of a linked patient; anything else reads as absent. */
@@ -45,6 +51,19 @@ async function accessibleDose(ctx: AppContext, user: UserRow, id: number): Promi
   throw notFound();
 }
 
+const ALREADY: Record<string, string> = { taken: 'Esta dosis ya fue tomada.', skipped: 'Esta dosis ya fue omitida.' };
+
+/**
+ * A take or skip whose update found the dose no longer pending or missed lost to a parallel one:
+ * the same outcome reads as done (200, as when repeated), the other one as a conflict, as it does
+ * one after the other, and a dose replaced by a change of plan as absent.
+ */
+async function settledMeanwhile(trx: Db, id: number, outcome: 'taken' | 'skipped'): Promise<void> {
+  const row = await trx.selectFrom('doses').select('status').where('id', '=', id).executeTakeFirst();
+  if (!row) throw notFound();
+  if (row.status !== outcome && ALREADY[row.status]) throw conflict(ALREADY[row.status]);
+}
+
 async function oneDose(ctx: AppContext, id: number) {
   const row = await ctx.db.selectFrom('doses').selectAll().where('id', '=', id).executeTakeFirst();
   // A change of the plan that ran meanwhile replaced this pending dose: it no longer exists.
@@ -53,10 +72,10 @@ async function oneDose(ctx: AppContext, id: number) {
 }
 
 export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/doses/today', async (request) => {
+  app.get('/api/doses/today', async (request, reply) => {
     const user = await requireRole(ctx, request, 'patient');
-    const doses = await dosesOfDay(ctx, [user.id], today(ctx));
-    return { data: doses.get(user.id) ?? [] };
+    const doses = await dayAnswers(ctx, [user], today(ctx));
+    return dayList(reply, doses.get(user.id));
   });
 
   app.get('/api/doses/calendar', async (request) => {
@@ -71,14 +90,14 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return complianceMonth(ctx, user, year, month);
   });
 
-  app.get('/api/doses/day', async (request) => {
+  app.get('/api/doses/day', async (request, reply) => {
     const user = await requireRole(ctx, request, 'patient');
     const date = String((request.query as Record<string, unknown>).date ?? '');
     if (!isCalendarDate(date)) throw invalidField('date', 'La fecha debe tener la forma AAAA-MM-DD.');
     // Later days have no records yet: their doses are only a projection of the plans.
     if (date > today(ctx)) throw invalidField('date', 'Ese día aún no ha llegado.');
-    const doses = await dosesOfDay(ctx, [user.id], date);
-    return { data: doses.get(user.id) ?? [] };
+    const doses = await dayAnswers(ctx, [user], date);
+    return dayList(reply, doses.get(user.id));
   });
 
   app.post('/api/doses/:id/take', async (request) => {
@@ -98,7 +117,10 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('id', '=', dose.id)
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1) return;
+        if (Number(result.numUpdatedRows) !== 1) {
+          await settledMeanwhile(trx, dose.id, 'taken');
+          return;
+        }
         recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_taken', user);
         // Stock at 0 stays at 0; the dose remembers whether it used a unit, so an undo
         // gives back exactly what was taken.
@@ -133,7 +155,10 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('id', '=', dose.id)
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1) return;
+        if (Number(result.numUpdatedRows) !== 1) {
+          await settledMeanwhile(trx, dose.id, 'skipped');
+          return;
+        }
         recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_skipped', user);
       });
     }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AppContext, requireRole } from '../context';
 import { conflict, invalidField } from '../http/errors';
 import { bodyObject } from '../http/validate';
-import { dosesOfDay, today } from '../doses/service';
+import { dayAnswers, today } from '../doses/service';
 import { isoInZone } from '../time';
 import { userJson } from '../users';
 
@@ -98,7 +98,7 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data };
   });
 
-  app.get('/api/family/patients', async (request) => {
+  app.get('/api/family/patients', async (request, reply) => {
     const caregiver = await requireRole(ctx, request, 'caregiver');
     const patients = await ctx.db
       .selectFrom('family_links')
@@ -108,11 +108,13 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('family_links.status', '=', 'accepted')
       .orderBy('family_links.id')
       .execute();
-    const doses = await dosesOfDay(ctx, patients.map((p) => p.id), today(ctx));
-    const data = [];
+    // The same queries for one patient or fifty: each patient's day comes from the kept answers
+    // or from one read for all of them. Patients are users, so their JSON needs no query.
+    const doses = await dayAnswers(ctx, patients, today(ctx));
+    const entries = [];
     for (const patient of patients) {
-      data.push({ patient: await userJson(ctx, patient), doses_today: doses.get(patient.id) ?? [] });
+      entries.push(`{"patient":${JSON.stringify(await userJson(ctx, patient))},"doses_today":${doses.get(patient.id) ?? '[]'}}`);
     }
-    return { data };
+    return reply.type('application/json; charset=utf-8').send(`{"data":[${entries.join(',')}]}`);
   });
 }

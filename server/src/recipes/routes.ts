@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AppContext, audit, requireRole, requireUser, type UserRow } from '../context';
 import { approvedProfile, licenseText } from '../doctors/profile';
 import { HttpError, invalidField, notFound } from '../http/errors';
+import { MAX_ID } from '../http/ids';
 import { bodyObject, Checker, isObject } from '../http/validate';
 import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
@@ -228,7 +229,10 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof patientId === 'number') {
       // Issuing to an id is a look-up too: counted, and audited when it finds nobody.
       await countLookup(doctor.id);
-      patient = await ctx.db.selectFrom('users').selectAll().where('id', '=', patientId).where('role', '=', 'patient').executeTakeFirst();
+      patient =
+        patientId <= MAX_ID
+          ? await ctx.db.selectFrom('users').selectAll().where('id', '=', patientId).where('role', '=', 'patient').executeTakeFirst()
+          : undefined;
       if (!patient) {
         await audit(ctx, request, doctor.id, 'patient.lookup', String(patientId), { found: false });
         check.fail('patient_id', 'El paciente no existe.');
