@@ -87,10 +87,14 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
+  const NO_CREDENTIALS = 'Este médico no tiene credenciales registradas.';
+
   async function review(request: FastifyRequest, decision: 'approved' | 'rejected') {
     const admin = await requireRole(ctx, request, 'admin');
-    const userId = idFromPath((request.params as { id?: string }).id);
-    if (userId === null) throw notFound();
+    const raw = (request.params as { id?: string }).id ?? '';
+    const userId = idFromPath(raw);
+    // A number no account can have is a doctor without credentials, like any unknown one.
+    if (userId === null) throw /^\d+$/.test(raw) ? new HttpError(404, NO_CREDENTIALS) : notFound();
     let reason: string | null = null;
     if (decision === 'rejected') {
       const check = new Checker(bodyObject(request.body));
@@ -100,7 +104,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The review and its audit row are written together.
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await reviewDoctor(trx, userId, decision, reason, ctx.now()))) {
-        throw new HttpError(404, 'Este médico no tiene credenciales registradas.');
+        throw new HttpError(404, NO_CREDENTIALS);
       }
       await audit(ctx, request, admin.id, `doctor.${decision === 'approved' ? 'approve' : 'reject'}`, String(userId), { reason }, trx);
     });
