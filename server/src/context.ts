@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
+import { compiledOnce } from './db/compiled';
 import type { Db } from './db/database';
 import type { UsersTable } from './db/schema';
 import type { Settings } from './settings';
@@ -30,17 +31,21 @@ export interface AppContext {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+// Every signed-in request runs it.
+const userOfToken = compiledOnce((db: Db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.expires_at', '>', now),
+);
+
 /** The signed-in user of a request, or a 401. */
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match) throw unauthenticated();
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .where('tokens.token_hash', '=', hashToken(match[1]))
-    .where('tokens.expires_at', '>', ctx.now())
-    .executeTakeFirst();
+  const [row] = await userOfToken(ctx.db, hashToken(match[1]), ctx.now());
   if (!row) throw unauthenticated();
   return row;
 }
