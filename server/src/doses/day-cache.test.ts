@@ -73,16 +73,19 @@ describe('the kept answer of a day', () => {
     expect(shown(await read())).toEqual(['09:00 missed']);
   });
 
-  it('turns a dose missed once its grace runs out, though nothing else changed', async () => {
+  it('turns a dose missed once its grace runs out, though nothing else changed, in the day and in the month', async () => {
     fixClock('2026-03-02T11:00:00Z');
     server = await testServer();
     const { token } = await server.register('patient', 'Ana');
     await server.call('POST', '/api/medications', { token, body: medicationBody({}, { time: '08:00' }) });
-    expect(shown(await server.call('GET', '/api/doses/today', { token }))).toEqual(['08:00 pending']);
+    const day = async () => shown(await server.call('GET', '/api/doses/today', { token }));
+    const month = async () => (await server.call('GET', '/api/doses/calendar?year=2026&month=3', { token })).body.data[1].status;
+    expect([await day(), await month()]).toEqual([['08:00 pending'], 'pending']);
     jest.setSystemTime(new Date('2026-03-02T13:00:00Z')); // 09:00: the last minute of grace
-    expect(shown(await server.call('GET', '/api/doses/today', { token }))).toEqual(['08:00 pending']);
+    expect([await day(), await month()]).toEqual([['08:00 pending'], 'pending']);
     jest.setSystemTime(new Date('2026-03-02T13:00:01Z'));
-    expect(shown(await server.call('GET', '/api/doses/today', { token }))).toEqual(['08:00 missed']);
+    expect(await month()).toBe('missed');
+    expect(await day()).toEqual(['08:00 missed']);
   });
 });
 
