@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, requireRole } from '../context';
+import { compiledOnce } from '../db/compiled';
+import type { Db } from '../db/database';
 import { conflict, invalidField } from '../http/errors';
 import { bodyObject } from '../http/validate';
 import { dayAnswers, today } from '../doses/service';
@@ -18,6 +20,17 @@ function inviteCode(): string {
   for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)];
   return code;
 }
+
+// A caregiver's app reads it at every refresh of the panel.
+const linkedPatients = compiledOnce((db: Db, caregiverId: number, status: string) =>
+  db
+    .selectFrom('family_links')
+    .innerJoin('users', 'users.id', 'family_links.patient_id')
+    .selectAll('users')
+    .where('family_links.caregiver_id', '=', caregiverId)
+    .where('family_links.status', '=', status)
+    .orderBy('family_links.id'),
+);
 
 export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/family/invite', async (request, reply) => {
@@ -100,14 +113,7 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/family/patients', async (request, reply) => {
     const caregiver = await requireRole(ctx, request, 'caregiver');
-    const patients = await ctx.db
-      .selectFrom('family_links')
-      .innerJoin('users', 'users.id', 'family_links.patient_id')
-      .selectAll('users')
-      .where('family_links.caregiver_id', '=', caregiver.id)
-      .where('family_links.status', '=', 'accepted')
-      .orderBy('family_links.id')
-      .execute();
+    const patients = await linkedPatients(ctx.db, caregiver.id, 'accepted');
     // The same queries for one patient or fifty: each patient's day comes from the kept answers
     // or from one read for all of them. Patients are users, so their JSON needs no query.
     const doses = await dayAnswers(ctx, patients, today(ctx));
