@@ -315,6 +315,23 @@ export async function backendBench({ work, runs, row, say }) {
       stop();
     }
   }
+  // The same edits when commits do not wait for the disk (TAVIO_SQLITE_SYNCHRONOUS=normal).
+  {
+    const { origins, stop } = await startServers(1, work, { TAVIO_DB_PATH: grownFile, TAVIO_SQLITE_SYNCHRONOUS: 'normal' });
+    try {
+      const [heavy, ordinary] = await Promise.all([grown.heavyPatient, grown.patient].map((account) => signIn(origins[0], account.email, DEMO_PASSWORD)));
+      const edit = await editTarget(origins[0], heavy);
+      const today = { label: 'GET /api/doses/today, ordinary patient', url: '/api/doses/today', token: ordinary };
+      say(`${label}, synchronous = normal: ${edit.label}`);
+      const edits = await repeat(runs, () => atRate(origins, edit, 10));
+      row(`${label}, synchronous = normal: ${edit.label}, p50 at 10 req/s`, edits.map((r) => r.p50), ms);
+      row(`${label}, synchronous = normal: ${edit.label}, p99 at 10 req/s`, edits.map((r) => r.p99), ms);
+      const during = await repeat(runs, async () => (await Promise.all([atRate(origins, today, 500), atRate(origins, edit, 10)]))[0]);
+      row(`${label}, synchronous = normal: ${today.label} during those edits, p99 at 500 req/s, 20 connections`, during.map((r) => r.p99), ms);
+    } finally {
+      stop();
+    }
+  }
 
   // One SQLite process against three PostgreSQL processes, on one smaller data set grown into
   // both (growing PostgreSQL to the full size would take most of the run).
