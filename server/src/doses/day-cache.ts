@@ -3,8 +3,8 @@ export interface DayEntry {
   version: number;
   /** The first instant at which one of its pending doses reads as missed (Infinity when none). */
   expiresAt: number;
-  /** The JSON text of the list of doses. */
-  json: string;
+  /** The JSON of the list of doses, as UTF-8: sent as it is, it is encoded once, not per read. */
+  json: Buffer;
 }
 
 // Enough for every patient of a large deployment at a few KB each, while a few heavy ones
@@ -19,7 +19,7 @@ export class DayCache {
   private readonly entries = new Map<string, DayEntry>();
   private bytes = 0;
 
-  get(patientId: number, date: string, version: number, now: number): string | undefined {
+  get(patientId: number, date: string, version: number, now: number): Buffer | undefined {
     const key = `${patientId}|${date}`;
     const entry = this.entries.get(key);
     if (!entry) return undefined;

@@ -28,9 +28,13 @@ function idParam(request: FastifyRequest): number {
   return id;
 }
 
-/** A day's list, sent as the text kept for it. */
-function dayList(reply: FastifyReply, json: string | undefined) {
-  return reply.type('application/json; charset=utf-8').send(`{"data":${json ?? '[]'}}`);
+const LIST_START = Buffer.from('{"data":');
+const LIST_END = Buffer.from('}');
+const EMPTY_LIST = Buffer.from('[]');
+
+/** A day's list, sent as the JSON kept for it. */
+function dayList(reply: FastifyReply, json: Buffer | undefined) {
+  return reply.type('application/json; charset=utf-8').send(Buffer.concat([LIST_START, json ?? EMPTY_LIST, LIST_END]));
 }
 
 /** A dose the user may act on: their own, or one of a linked patient; anything else reads as absent. */

@@ -266,7 +266,7 @@ export interface DayPatient {
 
 /**
  * The patients' doses of one local date (today or a past day), each list in time order, as the
- * JSON text of the list. The day is generated and its overdue doses swept on the way.
+ * JSON of the list in UTF-8. The day is generated and its overdue doses swept on the way.
  *
  * An answer is kept per patient and date under the dose version it was read at, and used while
  * the patient's version (read with the signed-in user, so from the database that every process
@@ -274,10 +274,10 @@ export interface DayPatient {
  * changes nothing costs no query here. The version is always read before the doses, so a write
  * that lands in between makes the next read miss instead of this one keeping stale data.
  */
-export async function dayAnswers(ctx: AppContext, patients: DayPatient[], date: string): Promise<Map<number, string>> {
+export async function dayAnswers(ctx: AppContext, patients: DayPatient[], date: string): Promise<Map<number, Buffer>> {
   const cache = dayCache(ctx.db);
   const now = ctx.now();
-  const result = new Map<number, string>();
+  const result = new Map<number, Buffer>();
   const misses: DayPatient[] = [];
   for (const patient of patients) {
     const hit = cache.get(patient.id, date, patient.doses_version, now);
@@ -320,7 +320,7 @@ export async function dayAnswers(ctx: AppContext, patients: DayPatient[], date: 
     }
   }
   for (const id of ids) {
-    const json = JSON.stringify(lists.get(id));
+    const json = Buffer.from(JSON.stringify(lists.get(id)));
     cache.set(id, date, { version: versions.get(id) ?? 0, expiresAt: expiries.get(id) ?? Infinity, json });
     result.set(id, json);
   }

@@ -26,7 +26,8 @@ const linkedPatients = compiledOnce((db: Db, caregiverId: number, status: string
   db
     .selectFrom('family_links')
     .innerJoin('users', 'users.id', 'family_links.patient_id')
-    .selectAll('users')
+    // What the answer shows and the dose version; a row of every column cost more than its doses.
+    .select(['users.id', 'users.name', 'users.email', 'users.phone', 'users.role', 'users.patient_code', 'users.doses_version'])
     .where('family_links.caregiver_id', '=', caregiverId)
     .where('family_links.status', '=', status)
     .orderBy('family_links.id'),
@@ -117,10 +118,12 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The same queries for one patient or fifty: each patient's day comes from the kept answers
     // or from one read for all of them. Patients are users, so their JSON needs no query.
     const doses = await dayAnswers(ctx, patients, today(ctx));
-    const entries = [];
-    for (const patient of patients) {
-      entries.push(`{"patient":${JSON.stringify(await userJson(ctx, patient))},"doses_today":${doses.get(patient.id) ?? '[]'}}`);
+    const parts: Buffer[] = [];
+    for (const [index, patient] of patients.entries()) {
+      const user = JSON.stringify(await userJson(ctx, patient));
+      parts.push(Buffer.from(`${index === 0 ? '{"data":[' : ','}{"patient":${user},"doses_today":`), doses.get(patient.id) ?? Buffer.from('[]'), Buffer.from('}'));
     }
-    return reply.type('application/json; charset=utf-8').send(`{"data":[${entries.join(',')}]}`);
+    parts.push(Buffer.from(patients.length === 0 ? '{"data":[]}' : ']}'));
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
   });
 }
