@@ -64,6 +64,10 @@ describe('the kept answer of a day', () => {
     expect((await other!.call('POST', `/api/doses/${dose}/undo`, { token })).status).toBe(200);
     expect(shown(await read())).toEqual(['08:00 pending', '20:00 pending']);
 
+    // An edit that leaves the plan alone still changes what each dose shows of its medication.
+    await other!.call('PUT', `/api/medications/${created.body.data.id}`, { token, body: { name: 'Ibuprofeno 600', stock_quantity: 9 } });
+    expect((await read()).body.data.map((d: any) => [d.medication.name, d.medication.stock_quantity])).toEqual([['Ibuprofeno 600', 9], ['Ibuprofeno 600', 9]]);
+
     await other!.call('PUT', `/api/medications/${created.body.data.id}`, { token, body: { schedules: [{ time: '09:00', days_of_week: week }] } });
     expect(shown(await read())).toEqual(['09:00 pending']);
 

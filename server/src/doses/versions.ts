@@ -2,8 +2,8 @@ import { type Db, onPostgres } from '../db/database';
 
 /**
  * Marks the patients' doses as changed. Call it inside the transaction that changes them: a dose
- * generated, taken, skipped or swept to missed, or a medication's plan created, edited or
- * deleted. The month calendar keys what it computed by this number, so a write that skips it
+ * generated, taken, skipped or swept to missed, or a medication created, edited (its plan, or
+ * what a dose shows of it: name, dosage, stock) or deleted. The month calendar keys what it computed by this number, so a write that skips it
  * leaves other readers with a stale month, also in other server processes.
  *
  * Call it first in that transaction: its UPDATE takes the patients' rows, so parallel writers of

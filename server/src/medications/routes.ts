@@ -230,7 +230,8 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const { schedules, is_active: isActive, ...fields } = input;
     await ctx.db.transaction().execute(async (trx) => {
-      if (replan) await bumpDoseVersion(trx, [user.id]);
+      // Also without a new plan: each dose shows its medication's name, dosage and stock.
+      await bumpDoseVersion(trx, [user.id]);
       await trx
         .updateTable('medications')
         .set({ ...fields, ...(isActive !== undefined ? { is_active: isActive ? 1 : 0 } : {}), updated_at: now })
