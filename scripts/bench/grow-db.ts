@@ -1,5 +1,7 @@
-// Fills a fresh database file with the grown data set and prints what was made, as JSON.
-// Usage: tsx scripts/bench/grow-db.ts <file.sqlite> <password>
+// Fills a fresh database (a SQLite file, or an empty PostgreSQL database given by its URL) with
+// the grown data set and prints what was made, as JSON.
+// Usage: tsx scripts/bench/grow-db.ts <file.sqlite | postgres://…> <password>
+// GROW_PATIENTS and GROW_DAYS make it smaller (defaults 1,000 and 365).
 import { sql } from 'kysely';
 import { hashPassword } from '../../server/src/auth/passwords';
 import { openDatabase } from '../../server/src/db/database';
@@ -8,14 +10,16 @@ import { growDatabase } from '../../server/src/testing/grow';
 
 async function main() {
   const [file, password] = process.argv.slice(2);
-  if (!file || !password) throw new Error('usage: grow-db.ts <file.sqlite> <password>');
+  if (!file || !password) throw new Error('usage: grow-db.ts <file.sqlite | postgres://…> <password>');
   const settings = loadSettings();
-  const db = await openDatabase(file);
+  const postgres = /^postgres(ql)?:\/\//.test(file);
+  const db = await openDatabase(postgres ? { dbPath: '', databaseUrl: file, databasePoolSize: 2 } : file);
   // A throw-away file: no need to wait for the disk after every transaction.
-  await sql`pragma synchronous = off`.execute(db);
+  if (!postgres) await sql`pragma synchronous = off`.execute(db);
   const started = Date.now();
   const grown = await growDatabase(db, {
     patients: Number(process.env.GROW_PATIENTS ?? 1000),
+    days: Number(process.env.GROW_DAYS ?? 365),
     passwordHash: await hashPassword(password, settings.scryptLogN),
     zone: settings.timeZone,
     now: Date.now(),

@@ -3,19 +3,18 @@
 // profile (cold and repeat), a bare Expo app for comparison, Lighthouse on /login, and backend
 // throughput and latency on the demo database and on a grown one.
 //
-// BENCH_RUNS (default 5) sets the repetitions; BENCH_ONLY=web or BENCH_ONLY=backend runs half.
-// The grown database takes about two minutes to make, so it is kept under the temporary folder
-// for the day and copied for each run.
+// BENCH_RUNS (default 5) sets the repetitions; BENCH_ONLY=web or BENCH_ONLY=backend runs half;
+// BENCH_POSTGRES=0 leaves out the PostgreSQL comparison. The grown database takes about two
+// minutes to make, so it is kept under the temporary folder for the day and copied for each run.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { DEMO_PASSWORD, exportWeb, findChromium, freePort, root, startServer, stopServer, waitForServer } from '../../e2e/lib.mjs';
-import { api, atRate, repeat, signIn, throughput } from './backend.mjs';
+import { DEMO_PASSWORD, exportWeb, findChromium, freePort, startServer, stopServer, waitForServer } from '../../e2e/lib.mjs';
+import { backendBench } from './backend.mjs';
 import { bareVisit, exportBareApp, exportSizes, lighthouseRun, loginVisit, PROFILES } from './web.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -32,7 +31,6 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
 const seconds = (value) => (value >= 1000 ? `${(value / 1000).toFixed(2)} s` : ms(value));
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const rps = (value) => `${Math.round(value).toLocaleString('en-US')} req/s`;
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -135,183 +133,13 @@ async function webBench(work, chromiumPath) {
   }
 }
 
-/** Waits for any HTTP answer: a backend without a web build answers 503 at "/". */
-async function waitForListening(origin, server) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.child.exitCode !== null) throw new Error(`backend exited early:\n${server.output.join('')}`);
-    try {
-      await fetch(`${origin}/`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    }
-  }
-  throw new Error(`backend did not answer at ${origin}`);
-}
-
-/** Throughput and fixed-rate latency rows for each target. */
-async function loadRows(label, origin, targets) {
-  for (const target of targets) {
-    say(`${label}: ${target.label}`);
-    const full = await repeat(RUNS, () => throughput(origin, target, { seconds: 3, connections: target.connections ?? 10 }));
-    row(`${label}: ${target.label}, throughput`, full, rps);
-    const rated = await repeat(RUNS, () => atRate(origin, target, target.rate, { seconds: 3, connections: target.connections ?? 10 }));
-    row(`${label}: ${target.label}, p50 at ${target.rate} req/s`, rated.map((r) => r.p50), ms);
-    row(`${label}: ${target.label}, p99 at ${target.rate} req/s`, rated.map((r) => r.p99), ms);
-  }
-}
-
-function month() {
-  const [year, monthNumber] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Caracas', year: 'numeric', month: '2-digit' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return `year=${year}&month=${monthNumber}`;
-}
-
-/** The grown database of the day, made once and then copied. */
-function grownDatabase(work, target) {
-  const sources = ['server/src/testing/grow.ts', 'scripts/bench/grow-db.ts', 'server/src/db/migrations.ts']
-    .map((file) => readFileSync(path.join(root, file)))
-    .join('\n');
-  const day = new Date().toISOString().slice(0, 10);
-  const key = createHash('sha256').update(sources).update(day).digest('hex').slice(0, 12);
-  const cached = path.join(os.tmpdir(), `tavio-bench-grown-${key}.sqlite`);
-  let info;
-  if (!existsSync(cached) || !existsSync(`${cached}.json`)) {
-    say('growing the database: 1,000 patients with a year of doses (about two minutes)');
-    const building = path.join(work, 'growing.sqlite');
-    const result = spawnSync('npx', ['tsx', 'scripts/bench/grow-db.ts', building, DEMO_PASSWORD], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-    if (result.status !== 0) throw new Error('growing the database failed');
-    info = result.stdout.trim();
-    renameSync(building, cached);
-    for (const suffix of ['-wal', '-shm']) rmSync(`${building}${suffix}`, { force: true });
-    writeFileSync(`${cached}.json`, info);
-  }
-  info = JSON.parse(readFileSync(`${cached}.json`, 'utf8'));
-  copyFileSync(cached, target);
-  return info;
-}
-
-/**
- * An edit that moves a heavy patient's schedules back and forth by a minute: each one re-plans
- * the medication.
- */
-async function editTarget(origin, token) {
-  const medication = (await api(origin, 'GET', '/api/medications', { token })).data[0];
-  const schedules = medication.schedules.map(({ id: _id, ...schedule }) => schedule);
-  const shift = (time) => `${time.slice(0, 3)}${String((Number(time.slice(3, 5)) + 1) % 60).padStart(2, '0')}`;
-  const moved = schedules.map((schedule) => ({ ...schedule, time: shift(schedule.time) }));
-  return {
-    label: 'PUT /api/medications/{id} moving its schedules',
-    url: `/api/medications/${medication.id}`,
-    method: 'PUT',
-    token,
-    bodies: [{ schedules: moved }, { schedules }],
-  };
-}
-
-/** The edit's latency alone, and another patient's reads while edits run. */
-async function editRows(label, origin, edit, otherToken, mode) {
-  say(`${label}: ${edit.label} (${mode})`);
-  const edits = await repeat(RUNS, () => atRate(origin, edit, 10, { seconds: 3 }));
-  row(`${label}, ${mode}: ${edit.label}, p50 at 10 req/s`, edits.map((r) => r.p50), ms);
-  row(`${label}, ${mode}: ${edit.label}, p99 at 10 req/s`, edits.map((r) => r.p99), ms);
-  const today = { label: 'today', url: '/api/doses/today', token: otherToken };
-  const during = await repeat(RUNS, async () => (await Promise.all([atRate(origin, today, 500, { seconds: 3 }), atRate(origin, edit, 10, { seconds: 3 })]))[0]);
-  row(`${label}, ${mode}: GET /api/doses/today of another patient during those edits, p99 at 500 req/s`, during.map((r) => r.p99), ms);
-}
-
-async function backendBench(work) {
-  // The demo database, as a fresh start makes it.
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  let server = startServer(port, path.join(work, 'demo.sqlite'), path.join(work, 'no-web'), { TAVIO_DATABASE_URL: '' });
-  try {
-    await waitForListening(origin, server);
-    const patient = await signIn(origin, 'paciente@tavio.app', DEMO_PASSWORD);
-    const caregiver = await signIn(origin, 'cuidador@tavio.app', DEMO_PASSWORD);
-    await loadRows('demo database', origin, [
-      { label: 'GET /api/doses/today', url: '/api/doses/today', token: patient, rate: 500 },
-      { label: 'GET /api/medications', url: '/api/medications', token: patient, rate: 500 },
-      { label: 'GET /api/doses/calendar (this month)', url: `/api/doses/calendar?${month()}`, token: patient, rate: 500 },
-      { label: 'GET /api/family/patients', url: '/api/family/patients', token: caregiver, rate: 500 },
-      {
-        label: 'POST /api/login',
-        url: '/api/login',
-        method: 'POST',
-        body: { email: 'doctor@tavio.app', password: DEMO_PASSWORD },
-        // Hashing is slow on purpose (scrypt, N = 2^17) and the limiter checks a few attempts per
-        // e-mail at a time: two in flight stay below both.
-        rate: 2,
-        connections: 2,
-      },
-    ]);
-  } finally {
-    stopServer(server);
-  }
-
-  const grownFile = path.join(work, 'grown.sqlite');
-  const grown = grownDatabase(work, grownFile);
-  const grownPort = await freePort();
-  const grownOrigin = `http://127.0.0.1:${grownPort}`;
-  server = startServer(grownPort, grownFile, path.join(work, 'no-web'), { TAVIO_SEED_DEMO: 'false', TAVIO_DATABASE_URL: '' });
-  try {
-    await waitForListening(grownOrigin, server);
-    const heavy = await signIn(grownOrigin, grown.heavyPatient.email, DEMO_PASSWORD);
-    const ordinary = await signIn(grownOrigin, grown.patient.email, DEMO_PASSWORD);
-    const caregiver = await signIn(grownOrigin, grown.caregiver.email, DEMO_PASSWORD);
-    const label = `grown database (${grown.doses.toLocaleString('en-US')} doses)`;
-    await loadRows(label, grownOrigin, [
-      { label: 'GET /api/doses/today, ordinary patient', url: '/api/doses/today', token: ordinary, rate: 500 },
-      { label: 'GET /api/doses/today, heavy patient', url: '/api/doses/today', token: heavy, rate: 100 },
-      { label: 'GET /api/medications, heavy patient', url: '/api/medications', token: heavy, rate: 100 },
-      { label: 'GET /api/doses/calendar (this month), ordinary patient', url: `/api/doses/calendar?${month()}`, token: ordinary, rate: 500 },
-      { label: 'GET /api/doses/calendar (this month), heavy patient', url: `/api/doses/calendar?${month()}`, token: heavy, rate: 100 },
-      { label: 'GET /api/family/patients (heavy and two ordinary)', url: '/api/family/patients', token: caregiver, rate: 100 },
-      {
-        label: 'POST /api/login',
-        url: '/api/login',
-        method: 'POST',
-        // An account of its own: each sign-in adds a token, and old ones give way to the cap.
-        body: { email: 'grown.patient2@example.com', password: DEMO_PASSWORD },
-        // Hashing is slow on purpose (scrypt, N = 2^17) and the limiter checks a few attempts per
-        // e-mail at a time: two in flight stay below both.
-        rate: 2,
-        connections: 2,
-      },
-    ]);
-
-    const edit = await editTarget(grownOrigin, heavy);
-    await editRows(label, grownOrigin, edit, ordinary, 'synchronous = full, the default');
-  } finally {
-    stopServer(server);
-  }
-
-  // The same edits when commits do not wait for the disk (TAVIO_SQLITE_SYNCHRONOUS=normal).
-  const normalPort = await freePort();
-  const normalOrigin = `http://127.0.0.1:${normalPort}`;
-  server = startServer(normalPort, grownFile, path.join(work, 'no-web'), { TAVIO_SEED_DEMO: 'false', TAVIO_DATABASE_URL: '', TAVIO_SQLITE_SYNCHRONOUS: 'normal' });
-  try {
-    await waitForListening(normalOrigin, server);
-    const heavy = await signIn(normalOrigin, grown.heavyPatient.email, DEMO_PASSWORD);
-    const ordinary = await signIn(normalOrigin, grown.patient.email, DEMO_PASSWORD);
-    const label = `grown database (${grown.doses.toLocaleString('en-US')} doses)`;
-    const edit = await editTarget(normalOrigin, heavy);
-    await editRows(label, normalOrigin, edit, ordinary, 'synchronous = normal');
-  } finally {
-    stopServer(server);
-  }
-}
-
 async function main() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'tavio-bench-'));
   const chromiumPath = findChromium();
   const header = machine();
   try {
     if (ONLY !== 'backend') await webBench(work, chromiumPath);
-    if (ONLY !== 'web') await backendBench(work);
+    if (ONLY !== 'web') await backendBench({ work, runs: RUNS, row, say });
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
+import { compiledOnce } from './db/compiled';
 import type { Db } from './db/database';
 import type { UsersTable } from './db/schema';
 import type { Settings } from './settings';
@@ -30,20 +31,24 @@ export interface AppContext {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+// Every signed-in request runs it.
+const userOfToken = compiledOnce((db: Db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select('tokens.expires_at as token_expires_at')
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.expires_at', '>', now),
+);
+
 /** The signed-in user of a request, or a 401. */
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match) throw unauthenticated();
   const tokenHash = hashToken(match[1]);
   const now = ctx.now();
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select('tokens.expires_at as token_expires_at')
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await userOfToken(ctx.db, tokenHash, now);
   if (!row) throw unauthenticated();
   const { token_expires_at: expiresAt, ...user } = row;
   if (ctx.settings.tokenSliding) await renewToken(ctx.db, tokenHash, Number(expiresAt), now, ctx.settings.tokenTtlDays);

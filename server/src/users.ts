@@ -46,7 +46,7 @@ export interface UserJson {
 }
 
 /** The user as the app reads it. */
-export async function userJson(ctx: AppContext, user: UserRow): Promise<UserJson> {
+export async function userJson(ctx: AppContext, user: Pick<UserRow, 'id' | 'name' | 'email' | 'phone' | 'role' | 'patient_code'>): Promise<UserJson> {
   let status: string | null = null;
   if (user.role === 'doctor') {
     const profile = await ctx.db

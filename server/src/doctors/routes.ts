@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, audit, requireRole } from '../context';
 import { HttpError, notFound } from '../http/errors';
+import { idFromPath } from '../http/ids';
 import { bodyObject, Checker } from '../http/validate';
 import { localDate } from '../time';
 import { profileJson, reviewDoctor } from './profile';
@@ -86,10 +87,14 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
+  const NO_CREDENTIALS = 'Este médico no tiene credenciales registradas.';
+
   async function review(request: FastifyRequest, decision: 'approved' | 'rejected') {
     const admin = await requireRole(ctx, request, 'admin');
     const raw = (request.params as { id?: string }).id ?? '';
-    if (!/^\d{1,15}$/.test(raw)) throw notFound();
+    const userId = idFromPath(raw);
+    // A number no account can have is a doctor without credentials, like any unknown one.
+    if (userId === null) throw /^\d+$/.test(raw) ? new HttpError(404, NO_CREDENTIALS) : notFound();
     let reason: string | null = null;
     if (decision === 'rejected') {
       const check = new Checker(bodyObject(request.body));
@@ -98,13 +103,13 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     // The review and its audit row are written together.
     await ctx.db.transaction().execute(async (trx) => {
-      if (!(await reviewDoctor(trx, Number(raw), decision, reason, ctx.now()))) {
-        throw new HttpError(404, 'Este médico no tiene credenciales registradas.');
+      if (!(await reviewDoctor(trx, userId, decision, reason, ctx.now()))) {
+        throw new HttpError(404, NO_CREDENTIALS);
       }
-      await audit(ctx, request, admin.id, `doctor.${decision === 'approved' ? 'approve' : 'reject'}`, raw, { reason }, trx);
+      await audit(ctx, request, admin.id, `doctor.${decision === 'approved' ? 'approve' : 'reject'}`, String(userId), { reason }, trx);
     });
     ctx.alerts.recorded();
-    const row = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', Number(raw)).executeTakeFirstOrThrow();
+    const row = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
     return { data: profileJson(row, ctx.settings.timeZone) };
   }
 

@@ -39,6 +39,8 @@ export interface ComplianceMonth {
 interface CachedMonth {
   version: number;
   today: string;
+  /** When its first pending dose (up to today) reads as missed; Infinity when none. */
+  expiresAt: number;
   month: ComplianceMonth;
 }
 
@@ -73,19 +75,33 @@ export async function complianceMonth(
   const first = monthDate(year, month, 1);
   const last = monthDate(year, month, daysInMonth(year, month));
   const current = today(ctx);
+  const cache = cacheOf(ctx);
+  const key = `${patientId}:${year}-${month}`;
+  // Nothing of this patient changed since (the version) and no dose turned missed meanwhile:
+  // the day was generated and swept when the entry was made.
+  const kept = cache.get(key);
+  if (kept && kept.version === patient.doses_version && kept.today === current && ctx.now() <= kept.expiresAt) return kept.month;
   const generated = first <= current && (await ensureDoses(ctx, [patientId], last < current ? last : current));
   const { changed: swept } = await markMissed(ctx);
   // The version read with the signed-in user still holds unless this request wrote; a change
   // by another request since then makes the next request miss, not this one read stale data.
   const version = generated || swept ? await doseVersion(ctx.db, patientId) : patient.doses_version;
-  const cache = cacheOf(ctx);
-  const key = `${patientId}:${year}-${month}`;
   const cached = cache.get(key);
-  if (cached && cached.version === version && cached.today === current) return cached.month;
+  if (cached && cached.version === version && cached.today === current && ctx.now() <= cached.expiresAt) return cached.month;
   const answer = await computeMonth(ctx, patientId, year, month, current);
+  const pending = await ctx.db
+    .selectFrom('doses')
+    .select((eb) => eb.fn.min('scheduled_at').as('first'))
+    .where('patient_id', '=', patientId)
+    .where('status', '=', 'pending')
+    .where('local_date', '>=', first)
+    .where('local_date', '<=', current)
+    .executeTakeFirst();
+  const firstPending = pending?.first ?? null;
+  const expiresAt = firstPending === null ? Infinity : Number(firstPending) + ctx.settings.missedGraceMinutes * 60000;
   cache.delete(key);
   if (cache.size >= MAX_CACHED_MONTHS) cache.delete(cache.keys().next().value!);
-  cache.set(key, { version, today: current, month: answer });
+  cache.set(key, { version, today: current, expiresAt, month: answer });
   return answer;
 }
 

@@ -43,7 +43,8 @@ describe('dose generation', () => {
       scheduled_at: '2026-03-02T06:00:00-04:00',
       status: 'pending',
       taken_at: null,
-      medication: expect.objectContaining({ user_id: patient.user.id, name: 'Amoxicilina', schedules: [expect.objectContaining({ time: '06:00', interval_hours: 8 })] }),
+      // Only what the screens show beside a dose; the full record comes from /medications.
+      medication: { id: doses[0].medication_id, user_id: patient.user.id, name: 'Amoxicilina', dosage: '400mg', stock_quantity: 10 },
     });
     // Reading again creates nothing new.
     expect((await today(patient.token)).map((d) => d.id)).toEqual(doses.map((d) => d.id));

@@ -37,3 +37,56 @@ describe('parallel writes of one patient', () => {
     expect(statuses.filter((status) => status === 200).length).toBeGreaterThan(12 * 2);
   });
 });
+
+describe('reads of today racing changes of plan', () => {
+  it('never write the old plan over a new one, nor point a dose at a deleted schedule', async () => {
+    fixClock('2026-03-02T09:00:00Z'); // 05:00 in Caracas
+    server = await testServer();
+    const { token } = await server.register('patient', 'Ana');
+    const week = [1, 2, 3, 4, 5, 6, 7];
+    // Two schedules, then one: the second one's row is deleted, as are its future doses.
+    const plans = [
+      [{ time: '06:00', frequency_type: 'fixed_times', days_of_week: week }, { time: '18:00', frequency_type: 'fixed_times', days_of_week: week }],
+      [{ time: '07:36', frequency_type: 'fixed_times', days_of_week: week }],
+    ];
+    const created = await server.call('POST', '/api/medications', { token, body: medicationBody({}, plans[0][0]) });
+    const id = created.body.data.id;
+
+    const statuses: number[] = [];
+    const wrong: string[] = [];
+    const read = () => server.call('GET', '/api/doses/today', { token });
+    const change = (plan: number) => server.call('PUT', `/api/medications/${id}`, { token, body: { schedules: plans[plan] } });
+    for (let round = 0; round < 20; round++) {
+      // Two changes with reads around them: a read that took the first plan's schedules and
+      // wrote after the second change would leave the first plan's doses.
+      const answers = await Promise.all([read(), change(round % 2), read(), read(), read(), change((round + 1) % 2), read(), read(), read()]);
+      statuses.push(...answers.map((answer) => answer.status));
+      const current = (await server.call('GET', '/api/medications', { token })).body.data[0].schedules.map((s: any) => s.time);
+      const shown = (await read()).body.data.map((dose: any) => dose.scheduled_at.slice(11, 16));
+      if (JSON.stringify(shown) !== JSON.stringify(current)) wrong.push(`round ${round}: plan ${current.join(' ')}, today ${shown.join(' ')}`);
+    }
+    expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('a take and a skip of one dose at once', () => {
+  it('let one win and answer the other 409, as one after the other', async () => {
+    fixClock('2026-03-02T09:00:00Z');
+    server = await testServer();
+    const { token } = await server.register('patient', 'Ana');
+    await server.call('POST', '/api/medications', {
+      token,
+      body: medicationBody({}, { time: '06:00', frequency_type: 'interval', interval_hours: 1 }),
+    });
+    const doses = (await server.call('GET', '/api/doses/today', { token })).body.data.slice(0, 6);
+    for (const [index, dose] of doses.entries()) {
+      const order = index % 2 === 0 ? ['take', 'skip'] : ['skip', 'take'];
+      const answers = await Promise.all(order.map((action) => server.call('POST', `/api/doses/${dose.id}/${action}`, { token })));
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+      const winner = answers.find((answer) => answer.status === 200)!.body.dose.status;
+      const loser = answers.find((answer) => answer.status === 409)!.body.message;
+      expect(loser).toBe(winner === 'taken' ? 'Esta dosis ya fue tomada.' : 'Esta dosis ya fue omitida.');
+    }
+  });
+});

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type AppContext, requireRole, type UserRow } from '../context';
+import type { Db } from '../db/database';
 import { conflict, invalid, invalidField, notFound } from '../http/errors';
+import { idFromPath } from '../http/ids';
 import { daysInMonth } from '../time';
 import { complianceMonth } from './calendar';
 import { recordDoseAlerts, withdrawDoseAlerts } from '../alerts/outbox';
-import { alertOptions, type DoseRow, dosesJson, dosesOfDay, markMissed, today } from './service';
+import { alertOptions, dayAnswers, type DoseRow, dosesJson, markMissed, today } from './service';
 import { bumpDoseVersion } from './versions';
 import { idempotent } from './idempotency';
 
@@ -25,10 +27,18 @@ function isCalendarDate(text: string): boolean {
 }
 
 function idParam(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id)) throw notFound();
+  const id = idFromPath((request.params as { id?: string }).id);
+  if (id === null) throw notFound();
   return id;
+}
+
+const LIST_START = Buffer.from('{"data":');
+const LIST_END = Buffer.from('}');
+const EMPTY_LIST = Buffer.from('[]');
+
+/** A day's list, sent as the JSON kept for it. */
+function dayList(reply: FastifyReply, json: Buffer | undefined) {
+  return reply.type('application/json; charset=utf-8').send(Buffer.concat([LIST_START, json ?? EMPTY_LIST, LIST_END]));
 }
 
 /** A dose the user may act on: their own, or one of a linked patient; anything else reads as absent. */
@@ -49,6 +59,19 @@ async function accessibleDose(ctx: AppContext, user: UserRow, id: number): Promi
   throw notFound();
 }
 
+const ALREADY: Record<string, string> = { taken: 'Esta dosis ya fue tomada.', skipped: 'Esta dosis ya fue omitida.' };
+
+/**
+ * A take or skip whose update found the dose no longer pending or missed lost to a parallel one:
+ * the same outcome reads as done (200, as when repeated), the other one as a conflict, as it does
+ * one after the other, and a dose replaced by a change of plan as absent.
+ */
+async function settledMeanwhile(trx: Db, id: number, outcome: 'taken' | 'skipped'): Promise<void> {
+  const row = await trx.selectFrom('doses').select('status').where('id', '=', id).executeTakeFirst();
+  if (!row) throw notFound();
+  if (row.status !== outcome && ALREADY[row.status]) throw conflict(ALREADY[row.status]);
+}
+
 async function oneDose(ctx: AppContext, id: number) {
   const row = await ctx.db.selectFrom('doses').selectAll().where('id', '=', id).executeTakeFirst();
   // A change of the plan that ran meanwhile replaced this pending dose: it no longer exists.
@@ -62,10 +85,10 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     await accessibleDose(ctx, user, id);
     return oneDose(ctx, id);
   };
-  app.get('/api/doses/today', async (request) => {
+  app.get('/api/doses/today', async (request, reply) => {
     const user = await requireRole(ctx, request, 'patient');
-    const doses = await dosesOfDay(ctx, [user.id], today(ctx));
-    return { data: doses.get(user.id) ?? [] };
+    const doses = await dayAnswers(ctx, [user], today(ctx));
+    return dayList(reply, doses.get(user.id));
   });
 
   app.get('/api/doses/calendar', async (request) => {
@@ -80,14 +103,14 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return complianceMonth(ctx, user, year, month);
   });
 
-  app.get('/api/doses/day', async (request) => {
+  app.get('/api/doses/day', async (request, reply) => {
     const user = await requireRole(ctx, request, 'patient');
     const date = String((request.query as Record<string, unknown>).date ?? '');
     if (!isCalendarDate(date)) throw invalidField('date', 'La fecha debe tener la forma AAAA-MM-DD.');
     // Later days have no records yet: their doses are only a projection of the plans.
     if (date > today(ctx)) throw invalidField('date', 'Ese día aún no ha llegado.');
-    const doses = await dosesOfDay(ctx, [user.id], date);
-    return { data: doses.get(user.id) ?? [] };
+    const doses = await dayAnswers(ctx, [user], date);
+    return dayList(reply, doses.get(user.id));
   });
 
   app.post('/api/doses/:id/take', idempotent(ctx, 'take', currentDose, async (request) => {
@@ -110,7 +133,10 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('id', '=', dose.id)
           .where('status', 'in', [...takable])
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1) return;
+        if (Number(result.numUpdatedRows) !== 1) {
+          await settledMeanwhile(trx, dose.id, 'taken');
+          return;
+        }
         recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_taken', user);
         // Stock at 0 stays at 0; the dose remembers whether it used a unit, so an undo
         // gives back exactly what was taken.
@@ -145,7 +171,10 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
           .where('id', '=', dose.id)
           .where('status', 'in', ['pending', 'missed'])
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1) return;
+        if (Number(result.numUpdatedRows) !== 1) {
+          await settledMeanwhile(trx, dose.id, 'skipped');
+          return;
+        }
         recorded = await recordDoseAlerts(trx, alertOptions(ctx, UNDOABLE_PUSH_DELAY_MS), dose, 'dose_skipped', user);
       });
     }

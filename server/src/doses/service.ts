@@ -1,13 +1,28 @@
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
+import type { Db } from '../db/database';
 import type { DosesTable } from '../db/schema';
-import { type MedicationJson, medicationJsonById, schedulesByMedication } from '../medications/model';
+import { type MedicationRow, schedulesByMedication } from '../medications/model';
 import { addDays, type DayClock, dayClock, isoInZone, isoOrNull, localDate } from '../time';
 import { medicationPlan, plannedDoses } from './plan';
 import { recordDoseAlerts } from '../alerts/outbox';
-import { bumpDoseVersion } from './versions';
+import { dayCache } from './day-cache';
+import { bumpDoseVersion, doseVersions } from './versions';
 
 export type DoseRow = Selectable<DosesTable>;
+
+/**
+ * The copy of its medication that each dose carries: what the screens show beside a dose (its
+ * name, dosage and stock). The full record, schedules included, comes from /medications; sent
+ * with each of a heavy patient's 300 doses it was two thirds of the answer.
+ */
+export interface DoseMedicationJson {
+  id: number;
+  user_id: number;
+  name: string;
+  dosage: string;
+  stock_quantity: number;
+}
 
 export interface DoseJson {
   id: number;
@@ -16,7 +31,17 @@ export interface DoseJson {
   scheduled_at: string;
   status: string;
   taken_at: string | null;
-  medication: MedicationJson | null;
+  medication: DoseMedicationJson | null;
+}
+
+type MedicationState = Pick<MedicationRow, 'id' | 'user_id' | 'name' | 'dosage' | 'stock_quantity' | 'generated_through' | 'deleted_at'>;
+
+function needsDay(medication: Pick<MedicationRow, 'generated_through' | 'deleted_at'>, through: string): boolean {
+  return medication.deleted_at === null && (medication.generated_through === null || medication.generated_through < through);
+}
+
+function doseMedicationJson(row: MedicationState): DoseMedicationJson {
+  return { id: row.id, user_id: row.user_id, name: row.name, dosage: row.dosage, stock_quantity: row.stock_quantity };
 }
 
 /**
@@ -26,15 +51,27 @@ export interface DoseJson {
  */
 export async function ensureDoses(ctx: AppContext, patientIds: number[], through: string): Promise<boolean> {
   if (patientIds.length === 0) return false;
-  const medications = await ctx.db
+  const due = await ctx.db
     .selectFrom('medications')
-    .selectAll()
+    .select('user_id')
+    .distinct()
     .where('user_id', 'in', patientIds)
     .where('deleted_at', 'is', null)
     .where((eb) => eb.or([eb('generated_through', 'is', null), eb('generated_through', '<', through)]))
     .execute();
-  if (medications.length === 0) return false;
-  const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
+  if (due.length === 0) return false;
+  await generateDoses(ctx, due.map((row) => row.user_id), through);
+  return true;
+}
+
+/**
+ * Generates under the patients' locks (their dose version, which every change of plan takes
+ * first too) and reads the plans only once it holds them: a change of plan is then wholly
+ * before, and its schedules are the ones read, or waits until these doses are written and then
+ * replaces the future ones. Plans read before the lock let a parallel read of today write the
+ * old plan's doses over a new plan, or point a dose at a schedule just deleted.
+ */
+async function generateDoses(ctx: AppContext, patientIds: number[], through: string): Promise<void> {
   const zone = ctx.settings.timeZone;
   const now = ctx.now();
   const dayClocks = new Map<string, DayClock>();
@@ -43,10 +80,22 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
     if (!found) dayClocks.set(day, (found = dayClock(zone, day)));
     return found;
   };
-  for (const medication of medications) {
-    const plan = medicationPlan(medication, schedules.get(medication.id) ?? []);
+  await ctx.db.transaction().execute(async (trx) => {
+    await bumpDoseVersion(trx, patientIds);
+    const medications = await trx
+      .selectFrom('medications')
+      .selectAll()
+      .where('user_id', 'in', patientIds)
+      .where('deleted_at', 'is', null)
+      .where((eb) => eb.or([eb('generated_through', 'is', null), eb('generated_through', '<', through)]))
+      .execute();
+    // Another request may have generated them while this one waited for the lock.
+    if (medications.length === 0) return;
+    const schedules = await schedulesByMedication(trx, medications.map((m) => m.id));
     const rows: Omit<DoseRow, 'id'>[] = [];
-    if (medication.is_active === 1) {
+    for (const medication of medications) {
+      if (medication.is_active !== 1) continue;
+      const plan = medicationPlan(medication, schedules.get(medication.id) ?? []);
       let day = localDate(zone, medication.doses_from);
       if (medication.generated_through !== null && medication.generated_through >= day) {
         day = addDays(medication.generated_through, 1);
@@ -70,19 +119,19 @@ export async function ensureDoses(ctx: AppContext, patientIds: number[], through
         }
       }
     }
-    await ctx.db.transaction().execute(async (trx) => {
-      await bumpDoseVersion(trx, [medication.user_id]);
-      for (let i = 0; i < rows.length; i += 200) {
-        await trx
-          .insertInto('doses')
-          .values(rows.slice(i, i + 200))
-          .onConflict((oc) => oc.columns(['medication_id', 'scheduled_at']).doNothing())
-          .execute();
-      }
-      await trx.updateTable('medications').set({ generated_through: through }).where('id', '=', medication.id).execute();
-    });
-  }
-  return true;
+    for (let i = 0; i < rows.length; i += 200) {
+      await trx
+        .insertInto('doses')
+        .values(rows.slice(i, i + 200))
+        .onConflict((oc) => oc.columns(['medication_id', 'scheduled_at']).doNothing())
+        .execute();
+    }
+    await trx
+      .updateTable('medications')
+      .set({ generated_through: through })
+      .where('id', 'in', medications.map((m) => m.id))
+      .execute();
+  });
 }
 
 /**
@@ -139,8 +188,21 @@ export async function markMissed(ctx: AppContext, options: { alert?: boolean } =
     .where('scheduled_at', '<', cutoff)
     .orderBy('scheduled_at')
     .execute();
+  const alerts = await claimMissed(ctx, recent, true);
+  return { changed: true, alerts };
+}
+
+type OverdueDose = Pick<DoseRow, 'id' | 'patient_id' | 'medication_id' | 'scheduled_at'>;
+
+/**
+ * Turns each dose missed by a conditional update of its own, so that only one request or process
+ * wins it, and that one records its alerts in the same transaction. Doses found after the alert
+ * window turn missed silently. Answers the alerts recorded.
+ */
+async function claimMissed(ctx: AppContext, doses: OverdueDose[], alert: boolean): Promise<number> {
+  const alertFrom = ctx.now() - ctx.settings.missedGraceMinutes * 60000 - MISSED_ALERT_WINDOW_MS;
   let alerts = 0;
-  for (const dose of recent) {
+  for (const dose of doses) {
     alerts += await ctx.db.transaction().execute(async (trx) => {
       await bumpDoseVersion(trx, [dose.patient_id]);
       const claimed = await trx
@@ -149,12 +211,12 @@ export async function markMissed(ctx: AppContext, options: { alert?: boolean } =
         .where('id', '=', dose.id)
         .where('status', '=', 'pending')
         .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return 0;
+      if (Number(claimed.numUpdatedRows) !== 1 || !alert || dose.scheduled_at < alertFrom) return 0;
       return recordDoseAlerts(trx, alertOptions(ctx), dose, 'dose_missed', null);
     });
   }
   if (alerts > 0) ctx.alerts.recorded();
-  return { changed: true, alerts };
+  return alerts;
 }
 
 export function alertOptions(ctx: AppContext, pushDelayMs = 0) {
@@ -165,33 +227,108 @@ export function today(ctx: AppContext): string {
   return localDate(ctx.settings.timeZone, ctx.now());
 }
 
-/** Generates and sweeps, so that the day's records are complete and their statuses current; answers whether it wrote. */
-export async function prepareDay(ctx: AppContext, patientIds: number[], date: string): Promise<boolean> {
-  const generated = await ensureDoses(ctx, patientIds, date);
-  const { changed } = await markMissed(ctx);
-  return generated || changed;
+async function medicationStates(db: Db, patientIds: number[]): Promise<MedicationState[]> {
+  return db
+    .selectFrom('medications')
+    .select(['id', 'user_id', 'name', 'dosage', 'stock_quantity', 'generated_through', 'deleted_at'])
+    .where('user_id', 'in', patientIds)
+    .execute();
 }
 
-export async function dosesJson(ctx: AppContext, rows: DoseRow[]): Promise<DoseJson[]> {
-  const medications = await medicationJsonById(ctx.db, rows.map((row) => row.medication_id));
-  const zone = ctx.settings.timeZone;
-  return rows.map((row) => ({
+function doseJson(zone: string, row: DoseRow, medication: MedicationState | undefined): DoseJson {
+  return {
     id: row.id,
     medication_id: row.medication_id,
     schedule_id: row.schedule_id,
     scheduled_at: isoInZone(zone, row.scheduled_at),
     status: row.status,
     taken_at: isoOrNull(zone, row.taken_at),
-    medication: medications.get(row.medication_id) ?? null,
-  }));
+    medication: medication ? doseMedicationJson(medication) : null,
+  };
 }
 
-/** The patients' doses of one local date, each list in time order. */
-export async function dosesOfDay(ctx: AppContext, patientIds: number[], date: string): Promise<Map<number, DoseJson[]>> {
-  const result = new Map<number, DoseJson[]>(patientIds.map((id) => [id, []]));
-  if (patientIds.length === 0) return result;
-  await prepareDay(ctx, patientIds, date);
-  const rows = await ctx.db
+export async function dosesJson(ctx: AppContext, rows: DoseRow[]): Promise<DoseJson[]> {
+  const ids = [...new Set(rows.map((row) => row.medication_id))];
+  const medications = ids.length === 0 ? [] : await ctx.db
+    .selectFrom('medications')
+    .select(['id', 'user_id', 'name', 'dosage', 'stock_quantity', 'generated_through', 'deleted_at'])
+    .where('id', 'in', ids)
+    .execute();
+  const byId = new Map(medications.map((row) => [row.id, row]));
+  return rows.map((row) => doseJson(ctx.settings.timeZone, row, byId.get(row.medication_id)));
+}
+
+/** A patient whose day is asked for, with the dose version read when the request began. */
+export interface DayPatient {
+  id: number;
+  doses_version: number;
+}
+
+/**
+ * The patients' doses of one local date (today or a past day), each list in time order, as the
+ * JSON of the list in UTF-8. The day is generated and its overdue doses swept on the way.
+ *
+ * An answer is kept per patient and date under the dose version it was read at, and used while
+ * the patient's version (read with the signed-in user, so from the database that every process
+ * shares) is still that one and no pending dose of it has outlived its grace: a read that
+ * changes nothing costs no query here. The version is always read before the doses, so a write
+ * that lands in between makes the next read miss instead of this one keeping stale data.
+ */
+export async function dayAnswers(ctx: AppContext, patients: DayPatient[], date: string): Promise<Map<number, Buffer>> {
+  const cache = dayCache(ctx.db);
+  const now = ctx.now();
+  const result = new Map<number, Buffer>();
+  const misses: DayPatient[] = [];
+  for (const patient of patients) {
+    const hit = cache.get(patient.id, date, patient.doses_version, now);
+    if (hit !== undefined) result.set(patient.id, hit);
+    else if (!misses.some((other) => other.id === patient.id)) misses.push(patient);
+  }
+  if (misses.length === 0) return result;
+
+  const ids = misses.map((patient) => patient.id);
+  let versions = new Map(misses.map((patient) => [patient.id, patient.doses_version]));
+  // What the generation would probe for comes with the medications the answer needs anyway.
+  let medications = await medicationStates(ctx.db, ids);
+  let wrote = false;
+  const ungenerated = [...new Set(medications.filter((m) => needsDay(m, date)).map((m) => m.user_id))];
+  if (ungenerated.length > 0) {
+    await generateDoses(ctx, ungenerated, date);
+    wrote = true;
+  }
+  let rows = await dayRows(ctx.db, ids, date);
+  const graceMs = ctx.settings.missedGraceMinutes * 60000;
+  const overdue = rows.filter((row) => row.status === 'pending' && row.scheduled_at < now - graceMs);
+  if (overdue.length > 0) {
+    await claimMissed(ctx, overdue, true);
+    wrote = true;
+  }
+  if (wrote) {
+    versions = await doseVersions(ctx.db, ids);
+    [medications, rows] = [await medicationStates(ctx.db, ids), await dayRows(ctx.db, ids, date)];
+  }
+
+  const zone = ctx.settings.timeZone;
+  const byId = new Map(medications.map((row) => [row.id, row]));
+  const lists = new Map<number, DoseJson[]>(ids.map((id) => [id, []]));
+  const expiries = new Map<number, number>();
+  for (const row of rows) {
+    lists.get(row.patient_id)!.push(doseJson(zone, row, byId.get(row.medication_id)));
+    // The answer holds until its first pending dose would read as missed.
+    if (row.status === 'pending') {
+      expiries.set(row.patient_id, Math.min(expiries.get(row.patient_id) ?? Infinity, row.scheduled_at + graceMs));
+    }
+  }
+  for (const id of ids) {
+    const json = Buffer.from(JSON.stringify(lists.get(id)));
+    cache.set(id, date, { version: versions.get(id) ?? 0, expiresAt: expiries.get(id) ?? Infinity, json });
+    result.set(id, json);
+  }
+  return result;
+}
+
+async function dayRows(db: Db, patientIds: number[], date: string): Promise<DoseRow[]> {
+  return db
     .selectFrom('doses')
     .selectAll()
     .where('patient_id', 'in', patientIds)
@@ -199,7 +336,4 @@ export async function dosesOfDay(ctx: AppContext, patientIds: number[], date: st
     .orderBy('scheduled_at')
     .orderBy('id')
     .execute();
-  const json = await dosesJson(ctx, rows);
-  rows.forEach((row, index) => result.get(row.patient_id)!.push(json[index]));
-  return result;
 }

@@ -3,12 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { familyChanged, recordLiveEvents } from '../alerts/live';
 import { type AppContext, requireRole } from '../context';
+import { compiledOnce } from '../db/compiled';
 import { countInWindow, uncount } from '../db/counters';
+import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { FamilyInvitesTable } from '../db/schema';
 import { conflict, HttpError, invalidField, messages } from '../http/errors';
 import { bodyObject } from '../http/validate';
-import { dosesOfDay, today } from '../doses/service';
+import { dayAnswers, today } from '../doses/service';
 import { isoInZone } from '../time';
 import { userJson } from '../users';
 
@@ -55,6 +57,18 @@ async function countAcceptAttempt(ctx: AppContext, caregiverId: number, address:
     await uncount(ctx.db, byAddress, hour);
   };
 }
+
+// A caregiver's app reads it at every refresh of the panel.
+const linkedPatients = compiledOnce((db: Db, caregiverId: number, status: string) =>
+  db
+    .selectFrom('family_links')
+    .innerJoin('users', 'users.id', 'family_links.patient_id')
+    // What the answer shows and the dose version; a row of every column cost more than its doses.
+    .select(['users.id', 'users.name', 'users.email', 'users.phone', 'users.role', 'users.patient_code', 'users.doses_version'])
+    .where('family_links.caregiver_id', '=', caregiverId)
+    .where('family_links.status', '=', status)
+    .orderBy('family_links.id'),
+);
 
 export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/family/invite', async (request, reply) => {
@@ -160,21 +174,18 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data };
   });
 
-  app.get('/api/family/patients', async (request) => {
+  app.get('/api/family/patients', async (request, reply) => {
     const caregiver = await requireRole(ctx, request, 'caregiver');
-    const patients = await ctx.db
-      .selectFrom('family_links')
-      .innerJoin('users', 'users.id', 'family_links.patient_id')
-      .selectAll('users')
-      .where('family_links.caregiver_id', '=', caregiver.id)
-      .where('family_links.status', '=', 'accepted')
-      .orderBy('family_links.id')
-      .execute();
-    const doses = await dosesOfDay(ctx, patients.map((p) => p.id), today(ctx));
-    const data = [];
-    for (const patient of patients) {
-      data.push({ patient: await userJson(ctx, patient), doses_today: doses.get(patient.id) ?? [] });
+    const patients = await linkedPatients(ctx.db, caregiver.id, 'accepted');
+    // The same queries for one patient or fifty: each patient's day comes from the kept answers
+    // or from one read for all of them. Patients are users, so their JSON needs no query.
+    const doses = await dayAnswers(ctx, patients, today(ctx));
+    const parts: Buffer[] = [];
+    for (const [index, patient] of patients.entries()) {
+      const user = JSON.stringify(await userJson(ctx, patient));
+      parts.push(Buffer.from(`${index === 0 ? '{"data":[' : ','}{"patient":${user},"doses_today":`), doses.get(patient.id) ?? Buffer.from('[]'), Buffer.from('}'));
     }
-    return { data };
+    parts.push(Buffer.from(patients.length === 0 ? '{"data":[]}' : ']}'));
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
   });
 }

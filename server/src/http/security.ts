@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { Server, Socket } from 'node:net';
-import helmet from '@fastify/helmet';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings';
 import { WEB_API_STAMP } from '../web';
 import { messages } from './errors';
@@ -85,6 +85,25 @@ function webApiOrigin(webDir: string): string | null {
 }
 
 /**
+ * The headers helmet writes for these options. They depend on nothing in the request, so they are
+ * worked out once: the plugin form rebuilt helmet's middleware, and checked every directive
+ * again, at every request.
+ */
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number | string[]) => {
+      headers[name] = String(value);
+    },
+    removeHeader: () => {},
+  };
+  helmet(options)({} as http.IncomingMessage, response as unknown as http.ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
  * Security headers on every answer (pages and API), no caching of API answers, and a cap on open
  * connections. The content security policy is the one the Expo web export runs under:
  * react-native-web writes inline styles, fonts and images come from the export itself.
@@ -94,7 +113,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
   // Behind a proxy every connection comes from the proxy: there the proxy caps per client.
   if (!settings.trustProxy) capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   const apiOrigin = webApiOrigin(settings.webDir);
-  await app.register(helmet, {
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -115,6 +134,10 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {

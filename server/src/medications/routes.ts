@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, requireRole } from '../context';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
+import { idFromPath } from '../http/ids';
 import { bodyObject, Checker, isBlank, isObject } from '../http/validate';
 import { ensureDoses, today } from '../doses/service';
 import { bumpDoseVersion } from '../doses/versions';
@@ -113,9 +114,9 @@ function readMedication(body: unknown, creating: boolean, current: MedicationRow
 const PLAN_KEYS: (keyof MedicationInput)[] = ['starts_on', 'ends_on', 'duration_days', 'is_active', 'schedules'];
 
 function idParam(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  if (!/^\d{1,15}$/.test(raw)) throw notFound();
-  return Number(raw);
+  const id = idFromPath((request.params as { id?: string }).id);
+  if (id === null) throw notFound();
+  return id;
 }
 
 export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -229,7 +230,8 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const { schedules, is_active: isActive, ...fields } = input;
     await ctx.db.transaction().execute(async (trx) => {
-      if (replan) await bumpDoseVersion(trx, [user.id]);
+      // Also without a new plan: each dose shows its medication's name, dosage and stock.
+      await bumpDoseVersion(trx, [user.id]);
       await trx
         .updateTable('medications')
         .set({ ...fields, ...(isActive !== undefined ? { is_active: isActive ? 1 : 0 } : {}), updated_at: now })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AppContext, audit, requireRole, requireUser, type UserRow } from '../context';
 import { approvedProfile, licenseText } from '../doctors/profile';
 import { conflict, HttpError, invalidField, notFound } from '../http/errors';
+import { MAX_ID } from '../http/ids';
 import { bodyObject, Checker, isObject } from '../http/validate';
 import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
@@ -21,7 +22,6 @@ const CANNOT_CANCEL: Record<string, string> = {
 const RECIPE_ID = /^[A-Za-z0-9][A-Za-z0-9-]{0,39}$/;
 const PATIENT_CODE = /^PAC-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 const MAX_ITEMS = 30;
-const MAX_ID = 2 ** 31 - 1;
 
 function readItems(check: Checker): RecipeItem[] {
   const raw = check.raw('items');

@@ -33,6 +33,8 @@ export interface GrownData {
   patient: { id: number; email: string };
   /** A caregiver linked to the heavy patient and to two ordinary ones. */
   caregiver: { id: number; email: string };
+  /** A caregiver linked to 50 ordinary patients (fewer when fewer were grown). */
+  caregiverOf50: { id: number; email: string };
   doses: number;
 }
 
@@ -155,10 +157,21 @@ export async function growDatabase(db: Db, options: GrowOptions): Promise<GrownD
     .values(ids.slice(0, 3).map((patientId) => ({ patient_id: patientId, caregiver_id: caregiver.id, status: 'accepted', receives_notifications: 1, created_at: now })))
     .execute();
 
+  const caregiverOf50 = await insertUser(
+    db,
+    { name: 'Cuidador de Muchos', email: 'grown.caregiver50@example.com', phone: null, role: 'caregiver', passwordHash: options.passwordHash },
+    now,
+  );
+  await db
+    .insertInto('family_links')
+    .values(ids.slice(1, 51).map((patientId) => ({ patient_id: patientId, caregiver_id: caregiverOf50.id, status: 'accepted', receives_notifications: 1, created_at: now })))
+    .execute();
+
   return {
     heavyPatient: { id: ids[0], email: 'grown.heavy@example.com' },
     patient: { id: ids[Math.min(1, ids.length - 1)], email: 'grown.patient1@example.com' },
     caregiver: { id: caregiver.id, email: 'grown.caregiver@example.com' },
+    caregiverOf50: { id: caregiverOf50.id, email: 'grown.caregiver50@example.com' },
     doses: doseCount,
   };
 }

@@ -47,8 +47,9 @@ describe('DoseLog.fromJson', () => {
     expect(DoseLog.fromJson(dose({ status })).status).toBe(expected);
   });
 
-  it('reads the embedded medication, or none', () => {
-    expect(DoseLog.fromJson(dose()).medication?.name).toBe('Losartán');
+  it('reads the embedded medication as the backend trims it, or none', () => {
+    const copy = { id: 7, user_id: 2, name: 'Losartán', dosage: '50mg', stock_quantity: 4 };
+    expect(DoseLog.fromJson(dose({ medication: copy })).medication).toMatchObject({ id: 7, name: 'Losartán', dosage: '50mg', stockQuantity: 4 });
     expect(DoseLog.fromJson(dose({ medication: null })).medication).toBeUndefined();
   });
 

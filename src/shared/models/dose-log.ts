@@ -39,6 +39,10 @@ export class DoseLog {
   /** The instant the dose is due; read its local parts for display. */
   readonly scheduledAt: Date;
   readonly status: DoseStatus;
+  /**
+   * The backend's copy carries only what is shown beside a dose: id, name, dosage and stock.
+   * Its schedules (and what derives from them) are in the medication list, not here.
+   */
   readonly medication: Medication | undefined;
 
   constructor(fields: DoseLogFields) {
