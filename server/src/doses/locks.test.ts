@@ -71,7 +71,9 @@ describe('reads of today racing changes of plan', () => {
 });
 
 describe('a take and a skip of one dose at once', () => {
-  it('let one win and answer the other 409, as one after the other', async () => {
+  // Today a skipped dose may still be taken, so the pair ends as one after the other would:
+  // a take first refuses the skip (409); a skip first is then taken after all.
+  it('end as one after the other, never with an answer that names the other outcome', async () => {
     fixClock('2026-03-02T09:00:00Z');
     server = await testServer();
     const { token } = await server.register('patient', 'Ana');
@@ -83,10 +85,15 @@ describe('a take and a skip of one dose at once', () => {
     for (const [index, dose] of doses.entries()) {
       const order = index % 2 === 0 ? ['take', 'skip'] : ['skip', 'take'];
       const answers = await Promise.all(order.map((action) => server.call('POST', `/api/doses/${dose.id}/${action}`, { token })));
-      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
-      const winner = answers.find((answer) => answer.status === 200)!.body.dose.status;
-      const loser = answers.find((answer) => answer.status === 409)!.body.message;
-      expect(loser).toBe(winner === 'taken' ? 'Esta dosis ya fue tomada.' : 'Esta dosis ya fue omitida.');
+      const [take, skip] = order[0] === 'take' ? answers : [answers[1], answers[0]];
+      expect(take.status).toBe(200);
+      expect(take.body.dose.status).toBe('taken');
+      // A skip that went first answers the dose as it is once it is read back: skipped, or
+      // already taken by the other request.
+      if (skip.status === 200) expect(['skipped', 'taken']).toContain(skip.body.dose.status);
+      else expect(skip).toMatchObject({ status: 409, body: { message: 'Esta dosis ya fue tomada.' } });
     }
+    const after = (await server.call('GET', '/api/doses/today', { token })).body.data.slice(0, 6);
+    expect(after.map((dose: { status: string }) => dose.status)).toEqual(Array(6).fill('taken'));
   });
 });
