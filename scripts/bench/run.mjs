@@ -77,7 +77,7 @@ async function webBench(work, chromiumPath) {
   const bareOrigin = `http://127.0.0.1:${barePort}`;
   const webDir = path.join(work, 'web');
   const bareDir = path.join(work, 'bare-web');
-  exportWeb(webDir, `${origin}/api`);
+  exportWeb(webDir);
   say('exporting the bare Expo app');
   exportBareApp(work, bareDir);
   sizeRows('export', webDir);
