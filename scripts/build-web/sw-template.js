@@ -59,8 +59,10 @@ async function keep(key, response) {
 async function page(request) {
   try {
     const response = await fetch(request, { cache: 'no-cache' });
-    // Every app path answers with index.html; keep the newest for an offline start.
-    if (response.ok && (response.headers.get('content-type') || '').includes('text/html')) {
+    // Every app path answers with index.html; keep the newest for an offline start. Pages the server
+    // marks no-store (the verification page, with a patient's data) are drawn and never kept.
+    const html = (response.headers.get('content-type') || '').includes('text/html');
+    if (response.ok && html && !(response.headers.get('cache-control') || '').includes('no-store')) {
       await keep(INDEX, response.clone());
     }
     return response;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { registerVerificationPage } from './verification-page';
 
 export const WEB_BUILD_MISSING = 'La versión web de Tavio no está compilada. Ejecuta "npm run build:web" o "npm start".';
 
@@ -29,6 +30,7 @@ function setHeaders(res: { setHeader(name: string, value: string): unknown }, fi
 
 /** Serves the app's web export; every path that is no file falls back to index.html (see the not-found handler). */
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<boolean> {
+  registerVerificationPage(app, webDir);
   if (!fs.existsSync(path.join(webDir, 'index.html'))) return false;
   await app.register(fastifyStatic, {
     root: webDir,
