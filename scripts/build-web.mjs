@@ -1,8 +1,9 @@
 // npm run build:web [-- --output-dir DIR] [--clear]: the web export and what the browser needs on
 // top of it, in this order: the icon subset (before the export, which bundles its glyph table),
-// `expo export`, the WOFF2 fonts and their style sheet, the build settings stamped into every page,
-// the service worker, and the brotli and gzip twins of every compressible file. npm start and the
-// browser tests build through here.
+// `expo export` (which copies public/: manifest, icons, robots.txt), the WOFF2 fonts and their style
+// sheet, the description and icon links, the build settings stamped into every page, the service
+// worker, and the brotli and gzip twins of every compressible file. npm start and the browser tests
+// build through here.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressExport } from './build-web/compress.mjs';
 import { buildWebFonts } from './build-web/fonts.mjs';
+import { writeHead } from './build-web/head.mjs';
 import { buildIcons } from './build-web/icons.mjs';
 import { writeServiceWorker } from './build-web/service-worker.mjs';
 import { exportEnv, stampExport } from './build-web/settings.mjs';
@@ -28,6 +30,7 @@ if (!fs.existsSync(path.join(outDir, 'index.html'))) {
   process.exit(1);
 }
 await buildWebFonts(root, outDir, icons);
+writeHead(outDir);
 const settings = stampExport(outDir, process.env);
 const version = writeServiceWorker(outDir);
 const { raw, brotli } = compressExport(outDir);

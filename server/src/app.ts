@@ -21,7 +21,7 @@ import { medicationRoutes } from './medications/routes';
 import { recipeRoutes } from './recipes/routes';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
-import { registerWeb, WEB_BUILD_MISSING } from './web';
+import { isAppPath, registerWeb, WEB_BUILD_MISSING } from './web';
 
 export interface ServerOptions {
   /** Keys for Google id tokens; Google's published keys when absent. */
@@ -158,7 +158,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      if (hasWeb && isAppPath(request.url)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
       if (request.url === '/' || request.url.startsWith('/?')) return reply.code(503).send({ message: WEB_BUILD_MISSING });
     }
     return reply.code(404).send({ message: messages.notFound });

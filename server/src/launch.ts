@@ -7,7 +7,7 @@ import { loadSettings, type Settings } from './settings';
 import { WEB_API_STAMP } from './web';
 
 /** Sources of the web export: a change in any of them makes the build stale. */
-export const WEB_SOURCES = ['app', 'src', 'assets', 'app.config.ts', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/build-web'];
+export const WEB_SOURCES = ['app', 'src', 'assets', 'public', 'app.config.ts', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/build-web'];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;

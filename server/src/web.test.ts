@@ -29,6 +29,12 @@ describe('web build', () => {
       expect(page.status).toBe(200);
       expect(page.text).toContain('<title>Tavio</title>');
     }
+    // A file that is not there is missing, not an app route: crawlers and browsers must see a 404.
+    for (const url of ['/favicon.png', '/robots.txt?x', '/_expo/static/js/web/index-0123456789abcdef.js', '/assets/logo', '/.well-known/assetlinks.json']) {
+      const missing = await server.call('GET', url);
+      expect([url, missing.status]).toEqual([url, 404]);
+      expect(missing.text).not.toContain('<title>Tavio</title>');
+    }
     // The API stays JSON.
     expect(await server.call('GET', '/api/unknown')).toMatchObject({ status: 404, body: { message: 'No encontrado.' } });
     expect((await server.call('GET', '/../package.json')).text).not.toContain('"dependencies"');

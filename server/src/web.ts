@@ -28,6 +28,18 @@ function setHeaders(res: { setHeader(name: string, value: string): unknown }, fi
   if (COMPRESSIBLE.test(original)) res.setHeader('Vary', 'Accept-Encoding');
 }
 
+/** A path that names a file: an extension on its last part, or under the export's own folders. */
+const FILE_PATH = /^\/(?:_expo|assets)\/|\/[^/]*\.[a-z0-9]{1,12}$/i;
+
+/**
+ * Whether a GET that matched no file is one of the app's routes (answered with its page) rather
+ * than a missing file (/favicon.png, an old bundle), which answers 404.
+ */
+export function isAppPath(url: string): boolean {
+  const pathname = url.split(/[?#]/)[0];
+  return !FILE_PATH.test(pathname);
+}
+
 /** Serves the app's web export; every path that is no file falls back to index.html (see the not-found handler). */
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<boolean> {
   registerVerificationPage(app, webDir);
