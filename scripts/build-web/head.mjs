@@ -17,13 +17,30 @@ const TAGS = [
   '<link rel="apple-touch-icon" href="/apple-touch-icon.png">',
 ];
 
-/** Adds the tags to every page of `outDir` that lacks them. */
+/**
+ * The flag that makes the app hydrate a page rendered at build time (adopt its markup instead of
+ * drawing it again). Kept on the sign-in pages only, which a visitor may start typing into
+ * before the scripts arrive and whose first drawing in the browser is the one made at build time.
+ * A signed-in screen (today's date, the window's size, the session read from storage) never
+ * matches what was rendered at build time, and every mismatch is an error thrown in the page: the
+ * app draws those afresh over the pre-rendered markup, which still paints before any script runs.
+ */
+const HYDRATE_FLAG = /<script\b[^>]*>\s*globalThis\.__EXPO_ROUTER_HYDRATE__\s*=\s*true;?\s*<\/script>/g;
+export const HYDRATED_PAGES = new Set(['login.html', 'register.html']);
+
+/** Adds the tags to every page of `outDir` that lacks them, and takes out the hydration flag where it must not be. */
 export function writeHead(outDir) {
   for (const file of listFiles(outDir)) {
     if (!file.endsWith('.html')) continue;
     const full = path.join(outDir, file);
-    const html = fs.readFileSync(full, 'utf8');
-    if (html.includes('rel="manifest"')) continue;
-    fs.writeFileSync(full, html.replace(/<\/title>/i, (end) => `${end}\n    ${TAGS.join('\n    ')}`));
+    let html = fs.readFileSync(full, 'utf8');
+    if (!HYDRATED_PAGES.has(file)) html = html.replace(HYDRATE_FLAG, '');
+    // expo-router's page template says "en" whatever the app's language.
+    html = html.replace(/<html(\s+)lang="[^"]*"/i, '<html$1lang="es"');
+    if (!html.includes('rel="manifest"')) {
+      // After the charset declaration, which must come within the first bytes of the page.
+      html = html.replace(/<meta charset="utf-8"\s*\/?>/i, (charset) => `${charset}\n    ${TAGS.join('\n    ')}`);
+    }
+    fs.writeFileSync(full, html);
   }
 }

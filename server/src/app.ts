@@ -154,12 +154,15 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   doctorRoutes(app, ctx);
   eventRoutes(app, ctx);
 
-  const hasWeb = await registerWeb(app, settings.webDir);
+  const webPage = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (hasWeb && isAppPath(request.url)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      if (request.url === '/' || request.url.startsWith('/?')) return reply.code(503).send({ message: WEB_BUILD_MISSING });
+      if (webPage && isAppPath(request.url)) {
+        const page = webPage(request.url);
+        return reply.code(page.status).type('text/html; charset=utf-8').sendFile(page.file);
+      }
+      if (!webPage && (request.url === '/' || request.url.startsWith('/?'))) return reply.code(503).send({ message: WEB_BUILD_MISSING });
     }
     return reply.code(404).send({ message: messages.notFound });
   });

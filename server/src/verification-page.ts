@@ -166,12 +166,15 @@ export function verificationPage(template: string, answer: VerificationAnswer, h
   // Not executed (a data block): the CSP has nothing to allow. "<" is escaped so no text closes it.
   const data = JSON.stringify({ here, answer }).replace(/</g, '\\u003c');
   const head = [
+    '<title>Verificación de Récipe · Tavio</title>',
     '<meta name="robots" content="noindex, nofollow">',
     `<style>${STYLE}</style>`,
     `<script type="application/json" id="${VERIFICATION_DATA_ID}">${data}</script>`,
   ].join('');
   return template
-    .replace(/<title>[^<]*<\/title>/i, '<title>Verificación de Récipe · Tavio</title>')
+    // Drawn here, not at build time: the app must replace this markup, not adopt it as its own.
+    .replace(/<script\b[^>]*>[^<]*__EXPO_ROUTER_HYDRATE__[^<]*<\/script>/g, '')
+    .replace(/<title\b[^>]*>[^<]*<\/title>/gi, '')
     .replace(/<meta name="description"[^>]*>/i, '')
     .replace(/<\/head>/i, `${head}</head>`)
     .replace(/<div id="root">[\s\S]*?<\/div>(\s*<script)/i, `<div id="root">${body}</div>$1`)

@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import helmet from '@fastify/helmet';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
-import { WEB_API_STAMP } from '../web';
+import { inlineScriptHashes, WEB_API_STAMP } from '../web';
 import { messages } from './errors';
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -83,8 +83,9 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
         imgSrc: ["'self'", 'data:', 'blob:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
-        // The web QR scanners decode with WebAssembly (zxing) where the browser has no BarcodeDetector.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        // The web QR scanners decode with WebAssembly (zxing) where the browser has no BarcodeDetector,
+        // and pages rendered at build time carry inline scripts, allowed by their hashes only.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(settings.webDir)],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         workerSrc: ["'self'"],
