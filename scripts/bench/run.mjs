@@ -138,11 +138,14 @@ async function webBench(work, chromiumPath) {
         row(`${name}, ${visit}: total blocking time${name === 'slow' ? ' (goal ≤ 350 ms)' : ''}`, figures.map((f) => f.tbt), ms);
         row(`${name}, ${visit}: JS heap in use`, figures.map((f) => f.heap), mb);
       }
+      // The verdict is in the page's HTML: it is readable from the first paint; the largest paint
+      // comes later, when the app has drawn the page again.
       row(
-        `${name}, cold: verification page readable${name === 'slow' ? ' (goal ≤ 1.0 s)' : ''}`,
-        verifications.map((f) => f.visible),
+        `${name}, cold: verification page readable (first paint)${name === 'slow' ? ' (goal ≤ 1.0 s)' : ''}`,
+        verifications.map((f) => f.firstPaint),
         seconds,
       );
+      row(`${name}, cold: verification page LCP`, verifications.map((f) => f.visible), seconds);
       row(`${name}, cold: bare Expo app visible (LCP)`, bare.map((f) => f.visible), seconds);
       row(`${name}, cold: bare Expo app transfer`, bare.map((f) => f.bytes), kb);
       row(

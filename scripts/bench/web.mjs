@@ -87,7 +87,10 @@ export function exportBareApp(work, outDir) {
 
 // Largest contentful paint and long tasks, collected from the first byte on.
 function observePaint() {
-  window.__bench = { lcp: 0, longTasks: [] };
+  window.__bench = { lcp: 0, fcp: 0, longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__bench.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -135,7 +138,7 @@ async function measureLoad(context, profile, url, visible) {
   const tbt = bench.longTasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-  return { page, figures: { visible: visibleAt, bytes: bytes(), tbt, heap } };
+  return { page, figures: { visible: visibleAt, firstPaint: bench.fcp, bytes: bytes(), tbt, heap } };
 }
 
 async function forgetSession(page) {
