@@ -1,7 +1,7 @@
 // One web build for any address: the suite's own export names no address and calls the origin that
 // serves it; a build given an address calls that one, and a second build for another address calls
-// the second (the bundle is the same file for every address, so no cache can keep an old one).
-import { readdirSync, readFileSync } from 'node:fs';
+// the second (no script of the bundle carries an address, so no cache can keep an old one).
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { button, exportWeb, scenario, STEP_TIMEOUT_MS } from '../lib.mjs';
@@ -13,15 +13,20 @@ const scripts = (webDir) => {
   const dir = path.join(webDir, '_expo/static/js/web');
   return readdirSync(dir).filter((file) => file.endsWith('.js')).sort();
 };
-const pageOf = (webDir) => readFileSync(path.join(webDir, 'index.html'), 'utf8');
+const pageOf = (webDir) => readFileSync(path.join(webDir, 'login.html'), 'utf8');
 
-/** The first API call the page makes when `html` is served as /login of `origin`. */
-async function firstApiCall(newPhone, origin, html) {
-  const device = await newPhone();
+/** The first API call the login page of the build in `webDir` makes, its files served as those of `origin`. */
+async function firstApiCall(newPhone, origin, webDir) {
+  const device = await newPhone({ serviceWorkers: 'block' });
   const page = await device.newPage();
   const calls = [];
-  // The page stands in for the server's login page (no server headers: the address is what is tested).
-  await page.route(`${origin}/login`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+  // The build's own files stand in for the server's (no server headers: the address is what is tested).
+  await page.route(`${origin}/**`, (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname.startsWith('/api/')) return route.fallback();
+    const file = path.join(webDir, pathname === '/login' ? 'login.html' : decodeURIComponent(pathname));
+    return existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' });
+  });
   await page.route(/\/api\//, (route) => {
     calls.push(route.request().url());
     return route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"No autenticado."}' });
@@ -42,7 +47,7 @@ export default async function buildAddress({ origin, newPhone, work }) {
 
   await scenario('the suite build names no address and calls its own origin', noPage, async () => {
     if (pageOf(own).includes('tavio-settings')) throw new Error('the default build stamped settings into its page');
-    const call = await firstApiCall(newPhone, origin, pageOf(own));
+    const call = await firstApiCall(newPhone, origin, own);
     if (!call.startsWith(`${origin}/api/`)) throw new Error(`the default build called ${call}`);
   });
 
@@ -60,10 +65,7 @@ export default async function buildAddress({ origin, newPhone, work }) {
         if (readFileSync(path.join(dir, '_expo/static/js/web', file), 'utf8').includes('127.0.0.1:839')) throw new Error(`${file} carries an address`);
       }
     }
-    if (scripts(first).join() !== scripts(own).join() || scripts(second).join() !== scripts(own).join()) {
-      throw new Error('the bundle differs between addresses');
-    }
-    const call = await firstApiCall(newPhone, origin, pageOf(second));
+    const call = await firstApiCall(newPhone, origin, second);
     if (!call.startsWith('http://127.0.0.1:8392/api/')) throw new Error(`the second build called ${call}`);
   });
 }
