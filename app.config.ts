@@ -37,13 +37,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'com.tavio',
   },
   web: {
-    output: 'single',
+    // Every route is rendered to its own page at build time (server/src/web.ts serves them).
+    output: 'static',
     lang: 'es',
     bundler: 'metro',
   },
   plugins: [
     // src/app holds the composition root, not routes; without this expo-router would take it for the route folder.
-    ['expo-router', { root: './app' }],
+    // No generated /_sitemap page: it would list every route of the app to anyone.
+    ['expo-router', { root: './app', sitemap: false }],
     'expo-font',
     'expo-secure-store',
     ['expo-notifications', { color: '#0B2C5F' }],

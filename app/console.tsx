@@ -1,3 +1,3 @@
-import { ConsoleScreen } from '@/features/console/presentation/console-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default ConsoleScreen;
+export default lazyScreen(() => import('@/features/console/presentation/console-screen').then((m) => m.ConsoleScreen));

@@ -41,12 +41,15 @@ export function findChromium() {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
 }
 
+/** `npm run build:web` into `outDir`; without `apiBaseUrl` the build calls its own origin's /api. */
 export function exportWeb(outDir, apiBaseUrl) {
-  log(`exporting the web build for ${apiBaseUrl}`);
-  // --clear: the API address is baked into the bundle, and a cached one must not survive.
-  const result = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', outDir, '--clear'], {
+  log(`exporting the web build for ${apiBaseUrl ?? "its own origin's /api"}`);
+  const env = { ...process.env, CI: '1' };
+  if (apiBaseUrl) env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
+  else delete env.EXPO_PUBLIC_API_BASE_URL;
+  const result = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', outDir], {
     cwd: root,
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
   });
@@ -55,6 +58,7 @@ export function exportWeb(outDir, apiBaseUrl) {
     process.stderr.write(result.stderr ?? '');
     throw new Error(`web export failed with status ${result.status}`);
   }
+  return result.stdout;
 }
 
 export function startServer(port, dbPath, webDir, extraEnv = {}) {

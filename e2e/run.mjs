@@ -39,7 +39,7 @@ async function run() {
       Object.assign(env, prepared?.env ?? {});
       if (prepared?.stop) stops.push(prepared.stop);
     }
-    exportWeb(webDir, `${origin}/api`);
+    exportWeb(webDir);
     server = startServer(port, path.join(work, 'tavio.sqlite'), webDir, env);
     await waitForServer(`${origin}/`, server);
 

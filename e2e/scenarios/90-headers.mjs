@@ -23,7 +23,7 @@ export default async function headers({ origin, newPhone }) {
     const response = await page.goto(`${origin}/login`);
     const sent = response.headers();
     for (const [name, value] of [
-      ['content-security-policy', "script-src 'self'"],
+      ['content-security-policy', "script-src 'self' 'wasm-unsafe-eval'"],
       ['x-content-type-options', 'nosniff'],
       ['x-frame-options', 'DENY'],
       ['referrer-policy', 'no-referrer'],

@@ -5,14 +5,17 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { compressExport } from '../../scripts/build-web/compress.mjs';
+import { listFiles } from '../../scripts/build-web/files.mjs';
 import { writeServiceWorker } from '../../scripts/build-web/service-worker.mjs';
 import { expectText, freePort, scenario, shot, startServer, stopServer, STEP_TIMEOUT_MS, waitForServer } from '../lib.mjs';
 
-/** The build as a new export would leave it: another page, and the steps that follow the export. */
+/** The build as a new export would leave it: other pages (one per route), and the steps that follow the export. */
 function newBuild(webDir, marker) {
-  const index = path.join(webDir, 'index.html');
-  const page = readFileSync(index, 'utf8').replace(/<meta name="tavio-build"[^>]*>/, '');
-  writeFileSync(index, page.replace('</head>', `<meta name="tavio-build" content="${marker}"></head>`));
+  for (const file of listFiles(webDir).filter((name) => name.endsWith('.html'))) {
+    const full = path.join(webDir, file);
+    const page = readFileSync(full, 'utf8').replace(/<meta name="tavio-build"[^>]*>/, '');
+    writeFileSync(full, page.replace('</head>', `<meta name="tavio-build" content="${marker}"></head>`));
+  }
   const version = writeServiceWorker(webDir);
   compressExport(webDir);
   return version;

@@ -14,8 +14,9 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { DEMO_PASSWORD, exportWeb, findChromium, freePort, startServer, stopServer, waitForServer } from '../../e2e/lib.mjs';
+import { compressExport } from '../build-web/compress.mjs';
 import { backendBench } from './backend.mjs';
-import { bareVisit, exportBareApp, exportSizes, lighthouseRun, loginVisit, PROFILES } from './web.mjs';
+import { bareVisit, exportBareApp, exportSizes, lighthouseRun, loginVisit, PROFILES, verificationVisit } from './web.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // The helpers shared with the browser tests log to stdout; the table alone goes there.
@@ -68,6 +69,28 @@ function sizeRows(label, dir) {
   }
 }
 
+/** The verification address of a prescription the demo doctor issues for the demo patient. */
+async function demoVerificationUrl(origin) {
+  const login = (email) =>
+    fetch(`${origin}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+    }).then((r) => r.json());
+  const patient = await login('paciente@tavio.app');
+  const doctor = await login('doctor@tavio.app');
+  const answer = await fetch(`${origin}/api/admin/recipes`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${doctor.token}` },
+    body: JSON.stringify({
+      patient_id: patient.user.id,
+      diagnosis: 'Control (Z00.0)',
+      items: [{ medicationName: 'Loratadina', dosage: '10 mg', frequency: '1 tableta al día', durationDays: 10, quantityToDispense: 1 }],
+    }),
+  }).then((r) => r.json());
+  return answer.data.qr_verification_url;
+}
+
 async function webBench(work, chromiumPath) {
   const port = await freePort();
   const barePort = await freePort();
@@ -75,9 +98,11 @@ async function webBench(work, chromiumPath) {
   const bareOrigin = `http://127.0.0.1:${barePort}`;
   const webDir = path.join(work, 'web');
   const bareDir = path.join(work, 'bare-web');
-  exportWeb(webDir, `${origin}/api`);
+  exportWeb(webDir);
   say('exporting the bare Expo app');
   exportBareApp(work, bareDir);
+  // Served like the app itself (brotli and gzip twins), so the ratios below compare like for like.
+  compressExport(bareDir);
   sizeRows('export', webDir);
   sizeRows('bare Expo export', bareDir);
 
@@ -91,22 +116,34 @@ async function webBench(work, chromiumPath) {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath: chromiumPath, args });
     const account = { email: 'paciente@tavio.app', password: DEMO_PASSWORD, todayText: 'Losartán' };
+    const verificationUrl = await demoVerificationUrl(origin);
     for (const [name, profile] of Object.entries(PROFILES)) {
       const visits = [];
       const bare = [];
+      const verifications = [];
       for (let run = 0; run < RUNS; run++) {
         say(`page loads, ${name} profile, run ${run + 1}/${RUNS}`);
         visits.push(await loginVisit(browser, origin, profile, account));
+        verifications.push(await verificationVisit(browser, verificationUrl, profile));
         bare.push(await bareVisit(browser, bareOrigin, profile));
       }
       for (const visit of ['cold', 'repeat']) {
         const figures = visits.map((v) => v[visit]);
-        row(`${name}, ${visit}: login visible (LCP)`, figures.map((f) => f.visible), seconds);
+        const goal = name === 'slow' ? (visit === 'cold' ? ' (goal ≤ 2.5 s)' : ' (goal ≤ 1.0 s)') : '';
+        row(`${name}, ${visit}: login visible (LCP)${goal}`, figures.map((f) => f.visible), seconds);
         if (visit === 'cold') row(`${name}, cold: sign-in → today shown`, figures.map((f) => f.signIn), seconds);
         row(`${name}, ${visit}: transfer for the login screen`, figures.map((f) => f.bytes), kb);
-        row(`${name}, ${visit}: total blocking time`, figures.map((f) => f.tbt), ms);
+        row(`${name}, ${visit}: total blocking time${name === 'slow' ? ' (goal ≤ 350 ms)' : ''}`, figures.map((f) => f.tbt), ms);
         row(`${name}, ${visit}: JS heap in use`, figures.map((f) => f.heap), mb);
       }
+      // The verdict is in the page's HTML: it is readable from the first paint; the largest paint
+      // comes later, when the app has drawn the page again.
+      row(
+        `${name}, cold: verification page readable (first paint)${name === 'slow' ? ' (goal ≤ 1.0 s)' : ''}`,
+        verifications.map((f) => f.firstPaint),
+        seconds,
+      );
+      row(`${name}, cold: verification page LCP`, verifications.map((f) => f.visible), seconds);
       row(`${name}, cold: bare Expo app visible (LCP)`, bare.map((f) => f.visible), seconds);
       row(`${name}, cold: bare Expo app transfer`, bare.map((f) => f.bytes), kb);
       row(
@@ -123,9 +160,10 @@ async function webBench(work, chromiumPath) {
       say(`Lighthouse run ${run + 1}/${RUNS}`);
       lighthouse.push(await lighthouseRun(chromiumPath, await freePort(), `${origin}/login`, work));
     }
-    row('Lighthouse 12.2.3 mobile, /login: performance score', lighthouse.map((l) => l.score), String);
-    row('Lighthouse 12.2.3 mobile, /login: LCP', lighthouse.map((l) => l.lcp), seconds);
-    row('Lighthouse 12.2.3 mobile, /login: TBT', lighthouse.map((l) => l.tbt), ms);
+    row('Lighthouse 12.2.3 mobile, /login: performance score (goal ≥ 90)', lighthouse.map((l) => l.score), String);
+    row('Lighthouse 12.2.3 mobile, /login: LCP (goal ≤ 2.5 s)', lighthouse.map((l) => l.lcp), seconds);
+    row('Lighthouse 12.2.3 mobile, /login: TBT (goal ≤ 350 ms)', lighthouse.map((l) => l.tbt), ms);
+    row('Lighthouse 12.2.3 mobile, /login: time to interactive', lighthouse.map((l) => l.interactive), seconds);
   } finally {
     await browser?.close().catch(() => {});
     stopServer(server);

@@ -87,7 +87,10 @@ export function exportBareApp(work, outDir) {
 
 // Largest contentful paint and long tasks, collected from the first byte on.
 function observePaint() {
-  window.__bench = { lcp: 0, longTasks: [] };
+  window.__bench = { lcp: 0, fcp: 0, longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__bench.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -119,23 +122,23 @@ async function throttledPage(context, profile) {
 }
 
 /**
- * Loads a page until `visible` (a locator maker) shows, and reads: LCP (the screen visible),
- * bytes over the wire, total blocking time (long tasks' excess over 50 ms, up to the moment
- * the screen showed plus one second), and the JS heap in use.
+ * Loads a page until `visible` (a locator maker) shows and the network has settled, and reads:
+ * LCP (the screen visible), bytes over the wire, total blocking time (long tasks' excess over
+ * 50 ms, all of them until then: a page rendered at build time shows before its scripts run, and
+ * their work must still count), and the JS heap in use.
  */
 async function measureLoad(context, profile, url, visible) {
   const { page, cdp, bytes } = await throttledPage(context, profile);
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   await visible(page).waitFor({ state: 'visible', timeout: 120_000 });
+  await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => {});
   await page.waitForTimeout(1000);
   const bench = await page.evaluate(() => window.__bench);
   const visibleAt = bench.lcp;
-  const tbt = bench.longTasks
-    .filter(([start]) => start <= visibleAt + 1000)
-    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+  const tbt = bench.longTasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-  return { page, figures: { visible: visibleAt, bytes: bytes(), tbt, heap } };
+  return { page, figures: { visible: visibleAt, firstPaint: bench.fcp, bytes: bytes(), tbt, heap } };
 }
 
 async function forgetSession(page) {
@@ -167,6 +170,18 @@ export async function loginVisit(browser, origin, profile, account) {
     const repeat = await measureLoad(context, profile, `${origin}/login`, loginForm);
     await repeat.page.close();
     return { cold: cold.figures, repeat: repeat.figures };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A cold load of a prescription's verification page until its verdict shows. */
+export async function verificationVisit(browser, url, profile) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'es-VE', timezoneId: 'America/Caracas' });
+  try {
+    const { page, figures } = await measureLoad(context, profile, url, (p) => p.getByText('Récipe auténtico', { exact: false }).first());
+    await page.close();
+    return figures;
   } finally {
     await context.close();
   }
@@ -212,6 +227,7 @@ export async function lighthouseRun(chromiumPath, port, url, work) {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
+      interactive: lhr.audits.interactive?.numericValue ?? 0,
     };
   } finally {
     chromium.kill('SIGTERM');

@@ -1,11 +1,11 @@
 // The web build's typefaces: each face as a WOFF2 of the Latin range, declared with font-display swap
 // in a style sheet of its own (content-hashed, as are the fonts), and the faces of the first screen
-// preloaded from index.html. The native apps keep the TrueType files (src/core/theme/fonts.ts).
+// preloaded from every page. The native apps keep the TrueType files (src/core/theme/fonts.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 
-import { contentName } from './files.mjs';
+import { contentName, listFiles } from './files.mjs';
 import { iconSubset } from './icons.mjs';
 
 // Google Fonts' "latin" range: Spanish, Portuguese, the western European letters and the usual punctuation.
@@ -40,7 +40,7 @@ export const TEXT_FACES = [
 export const ICON_FAMILY = 'TavioIcons';
 
 /**
- * Writes the fonts and their style sheet under `outDir`/_expo/static and links them from index.html.
+ * Writes the fonts and their style sheet under `outDir`/_expo/static and links them from every page.
  * Returns the URLs written (the service worker keeps the preloaded ones).
  */
 export async function buildWebFonts(root, outDir, iconEntries) {
@@ -68,9 +68,12 @@ export async function buildWebFonts(root, outDir, iconEntries) {
     ...preloaded.map((url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`),
     `<link rel="stylesheet" href="${cssUrl}">`,
   ];
-  const indexFile = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(indexFile, 'utf8');
-  fs.writeFileSync(indexFile, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
+  // Every page of the export (one per route when pages are rendered at build time).
+  for (const file of listFiles(outDir).filter((name) => name.endsWith('.html'))) {
+    const full = path.join(outDir, file);
+    const html = fs.readFileSync(full, 'utf8');
+    fs.writeFileSync(full, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
+  }
   return { cssUrl, preloaded, all: faces.map((f) => f.url) };
 }
 

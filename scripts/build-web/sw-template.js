@@ -1,8 +1,8 @@
 /* The web app's service worker, written by scripts/build-web/service-worker.mjs into every web
  * build with that build's version and file list.
  *
- * - Pages (navigations) go to the network first, so a new build's index.html is always the one
- *   drawn while the server can be reached; only without a network does the cached copy stand in.
+ * - Pages (navigations) go to the network first, so a new build's page is always the one drawn
+ *   while the server can be reached; only without a network does the cached copy stand in.
  * - Content-hashed files never change under their name: they come from the cache, and the first
  *   fetch of one that is not yet there keeps it.
  * - The API is never touched.
@@ -56,16 +56,27 @@ async function keep(key, response) {
   if (await caches.has(CACHE)) await (await caches.open(CACHE)).put(key, response);
 }
 
+/** Each route has a page of its own (rendered at build time); a page is kept under its path. */
+const pageKey = (request) => {
+  const url = new URL(request.url);
+  return url.origin + url.pathname;
+};
+
 async function page(request) {
   try {
     const response = await fetch(request, { cache: 'no-cache' });
-    // Every app path answers with index.html; keep the newest for an offline start.
-    if (response.ok && (response.headers.get('content-type') || '').includes('text/html')) {
-      await keep(INDEX, response.clone());
+    // Keep the newest copy of each page for an offline start. Pages the server marks no-store
+    // (the verification page, with a patient's data) are drawn and never kept.
+    const html = (response.headers.get('content-type') || '').includes('text/html');
+    if (response.ok && html && !(response.headers.get('cache-control') || '').includes('no-store')) {
+      await keep(pageKey(request), response.clone());
     }
     return response;
   } catch (error) {
-    const cached = (await caches.has(CACHE)) && (await (await caches.open(CACHE)).match(INDEX));
+    // Offline: the route's own page if it was seen, else the home page kept on install (the app
+    // then draws the route itself).
+    const cache = (await caches.has(CACHE)) && (await caches.open(CACHE));
+    const cached = cache && ((await cache.match(pageKey(request))) || (await cache.match(INDEX)));
     if (cached) return cached;
     throw error;
   }

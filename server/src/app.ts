@@ -24,7 +24,7 @@ import { recipeRoutes } from './recipes/routes';
 import { reportRoutes } from './reports/routes';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
-import { registerWeb, WEB_BUILD_MISSING } from './web';
+import { isAppPath, registerWeb, WEB_BUILD_MISSING } from './web';
 
 export interface ServerOptions {
   /** Keys for Google id tokens; Google's published keys when absent. */
@@ -167,12 +167,15 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   accountRoutes(app, ctx);
   reportRoutes(app, ctx);
 
-  const hasWeb = await registerWeb(app, settings.webDir);
+  const webPage = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      if (request.url === '/' || request.url.startsWith('/?')) return reply.code(503).send({ message: WEB_BUILD_MISSING });
+      if (webPage && isAppPath(request.url)) {
+        const page = webPage(request.url);
+        return reply.code(page.status).type('text/html; charset=utf-8').sendFile(page.file);
+      }
+      if (!webPage && (request.url === '/' || request.url.startsWith('/?'))) return reply.code(503).send({ message: WEB_BUILD_MISSING });
     }
     return reply.code(404).send({ message: messages.notFound });
   });

@@ -53,16 +53,21 @@ describe('webBuildIsStale', () => {
     fs.writeFileSync(path.join(root, 'dist/tavio-api-base.txt'), 'http://127.0.0.1:9000/api\n');
     expect(webBuildIsStale(root, undefined, 'http://127.0.0.1:8000/api')).toBe(true);
     expect(webBuildIsStale(root, undefined, 'http://127.0.0.1:9000/api')).toBe(false);
+    // A build for its own origin after one for an address, and back.
+    expect(webBuildIsStale(root, undefined, '')).toBe(true);
+    fs.writeFileSync(path.join(root, 'dist/tavio-api-base.txt'), '\n');
+    expect(webBuildIsStale(root, undefined, '')).toBe(false);
+    expect(webBuildIsStale(root, undefined, 'http://127.0.0.1:9000/api')).toBe(true);
   });
 });
 
 describe('webApiBase', () => {
   it.each([
-    [{ host: '127.0.0.1', port: 8000 }, {}, 'http://127.0.0.1:8000/api'],
-    [{ host: '0.0.0.0', port: 8300 }, {}, 'http://127.0.0.1:8300/api'],
-    [{ host: '127.0.0.1', port: 8300 }, { EXPO_PUBLIC_API_BASE_URL: 'https://api.tavio.ve/api' }, 'https://api.tavio.ve/api'],
-  ])('%j with %j gives %s', (settings, env, expected) => {
-    expect(webApiBase(settings, env)).toBe(expected);
+    [{}, ''],
+    [{ EXPO_PUBLIC_API_BASE_URL: '' }, ''],
+    [{ EXPO_PUBLIC_API_BASE_URL: 'https://api.tavio.ve/api/' }, 'https://api.tavio.ve/api'],
+  ])('%j gives "%s"', (env, expected) => {
+    expect(webApiBase(env)).toBe(expected);
   });
 });
 

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS } from './seed';
-import { loadSettings, ownOrigin, type Settings } from './settings';
+import { loadSettings, type Settings } from './settings';
 import { WEB_API_STAMP } from './web';
 
 /** Sources of the web export: a change in any of them makes the build stale. */
-export const WEB_SOURCES = ['app', 'src', 'assets', 'app.config.ts', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/build-web'];
+export const WEB_SOURCES = ['app', 'src', 'assets', 'public', 'app.config.ts', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/build-web'];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;
@@ -27,17 +27,16 @@ function newestChange(entry: string): number {
 
 
 /**
- * The API address the web app must call: the build setting when given, else this
- * server's own address (a server on another port must not get an app that calls 8000).
+ * The API address to build the web app for: the build setting when given, else none (empty), and
+ * the app calls "/api" on whichever origin serves it.
  */
-export function webApiBase(settings: { host: string; port: number }, env: Record<string, string | undefined> = process.env): string {
-  if (env.EXPO_PUBLIC_API_BASE_URL) return env.EXPO_PUBLIC_API_BASE_URL;
-  return `${ownOrigin(settings.host, settings.port)}/api`;
+export function webApiBase(env: Record<string, string | undefined> = process.env): string {
+  return env.EXPO_PUBLIC_API_BASE_URL?.trim().replace(/\/+$/, '') ?? '';
 }
 
 /**
- * True when the export is missing, older than any of its sources, or (when an API
- * address is given) built for another address.
+ * True when the export is missing, older than any of its sources, or built for another API address
+ * than `apiBase` (empty: its own origin's).
  */
 export function webBuildIsStale(root: string, webDir = path.join(root, 'dist'), apiBase?: string): boolean {
   let built: number;
@@ -47,7 +46,7 @@ export function webBuildIsStale(root: string, webDir = path.join(root, 'dist'), 
     return true;
   }
   if (apiBase !== undefined) {
-    let stamped = '';
+    let stamped: string | null = null;
     try {
       stamped = fs.readFileSync(path.join(webDir, WEB_API_STAMP), 'utf8').trim();
     } catch {
@@ -60,19 +59,20 @@ export function webBuildIsStale(root: string, webDir = path.join(root, 'dist'), 
 
 function buildWeb(root: string, webDir: string, apiBase: string): void {
   const relative = path.relative(root, webDir) || '.';
-  console.log(`Compilando la versión web para ${apiBase} (npm run build:web -- --output-dir ${relative})…`);
-  // --clear: the address is inlined into the bundle, and a cached one must not survive.
-  const result = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', relative, '--clear'], {
+  console.log(`Compilando la versión web para ${apiBase || 'el /api de su propio origen'} (npm run build:web -- --output-dir ${relative})…`);
+  // The build stamps the address into its pages (and tavio-api-base.txt) itself.
+  const env = { ...process.env };
+  if (apiBase) env.EXPO_PUBLIC_API_BASE_URL = apiBase;
+  else delete env.EXPO_PUBLIC_API_BASE_URL;
+  const result = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', relative], {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase },
+    env,
   });
   if (result.status !== 0) {
     console.error('La compilación web falló; el servidor arranca igualmente con la API (y la versión web anterior, si la hay).');
-    return;
   }
-  fs.writeFileSync(path.join(webDir, WEB_API_STAMP), `${apiBase}\n`);
 }
 
 /** The settings of `npm start`, the local demo: the demo accounts are seeded unless TAVIO_SEED_DEMO says otherwise. */
@@ -83,7 +83,7 @@ export function launchSettings(env: Record<string, string | undefined> = process
 /** `npm start`: bring the web export up to date, then serve it and the API from one process. */
 export async function launch(root: string = process.cwd()): Promise<void> {
   const settings = launchSettings();
-  const apiBase = webApiBase(settings);
+  const apiBase = webApiBase();
   if (webBuildIsStale(root, settings.webDir, apiBase)) buildWeb(root, settings.webDir, apiBase);
   const { app } = await buildServer(settings, { logger: true });
   const address = await app.listen({ host: settings.host, port: settings.port });

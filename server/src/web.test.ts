@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,12 @@ describe('web build', () => {
       const page = await server.call('GET', url);
       expect(page.status).toBe(200);
       expect(page.text).toContain('<title>Tavio</title>');
+    }
+    // A file that is not there is missing, not an app route: crawlers and browsers must see a 404.
+    for (const url of ['/favicon.png', '/robots.txt?x', '/_expo/static/js/web/index-0123456789abcdef.js', '/assets/logo', '/.well-known/assetlinks.json']) {
+      const missing = await server.call('GET', url);
+      expect([url, missing.status]).toEqual([url, 404]);
+      expect(missing.text).not.toContain('<title>Tavio</title>');
     }
     // The API stays JSON.
     expect(await server.call('GET', '/api/unknown')).toMatchObject({ status: 404, body: { message: 'No encontrado.' } });
@@ -125,3 +132,45 @@ describe('CORS', () => {
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('pages rendered at build time', () => {
+  const HYDRATE = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+  const page = (name: string) => `<!DOCTYPE html><html><head><script type="module">${HYDRATE}</script></head><body>${name}</body></html>`;
+
+  it('answers each route with its own page, dynamic segments after static ones, and 404 with the not-found page', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-static-'));
+    for (const [file, name] of [
+      ['index.html', 'home'],
+      ['login.html', 'login'],
+      ['recipes/index.html', 'recipes'],
+      ['recipes/new.html', 'recipes-new'],
+      ['recipes/[id].html', 'recipe'],
+      ['(shell)/recipes/[id].html', 'recipe-group-copy'],
+      ['medications/[id].html', 'medication'],
+      ['+not-found.html', 'not-found'],
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(web, file)), { recursive: true });
+      fs.writeFileSync(path.join(web, file), page(name));
+    }
+    server = await testServer({ webDir: web });
+    for (const [url, status, name] of [
+      ['/', 200, 'home'],
+      ['/login?next=%2Frecipes', 200, 'login'],
+      ['/recipes', 200, 'recipes'],
+      ['/recipes/new', 200, 'recipes-new'],
+      ['/recipes/REC-2026-101', 200, 'recipe'],
+      ['/medications/7', 200, 'medication'],
+      ['/medications/7/extra', 404, 'not-found'],
+      ['/nada', 404, 'not-found'],
+    ] as const) {
+      const answer = await server.call('GET', url);
+      expect([url, answer.status, answer.text]).toEqual([url, status, page(name)]);
+    }
+    // The inline flag runs under the policy by its hash, and only it.
+    const hash = `'sha256-${crypto.createHash('sha256').update(HYDRATE).digest('base64')}'`;
+    const policy = String((await server.call('GET', '/login')).headers['content-security-policy']);
+    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' ${hash};`);
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+});
+

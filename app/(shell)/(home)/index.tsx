@@ -1,3 +1,3 @@
-import { TodayScreen } from '@/features/dashboard/presentation/today-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default TodayScreen;
+export default lazyScreen(() => import('@/features/dashboard/presentation/today-screen').then((m) => m.TodayScreen));

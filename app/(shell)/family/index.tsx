@@ -1,3 +1,3 @@
-import { FamilyScreen } from '@/features/family/presentation/family-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default FamilyScreen;
+export default lazyScreen(() => import('@/features/family/presentation/family-screen').then((m) => m.FamilyScreen));

@@ -1,3 +1,3 @@
-import { MedicationsScreen } from '@/features/medications/presentation/medications-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default MedicationsScreen;
+export default lazyScreen(() => import('@/features/medications/presentation/medications-screen').then((m) => m.MedicationsScreen));

@@ -1,7 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { lazyScreen } from '@/core/router/lazy-screen';
 import { paramText } from '@/core/router/route-params';
-import { RecipeDetailRoute } from '@/features/recipes/presentation/recipe-detail-route';
+
+const RecipeDetailRoute = lazyScreen(() =>
+  import('@/features/recipes/presentation/recipe-detail-route').then((m) => m.RecipeDetailRoute),
+);
 
 export default function RecipeDetailPage() {
   const { id } = useLocalSearchParams<{ id: string }>();

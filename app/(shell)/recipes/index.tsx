@@ -1,3 +1,3 @@
-import { RecipesScreen } from '@/features/recipes/presentation/recipes-list/recipes-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default RecipesScreen;
+export default lazyScreen(() => import('@/features/recipes/presentation/recipes-list/recipes-screen').then((m) => m.RecipesScreen));

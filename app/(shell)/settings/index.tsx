@@ -1,3 +1,3 @@
-import { SettingsScreen } from '@/features/settings/presentation/settings-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default SettingsScreen;
+export default lazyScreen(() => import('@/features/settings/presentation/settings-screen').then((m) => m.SettingsScreen));

@@ -1,3 +1,3 @@
-import { ReminderHealthScreen } from '@/features/settings/presentation/reminder-health-screen';
+import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default ReminderHealthScreen;
+export default lazyScreen(() => import('@/features/settings/presentation/reminder-health-screen').then((m) => m.ReminderHealthScreen));

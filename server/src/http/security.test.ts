@@ -65,7 +65,7 @@ describe('security headers', () => {
       });
       const policy = String(answer.headers['content-security-policy']).split(';');
       expect(policy).toEqual(
-        expect.arrayContaining(["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "worker-src 'self'", "font-src 'self'"]),
+        expect.arrayContaining(["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "frame-ancestors 'none'", "object-src 'none'", "worker-src 'self'", "font-src 'self'"]),
       );
     }
     expect(api.headers['cache-control']).toBe('no-store');

@@ -5,7 +5,7 @@ import type { Server, Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings';
-import { WEB_API_STAMP } from '../web';
+import { inlineScriptHashes, WEB_API_STAMP } from '../web';
 import { messages } from './errors';
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -126,7 +126,9 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
         imgSrc: ["'self'", 'data:', 'blob:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
-        scriptSrc: ["'self'"],
+        // The web QR scanners decode with WebAssembly (zxing) where the browser has no BarcodeDetector,
+        // and pages rendered at build time carry inline scripts, allowed by their hashes only.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(settings.webDir)],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         workerSrc: ["'self'"],

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Image, View, type ImageSourcePropType } from 'react-native';
+import { View, type ImageSourcePropType } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { brandImage } from './brand-image';
 
 import { Icon } from './icon';
+import { LogoImage } from './logo-image';
 
 export interface TavioLogoProps {
   /** Height in logical pixels; the square brand image is scaled to fit it. */
@@ -30,15 +31,5 @@ export function TavioLogo({ size, source = brandImage }: TavioLogoProps) {
       </View>
     );
   }
-  return (
-    <Image
-      testID="tavio-logo"
-      accessibilityIgnoresInvertColors
-      accessibilityLabel="Tavio"
-      source={source}
-      resizeMode="contain"
-      style={{ width: size, height: size }}
-      onError={() => setFailed(true)}
-    />
-  );
+  return <LogoImage source={source} size={size} onError={() => setFailed(true)} />;
 }

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
+import { typedBeforeStart } from '@/core/web/typed-before-start';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { FormField } from '@/shared/widgets/form-field';
 import { Icon } from '@/shared/widgets/icon';
@@ -37,8 +38,8 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
   const auth = useWatch(AuthProvider);
   const router = useRouter();
   const roleSheet = useGoogleRoleSheet();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [email, setEmail] = useState(() => typedBeforeStart('login-email'));
+  const [password, setPassword] = useState(() => typedBeforeStart('login-password'));
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<LoginErrors>({});
   const passwordRef = useRef<NativeTextInput>(null);

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { typedBeforeStart } from '@/core/web/typed-before-start';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { AppMenu } from '@/shared/widgets/app-menu';
 import { FormField } from '@/shared/widgets/form-field';
@@ -50,11 +51,11 @@ function validate(fields: RegisterFields): RegisterErrors {
 export function RegisterScreen() {
   const auth = useWatch(AuthProvider);
   const router = useRouter();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const [name, setName] = useState(() => typedBeforeStart('register-name'));
+  const [email, setEmail] = useState(() => typedBeforeStart('register-email'));
+  const [phone, setPhone] = useState(() => typedBeforeStart('register-phone'));
+  const [password, setPassword] = useState(() => typedBeforeStart('register-password'));
+  const [confirmation, setConfirmation] = useState(() => typedBeforeStart('register-confirmation'));
   const [role, setRole] = useState<string>('patient');
   const [hidden, setHidden] = useState(true);
   const [menuOpen, setMenuOpen] = useState(false);

@@ -166,8 +166,14 @@ export class RecipesProvider extends SessionScopedNotifier {
   }
 
   /** The public verification of a link's id and code (id null for a code typed alone). */
-  verifyRecipe(code: string, id: string | null): Promise<Outcome<VerifiedRecipe>> {
-    return outcome(() => this.repository.verifyRecipe(code, id), 'No se pudo verificar el récipe.');
+  /** `offline`: the server could not be reached, so nothing is known about the prescription. */
+  async verifyRecipe(code: string, id: string | null): Promise<Outcome<VerifiedRecipe> & { offline: boolean }> {
+    try {
+      return { value: await this.repository.verifyRecipe(code, id), error: null, offline: false };
+    } catch (error) {
+      const offline = error instanceof RecipeApiFailure && error.status === null;
+      return { value: null, error: apiErrorMessage(error, 'No se pudo verificar el récipe.'), offline };
+    }
   }
 
   dispenseRecipe(id: string, code: string): Promise<Outcome<VerifiedRecipe>> {

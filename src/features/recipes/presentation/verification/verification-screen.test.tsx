@@ -73,6 +73,14 @@ describe('VerificationScreen', () => {
     expect(await screen.findByText('Récipe no verificable')).toBeOnTheScreen();
     // The title is not said again at the start of its own explanation.
     expect(screen.getByText('El enlace o el código no corresponden a ningún récipe emitido en Tavio.')).toBeOnTheScreen();
+    expect(screen.getByText(/vuelve a escanear el código QR/)).toBeOnTheScreen();
+  });
+
+  it('says "Sin conexión", not "no verificable", when the server cannot be reached', async () => {
+    await draw(<VerificationScreen id="REC-2026-101" code={CODE} />, null, (t) => t.on('GET', '/verify/REC-2026-101', { networkError: 'ERR_NETWORK' }));
+    expect(await screen.findByText('Sin conexión')).toBeOnTheScreen();
+    expect(screen.queryByText('Récipe no verificable')).toBeNull();
+    expect(screen.getByText(/Revisa tu conexión a internet/)).toBeOnTheScreen();
   });
 
   it('lets a signed-in pharmacist dispense it once they confirm', async () => {

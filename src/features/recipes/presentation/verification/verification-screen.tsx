@@ -14,10 +14,15 @@ import { Icon } from '@/shared/widgets/icon';
 
 import { RecipesProvider } from '../../providers/recipes-provider';
 import { DispenseButton } from './dispense-button';
+import { takeServedAnswer } from './served-answer';
 import { VerifiedRecipeCard } from './verified-recipe-card';
 import { Button } from '@/shared/widgets/button';
 
-type Shown = { recipe: VerifiedRecipe } | { error: string } | { loading: true };
+type Shown = { recipe: VerifiedRecipe } | { error: string; offline?: boolean } | { loading: true };
+
+const NEXT_STEP_NOT_VERIFIABLE =
+  'Revisa que el enlace esté completo o vuelve a escanear el código QR del récipe. Si sigue sin verificarse, no lo dispenses: pide al paciente que consulte al médico que lo emitió.';
+const NEXT_STEP_OFFLINE = 'Revisa tu conexión a internet y vuelve a abrir el enlace para verificar el récipe.';
 
 /**
  * "/verificar/{id}?c={code}": the public answer to a prescription's QR, for anyone and without
@@ -36,20 +41,26 @@ export function VerificationScreen({ id, code }: { id: string; code: string }) {
   const provider = useRead(RecipesProvider);
   const auth = useWatch(AuthProvider);
   const router = useRouter();
-  const [shown, setShown] = useState<Shown>({ loading: true });
+  const here = `/verificar/${encodeURIComponent(id)}?c=${encodeURIComponent(code)}`;
+  // On the web the server drew this page with its answer; the screen starts from it.
+  const [served] = useState(() => {
+    const answer = takeServedAnswer(here);
+    return answer ? { here, answer } : null;
+  });
+  const [shown, setShown] = useState<Shown>(served?.answer ?? { loading: true });
 
   useEffect(() => {
+    if (served?.here === here) return;
     let live = true;
     void provider.verifyRecipe(code, id).then((outcome) => {
-      if (live) setShown(outcome.value ? { recipe: outcome.value } : { error: outcome.error });
+      if (live) setShown(outcome.value ? { recipe: outcome.value } : { error: outcome.error, offline: outcome.offline });
     });
     return () => {
       live = false;
     };
-  }, [code, id, provider]);
+  }, [code, id, here, served, provider]);
 
   const pharmacist = auth.user?.role === 'pharmacist';
-  const here = `/verificar/${encodeURIComponent(id)}?c=${encodeURIComponent(code)}`;
 
   return (
     <View style={AppStyles.screen}>
@@ -64,8 +75,9 @@ export function VerificationScreen({ id, code }: { id: string; code: string }) {
         ) : 'error' in shown ? (
           <SectionCard style={styles.failure} testID="verification-failed">
             <Icon name="shield-alert-outline" size={32} color={AppColors.error} />
-            <Text style={styles.failureTitle}>{FAILURE_TITLE}</Text>
-            <Text style={styles.body}>{withoutTitle(shown.error)}</Text>
+            <Text style={styles.failureTitle}>{shown.offline ? 'Sin conexión' : FAILURE_TITLE}</Text>
+            <Text style={styles.body}>{shown.offline ? shown.error : withoutTitle(shown.error)}</Text>
+            <Text style={styles.body}>{shown.offline ? NEXT_STEP_OFFLINE : NEXT_STEP_NOT_VERIFIABLE}</Text>
           </SectionCard>
         ) : (
           <>
