@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { familyChanged, recordLiveEvents } from '../alerts/live';
 import { type AppContext, requireUser, type UserRow } from '../context';
 import { countInWindow } from '../db/counters';
 import { HttpError, invalidField, messages } from '../http/errors';
@@ -53,6 +54,14 @@ export async function deleteAccount(ctx: AppContext, request: FastifyRequest, us
       .where((eb) => eb.or([eb('key', '=', `email:${user.email}`), startsWith(`pair:${user.email}|`)]))
       .execute();
     await trx.deleteFrom('rate_counters').where('key', '=', `reset:email:${user.email}`).execute();
+    // The other side of each link sees it gone on their open screens, not at their next reload.
+    const links = await trx
+      .selectFrom('family_links')
+      .select(['patient_id', 'caregiver_id'])
+      .where((eb) => eb.or([eb('patient_id', '=', user.id), eb('caregiver_id', '=', user.id)]))
+      .execute();
+    const told = links.flatMap((link) => familyChanged(link.patient_id, link.caregiver_id)).filter((event) => event.recipientId !== user.id);
+    await recordLiveEvents(trx, told, ctx.now());
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
     // Who is gone is kept, never what they were called.
     await trx
@@ -67,6 +76,7 @@ export async function deleteAccount(ctx: AppContext, request: FastifyRequest, us
       })
       .execute();
   });
+  ctx.alerts.recorded();
 }
 
 /** `key` begins with the text; not LIKE, whose wildcards "_" and "%" occur in e-mails and escape differently per database. */

@@ -31,6 +31,17 @@ async function family(server: TestServer) {
 const named = (text: string, event: string) => sseEvents(text).filter((e) => e.event === event);
 
 describe('the live stream', () => {
+  it("tells a deleted patient's caregiver at once, so the link leaves his open screens", async () => {
+    fixClock('2026-03-02T11:00:00Z');
+    const { server, origin } = await started();
+    const { patient, caregiver } = await family(server);
+    const stream = await openStream(`${origin}/api/events`, caregiver.token);
+    await stream.until((t) => named(t, 'ready').length === 1);
+    expect((await server.call('DELETE', '/api/account', { token: patient.token, body: { password: 'secreto123' } })).status).toBe(200);
+    await stream.until((t) => named(t, 'change').some((e) => e.data.topic === 'family'));
+    stream.close();
+  });
+
   it('stays open while quiet for 45 s with the default settings, beating well inside the idle timeout', async () => {
     const server = await testServer();
     servers.push(server);
