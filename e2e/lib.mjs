@@ -210,6 +210,13 @@ export async function typeTime(page, hours, minutes) {
     await inputs.nth(index).click();
     await page.keyboard.press('Control+A');
     await page.keyboard.type(digits);
+    // A person sees the digits in the field before going on to the next one.
+    const shown = (value) => Number(value) === Number(digits);
+    const deadline = Date.now() + STEP_TIMEOUT_MS;
+    while (!shown(await inputs.nth(index).inputValue())) {
+      if (Date.now() > deadline) throw new Error(`the time field did not show ${digits}`);
+      await page.waitForTimeout(50);
+    }
   }
 }
 

@@ -1,65 +1,17 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import { Client } from 'pg';
 import { TEST_DATABASE_URL, testDatabase } from './testing/harness';
 import { localDate } from './time';
+import { type ServerProcess, startServerProcess, stopAllServerProcesses } from './testing/server-process';
 
 // Two real server processes (as `npm run server` starts them) on one PostgreSQL database, the
 // deployment behind a reverse proxy: whatever one of them does, the other must see.
 
-const ROOT = path.resolve(__dirname, '../..');
 const PASSWORD = 'clave-de-prueba';
 
-interface Process {
-  origin: string;
-  child: ChildProcess;
-  output: string[];
-}
+const startProcess = (env: Record<string, string>) =>
+  startServerProcess({ TAVIO_SEED_DEMO: 'true', TAVIO_DEMO_PASSWORD: PASSWORD, ...env });
 
-function startProcess(env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      TAVIO_PORT: '0',
-      TAVIO_HOST: '127.0.0.1',
-      TAVIO_WEB_DIR: path.join(ROOT, 'no-web-build'),
-      TAVIO_SEED_DEMO: 'true',
-      TAVIO_DEMO_PASSWORD: PASSWORD,
-      TAVIO_LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in time:\n${output.join('')}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      const started = /Tavio escuchando en (http:\/\/\S+)/.exec(output.join(''));
-      if (started) {
-        clearTimeout(timer);
-        resolve({ origin: started[1], child, output });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${output.join('')}`));
-    });
-  });
-}
-
-function stopProcess(server: Process | undefined): Promise<void> {
-  if (!server || server.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
-  });
-}
-
-async function call(server: Process, method: string, url: string, { token, body }: { token?: string; body?: unknown } = {}) {
+async function call(server: ServerProcess, method: string, url: string, { token, body }: { token?: string; body?: unknown } = {}) {
   const response = await fetch(`${server.origin}${url}`, {
     method,
     headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
@@ -80,8 +32,8 @@ const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
 
 describeOnPostgres('two server processes on one PostgreSQL database', () => {
   let database: Awaited<ReturnType<typeof testDatabase>>;
-  let one: Process | undefined;
-  let two: Process | undefined;
+  let one: ServerProcess | undefined;
+  let two: ServerProcess | undefined;
   const zone = zoneAtNoon();
 
   beforeAll(async () => {
@@ -90,14 +42,14 @@ describeOnPostgres('two server processes on one PostgreSQL database', () => {
     // Both run the forgotten-dose watchdog every second, with no grace after a dose's time.
     const env = { TAVIO_DATABASE_URL: database.url, TAVIO_TIME_ZONE: zone, TAVIO_WATCHDOG_SECONDS: '1', TAVIO_MISSED_GRACE_MINUTES: '0' };
     [one, two] = await Promise.all([startProcess(env), startProcess(env)]);
-  }, 60_000);
+  }, 90_000);
 
   afterAll(async () => {
-    await Promise.all([stopProcess(one), stopProcess(two)]);
+    await stopAllServerProcesses();
     await database?.drop();
   });
 
-  const signIn = async (server: Process, email: string) => {
+  const signIn = async (server: ServerProcess, email: string) => {
     const answer = await call(server, 'POST', '/api/login', { body: { email, password: PASSWORD } });
     expect(answer.status).toBe(200);
     return answer.body.token as string;

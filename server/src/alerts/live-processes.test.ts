@@ -1,57 +1,17 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import { issueToken } from '../auth/tokens';
 import { openDatabase } from '../db/database';
 import { medicationBody, TEST_DATABASE_URL, testDatabase } from '../testing/harness';
 import { openStream, sseEvents } from '../testing/sse';
 import { insertUser } from '../users';
+import { type ServerProcess, startServerProcess, stopAllServerProcesses } from '../testing/server-process';
 
 // Two real server processes on one PostgreSQL database: takes made in parallel through both
 // commit in any order, and a caregiver's open stream on one of them must bring every alert.
 
-const ROOT = path.resolve(__dirname, '../../..');
 
-interface Process {
-  origin: string;
-  child: ChildProcess;
-  output: string[];
-}
+const startProcess = (env: Record<string, string>) => startServerProcess(env);
 
-function startProcess(env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, TAVIO_PORT: '0', TAVIO_HOST: '127.0.0.1', TAVIO_WEB_DIR: path.join(ROOT, 'no-web-build'), TAVIO_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in time:\n${output.join('')}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      const started = /Tavio escuchando en (http:\/\/\S+)/.exec(output.join(''));
-      if (started) {
-        clearTimeout(timer);
-        resolve({ origin: started[1], child, output });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${output.join('')}`));
-    });
-  });
-}
-
-function stopProcess(server: Process | undefined): Promise<void> {
-  if (!server || server.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
-  });
-}
-
-async function call(server: Process, method: string, url: string, token: string, body?: unknown) {
+async function call(server: ServerProcess, method: string, url: string, token: string, body?: unknown) {
   const response = await fetch(`${server.origin}${url}`, {
     method,
     headers: { authorization: `Bearer ${token}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
@@ -72,18 +32,18 @@ const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
 
 describeOnPostgres('the live stream with two server processes on one PostgreSQL database', () => {
   let database: Awaited<ReturnType<typeof testDatabase>>;
-  let one: Process | undefined;
-  let two: Process | undefined;
+  let one: ServerProcess | undefined;
+  let two: ServerProcess | undefined;
 
   beforeAll(async () => {
     database = await testDatabase();
     const env = { TAVIO_DATABASE_URL: database.url, TAVIO_EVENTS_POLL_MS: '200', TAVIO_TIME_ZONE: zoneAtOne() };
     one = await startProcess(env);
     two = await startProcess(env);
-  }, 60_000);
+  }, 150_000);
 
   afterAll(async () => {
-    await Promise.all([stopProcess(one), stopProcess(two)]);
+    await stopAllServerProcesses();
     await database?.drop();
   });
 

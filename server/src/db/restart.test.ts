@@ -1,8 +1,9 @@
-import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import path from 'node:path';
 import { messages } from '../http/errors';
 import { TEST_DATABASE_URL } from '../testing/harness';
+import { ROOT, type ServerProcess, startServerProcess, stopAllServerProcesses } from '../testing/server-process';
 
 // Three server processes under load while their PostgreSQL server is restarted the way an
 // operator does it (pg_ctl restart -m fast terminates every session). No process may die, a
@@ -10,64 +11,22 @@ import { TEST_DATABASE_URL } from '../testing/harness';
 // once the database does. The cluster is one of the test's own, so the restarts touch no other
 // test; it runs with the PostgreSQL suite, where the server binaries are known to be present.
 
-const ROOT = path.resolve(__dirname, '../../..');
 const CLUSTER_SCRIPT = path.join(ROOT, 'scripts/postgres-cluster.sh');
 const PASSWORD = 'clave-de-prueba';
 const PROCESSES = 3;
 const CLIENTS = 12;
 const RESTARTS = 3;
 
-interface Process {
-  origin: string;
-  child: ChildProcess;
-  output: string[];
-}
-
-function startProcess(env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      TAVIO_PORT: '0',
-      TAVIO_HOST: '127.0.0.1',
-      TAVIO_WEB_DIR: path.join(ROOT, 'no-web-build'),
-      TAVIO_SEED_DEMO: 'true',
-      TAVIO_DEMO_PASSWORD: PASSWORD,
-      TAVIO_LOG_LEVEL: 'error',
-      TAVIO_DATABASE_POOL_SIZE: '4',
-      // Far apart: the watchdog's own database work is not what this test is about.
-      TAVIO_WATCHDOG_SECONDS: '3600',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startProcess = (env: Record<string, string>) =>
+  startServerProcess({
+    TAVIO_SEED_DEMO: 'true',
+    TAVIO_DEMO_PASSWORD: PASSWORD,
+    TAVIO_LOG_LEVEL: 'error',
+    TAVIO_DATABASE_POOL_SIZE: '4',
+    // Far apart: the watchdog's own database work is not what this test is about.
+    TAVIO_WATCHDOG_SECONDS: '3600',
+    ...env,
   });
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in time:\n${output.join('')}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      const started = /Tavio escuchando en (http:\/\/\S+)/.exec(output.join(''));
-      if (started) {
-        clearTimeout(timer);
-        resolve({ origin: started[1], child, output });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${output.join('')}`));
-    });
-  });
-}
-
-function stopProcess(server: Process): Promise<void> {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
-  });
-}
 
 interface Outcome {
   status: number;
@@ -75,7 +34,7 @@ interface Outcome {
   message: unknown;
 }
 
-async function call(server: Process, method: string, url: string, token?: string, body?: unknown): Promise<Outcome> {
+async function call(server: ServerProcess, method: string, url: string, token?: string, body?: unknown): Promise<Outcome> {
   const response = await fetch(`${server.origin}${url}`, {
     method,
     headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
@@ -97,7 +56,7 @@ const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
 describeOnPostgres('a PostgreSQL restart under load', () => {
   const cluster = `/tmp/tavio-pg-restart-${process.pid}-${Date.now()}`;
   let url = '';
-  const servers: Process[] = [];
+  const servers: ServerProcess[] = [];
 
   beforeAll(async () => {
     // On a port of its own, whatever port the suite's cluster was given.
@@ -108,7 +67,7 @@ describeOnPostgres('a PostgreSQL restart under load', () => {
   }, 120_000);
 
   afterAll(async () => {
-    await Promise.all(servers.map(stopProcess));
+    await stopAllServerProcesses();
     execFileSync('bash', [CLUSTER_SCRIPT, 'stop', cluster]);
   }, 60_000);
 
