@@ -92,7 +92,8 @@ export default async function prescriptions({ origin, newPhone }) {
     await expectShown(stranger, 'C.I.: V-**.***.678');
     await shot(stranger, '45-verification-public');
     // A wrong code answers like a wrong id: nothing to tell them apart.
-    await stranger.goto(verificationUrl.replace(/c=./, 'c=Z'));
+    // Another first character, whatever the code's own first one is (it may be a Z).
+    await stranger.goto(verificationUrl.replace(/c=(.)/, (_match, first) => `c=${first === 'Z' ? 'Y' : 'Z'}`));
     await expectShown(stranger, 'Récipe no verificable');
     await shot(stranger, '46-verification-wrong-code');
   });

@@ -39,7 +39,7 @@ async function issue() {
       notes: 'Control semanal.',
       items: [
         { medicationName: 'Losartán <img src=x onerror=alert(1)>', dosage: '50 mg', frequency: 'cada 12 horas', durationDays: 30, quantityToDispense: 2 },
-        { medicationName: 'Aspirina', dosage: '', frequency: 'en ayunas', durationDays: null, quantityToDispense: null },
+        { medicationName: 'Aspirina', dosage: '', frequency: 'en ayunas', durationDays: null, quantityToDispense: 1 },
       ],
     },
   });
@@ -74,12 +74,14 @@ describe('verification page', () => {
       'Medicamentos (2)',
       'cada 12 horas',
       'Despachar: 2 unidades',
+      'Despachar: 1 unidad',
       'Aspirina en ayunas',
       'Soy farmacia: iniciar sesión para dispensar',
       'Verificación pública de récipes digitales emitidos en Tavio.',
     ]) {
       expect(shown).toContain(text);
     }
+    expect(shown).not.toContain('1 unidades');
     // What the public view leaves out, and texts that are not markup.
     expect(page.text).not.toContain('Hipertensión');
     expect(page.text).not.toContain('Control semanal');
