@@ -104,7 +104,7 @@ function recipeHtml(recipe: PublicRecipe, loginHref: string): string {
         '<section class="tv-card">',
         `<p class="tv-strong">${escapeHtml(dosage !== '' ? `${name} · ${dosage}` : name)}</p>`,
         `<p class="tv-body">${escapeHtml(frequency !== '' ? frequency : 'Según indicación médica')}</p>`,
-        typeof item.quantityToDispense === 'number' ? muted(`Despachar: ${item.quantityToDispense} unidades`) : '',
+        typeof item.quantityToDispense === 'number' ? muted(`Despachar: ${item.quantityToDispense} ${item.quantityToDispense === 1 ? 'unidad' : 'unidades'}`) : '',
         '</section>',
       ].join('');
     }),

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { countOf } from '@/core/format';
 import { AppColors, AppFonts } from '@/core/theme';
 import { RecipeStatus } from '@/shared/models/recipe';
 import type { VerifiedRecipe, VerifiedState } from '@/shared/models/verified-recipe';
@@ -59,7 +60,7 @@ export function VerifiedRecipeCard({ recipe }: { recipe: VerifiedRecipe }) {
         <SectionCard key={index} style={styles.item}>
           <Text style={styles.strong}>{item.dosage !== '' ? `${item.medicationName} · ${item.dosage}` : item.medicationName}</Text>
           <Text style={styles.body}>{item.frequency !== '' ? item.frequency : 'Según indicación médica'}</Text>
-          {item.quantityToDispense !== null ? <Text style={styles.muted}>{`Despachar: ${item.quantityToDispense} unidades`}</Text> : null}
+          {item.quantityToDispense !== null ? <Text style={styles.muted}>{`Despachar: ${countOf(item.quantityToDispense, 'unidad', 'unidades')}`}</Text> : null}
         </SectionCard>
       ))}
     </View>
