@@ -71,6 +71,8 @@ export default async function accountDeletion({ origin, newPhone }) {
   await scenario('the caregiver deletes theirs on the public page, signed out', other, async () => {
     const page = await (await newPhone()).newPage();
     await page.goto(`${origin}/eliminar-cuenta`);
+    // This page is drawn afresh by the app over its pre-rendered markup: type once it has.
+    await page.waitForLoadState('networkidle');
     await page.getByTestId('delete-email').fill(caregiverEmail);
     await page.getByTestId('delete-password').fill(password);
     await shot(page, '85-delete-account-public');
