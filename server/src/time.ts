@@ -1,41 +1,11 @@
 // Wall-clock arithmetic in the home time zone, with nothing but Intl: the server's own TZ never matters.
 
 import { addDays } from '../../src/shared/schedule/dose-times';
+import { zoneOffsetMs as intlOffsetMs } from '../../src/shared/schedule/zoned-time';
 
 export { addDays, isoWeekday } from '../../src/shared/schedule/dose-times';
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(zone: string): Intl.DateTimeFormat {
-  let found = formatters.get(zone);
-  if (!found) {
-    found = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(zone, found);
-  }
-  return found;
-}
-
 const DAY_MS = 24 * 3600 * 1000;
-
-/** The zone's offset from UTC at an instant, in ms (whole seconds), read from Intl. */
-function intlOffsetMs(zone: string, instant: number): number {
-  const parts: Record<string, number> = {};
-  for (const part of formatter(zone).formatToParts(new Date(instant))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  const hour = parts.hour === 24 ? 0 : parts.hour;
-  const asUtc = Date.UTC(parts.year, parts.month - 1, parts.day, hour, parts.minute, parts.second);
-  return asUtc - Math.floor(instant / 1000) * 1000;
-}
 
 /**
  * One UTC day of a zone: its offset at the start and, when the offset changes during the day,

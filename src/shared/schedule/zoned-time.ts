@@ -58,7 +58,8 @@ export function dateInZone(zone: string, at: Date): string {
 
 const HALF_DAY_MS = 12 * 3600 * 1000;
 
-function offsetMs(zone: string, at: number): number {
+/** The zone's offset from UTC at an instant, in ms (whole seconds), read from Intl. */
+export function zoneOffsetMs(zone: string, at: number): number {
   const wall = wallClock(zone, new Date(at));
   const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
   return asUtc - Math.floor(at / 1000) * 1000;
@@ -74,9 +75,9 @@ export function instantInZone(zone: string, date: string, time: string): Date {
   if (![year, month, day, hour, minute].every(Number.isFinite)) return new Date(NaN);
   const wall = Date.UTC(year, month - 1, day, hour, minute);
   // The offsets half a day either side; they differ only across a clock change.
-  const before = wall - offsetMs(zone, wall - HALF_DAY_MS);
-  const after = wall - offsetMs(zone, wall + HALF_DAY_MS);
-  const names = (at: number) => at + offsetMs(zone, at) === wall;
+  const before = wall - zoneOffsetMs(zone, wall - HALF_DAY_MS);
+  const after = wall - zoneOffsetMs(zone, wall + HALF_DAY_MS);
+  const names = (at: number) => at + zoneOffsetMs(zone, at) === wall;
   if (names(before) && names(after)) return new Date(Math.min(before, after));
   if (names(after)) return new Date(after);
   // Valid, or inside a gap: the offset before the change puts it that far past the gap's start.
