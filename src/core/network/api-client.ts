@@ -3,6 +3,8 @@ import { create as createAxios, isAxiosError, type AxiosAdapter, type AxiosInsta
 import { appConfig } from '@/core/config';
 import type { TokenStorage } from '@/core/storage/token-storage';
 
+import { toApiError } from './api-failure';
+
 /**
  * The platform HTTP stacks behind axios (XMLHttpRequest on Android and in the
  * browser) expose no separate connect phase, so the 15-second bound is applied to
@@ -22,7 +24,10 @@ function isJsonContentType(contentType: unknown): boolean {
   return typeof contentType === 'string' && /\bjson\b/i.test(contentType);
 }
 
-/** The one HTTP client of the app, with the bearer token and the 401 handling. */
+/**
+ * The one HTTP client of the app, with the bearer token and the 401 handling. Every failed
+ * call reaches its caller as an `ApiError` that says which failure it was.
+ */
 export class ApiClient {
   readonly client: AxiosInstance;
   /** Set by the composition root; run (and waited for) after a 401 cleared the session. */
@@ -65,7 +70,7 @@ export class ApiClient {
         await this.storage.clear();
         if (this.onUnauthorized) await this.onUnauthorized();
       }
-      throw error;
+      throw toApiError(error);
     });
   }
 

@@ -1,6 +1,7 @@
-import { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { debugLog, errorText } from '@/core/debug-log';
+import { ApiError } from '@/core/network/api-failure';
 import { dateInZone } from '@/shared/schedule/zoned-time';
 
 import type { DeviceData } from './device-data';
@@ -18,11 +19,6 @@ const TODAY = '/doses/today';
 const RECIPE_LIST = '/patient/recipes';
 
 type Config = InternalAxiosRequestConfig & { _keptFor?: number };
-
-/** No answer at all: the server could not be reached (a refusal has a status). */
-export function isUnreachable(error: unknown): boolean {
-  return isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED';
-}
 
 function keptRead(config: Config): { name: string; area: OfflineArea } | null {
   if ((config.method ?? 'get').toLowerCase() !== 'get' || config.params !== undefined) return null;
@@ -70,8 +66,9 @@ export function installOfflineReads(client: AxiosInstance, options: OfflineReads
       return response;
     },
     async (error: unknown) => {
-      if (!isUnreachable(error) || !isAxiosError(error) || !error.config) throw error;
-      const config = error.config as Config;
+      // Only a server that could not be reached is stood in for; a refusal has a status.
+      if (!(error instanceof ApiError) || error.failure.kind !== 'offline' || !error.request) throw error;
+      const config = error.request as Config;
       const kept = keptRead(config);
       if (!kept || config._keptFor === undefined || config._keptFor !== data.userId) throw error;
       const saved = await savedAnswer(data, kept.name, config._keptFor);

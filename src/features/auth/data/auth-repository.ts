@@ -1,8 +1,8 @@
-import { isAxiosError } from 'axios';
 import { Platform } from 'react-native';
 
 import { JsonTypeError } from '@/core/errors';
 import type { ApiClient } from '@/core/network/api-client';
+import { transportFailure } from '@/core/network/api-failure';
 import type { TokenStorage } from '@/core/storage/token-storage';
 import { isJsonMap } from '@/shared/models/json';
 import { User } from '@/shared/models/user';
@@ -69,7 +69,7 @@ export class AuthRepository {
       await this.api.client.post('/logout');
     } catch (error) {
       // Signing out must work offline: only the server call may fail here.
-      if (!isAxiosError(error)) throw error;
+      if (transportFailure(error) === null) throw error;
     }
     await this.storage.clear();
   }
@@ -101,12 +101,12 @@ export class AuthRepository {
     try {
       return await this.profile();
     } catch (error) {
-      if (!isAxiosError(error)) {
+      const failure = transportFailure(error);
+      if (failure === null) {
         await this.storage.clear();
         return null;
       }
-      const status = error.response?.status;
-      if (status === 401 || status === 403) {
+      if (failure.kind === 'unauthorized' || failure.kind === 'forbidden') {
         await this.storage.clear();
         return null;
       }

@@ -175,7 +175,7 @@ describe('AuthProvider sign-out and session upkeep', () => {
   it.each<[string, () => FakePushPlatform, object | null, boolean, string]>([
     ['push not configured', () => Object.assign(new FakePushPlatform(), { available: false }), null, false, 'FCM: no token (permission denied or Firebase unavailable)'],
     ['permission denied', () => Object.assign(new FakePushPlatform(), { permission: 'denied' as const }), null, false, 'FCM: no token (permission denied or Firebase unavailable)'],
-    ['the server failing', pushWithToken, { status: 500, text: '' }, false, 'FCM: failed to save token: AxiosError: Request failed with status code 500'],
+    ['the server failing', pushWithToken, { status: 500, text: '' }, false, 'FCM: failed to save token: ApiError: Request failed with status code 500'],
     ['a token sent', pushWithToken, { status: 204, text: '' }, true, 'FCM: token saved on server'],
   ])('syncPushToken with %s', async (_name, push, reply, result, line) => {
     const { auth, transport } = setup({ push: push() });

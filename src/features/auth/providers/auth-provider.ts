@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '@/core/debug-log';
 import { AppException } from '@/core/errors';
 import { apiErrorMessage } from '@/core/network/api-error-message';
+import { keptFailure, type KeptFailure } from '@/core/network/api-failure';
 import type { FcmService } from '@/core/notifications/fcm-service';
 import { GoogleSignInService } from '@/features/auth/data/google-sign-in-service';
 import type { AuthRepository } from '@/features/auth/data/auth-repository';
@@ -16,7 +17,8 @@ export class AuthProvider extends ChangeNotifier {
   user: User | null = null;
   bootstrapping = true;
   busy = false;
-  error: string | null = null;
+  /** Why the last sign-in, registration or Google sign-in failed; null when it did not. */
+  failure: KeptFailure | null = null;
   /**
    * The session ended without a sign-out: a 401, or a start whose stored session could not be
    * restored. The reminders are kept; the sign-in screen says so. False again after a sign-in.
@@ -40,6 +42,11 @@ export class AuthProvider extends ChangeNotifier {
     private readonly google: Pick<GoogleSignInService, 'getIdToken' | 'signOut'> = new GoogleSignInService(),
   ) {
     super();
+  }
+
+  /** The message of `failure`. */
+  get error(): string | null {
+    return this.failure?.message ?? null;
   }
 
   get isAuthenticated(): boolean {
@@ -111,8 +118,8 @@ export class AuthProvider extends ChangeNotifier {
    * failure of the other one ("Credenciales inválidas" on a blank registration form).
    */
   clearError(): void {
-    if (this.error === null) return;
-    this.error = null;
+    if (this.failure === null) return;
+    this.failure = null;
     this.notifyListeners();
   }
 
@@ -162,7 +169,7 @@ export class AuthProvider extends ChangeNotifier {
       this.endedByServer = true;
     }
     this.user = null;
-    this.error = null;
+    this.failure = null;
     this.notifyListeners();
   }
 
@@ -193,7 +200,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private async _run(action: () => Promise<void>): Promise<boolean> {
     this.busy = true;
-    this.error = null;
+    this.failure = null;
     this.notifyListeners();
     let ok = false;
     try {
@@ -202,7 +209,7 @@ export class AuthProvider extends ChangeNotifier {
       this.sessionEnded = false;
       this.endedByServer = false;
     } catch (error) {
-      this.error = apiErrorMessage(error);
+      this.failure = keptFailure(error);
     } finally {
       this.busy = false;
       this.notifyListeners();

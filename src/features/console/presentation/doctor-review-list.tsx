@@ -58,7 +58,7 @@ export function DoctorReviewList() {
     void provider.listDoctors(status).then((outcome) => {
       if (!live) return;
       setDoctors(outcome.value ?? []);
-      setError(outcome.error);
+      setError(outcome.failure?.message ?? null);
     });
     return () => {
       live = false;
@@ -70,8 +70,8 @@ export function DoctorReviewList() {
     if (userId === null) return;
     const outcome = await provider.reviewDoctor(userId, decision, why);
     if (!mounted.current) return;
-    if (outcome.error !== null) {
-      appSnack.show(outcome.error, 'failure');
+    if (outcome.failure !== null) {
+      appSnack.show(outcome.failure.message, 'failure');
       return;
     }
     appSnack.show(decision === 'approve' ? `Credenciales de ${doctor.profile.doctorName ?? doctor.email} aprobadas.` : 'Credenciales rechazadas; el médico verá el motivo.', 'success');

@@ -36,7 +36,7 @@ export function PharmacyDesk() {
     if (outcome.value) setFound({ recipe: outcome.value, code: parsed.code });
     else {
       setFound(null);
-      setError(outcome.error);
+      setError(outcome.failure.message);
     }
   };
 

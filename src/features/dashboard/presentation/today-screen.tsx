@@ -235,7 +235,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
         date={today.day?.date ?? null}
         doses={today.day?.doses ?? []}
         loading={today.day?.loading ?? false}
-        error={today.day?.error ?? null}
+        error={today.day?.failure?.message ?? null}
         onClose={() => today.closeDay()}
       />
       {card.element}

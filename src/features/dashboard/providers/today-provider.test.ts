@@ -189,7 +189,11 @@ describe('TodayProvider day sheet', () => {
 
     transport.once('GET', '/doses/day', { status: 500, json: {} });
     await provider.openDay(new Date(2024, 11, 4));
-    expect(provider.day).toMatchObject({ loading: false, doses: [], error: expect.any(String) });
+    expect(provider.day).toMatchObject({
+      loading: false,
+      doses: [],
+      failure: { kind: 'server', status: 500, message: 'No se pudieron cargar las dosis de ese día.' },
+    });
     expect(provider.error).toBeNull();
     provider.closeDay();
     expect(provider.day).toBeNull();
@@ -231,7 +235,7 @@ describe('TodayProvider take and skip', () => {
 
   it('passes a failure on without touching the message', async () => {
     transport.on('POST', '/doses/2/take', { status: 404, json: {} });
-    await expect(provider.take(2)).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(provider.take(2)).rejects.toMatchObject({ failure: { kind: 'notFound', status: 404 } });
     expect(provider.error).toBeNull();
     expect(provider.doses[1].status).toBe(DoseStatus.pending);
   });

@@ -1,10 +1,7 @@
-import { isAxiosError } from 'axios';
-
 import { debugLog, errorText } from '@/core/debug-log';
-import { apiErrorMessage } from '@/core/network/api-error-message';
+import { failureMessage, failureOf, keptFailure, type KeptFailure } from '@/core/network/api-failure';
 import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { newActionKey } from '@/core/offline/device-data';
-import { isUnreachable } from '@/core/offline/offline-reads';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import { formatIsoDate, formatTime } from '@/core/format';
 import type { ComplianceMonth } from '@/shared/models/compliance';
@@ -27,10 +24,9 @@ const QUEUED_STATUS: Record<DoseAction, DoseStatus> = {
 function refusedMessage(entry: QueuedDoseAction, error: unknown): string {
   const at = parseIsoDateTime(entry.scheduledAt);
   const dose = `la dosis de ${entry.medicationName ?? 'tu medicamento'}${at ? ` de las ${formatTime(at)}` : ''}`;
+  const failure = failureOf(error);
   const reason =
-    isAxiosError(error) && error.response?.status === 404
-      ? 'esa dosis ya no existe (el plan de tu medicamento cambió).'
-      : apiErrorMessage(error, 'el servidor ya no la acepta.');
+    failure.kind === 'notFound' ? 'esa dosis ya no existe (el plan de tu medicamento cambió).' : failureMessage(failure, 'el servidor ya no la acepta.');
   const what = entry.action === 'take' ? `No se pudo marcar como tomada ${dose}` : entry.action === 'skip' ? `No se pudo omitir ${dose}` : `No se pudo deshacer ${dose}`;
   return `${what} sin conexión: ${reason} Revisa tu día.`;
 }
@@ -40,7 +36,7 @@ export interface DaySheet {
   date: Date;
   doses: readonly DoseLog[];
   loading: boolean;
-  error: string | null;
+  failure: KeptFailure | null;
 }
 
 /** The patient's today screen: today's doses, the calendar month shown and one message. */
@@ -52,7 +48,8 @@ export class TodayProvider extends SessionScopedNotifier {
   calendarMonth = 0;
   loading = false;
   calendarLoading = false;
-  error: string | null = null;
+  /** The one failure shown: of today's doses, else of the calendar month. */
+  failure: KeptFailure | null = null;
   /** The day opened from the calendar, with its doses once they arrive; null while none is open. */
   day: DaySheet | null = null;
   /**
@@ -91,7 +88,7 @@ export class TodayProvider extends SessionScopedNotifier {
     this.calendarMonth = now.getMonth() + 1;
     this.loading = false;
     this.calendarLoading = false;
-    this.error = null;
+    this.failure = null;
     this.day = null;
     this.hasLoaded = false;
     this.pendingSend = new Set();
@@ -102,12 +99,17 @@ export class TodayProvider extends SessionScopedNotifier {
     this._calendarTicket += 1;
   }
 
-  /** Never fails; a failure of the doses or their reminders becomes `error`. */
+  /** The message of `failure`. */
+  get error(): string | null {
+    return this.failure?.message ?? null;
+  }
+
+  /** Never fails; a failure of the doses or their reminders becomes `failure`. */
   async load(): Promise<void> {
     const generation = this.generation;
     this.loadStartedAt = Date.now();
     this.loading = true;
-    this.error = null;
+    this.failure = null;
     this.notifyListeners();
     // The month is asked for alongside the doses, not after them; it never fails.
     const calendar = this.loadCalendar(this.calendarYear, this.calendarMonth);
@@ -119,7 +121,7 @@ export class TodayProvider extends SessionScopedNotifier {
       await this.notifications.syncFromTodayDoses(this.doses);
     } catch (error) {
       // The doses' message wins over the calendar's.
-      if (this.isCurrent(generation)) this.error = apiErrorMessage(error, 'Error al cargar las dosis de hoy.');
+      if (this.isCurrent(generation)) this.failure = keptFailure(error, 'Error al cargar las dosis de hoy.');
     } finally {
       await calendar;
       if (this.isCurrent(generation)) {
@@ -152,7 +154,7 @@ export class TodayProvider extends SessionScopedNotifier {
     await this.loadCalendar(this.calendarYear, this.calendarMonth);
   }
 
-  /** Never fails; a failure sets `error` only when no other message is pending. */
+  /** Never fails; a failure sets `failure` only when no other one is pending. */
   async loadCalendar(year: number, month: number): Promise<void> {
     // Another month drops the one held: its colours must not pass for the new month's.
     if (this.calendar !== null && (this.calendar.year !== year || this.calendar.month !== month)) this.calendar = null;
@@ -166,7 +168,7 @@ export class TodayProvider extends SessionScopedNotifier {
       // A quicker answer for a month asked later wins over a slow one asked before.
       if (ticket === this._calendarTicket) this.calendar = answer;
     } catch (error) {
-      if (ticket === this._calendarTicket) this.error ??= apiErrorMessage(error, 'Error al cargar el calendario.');
+      if (ticket === this._calendarTicket) this.failure ??= keptFailure(error, 'Error al cargar el calendario.');
     } finally {
       if (ticket === this._calendarTicket) {
         this.calendarLoading = false;
@@ -177,14 +179,14 @@ export class TodayProvider extends SessionScopedNotifier {
 
   /** Opens a day of the calendar and fetches its doses. Never fails; a failure stays in the sheet. */
   async openDay(date: Date): Promise<void> {
-    const sheet: DaySheet = { date, doses: [], loading: true, error: null };
+    const sheet: DaySheet = { date, doses: [], loading: true, failure: null };
     this.day = sheet;
     this.notifyListeners();
     try {
       const doses = await this.repository.day(formatIsoDate(date));
       if (this.day === sheet) this.day = { ...sheet, doses, loading: false };
     } catch (error) {
-      if (this.day === sheet) this.day = { ...sheet, loading: false, error: apiErrorMessage(error, 'No se pudieron cargar las dosis de ese día.') };
+      if (this.day === sheet) this.day = { ...sheet, loading: false, failure: keptFailure(error, 'No se pudieron cargar las dosis de ese día.') };
     }
     this.notifyListeners();
   }
@@ -245,7 +247,8 @@ export class TodayProvider extends SessionScopedNotifier {
           await this._send(entry.action, entry.doseId, entry.key);
         } catch (error) {
           // Not reached, or the session lapsed: it waits for the next chance, in order.
-          if (isUnreachable(error) || (isAxiosError(error) && error.response?.status === 401)) break;
+          const kind = failureOf(error).kind;
+          if (kind === 'offline' || kind === 'unauthorized') break;
           this.sendFailure = refusedMessage(entry, error);
           debugLog(`Queued dose ${entry.action} refused: ${errorText(error)}`);
         }
@@ -284,7 +287,7 @@ export class TodayProvider extends SessionScopedNotifier {
     try {
       dose = await this._send(action, id, key);
     } catch (error) {
-      if (!this.queue || !isUnreachable(error) || !this.isCurrent(generation)) throw error;
+      if (!this.queue || failureOf(error).kind !== 'offline' || !this.isCurrent(generation)) throw error;
       const original = this._base.find((entry) => entry.id === id);
       await this.queue.add({
         key,

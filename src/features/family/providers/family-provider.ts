@@ -1,4 +1,4 @@
-import { apiErrorMessage } from '@/core/network/api-error-message';
+import { keptFailure, type KeptFailure } from '@/core/network/api-failure';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { DoseLog } from '@/shared/models/dose-log';
 import { PatientMonitor, type FamilyCaregiverLink } from '@/shared/models/family';
@@ -11,8 +11,8 @@ export class FamilyProvider extends SessionScopedNotifier {
   private _caregivers: readonly FamilyCaregiverLink[] = [];
   private _inviteCode: string | null = null;
   private _loading = false;
-  private _error: string | null = null;
-  private _loadError: string | null = null;
+  private _failure: KeptFailure | null = null;
+  private _loadFailure: KeptFailure | null = null;
 
   constructor(private readonly repository: FamilyRepository) {
     super();
@@ -23,8 +23,8 @@ export class FamilyProvider extends SessionScopedNotifier {
     this._caregivers = [];
     this._inviteCode = null;
     this._loading = false;
-    this._error = null;
-    this._loadError = null;
+    this._failure = null;
+    this._loadFailure = null;
   }
 
   get patients(): readonly PatientMonitor[] {
@@ -44,8 +44,14 @@ export class FamilyProvider extends SessionScopedNotifier {
     return this._loading;
   }
 
+  /** The last failure of a load, an invite, an accept or a dose action. */
+  get failure(): KeptFailure | null {
+    return this._failure;
+  }
+
+  /** The message of `failure`. */
   get error(): string | null {
-    return this._error;
+    return this._failure?.message ?? null;
   }
 
   /**
@@ -53,14 +59,14 @@ export class FamilyProvider extends SessionScopedNotifier {
    * accept or take is no reason to replace a list with an error page.
    */
   get loadError(): string | null {
-    return this._loadError;
+    return this._loadFailure?.message ?? null;
   }
 
   async loadForUser(isPatient: boolean): Promise<void> {
     const generation = this.generation;
     this._loading = true;
-    this._error = null;
-    this._loadError = null;
+    this._failure = null;
+    this._loadFailure = null;
     this.notifyListeners();
     try {
       if (isPatient) {
@@ -73,8 +79,8 @@ export class FamilyProvider extends SessionScopedNotifier {
     } catch (error) {
       // The list keeps what it showed before.
       if (this.isCurrent(generation)) {
-        this._error = apiErrorMessage(error, 'No se pudo cargar la familia.');
-        this._loadError = this._error;
+        this._failure = keptFailure(error, 'No se pudo cargar la familia.');
+        this._loadFailure = this._failure;
       }
     }
     if (!this.isCurrent(generation)) return;
@@ -121,13 +127,13 @@ export class FamilyProvider extends SessionScopedNotifier {
 
   async createInvite(): Promise<string | null> {
     const generation = this.generation;
-    this._error = null;
+    this._failure = null;
     let code: string;
     try {
       code = await this.repository.invite();
     } catch (error) {
       if (!this.isCurrent(generation)) return null;
-      this._error = apiErrorMessage(error, 'No se pudo crear la invitación.');
+      this._failure = keptFailure(error, 'No se pudo crear la invitación.');
       this.notifyListeners();
       return null;
     }
@@ -140,12 +146,12 @@ export class FamilyProvider extends SessionScopedNotifier {
 
   async acceptInvite(code: string): Promise<boolean> {
     const generation = this.generation;
-    this._error = null;
+    this._failure = null;
     try {
       await this.repository.accept(code);
     } catch (error) {
       if (!this.isCurrent(generation)) return false;
-      this._error = apiErrorMessage(error, 'No se pudo aceptar el código.');
+      this._failure = keptFailure(error, 'No se pudo aceptar el código.');
       this.notifyListeners();
       return false;
     }
@@ -168,13 +174,13 @@ export class FamilyProvider extends SessionScopedNotifier {
 
   private async _doseAction(patientId: number, action: () => Promise<DoseLog>, fallback: string): Promise<boolean> {
     const generation = this.generation;
-    this._error = null;
+    this._failure = null;
     let dose: DoseLog;
     try {
       dose = await action();
     } catch (error) {
       if (!this.isCurrent(generation)) return false;
-      this._error = apiErrorMessage(error, fallback);
+      this._failure = keptFailure(error, fallback);
       this.notifyListeners();
       return false;
     }

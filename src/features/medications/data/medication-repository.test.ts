@@ -1,7 +1,6 @@
-import { isAxiosError } from 'axios';
-
 import { JsonTypeError } from '@/core/errors';
 import { ApiClient } from '@/core/network/api-client';
+import { ApiError } from '@/core/network/api-failure';
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { FakeTransport } from '@/test/fake-transport';
@@ -57,6 +56,7 @@ describe('MedicationRepository', () => {
   it('passes a non-2xx answer on as the HTTP failure', async () => {
     transport.on('POST', '/medications', { status: 422, json: { errors: { name: ['El nombre es obligatorio.'] } } });
     const failure = await repository.create({}).catch((error: unknown) => error);
-    expect(isAxiosError(failure) && failure.response?.status).toBe(422);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).failure).toMatchObject({ kind: 'invalid', status: 422, fieldErrors: { name: ['El nombre es obligatorio.'] } });
   });
 });

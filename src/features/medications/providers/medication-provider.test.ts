@@ -132,7 +132,8 @@ describe('MedicationProvider changes', () => {
     await loadWith(7);
     transport.on('DELETE', '/medications/7', { status: 404, json: {} });
     const failure = await provider.remove(7).catch((error: unknown) => error);
-    expect(failure).toMatchObject({ response: { status: 404 } });
+    expect(failure).toMatchObject({ failure: { kind: 'notFound', status: 404 } });
+    expect(provider.failure).toMatchObject({ kind: 'notFound', message: 'No encontrado.' });
     expect(notified).toEqual([{ loading: false, items: [7] }]);
     expect(transport.callsTo('GET', '/medications')).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { apiErrorMessage } from '@/core/network/api-error-message';
+import { keptFailure, type KeptFailure } from '@/core/network/api-failure';
 import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { JsonMap } from '@/shared/models/json';
@@ -9,8 +9,8 @@ import type { MedicationRepository } from '../data/medication-repository';
 /**
  * The signed-in patient's medication list, and the only writer of medications.
  * Every successful load re-plans the device reminders from the fresh list. The
- * operations report success through their results; `error` holds the Spanish
- * message of the last one that failed, for the screen that asked.
+ * operations report success through their results; `failure` holds the last one
+ * that failed, with its Spanish message, for the screen that asked.
  */
 export class MedicationProvider extends SessionScopedNotifier {
   items: readonly Medication[] = [];
@@ -19,8 +19,8 @@ export class MedicationProvider extends SessionScopedNotifier {
   hasLoaded = false;
   /** When the last load started (ms since 1970), 0 before any: screens skip a reload of moments ago. */
   loadStartedAt = 0;
-  /** Message of the last failed load or change; cleared when the next one starts. */
-  error: string | null = null;
+  /** The last failed load or change; cleared when the next one starts. */
+  failure: KeptFailure | null = null;
   /** Told after every change that went through (other screens show doses of these medications). */
   onChanged: (() => void) | null = null;
 
@@ -31,11 +31,16 @@ export class MedicationProvider extends SessionScopedNotifier {
     super();
   }
 
+  /** The message of `failure`. */
+  get error(): string | null {
+    return this.failure?.message ?? null;
+  }
+
   protected resetState(): void {
     this.items = [];
     this.loading = false;
     this.hasLoaded = false;
-    this.error = null;
+    this.failure = null;
     this.loadStartedAt = 0;
   }
 
@@ -44,7 +49,7 @@ export class MedicationProvider extends SessionScopedNotifier {
     const generation = this.generation;
     this.loadStartedAt = Date.now();
     this.loading = true;
-    this.error = null;
+    this.failure = null;
     this.notifyListeners();
     let listed = false;
     try {
@@ -55,7 +60,7 @@ export class MedicationProvider extends SessionScopedNotifier {
       await this.notifications.syncFromMedications(items);
     } catch (error) {
       // A failed re-plan keeps the new list; only a failed list call is reported.
-      if (!listed && this.isCurrent(generation)) this.error = apiErrorMessage(error, 'No se pudieron cargar los medicamentos.');
+      if (!listed && this.isCurrent(generation)) this.failure = keptFailure(error, 'No se pudieron cargar los medicamentos.');
     } finally {
       if (this.isCurrent(generation)) {
         this.loading = false;
@@ -68,7 +73,7 @@ export class MedicationProvider extends SessionScopedNotifier {
 
   /**
    * The medication with this id: from the list, else from a fresh list. Null when the
-   * backend does not list it; when the list cannot be had, null with `error` set.
+   * backend does not list it; when the list cannot be had, null with `failure` set.
    */
   async find(id: number): Promise<Medication | null> {
     const known = this.items.find((item) => item.id === id);
@@ -91,11 +96,11 @@ export class MedicationProvider extends SessionScopedNotifier {
 
   /** Fails with the request's error, after telling listeners. */
   async remove(id: number): Promise<void> {
-    this.error = null;
+    this.failure = null;
     try {
       await this.repository.delete(id);
     } catch (error) {
-      this.error = apiErrorMessage(error, 'No se pudo eliminar el medicamento.');
+      this.failure = keptFailure(error, 'No se pudo eliminar el medicamento.');
       this.notifyListeners();
       throw error;
     }
@@ -111,11 +116,11 @@ export class MedicationProvider extends SessionScopedNotifier {
   }
 
   private async _change(request: () => Promise<unknown>, fallback: string): Promise<boolean> {
-    this.error = null;
+    this.failure = null;
     try {
       await request();
     } catch (error) {
-      this.error = apiErrorMessage(error, fallback);
+      this.failure = keptFailure(error, fallback);
       this.notifyListeners();
       return false;
     }

@@ -1,6 +1,5 @@
-import { AppException } from '@/core/errors';
 import { ApiClient } from '@/core/network/api-client';
-import { apiErrorMessage } from '@/core/network/api-error-message';
+import { ApiError, type TransportFailure } from '@/core/network/api-failure';
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { localDateTime } from '@/shared/models/iso-date-time';
@@ -49,24 +48,17 @@ describe('RecipeRepository lists', () => {
   });
 });
 
-describe('RecipeRepository transport failures', () => {
-  const FIXED = 'No se pudo encontrar al paciente con el código o QR indicado.';
-
-  it.each<[string, FakeReply, string]>([
-    ['the body\'s message', { status: 404, json: { message: 'Paciente no registrado' } }, 'Paciente no registrado'],
-    ['a non-text message in text form', { status: 400, json: { message: 42 } }, '42'],
-    ['the fixed text for a null message', { status: 404, json: { message: null, errors: { q: ['x'] } } }, FIXED],
-    ['the fixed text for a blank message', { status: 404, json: { message: '  ' } }, FIXED],
-    ['the fixed text for an empty body', { status: 404, text: '' }, FIXED],
-    ['the fixed text for an HTML page', { status: 500, text: '<!DOCTYPE html><p>Error</p>' }, FIXED],
-    ['the fixed text for plain text', { status: 502, text: 'Bad gateway' }, FIXED],
-    ['the fixed text without a connection', { networkError: 'ERR_NETWORK' }, FIXED],
-  ])('fail with %s', async (_, reply, message) => {
+describe('RecipeRepository failures', () => {
+  it.each<[string, FakeReply, Partial<TransportFailure>]>([
+    ['a refusal with its body', { status: 403, json: { message: 'Licencia en revisión' } }, { kind: 'forbidden', status: 403, body: { message: 'Licencia en revisión' } }],
+    ['a server page', { status: 502, text: 'Bad gateway' }, { kind: 'server', status: 502, body: 'Bad gateway' }],
+    ['no connection', { networkError: 'ERR_NETWORK' }, { kind: 'offline', timedOut: false }],
+  ])('passes %s on as the call\'s failure', async (_, reply, failure) => {
     const { transport, repository } = setup();
     transport.on('GET', '/admin/patients/search', reply);
     const error = await repository.searchPatient('PAC-0007').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AppException);
-    expect(apiErrorMessage(error)).toBe(message);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).failure).toMatchObject(failure);
   });
 });
 
@@ -108,9 +100,7 @@ describe('RecipeRepository single records', () => {
 
     // The read-back's own failure and message apply.
     transport.on('GET', '/doctor/profile', { status: 500, text: '' });
-    await expect(repository.updateDoctorProfile({})).rejects.toThrow('Error al obtener perfil y credenciales médicas.');
-    transport.on('POST', '/doctor/profile', { status: 500, text: '' });
-    await expect(repository.updateDoctorProfile({})).rejects.toThrow('Error al actualizar los datos académicos.');
+    await expect(repository.updateDoctorProfile({})).rejects.toMatchObject({ failure: { kind: 'server' }, request: { method: 'get' } });
   });
 
   it('issues a prescription and reads it from "data"', async () => {
@@ -124,7 +114,5 @@ describe('RecipeRepository single records', () => {
     await expect(repository.createRecipe(body)).rejects.toThrow('Respuesta inesperada al crear el récipe.');
     transport.on('POST', '/admin/recipes', { status: 201, json: { data: { id: 9 } } });
     await expect(repository.createRecipe(body)).rejects.toThrow(TypeError);
-    transport.on('POST', '/admin/recipes', { status: 403, json: {} });
-    await expect(repository.createRecipe(body)).rejects.toThrow('Error al emitir el récipe médico.');
   });
 });

@@ -1,14 +1,8 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
-
 import { AppException } from '@/core/errors';
 import type { ApiClient } from '@/core/network/api-client';
 import { isJsonMap, type JsonMap } from '@/shared/models/json';
 import { DoctorProfile, MedicalRecipe, PharmacyCampaign, systemClock, type Clock } from '@/shared/models/recipe';
 import { VerifiedRecipe } from '@/shared/models/verified-recipe';
-
-function messageText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 /** One doctor's credentials as the administration reviews them. */
 export interface DoctorForReview {
@@ -16,80 +10,40 @@ export interface DoctorForReview {
   email: string;
 }
 
-/** A failed exchange with the backend: its message for people, and the HTTP status when there was an answer. */
-export class RecipeApiFailure extends AppException {
-  constructor(
-    message: string,
-    readonly status: number | null,
-  ) {
-    super(message);
-  }
-}
-
-/**
- * A failed exchange becomes an exception carrying the server's own "message", or the
- * operation's fixed text. Anything else (an unreadable record) passes through.
- */
-function transportFailure(error: unknown, fixed: string): unknown {
-  if (!isAxiosError(error)) return error;
-  const status = error.response?.status ?? null;
-  const body: unknown = error.response?.data;
-  if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
-    const message = messageText(body.message);
-    // A blank message would leave the person with an empty error line.
-    if (message.trim() !== '') return new RecipeApiFailure(message, status);
-  }
-  return new RecipeApiFailure(fixed, status);
-}
-
 function dataOf(body: unknown): unknown {
   return isJsonMap(body) ? body.data : undefined;
 }
 
-/** The prescription feature's endpoints: lists, doctor profile, patient lookup and issuing. */
+/** The prescription feature's endpoints: lists, doctor profile, patient lookup and issuing; catches nothing. */
 export class RecipeRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly clock: Clock = systemClock,
   ) {}
 
-  private async _send(fixed: string, request: () => Promise<AxiosResponse>): Promise<unknown> {
-    try {
-      return (await request()).data;
-    } catch (error) {
-      throw transportFailure(error, fixed);
-    }
-  }
-
   async getPatientRecipes(): Promise<MedicalRecipe[]> {
-    const body = await this._send('Error al cargar los récipes médicos.', () => this.api.client.get('/patient/recipes'));
+    const body: unknown = (await this.api.client.get('/patient/recipes')).data;
     const data = dataOf(body);
     if (!Array.isArray(data)) return [];
     return data.filter(isJsonMap).map((item) => MedicalRecipe.fromJson(item, this.clock));
   }
 
   async getPatientCampaigns(): Promise<PharmacyCampaign[]> {
-    const body = await this._send('Error al cargar las ofertas de farmacia.', () =>
-      this.api.client.get('/patient/campaigns'),
-    );
+    const body: unknown = (await this.api.client.get('/patient/campaigns')).data;
     const data = dataOf(body);
     if (!Array.isArray(data)) return [];
     return data.filter(isJsonMap).map((item) => PharmacyCampaign.fromJson(item));
   }
 
   async getDoctorProfile(): Promise<DoctorProfile> {
-    const body = await this._send('Error al obtener perfil y credenciales médicas.', () =>
-      this.api.client.get('/doctor/profile'),
-    );
+    const body: unknown = (await this.api.client.get('/doctor/profile')).data;
     const data = dataOf(body);
     if (data === undefined || data === null) throw new AppException('Respuesta inesperada al consultar perfil médico.');
     return DoctorProfile.fromJson(data);
   }
 
   async updateDoctorProfile(body: JsonMap): Promise<DoctorProfile> {
-    const answer = await this._send('Error al actualizar los datos académicos.', () =>
-      this.api.client.post('/doctor/profile', body),
-    );
+    const answer: unknown = (await this.api.client.post('/doctor/profile', body)).data;
     const data = dataOf(answer);
     // Some backends answer a save without the record; read it back then.
     if (data === undefined || data === null) return this.getDoctorProfile();
@@ -98,9 +52,7 @@ export class RecipeRepository {
 
   /** The patient object found by card code or QR text, unread. */
   async searchPatient(query: string): Promise<JsonMap> {
-    const body = await this._send('No se pudo encontrar al paciente con el código o QR indicado.', () =>
-      this.api.client.get('/admin/patients/search', { params: { query } }),
-    );
+    const body: unknown = (await this.api.client.get('/admin/patients/search', { params: { query } })).data;
     const data = dataOf(body);
     if (!isJsonMap(data)) throw new AppException('Formato de respuesta inválido.');
     return data;
@@ -108,7 +60,7 @@ export class RecipeRepository {
 
   /** One prescription the signed-in user may read, by id. */
   async getRecipe(id: string): Promise<MedicalRecipe> {
-    const body = await this._send('No se pudo cargar el récipe.', () => this.api.client.get(`/recipes/${encodeURIComponent(id)}`));
+    const body: unknown = (await this.api.client.get(`/recipes/${encodeURIComponent(id)}`)).data;
     const data = dataOf(body);
     if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al consultar el récipe.');
     return MedicalRecipe.fromJson(data, this.clock);
@@ -117,7 +69,7 @@ export class RecipeRepository {
   /** The public view of a prescription, by its verification code (and its id, when the link gives one). */
   async verifyRecipe(code: string, id: string | null): Promise<VerifiedRecipe> {
     const path = id === null ? '/verify' : `/verify/${encodeURIComponent(id)}`;
-    const body = await this._send('No se pudo verificar el récipe.', () => this.api.client.get(path, { params: { c: code } }));
+    const body: unknown = (await this.api.client.get(path, { params: { c: code } })).data;
     const data = dataOf(body);
     if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al verificar el récipe.');
     return VerifiedRecipe.fromJson(data);
@@ -125,9 +77,7 @@ export class RecipeRepository {
 
   /** Marks a prescription dispensed (pharmacists); answers its new public view. */
   async dispenseRecipe(id: string, code: string): Promise<VerifiedRecipe> {
-    const body = await this._send('No se pudo registrar la dispensación.', () =>
-      this.api.client.post(`/recipes/${encodeURIComponent(id)}/dispense`, { code }),
-    );
+    const body: unknown = (await this.api.client.post(`/recipes/${encodeURIComponent(id)}/dispense`, { code })).data;
     const data = dataOf(body);
     if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al dispensar el récipe.');
     return VerifiedRecipe.fromJson(data);
@@ -135,9 +85,7 @@ export class RecipeRepository {
 
   /** Annuls a prescription (its issuing doctor), giving the reason; answers the annulled record. */
   async cancelRecipe(id: string, reason: string): Promise<MedicalRecipe> {
-    const body = await this._send('No se pudo anular el récipe.', () =>
-      this.api.client.post(`/recipes/${encodeURIComponent(id)}/cancel`, { reason }),
-    );
+    const body: unknown = (await this.api.client.post(`/recipes/${encodeURIComponent(id)}/cancel`, { reason })).data;
     const data = dataOf(body);
     if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al anular el récipe.');
     return MedicalRecipe.fromJson(data, this.clock);
@@ -145,9 +93,7 @@ export class RecipeRepository {
 
   /** The doctors' credentials for review (admins), newest change first; `status` narrows them. */
   async listDoctors(status: string | null): Promise<DoctorForReview[]> {
-    const body = await this._send('No se pudieron cargar los médicos.', () =>
-      this.api.client.get('/admin/doctors', { params: status === null ? {} : { status } }),
-    );
+    const body: unknown = (await this.api.client.get('/admin/doctors', { params: status === null ? {} : { status } })).data;
     const data = dataOf(body);
     if (!Array.isArray(data)) return [];
     return data.filter(isJsonMap).map((item) => ({
@@ -158,16 +104,14 @@ export class RecipeRepository {
 
   /** Approves a doctor's credentials, or rejects them with the reason the doctor will read. */
   async reviewDoctor(userId: number, decision: 'approve' | 'reject', reason: string | null): Promise<DoctorProfile> {
-    const body = await this._send('No se pudo guardar la revisión.', () =>
-      this.api.client.post(`/admin/doctors/${userId}/${decision}`, decision === 'reject' ? { reason } : {}),
-    );
+    const body: unknown = (await this.api.client.post(`/admin/doctors/${userId}/${decision}`, decision === 'reject' ? { reason } : {})).data;
     const data = dataOf(body);
     if (!isJsonMap(data)) throw new AppException('Respuesta inesperada al revisar las credenciales.');
     return DoctorProfile.fromJson(data);
   }
 
   async createRecipe(body: JsonMap): Promise<MedicalRecipe> {
-    const answer = await this._send('Error al emitir el récipe médico.', () => this.api.client.post('/admin/recipes', body));
+    const answer: unknown = (await this.api.client.post('/admin/recipes', body)).data;
     const data = dataOf(answer);
     if (data === undefined || data === null) throw new AppException('Respuesta inesperada al crear el récipe.');
     return MedicalRecipe.fromJson(data, this.clock);

@@ -43,7 +43,7 @@ export function RecipeDetailRoute({ id }: { id: string }) {
     if (!waiting || !ready) return;
     let live = true;
     void provider.loadRecipe(id).then((outcome) => {
-      if (live) setShown(outcome.value ? { recipe: outcome.value } : { error: outcome.error });
+      if (live) setShown(outcome.value ? { recipe: outcome.value } : { error: outcome.failure.message });
     });
     return () => {
       live = false;
@@ -75,7 +75,7 @@ export function RecipeDetailRoute({ id }: { id: string }) {
     const issuer = auth.user?.isDoctor === true && recipe.doctorId !== null && recipe.doctorId === auth.user.id;
     const annul = async (reason: string): Promise<string | null> => {
       const outcome = await provider.cancelRecipe(recipe.id, reason);
-      if (outcome.value === null) return outcome.error;
+      if (outcome.value === null) return outcome.failure.message;
       setShown({ recipe: outcome.value });
       appSnack.show('Récipe anulado.', 'success');
       return null;

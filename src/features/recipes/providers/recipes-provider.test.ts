@@ -1,10 +1,11 @@
+import { JsonTypeError } from '@/core/errors';
 import { ApiClient } from '@/core/network/api-client';
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 
 import { RecipeRepository } from '../data/recipe-repository';
-import { RecipesProvider } from './recipes-provider';
+import { RecipesProvider, profileSaveFailureText } from './recipes-provider';
 
 const RECIPES = { status: 200, json: { data: [{ id: 'r1' }, { id: 'r2' }, { id: 'r3' }] } };
 const CAMPAIGNS = { status: 200, json: { data: [{ title: 'Vitaminas' }] } };
@@ -100,24 +101,65 @@ describe('RecipesProvider doctor profile', () => {
     expect(provider.doctorProfile).toBe(saved);
 
     transport.on('POST', '/doctor/profile', { status: 422, json: { message: 'Matrícula inválida' } });
-    await expect(provider.updateDoctorProfile({})).rejects.toThrow('Matrícula inválida');
+    const error = await provider.updateDoctorProfile({}).catch((e: unknown) => e);
+    expect(profileSaveFailureText(error)).toBe('Exception: Matrícula inválida');
     expect(provider.doctorProfile).toBe(saved);
     expect(provider.profileLoading).toBe(false);
     expect(provider.error).toBeNull();
     expect(seen).toHaveLength(4);
   });
+
+  it.each<[string, FakeReply, FakeReply | null, string]>([
+    ['a failed save', { status: 500, text: '' }, null, 'Exception: Error al actualizar los datos académicos.'],
+    ['a failed read-back, as a read', { status: 200, json: {} }, { status: 500, text: '' }, 'Exception: Error al obtener perfil y credenciales médicas.'],
+  ])('gives %s its full text form', async (_, save, readBack, text) => {
+    const { transport, provider } = setup();
+    transport.on('POST', '/doctor/profile', save);
+    if (readBack) transport.on('GET', '/doctor/profile', readBack);
+    const error = await provider.updateDoctorProfile({}).catch((e: unknown) => e);
+    expect(profileSaveFailureText(error)).toBe(text);
+  });
+
+  it('gives an unreadable saved profile its own description, without "Exception: "', async () => {
+    const { transport, provider } = setup();
+    transport.on('POST', '/doctor/profile', { status: 200, json: { data: 3 } });
+    const error = await provider.updateDoctorProfile({}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(JsonTypeError);
+    expect(profileSaveFailureText(error)).toBe((error as JsonTypeError).message);
+  });
 });
 
 describe('RecipesProvider.searchPatient', () => {
-  it.each([
-    [{ status: 404, json: { message: 'Código desconocido' } }, 'Código desconocido'],
-    [{ status: 404, text: '' }, 'No se pudo encontrar al paciente con el código o QR indicado.'],
-  ])('stores the message of %j without notifying', async (reply, message) => {
+  const FIXED = 'No se pudo encontrar al paciente con el código o QR indicado.';
+
+  // Only the body's "message" speaks for the server here; every other failed call reads as the
+  // search's own text, never as a generic status or connection text.
+  it.each<[string, FakeReply, string]>([
+    ['the body\'s message', { status: 404, json: { message: 'Paciente no registrado' } }, 'Paciente no registrado'],
+    ['a non-text message in text form', { status: 400, json: { message: 42 } }, '42'],
+    ['the fixed text for a null message', { status: 404, json: { message: null, errors: { q: ['x'] } } }, FIXED],
+    ['the fixed text for a blank message', { status: 404, json: { message: '  ' } }, FIXED],
+    ['the fixed text for an empty body', { status: 404, text: '' }, FIXED],
+    ['the fixed text for an HTML page', { status: 500, text: '<!DOCTYPE html><p>Error</p>' }, FIXED],
+    ['the fixed text for plain text', { status: 502, text: 'Bad gateway' }, FIXED],
+    ['the fixed text without a connection', { networkError: 'ERR_NETWORK' }, FIXED],
+    ['an unexpected answer\'s own text', { status: 200, json: { data: [] } }, 'Formato de respuesta inválido.'],
+  ])('stores %s without notifying', async (_, reply, message) => {
     const { transport, provider, seen } = setup();
     transport.on('GET', '/admin/patients/search', reply);
     expect(await provider.searchPatient('PAC-0001')).toBeNull();
     expect(provider.error).toBe(message);
     expect(seen).toHaveLength(0);
+  });
+
+  it('tells a refusal from other failures by its kind', async () => {
+    const { transport, provider } = setup();
+    transport.on('GET', '/admin/patients/search', { status: 403, json: { message: 'Tu licencia está en revisión.' } });
+    await provider.searchPatient('PAC-0001');
+    expect(provider.failure).toMatchObject({ kind: 'forbidden', message: 'Tu licencia está en revisión.' });
+    transport.on('GET', '/admin/patients/search', { status: 404, json: {} });
+    await provider.searchPatient('PAC-0001');
+    expect(provider.failure?.kind).toBe('notFound');
   });
 
   it('returns the patient object', async () => {

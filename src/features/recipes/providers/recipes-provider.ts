@@ -1,20 +1,50 @@
-import { apiErrorMessage } from '@/core/network/api-error-message';
+import { ApiError, failureOf, failureTextForm, keptFailure, type KeptFailure } from '@/core/network/api-failure';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { JsonMap } from '@/shared/models/json';
 import type { DoctorProfile, MedicalRecipe, PharmacyCampaign } from '@/shared/models/recipe';
 import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
 
-import { RecipeApiFailure, type DoctorForReview, type RecipeRepository } from '../data/recipe-repository';
+import type { DoctorForReview, RecipeRepository } from '../data/recipe-repository';
 
-/** A value, or the Spanish message of why there is none. */
-export type Outcome<T> = { value: T; error: null } | { value: null; error: string };
+/** A value, or the failure (with its Spanish message) of why there is none. */
+export type Outcome<T> = { value: T; failure: null } | { value: null; failure: KeptFailure };
 
-async function outcome<T>(run: () => Promise<T>, fallback: string): Promise<Outcome<T>> {
+/**
+ * Each operation's own text: a failed call reads as the server's "message" when it sent one,
+ * else as this text (not as the generic status or connection texts).
+ */
+const OPERATION_TEXTS = {
+  recipes: 'Error al cargar los récipes médicos.',
+  campaigns: 'Error al cargar las ofertas de farmacia.',
+  profile: 'Error al obtener perfil y credenciales médicas.',
+  profileSave: 'Error al actualizar los datos académicos.',
+  search: 'No se pudo encontrar al paciente con el código o QR indicado.',
+  recipe: 'No se pudo cargar el récipe.',
+  verify: 'No se pudo verificar el récipe.',
+  dispense: 'No se pudo registrar la dispensación.',
+  cancel: 'No se pudo anular el récipe.',
+  doctors: 'No se pudieron cargar los médicos.',
+  review: 'No se pudo guardar la revisión.',
+  create: 'Error al emitir el récipe médico.',
+} as const;
+
+function failed(error: unknown, operation: keyof typeof OPERATION_TEXTS): KeptFailure {
+  return keptFailure(error, OPERATION_TEXTS[operation], 'operation');
+}
+
+async function outcome<T>(run: () => Promise<T>, operation: keyof typeof OPERATION_TEXTS): Promise<Outcome<T>> {
   try {
-    return { value: await run(), error: null };
+    return { value: await run(), failure: null };
   } catch (error) {
-    return { value: null, error: apiErrorMessage(error, fallback) };
+    return { value: null, failure: failed(error, operation) };
   }
+}
+
+/** The full text form of a failed profile save, as the profile screen prints it. */
+export function profileSaveFailureText(error: unknown): string {
+  // A save answered without the record is read back: a failure of that read reads as a read.
+  const readBack = error instanceof ApiError && error.request?.method?.toLowerCase() === 'get';
+  return failureTextForm(failureOf(error), OPERATION_TEXTS[readBack ? 'profile' : 'profileSave'], 'operation');
 }
 
 /** Prescriptions, pharmacy campaigns and the doctor's credentials profile. */
@@ -22,10 +52,9 @@ export class RecipesProvider extends SessionScopedNotifier {
   private _recipes: readonly MedicalRecipe[] = [];
   private _campaigns: readonly PharmacyCampaign[] = [];
   private _loading = false;
-  private _error: string | null = null;
+  private _failure: KeptFailure | null = null;
   private _doctorProfile: DoctorProfile | null = null;
   private _profileLoading = false;
-  private _searchRefused = false;
 
   constructor(private readonly repository: RecipeRepository) {
     super();
@@ -35,7 +64,7 @@ export class RecipesProvider extends SessionScopedNotifier {
     this._recipes = [];
     this._campaigns = [];
     this._loading = false;
-    this._error = null;
+    this._failure = null;
     this._doctorProfile = null;
     this._profileLoading = false;
   }
@@ -52,8 +81,14 @@ export class RecipesProvider extends SessionScopedNotifier {
     return this._loading;
   }
 
+  /** The last failure of a list load, a patient search or an issue. */
+  get failure(): KeptFailure | null {
+    return this._failure;
+  }
+
+  /** The message of `failure`. */
   get error(): string | null {
-    return this._error;
+    return this._failure?.message ?? null;
   }
 
   get doctorProfile(): DoctorProfile | null {
@@ -64,27 +99,22 @@ export class RecipesProvider extends SessionScopedNotifier {
     return this._profileLoading;
   }
 
-  /** The last patient search was refused (403): its message in `error` says why, e.g. a pending licence. */
-  get searchRefused(): boolean {
-    return this._searchRefused;
-  }
-
   async load(): Promise<void> {
     const generation = this.generation;
     this._loading = true;
-    this._error = null;
+    this._failure = null;
     this.notifyListeners();
 
     // Both requests run together; the message is that of whichever failed first in time.
-    const failures: unknown[] = [];
-    const watch = <T>(request: Promise<T>): Promise<T> =>
+    const failures: KeptFailure[] = [];
+    const watch = <T>(request: Promise<T>, operation: 'recipes' | 'campaigns'): Promise<T> =>
       request.catch((error: unknown) => {
-        failures.push(error);
+        failures.push(failed(error, operation));
         throw error;
       });
     const [recipes, campaigns] = await Promise.allSettled([
-      watch(this.repository.getPatientRecipes()),
-      watch(this.repository.getPatientCampaigns()),
+      watch(this.repository.getPatientRecipes(), 'recipes'),
+      watch(this.repository.getPatientCampaigns(), 'campaigns'),
     ]);
     // Answers for the account that signed out are dropped.
     if (!this.isCurrent(generation)) return;
@@ -93,7 +123,7 @@ export class RecipesProvider extends SessionScopedNotifier {
       this._recipes = recipes.value;
       this._campaigns = campaigns.value;
     } else {
-      this._error = apiErrorMessage(failures[0], 'No se pudieron cargar los datos de récipes y farmacia.');
+      this._failure = failures[0];
     }
     this._loading = false;
     this.notifyListeners();
@@ -119,7 +149,7 @@ export class RecipesProvider extends SessionScopedNotifier {
     }
   }
 
-  /** Fails with the repository's error; the caller shows its text. */
+  /** Fails with the repository's error; the caller shows its text (`profileSaveFailureText`). */
   async updateDoctorProfile(body: JsonMap): Promise<DoctorProfile> {
     this._profileLoading = true;
     this.notifyListeners();
@@ -133,25 +163,26 @@ export class RecipesProvider extends SessionScopedNotifier {
     }
   }
 
-  /** The patient object of the search, or null; a failure message is kept without notifying. */
+  /**
+   * The patient object of the search, or null; the failure is kept without notifying. A
+   * refusal (`forbidden`) says why in its message, e.g. a licence still in review.
+   */
   async searchPatient(query: string): Promise<JsonMap | null> {
-    this._searchRefused = false;
     try {
       return await this.repository.searchPatient(query);
     } catch (error) {
-      this._error = apiErrorMessage(error, 'No se encontró el paciente.');
-      this._searchRefused = error instanceof RecipeApiFailure && error.status === 403;
+      this._failure = failed(error, 'search');
       return null;
     }
   }
 
   async createRecipe(body: JsonMap): Promise<MedicalRecipe | null> {
-    this._error = null;
+    this._failure = null;
     let recipe: MedicalRecipe;
     try {
       recipe = await this.repository.createRecipe(body);
     } catch (error) {
-      this._error = apiErrorMessage(error, 'No se pudo registrar el récipe.');
+      this._failure = failed(error, 'create');
       this.notifyListeners();
       return null;
     }
@@ -162,28 +193,25 @@ export class RecipesProvider extends SessionScopedNotifier {
 
   /** One prescription from the backend, for a detail page opened by link or reload; the lists stay as they are. */
   loadRecipe(id: string): Promise<Outcome<MedicalRecipe>> {
-    return outcome(() => this.repository.getRecipe(id), 'No se pudo cargar el récipe.');
+    return outcome(() => this.repository.getRecipe(id), 'recipe');
   }
 
-  /** The public verification of a link's id and code (id null for a code typed alone). */
-  /** `offline`: the server could not be reached, so nothing is known about the prescription. */
-  async verifyRecipe(code: string, id: string | null): Promise<Outcome<VerifiedRecipe> & { offline: boolean }> {
-    try {
-      return { value: await this.repository.verifyRecipe(code, id), error: null, offline: false };
-    } catch (error) {
-      const offline = error instanceof RecipeApiFailure && error.status === null;
-      return { value: null, error: apiErrorMessage(error, 'No se pudo verificar el récipe.'), offline };
-    }
+  /**
+   * The public verification of a link's id and code (id null for a code typed alone). A failure
+   * of kind `offline` means nothing is known about the prescription.
+   */
+  verifyRecipe(code: string, id: string | null): Promise<Outcome<VerifiedRecipe>> {
+    return outcome(() => this.repository.verifyRecipe(code, id), 'verify');
   }
 
   dispenseRecipe(id: string, code: string): Promise<Outcome<VerifiedRecipe>> {
-    return outcome(() => this.repository.dispenseRecipe(id, code), 'No se pudo registrar la dispensación.');
+    return outcome(() => this.repository.dispenseRecipe(id, code), 'dispense');
   }
 
   /** Annuls one of the doctor's prescriptions; the lists show the annulled record at once. */
   async cancelRecipe(id: string, reason: string): Promise<Outcome<MedicalRecipe>> {
     const generation = this.generation;
-    const result = await outcome(() => this.repository.cancelRecipe(id, reason), 'No se pudo anular el récipe.');
+    const result = await outcome(() => this.repository.cancelRecipe(id, reason), 'cancel');
     if (result.value !== null && this.isCurrent(generation)) {
       const annulled = result.value;
       this._recipes = this._recipes.map((recipe) => (recipe.id === id ? annulled : recipe));
@@ -193,11 +221,11 @@ export class RecipesProvider extends SessionScopedNotifier {
   }
 
   listDoctors(status: string | null): Promise<Outcome<DoctorForReview[]>> {
-    return outcome(() => this.repository.listDoctors(status), 'No se pudieron cargar los médicos.');
+    return outcome(() => this.repository.listDoctors(status), 'doctors');
   }
 
   reviewDoctor(userId: number, decision: 'approve' | 'reject', reason: string | null): Promise<Outcome<DoctorProfile>> {
-    return outcome(() => this.repository.reviewDoctor(userId, decision, reason), 'No se pudo guardar la revisión.');
+    return outcome(() => this.repository.reviewDoctor(userId, decision, reason), 'review');
   }
 
   findById(id: string): MedicalRecipe | null {

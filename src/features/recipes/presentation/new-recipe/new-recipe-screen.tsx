@@ -104,7 +104,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
       if (!mounted.current) return;
       if (answer === null) {
         // A refusal says why (a licence still in review); any other failure, to check the code.
-        const refusal = providerOnce.searchRefused ? providerOnce.error : null;
+        const refusal = providerOnce.failure?.kind === 'forbidden' ? providerOnce.failure.message : null;
         appSnack.show(refusal ?? searchFailureText(query), 'failure');
         return;
       }

@@ -42,7 +42,7 @@ export function DispenseButton({ recipe, code, onChanged }: DispenseButtonProps)
       onChanged(outcome.value);
       return;
     }
-    appSnack.show(outcome.error, 'failure');
+    appSnack.show(outcome.failure.message, 'failure');
     // Someone else may have dispensed it meanwhile: show it as it now is.
     const now = await provider.verifyRecipe(code, recipe.id);
     if (now.value && mounted.current) onChanged(now.value);

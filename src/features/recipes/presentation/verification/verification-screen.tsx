@@ -53,7 +53,7 @@ export function VerificationScreen({ id, code }: { id: string; code: string }) {
     if (served?.here === here) return;
     let live = true;
     void provider.verifyRecipe(code, id).then((outcome) => {
-      if (live) setShown(outcome.value ? { recipe: outcome.value } : { error: outcome.error, offline: outcome.offline });
+      if (live) setShown(outcome.value ? { recipe: outcome.value } : { error: outcome.failure.message, offline: outcome.failure.kind === 'offline' });
     });
     return () => {
       live = false;

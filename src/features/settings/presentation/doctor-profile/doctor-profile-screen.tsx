@@ -3,11 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
-import { textForm } from '@/core/errors';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppStyles, filledButtonStyle } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
-import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
+import { RecipesProvider, profileSaveFailureText } from '@/features/recipes/providers/recipes-provider';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
@@ -105,7 +104,7 @@ export function DoctorProfileScreen() {
         );
       }
     } catch (error) {
-      if (mounted.current) appSnack.show(`No se pudieron guardar los datos: ${textForm(error)}`, 'failure');
+      if (mounted.current) appSnack.show(`No se pudieron guardar los datos: ${profileSaveFailureText(error)}`, 'failure');
     } finally {
       submittingNow.current = false;
       if (mounted.current) setSubmitting(false);
