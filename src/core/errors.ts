@@ -1,7 +1,7 @@
 /**
- * Failure kinds with a fixed text form. The text form of a failure is what
- * diagnostics print and, for failures that are not HTTP failures, what
- * `apiErrorMessage` shows (without the leading "Exception: ").
+ * Failures the app raises itself, each with a fixed text form: what diagnostics print,
+ * and what a screen that shows a failure whole prints. The message people read is made
+ * from the failure's kind (`failureOf` and `failureMessage` in core/network/api-failure).
  */
 
 /** A failure the app raises itself with a message meant for people. */

@@ -1,9 +1,10 @@
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
-import { FakeTransport } from '@/test/fake-transport';
+import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 
 import { ApiClient } from './api-client';
 import { apiErrorMessage } from './api-error-message';
+import { ApiError } from './api-failure';
 
 function setup(token?: string) {
   const secure = new FakeSecureStore();
@@ -83,5 +84,36 @@ describe('ApiClient on 401', () => {
       throw storeFailure;
     };
     await expect(api.client.get('/a')).rejects.toBe(storeFailure);
+  });
+});
+
+describe('ApiClient failures', () => {
+  const NOW = Date.UTC(2025, 5, 15, 14, 0, 0);
+
+  beforeEach(() => jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, FakeReply, Record<string, unknown>]>([
+    ['403', { status: 403, json: { message: 'No' } }, { kind: 'forbidden', status: 403, body: { message: 'No' } }],
+    ['404', { status: 404, text: '' }, { kind: 'notFound', status: 404, body: '' }],
+    [
+      '422 with its field errors, each as a list of texts',
+      { status: 422, json: { errors: { email: ['Tomado', 7], name: '  Falta ', age: [], note: '  ' } } },
+      { kind: 'invalid', status: 422, fieldErrors: { email: ['Tomado', '7'], name: ['Falta'], age: [], note: [] } },
+    ],
+    ['503 with seconds to wait', { status: 503, json: {}, headers: { 'Retry-After': '7' } }, { kind: 'busy', retryAfterSeconds: 7 }],
+    ['503 with a date to wait for', { status: 503, json: {}, headers: { 'Retry-After': 'Sun, 15 Jun 2025 14:01:30 GMT' } }, { kind: 'busy', retryAfterSeconds: 90 }],
+    ['503 without saying when', { status: 503, text: 'busy' }, { kind: 'busy', retryAfterSeconds: null }],
+    ['another 5xx', { status: 500, text: '<!DOCTYPE html>' }, { kind: 'server', status: 500 }],
+    ['another refusal', { status: 409, json: { message: 'Ya existe' } }, { kind: 'rejected', status: 409 }],
+    ['a time-out', { networkError: 'ECONNABORTED' }, { kind: 'offline', timedOut: true }],
+    ['no connection', { networkError: 'ERR_NETWORK' }, { kind: 'offline', timedOut: false }],
+  ])('passes %s on as an ApiError of its kind, with the request that failed', async (_name, reply, failure) => {
+    const { transport, api } = setup('tok');
+    transport.on('POST', '/medications', reply);
+    const error = await api.client.post('/medications', {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).failure).toMatchObject(failure);
+    expect((error as ApiError).request).toMatchObject({ method: 'post', url: '/medications' });
   });
 });

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosHeaders, isAxiosError, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { AppException, JsonTypeError, textForm } from '@/core/errors';
 
@@ -118,7 +118,8 @@ export function transportFailureOf(error: AxiosError, now: number = Date.now()):
     case 422:
       return { kind: 'invalid', fieldErrors: fieldErrorsOf(response.data), ...answered };
     case 503: {
-      const header: unknown = (response.headers as Record<string, unknown> | undefined)?.['retry-after'];
+      const headers: unknown = response.headers;
+      const header: unknown = headers instanceof AxiosHeaders ? headers.get('retry-after') : (headers as Record<string, unknown> | undefined)?.['retry-after'];
       return { kind: 'busy', retryAfterSeconds: retryAfterOf(header, now), ...answered };
     }
     default:
