@@ -142,19 +142,10 @@ export function failureOf(error: unknown): ApiFailure {
   return { kind: 'unexpected', text: textForm(error) };
 }
 
-/** The failure as an `ApiError` call failure, or null when the call was never its cause. */
-export function transportFailure(error: unknown): TransportFailure | null {
+/** The failure of a call that failed, or null when `error` is no failed call. */
+export function callFailure(error: unknown): TransportFailure | null {
   const failure = failureOf(error);
-  return isTransportFailure(failure) ? failure : null;
-}
-
-export function isTransportFailure(failure: ApiFailure): failure is TransportFailure {
-  return failure.kind !== 'badAnswer' && failure.kind !== 'app' && failure.kind !== 'unexpected';
-}
-
-/** The server could not be reached: the one case where data kept on the device may stand in. */
-export function isOffline(error: unknown): boolean {
-  return transportFailure(error)?.kind === 'offline';
+  return failure.kind === 'badAnswer' || failure.kind === 'app' || failure.kind === 'unexpected' ? null : failure;
 }
 
 export const DEFAULT_FAILURE_TEXT = 'Ocurrió un error';

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { JsonTypeError } from '@/core/errors';
 import type { ApiClient } from '@/core/network/api-client';
-import { transportFailure } from '@/core/network/api-failure';
+import { callFailure } from '@/core/network/api-failure';
 import type { TokenStorage } from '@/core/storage/token-storage';
 import { isJsonMap } from '@/shared/models/json';
 import { User } from '@/shared/models/user';
@@ -69,7 +69,7 @@ export class AuthRepository {
       await this.api.client.post('/logout');
     } catch (error) {
       // Signing out must work offline: only the server call may fail here.
-      if (transportFailure(error) === null) throw error;
+      if (callFailure(error) === null) throw error;
     }
     await this.storage.clear();
   }
@@ -101,7 +101,7 @@ export class AuthRepository {
     try {
       return await this.profile();
     } catch (error) {
-      const failure = transportFailure(error);
+      const failure = callFailure(error);
       if (failure === null) {
         await this.storage.clear();
         return null;

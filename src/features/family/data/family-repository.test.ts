@@ -79,6 +79,6 @@ describe('FamilyRepository', () => {
       .on('POST', '/doses/1/take', { status: 200, json: { ok: true } })
       .on('POST', '/doses/2/take', { status: 403, json: { message: 'No' } });
     await expect(repository.takeDose(1)).rejects.toThrow(TypeError);
-    await expect(repository.takeDose(2)).rejects.toMatchObject({ response: { status: 403 } });
+    await expect(repository.takeDose(2)).rejects.toMatchObject({ failure: { kind: 'forbidden', status: 403, body: { message: 'No' } } });
   });
 });
