@@ -104,7 +104,7 @@ describe('ApiClient failures', () => {
     ['503 with seconds to wait', { status: 503, json: {}, headers: { 'Retry-After': '7' } }, { kind: 'busy', retryAfterSeconds: 7 }],
     ['503 with a date to wait for', { status: 503, json: {}, headers: { 'Retry-After': 'Sun, 15 Jun 2025 14:01:30 GMT' } }, { kind: 'busy', retryAfterSeconds: 90 }],
     ['503 without saying when', { status: 503, text: 'busy' }, { kind: 'busy', retryAfterSeconds: null }],
-    ['another 5xx', { status: 500, text: '<!DOCTYPE html>' }, { kind: 'server', status: 500 }],
+    ['another 5xx', { status: 500, text: '<!DOCTYPE html>' }, { kind: 'serverError', status: 500 }],
     ['another refusal', { status: 409, json: { message: 'Ya existe' } }, { kind: 'rejected', status: 409 }],
     ['a time-out', { networkError: 'ECONNABORTED' }, { kind: 'offline', timedOut: true }],
     ['no connection', { networkError: 'ERR_NETWORK' }, { kind: 'offline', timedOut: false }],

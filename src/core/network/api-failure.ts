@@ -24,8 +24,8 @@ export type TransportFailure =
   | ({ readonly kind: 'invalid'; readonly fieldErrors: Readonly<Record<string, readonly string[]>> } & Answered)
   /** 503: the server is busy or down for a moment; `retryAfterSeconds` when it said when to try again. */
   | ({ readonly kind: 'busy'; readonly retryAfterSeconds: number | null } & Answered)
-  /** Any other 5xx. */
-  | ({ readonly kind: 'server' } & Answered)
+  /** Any other 5xx (often a proxy's HTML page). */
+  | ({ readonly kind: 'serverError' } & Answered)
   /** Any other refusal (400, 409, 429…). */
   | ({ readonly kind: 'rejected' } & Answered);
 
@@ -123,7 +123,7 @@ export function transportFailureOf(error: AxiosError, now: number = Date.now()):
       return { kind: 'busy', retryAfterSeconds: retryAfterOf(header, now), ...answered };
     }
     default:
-      return response.status >= 500 ? { kind: 'server', ...answered } : { kind: 'rejected', ...answered };
+      return response.status >= 500 ? { kind: 'serverError', ...answered } : { kind: 'rejected', ...answered };
   }
 }
 

@@ -146,7 +146,6 @@ export const ICON_GLYPHS = {
   'resize': 0xf0a68,
   'school-outline': 0xf1180,
   'send': 0xf048a,
-  'server': 0xf048b,
   'share-variant-outline': 0xf1514,
   'shield-alert-outline': 0xf0ecd,
   'shield-check': 0xf0565,

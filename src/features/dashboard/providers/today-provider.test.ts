@@ -192,7 +192,7 @@ describe('TodayProvider day sheet', () => {
     expect(provider.day).toMatchObject({
       loading: false,
       doses: [],
-      failure: { kind: 'server', status: 500, message: 'No se pudieron cargar las dosis de ese día.' },
+      failure: { kind: 'serverError', status: 500, message: 'No se pudieron cargar las dosis de ese día.' },
     });
     expect(provider.error).toBeNull();
     provider.closeDay();

@@ -51,7 +51,7 @@ describe('RecipeRepository lists', () => {
 describe('RecipeRepository failures', () => {
   it.each<[string, FakeReply, Partial<TransportFailure>]>([
     ['a refusal with its body', { status: 403, json: { message: 'Licencia en revisión' } }, { kind: 'forbidden', status: 403, body: { message: 'Licencia en revisión' } }],
-    ['a server page', { status: 502, text: 'Bad gateway' }, { kind: 'server', status: 502, body: 'Bad gateway' }],
+    ['a server page', { status: 502, text: 'Bad gateway' }, { kind: 'serverError', status: 502, body: 'Bad gateway' }],
     ['no connection', { networkError: 'ERR_NETWORK' }, { kind: 'offline', timedOut: false }],
   ])('passes %s on as the call\'s failure', async (_, reply, failure) => {
     const { transport, repository } = setup();
@@ -100,7 +100,7 @@ describe('RecipeRepository single records', () => {
 
     // The read-back's own failure and message apply.
     transport.on('GET', '/doctor/profile', { status: 500, text: '' });
-    await expect(repository.updateDoctorProfile({})).rejects.toMatchObject({ failure: { kind: 'server' }, request: { method: 'get' } });
+    await expect(repository.updateDoctorProfile({})).rejects.toMatchObject({ failure: { kind: 'serverError' }, request: { method: 'get' } });
   });
 
   it('issues a prescription and reads it from "data"', async () => {
