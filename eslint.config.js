@@ -1,9 +1,11 @@
 // Flat config; expo's preset brings the React, hooks and import rules.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const layers = require('./lint/layers');
 
 module.exports = defineConfig([
   expoConfig,
+  layers,
   {
     ignores: ['dist/*', 'data/*', '.expo/*', 'node_modules/*', 'e2e/screenshots/*', 'coverage/*'],
   },

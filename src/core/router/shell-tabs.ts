@@ -1,4 +1,4 @@
-import type { IconName } from '@/shared/widgets/icon';
+import type { IconName } from '@/core/theme/icon-font';
 
 export type TabIconName = IconName;
 

@@ -65,9 +65,4 @@ export function parseIsoDateTime(text: string): Date | null {
 }
 
 /** The local calendar date of a date-time, as "yyyy-MM-dd". */
-export function formatIsoDate(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
-}
+export { formatIsoDate } from '@/core/format';

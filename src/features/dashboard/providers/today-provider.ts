@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import type { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 import { newActionKey } from '@/core/offline/device-data';
 import { isUnreachable } from '@/core/offline/offline-reads';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';

@@ -1,5 +1,5 @@
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import type { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { JsonMap } from '@/shared/models/json';
 import { Medication } from '@/shared/models/medication';
