@@ -104,9 +104,9 @@ export class MedicationProvider extends SessionScopedNotifier {
 
   /** The stock a dose answer carries, without asking the backend again (a take lowers it). */
   applyStock(medicationId: number, stockQuantity: number): void {
-    const index = this.items.findIndex((item) => item.id === medicationId);
-    if (index < 0 || this.items[index].stockQuantity === stockQuantity) return;
-    this.items = this.items.map((item, i) => (i === index ? new Medication({ ...item, stockQuantity }) : item));
+    const current = this.items.find((item) => item.id === medicationId);
+    if (current === undefined || current.stockQuantity === stockQuantity) return;
+    this.items = this.items.map((item) => (item === current ? new Medication({ ...item, stockQuantity }) : item));
     this.notifyListeners();
   }
 
