@@ -41,5 +41,12 @@ module.exports = {
       // Its Node twin reads a file next to itself through import.meta, which CommonJS has not; the other twin holds the same table inline.
       moduleNameMapper: { '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js' },
     },
+    {
+      // The lint configuration's own rules, checked on small sources.
+      displayName: 'lint',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/lint/**/*.test.js'],
+      transform: {},
+    },
   ],
 };

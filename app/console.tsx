@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/core/router/lazy-screen';
 
-export default lazyScreen(() => import('@/features/console/presentation/console-screen').then((m) => m.ConsoleScreen));
+export default lazyScreen(() => import('@/features/recipes/presentation/console/console-screen').then((m) => m.ConsoleScreen));

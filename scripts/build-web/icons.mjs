@@ -1,6 +1,6 @@
 // The app's icon font: only the Material Community glyphs the code names. The names are every
 // string literal in app/ and src/ (tests aside) that is a glyph name, plus those that paper and
-// paper-dates draw on their own. Writes the glyph table (src/shared/widgets/icon-glyphs.ts) and a
+// paper-dates draw on their own. Writes the glyph table (src/core/theme/icon-glyphs.ts) and a
 // subset TrueType font for the native apps (assets/fonts/tavio-icons.ttf); the web build makes a
 // WOFF2 of the same glyphs (see fonts.mjs).
 import { Buffer } from 'node:buffer';
@@ -10,7 +10,7 @@ import subsetFont from 'subset-font';
 
 const VENDOR = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
 export const FULL_ICON_FONT = `${VENDOR}/Fonts/MaterialCommunityIcons.ttf`;
-export const GLYPH_TABLE = 'src/shared/widgets/icon-glyphs.ts';
+export const GLYPH_TABLE = 'src/core/theme/icon-glyphs.ts';
 export const ICON_FONT = 'assets/fonts/tavio-icons.ttf';
 const SCANNED = ['app', 'src', 'node_modules/react-native-paper/src', 'node_modules/react-native-paper-dates/src'];
 

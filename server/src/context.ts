@@ -46,7 +46,7 @@ const userOfToken = compiledOnce((db: Db, tokenHash: string, now: number) =>
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match) throw unauthenticated();
-  const tokenHash = hashToken(match[1]);
+  const tokenHash = hashToken(match[1]!);
   const now = ctx.now();
   const [row] = await userOfToken(ctx.db, tokenHash, now);
   if (!row) throw unauthenticated();

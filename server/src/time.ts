@@ -86,8 +86,8 @@ export function offsetMinutes(zone: string, instant: number): number {
 
 /** The instant at which the zone's clock shows that date and "HH:mm". */
 export function zonedInstant(zone: string, date: string, time: string): number {
-  const [year, month, day] = date.split('-').map(Number);
-  const [hour, minute] = time.split(':').map(Number);
+  const [year = NaN, month = NaN, day = NaN] = date.split('-').map(Number);
+  const [hour = NaN, minute = NaN] = time.split(':').map(Number);
   const asUtc = Date.UTC(year, month - 1, day, hour, minute);
   // Two rounds settle the offset also next to a daylight-saving change.
   let instant = asUtc - offsetMinutes(zone, asUtc) * 60000;
@@ -148,7 +148,7 @@ export function monthDate(year: number, month: number, day: number): string {
 
 /** Whole years between a birth date and a date, both "yyyy-MM-dd". */
 export function ageOn(birthDate: string, date: string): number {
-  const [by, bm, bd] = birthDate.split('-').map(Number);
-  const [y, m, d] = date.split('-').map(Number);
+  const [by = NaN, bm = NaN, bd = NaN] = birthDate.split('-').map(Number);
+  const [y = NaN, m = NaN, d = NaN] = date.split('-').map(Number);
   return y - by - (m < bm || (m === bm && d < bd) ? 1 : 0);
 }

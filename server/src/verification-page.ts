@@ -44,7 +44,8 @@ export interface PublicRecipe {
 
 export type VerificationAnswer = { recipe: PublicRecipe } | { notVerifiable: string } | { failed: string };
 
-const LOOK: Record<string, { color: string; background: string; line: string }> = {
+type Look = { color: string; background: string; line: string };
+const LOOK: Record<string, Look> & { cancelled: Look } = {
   active: { color: '#00753A', background: '#E6F7ED', line: 'Puede dispensarse en farmacia.' },
   dispensed: { color: '#0B2C5F', background: '#EAF2FD', line: 'Ya fue dispensado; no puede dispensarse de nuevo.' },
   expired: { color: '#A12F22', background: '#FDEEEC', line: 'Su vigencia terminó; no puede dispensarse.' },

@@ -37,7 +37,7 @@ const FILE_PATH = /^\/(?:_expo|assets)\/|\/[^/]*\.[a-z0-9]{1,12}$/i;
  * than a missing file (/favicon.png, an old bundle), which answers 404.
  */
 export function isAppPath(url: string): boolean {
-  const pathname = url.split(/[?#]/)[0];
+  const [pathname = ''] = url.split(/[?#]/);
   return !FILE_PATH.test(pathname);
 }
 
@@ -56,7 +56,7 @@ export function inlineScriptHashes(webDir: string): string[] {
   for (const file of files) {
     const html = fs.readFileSync(path.join(webDir, file), 'utf8');
     for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-      const [, attributes, source] = match;
+      const [, attributes = '', source = ''] = match;
       if (/\bsrc=/i.test(attributes) || /type="application\/(?:ld\+)?json"/i.test(attributes) || source === '') continue;
       hashes.add(`'sha256-${crypto.createHash('sha256').update(source, 'utf8').digest('base64')}'`);
     }
@@ -114,7 +114,7 @@ export function webPages(webDir: string): (url: string) => WebPage {
   routes.sort((a, b) => a.rank - b.rank || a.file.length - b.file.length);
   const single = routes.length <= 1;
   return (url) => {
-    const parts = url.split(/[?#]/)[0].split('/').filter(Boolean).map((part) => {
+    const parts = (url.split(/[?#]/)[0] ?? '').split('/').filter(Boolean).map((part) => {
       try {
         return decodeURIComponent(part);
       } catch {

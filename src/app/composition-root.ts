@@ -8,7 +8,7 @@ import type { OpenEventStream } from '@/core/events/event-stream-types';
 import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
 import { FcmService } from '@/core/notifications/fcm-service';
 import { InAppAlerts } from '@/core/notifications/in-app-alerts';
-import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 import { DeviceData } from '@/core/offline/device-data';
 import { installOfflineReads } from '@/core/offline/offline-reads';
 import { OfflineStatus } from '@/core/offline/offline-status';
@@ -33,6 +33,7 @@ import { RecipeRepository } from '@/features/recipes/data/recipe-repository';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
 import { ReminderHealthProvider } from '@/features/settings/providers/reminder-health-provider';
 import { createReminderHealthPlatform } from '@/core/notifications/reminder-health-platform';
+import { dateInZone } from '@/shared/schedule/zoned-time';
 import { appSnack, type AppSnack } from '@/shared/widgets/app-snack';
 
 /** A member that is assigned exactly once; misuse is a programming error naming it. */
@@ -130,7 +131,11 @@ export class CompositionRoot {
     this._apiClient.set(new ApiClient(this.tokenStorage, overrides.http));
     this._localNotifications.set(overrides.notifications ?? new LocalNotificationService());
     const planner = this.localNotifications;
-    installOfflineReads(this.apiClient.client, { data: this.deviceData, status: this.offlineStatus, zone: () => planner.planningZone });
+    installOfflineReads(this.apiClient.client, {
+      data: this.deviceData,
+      status: this.offlineStatus,
+      dayOf: (at) => dateInZone(planner.planningZone, at),
+    });
     this.offlineStatus.onBackOnline = () => this._sendQueued();
     this._ownerRead = this._preferences
       .getString(REMINDERS_OWNER_KEY)

@@ -15,7 +15,7 @@ const LOCAL_BACKEND = 'http://127.0.0.1:8000';
 
 function originOf(url: string): string {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/]+)/i.exec(url);
-  return match ? match[1] : url;
+  return match?.[1] ?? url;
 }
 
 /**

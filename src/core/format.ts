@@ -1,5 +1,3 @@
-import { formatIsoDate } from '@/shared/models/iso-date-time';
-
 /** Date and time texts of the app, in one place. Every function reads local time. */
 
 function pad2(value: number): string {
@@ -7,7 +5,9 @@ function pad2(value: number): string {
 }
 
 /** "yyyy-MM-dd", as the backend takes calendar dates. */
-export { formatIsoDate };
+export function formatIsoDate(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
 
 /** "dd/MM/yyyy", as dates are shown on screen. */
 export function formatDisplayDate(date: Date): string {

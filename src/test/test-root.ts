@@ -4,7 +4,7 @@ import { CompositionRoot } from '@/app/composition-root';
 import { FakeEventStream } from '@/core/events/fake-event-stream';
 import { FakeNotificationScheduler } from '@/core/notifications/fake-notification-scheduler';
 import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
-import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import type { User } from '@/shared/models/user';
 import type { AppSnack } from '@/shared/widgets/app-snack';

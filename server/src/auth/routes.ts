@@ -178,7 +178,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         user = await insertUser(
           ctx.db,
           {
-            name: identity.name ?? email.split('@')[0],
+            name: identity.name ?? email.split('@')[0] ?? email,
             email,
             phone: null,
             role: role as string,

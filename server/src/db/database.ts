@@ -152,7 +152,7 @@ export async function openDatabase(target: string | DatabaseTarget): Promise<Db>
   // Kysely looks for its bookkeeping tables in every schema it can see; name the one in use, so
   // that databases sharing a server under different schemas keep their own.
   const migrationTableSchema = settings.databaseUrl
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
   // Migration numbers are handed out ahead and land in any order: one that sorts before an
   // already applied one still runs (each touches its own tables).

@@ -14,7 +14,7 @@ function keyOf(request: FastifyRequest): string | null {
   const raw = request.headers[IDEMPOTENCY_HEADER];
   if (raw === undefined) return null;
   const key = Array.isArray(raw) ? raw[0] : raw;
-  if (!KEY.test(key)) throw invalidField('idempotency_key', 'La clave de la acción no es válida.');
+  if (key === undefined || !KEY.test(key)) throw invalidField('idempotency_key', 'La clave de la acción no es válida.');
   return key;
 }
 

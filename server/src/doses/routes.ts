@@ -69,7 +69,8 @@ const ALREADY: Record<string, string> = { taken: 'Esta dosis ya fue tomada.', sk
 async function settledMeanwhile(trx: Db, id: number, outcome: 'taken' | 'skipped'): Promise<void> {
   const row = await trx.selectFrom('doses').select('status').where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound();
-  if (row.status !== outcome && ALREADY[row.status]) throw conflict(ALREADY[row.status]);
+  const already = ALREADY[row.status];
+  if (row.status !== outcome && already) throw conflict(already);
 }
 
 async function oneDose(ctx: AppContext, id: number) {

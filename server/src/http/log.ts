@@ -14,7 +14,7 @@ export function loggableUrl(url: string): string {
   const keys = url
     .slice(mark + 1)
     .split('&')
-    .map((pair) => pair.split('=')[0])
+    .map((pair) => pair.split('=')[0] ?? '')
     .filter((key) => PLAIN_KEY.test(key));
   return keys.length > 0 ? `${pathname}?${keys.map((key) => `${key}=[oculto]`).join('&')}` : pathname;
 }

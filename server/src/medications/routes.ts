@@ -164,7 +164,8 @@ export function medicationRoutes(app: FastifyInstance, ctx: AppContext): void {
       is_active: s.is_active ? 1 : 0,
     }));
     for (const [index, row] of rows.entries()) {
-      if (index < existing.length) await trx.updateTable('schedules').set(row).where('id', '=', existing[index].id).execute();
+      const old = existing[index];
+      if (old) await trx.updateTable('schedules').set(row).where('id', '=', old.id).execute();
     }
     if (existing.length > rows.length) {
       await trx.deleteFrom('schedules').where('id', 'in', existing.slice(rows.length).map((row) => row.id)).execute();

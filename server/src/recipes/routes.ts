@@ -13,7 +13,7 @@ import { dispensedRecipeJson, type RecipeItem, type RecipeRow, recipeJson, state
 import { newVerificationCode } from './verification-code';
 import { verificationRoutes } from './verification';
 
-const CANNOT_CANCEL: Record<string, string> = {
+const CANNOT_CANCEL: Record<string, string> & { cancelled: string } = {
   dispensed: 'Este récipe ya fue dispensado y no puede anularse.',
   expired: 'Este récipe está vencido y no puede anularse.',
   cancelled: 'Este récipe ya fue anulado.',

@@ -10,7 +10,7 @@ import { normalizeCode } from './verification-code';
 export const NOT_VERIFIABLE = 'Récipe no verificable. El enlace o el código no corresponden a ningún récipe emitido en Tavio.';
 const notVerifiable = () => new HttpError(404, NOT_VERIFIABLE);
 
-const CANNOT_DISPENSE: Record<string, string> = {
+const CANNOT_DISPENSE: Record<string, string> & { dispensed: string } = {
   dispensed: 'Este récipe ya fue dispensado.',
   expired: 'Este récipe está vencido y no puede dispensarse.',
   cancelled: 'Este récipe fue anulado y no puede dispensarse.',

@@ -74,12 +74,12 @@ export function shares(counts: DoseCounts): DoseShares | null {
   if (due === 0) return null;
   const keys = ['on_time', 'late', 'skipped', 'missed'] as const;
   const exact = keys.map((key) => (counts[key] * 100) / due);
-  const whole = exact.map(Math.floor);
+  const whole = exact.map(Math.floor) as [number, number, number, number];
   let left = 100 - whole.reduce((a, b) => a + b, 0);
-  const order = exact.map((value, index) => ({ index, rest: value - whole[index] })).sort((a, b) => b.rest - a.rest);
+  const order = exact.map((value, index) => ({ index, rest: value - whole[index]! })).sort((a, b) => b.rest - a.rest);
   for (const { index } of order) {
     if (left <= 0) break;
-    whole[index] += 1;
+    whole[index]! += 1;
     left -= 1;
   }
   const [onTime, late, skipped, missed] = whole;

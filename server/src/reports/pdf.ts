@@ -4,7 +4,7 @@ import type { AdherenceReport, DoseShares } from './adherence';
 const NAVY = '#0B2C5F';
 const MUTED = '#5A6B7D';
 const HAIRLINE = '#D7DEE8';
-const DAY_COLORS: Record<string, string> = {
+const DAY_COLORS: Record<string, string> & Record<'none' | 'complete' | 'partial' | 'missed', string> = {
   complete: '#00A651',
   partial: '#C9852A',
   pending: '#C9852A',
@@ -174,7 +174,7 @@ function table(doc: PDFKit.PDFDocument, width: number, columns: { title: string;
     let x = MARGIN;
     doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9.5).fillColor(bold ? NAVY : 'black');
     cells.forEach((cell, i) => {
-      const w = columns[i].width * width;
+      const w = (columns[i]?.width ?? 0) * width;
       doc.text(cell, x + 3, y + 4, { width: w - 6, height: rowHeight, ellipsis: true, lineBreak: false });
       x += w;
     });

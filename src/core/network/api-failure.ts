@@ -163,9 +163,9 @@ function bodyText(body: unknown): string | null {
   if (isMap(body)) {
     const errors = body.errors;
     if (isMap(errors)) {
-      const keys = Object.keys(errors);
-      if (keys.length > 0) {
-        const first = errors[keys[0]];
+      const [key] = Object.keys(errors);
+      if (key !== undefined) {
+        const first = errors[key];
         if (Array.isArray(first) && first.length > 0) return elementText(first[0]);
         if (typeof first === 'string' && first.trim() !== '') return first.trim();
       }

@@ -1,16 +1,16 @@
 import { debugLines } from '@/core/debug-log';
 
+import { DeviceNotifications } from './device-notifications';
 import { FakeNotificationScheduler } from './fake-notification-scheduler';
 import { FakePushPlatform } from './fake-push-platform';
 import { FcmService, firebaseMessagingBackgroundHandler } from './fcm-service';
 import { InAppAlerts } from './in-app-alerts';
-import { LocalNotificationService } from './local-notification-service';
 
 function setup(configure: (push: FakePushPlatform) => void = () => {}) {
   const push = new FakePushPlatform();
   configure(push);
   const scheduler = new FakeNotificationScheduler();
-  const notifications = new LocalNotificationService(scheduler);
+  const notifications = new DeviceNotifications(scheduler);
   return { push, scheduler, fcm: new FcmService(notifications, push) };
 }
 
@@ -110,7 +110,7 @@ describe('FcmService.showForegroundMessage (alerts of the live stream, and pushe
     const scheduler = new FakeNotificationScheduler();
     scheduler.showWorks = showWorks;
     const alerts = new InAppAlerts();
-    const fcm = new FcmService(new LocalNotificationService(scheduler), new FakePushPlatform(), alerts);
+    const fcm = new FcmService(new DeviceNotifications(scheduler), new FakePushPlatform(), alerts);
     const handled: string[] = [];
     fcm.onForegroundMessage = (message) => handled.push(String(message.data?.type));
     return { scheduler, alerts, fcm, handled };

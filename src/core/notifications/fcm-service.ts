@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '@/core/debug-log';
 
 import { InAppAlerts } from './in-app-alerts';
-import type { LocalNotificationService } from './local-notification-service';
+import type { DeviceNotifications } from './device-notifications';
 import { createPushPlatform } from './push-platform';
 import type { PushMessage, PushPlatform } from './push-platform-types';
 
@@ -40,7 +40,7 @@ export class FcmService {
   private readonly _shownAlerts = new Map<string, { notification: number } | { banner: number }>();
 
   constructor(
-    private readonly notifications: LocalNotificationService,
+    private readonly notifications: DeviceNotifications,
     private readonly platform: PushPlatform = pushPlatform(),
     private readonly inAppAlerts: InAppAlerts = new InAppAlerts(),
   ) {}

@@ -1,5 +1,5 @@
 /**
- * The contract between `LocalNotificationService` and the platform that rings its
+ * The contract between `DeviceNotifications` and the platform that rings its
  * notifications. Each twin (`notification-scheduler.ts` for Android and iOS,
  * `notification-scheduler.web.ts` for the browser) and the test fake satisfy it.
  */

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { REMINDER_CHANNEL, PUSH_CHANNEL } from './local-notification-service';
+import { REMINDER_CHANNEL, PUSH_CHANNEL } from './device-notifications';
 import { createNotificationScheduler } from './notification-scheduler';
 
 // The native module does nothing under jest; the calls it receives are the contract.

@@ -1,4 +1,4 @@
-import { REMINDER_CHANNEL } from './local-notification-service';
+import { REMINDER_CHANNEL } from './device-notifications';
 import { createNotificationScheduler } from './notification-scheduler.web';
 
 class FakeBrowserNotification {

@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { appConfig } from '@/core/config';
 
-import { PUSH_CHANNEL } from './local-notification-service';
+import { PUSH_CHANNEL } from './device-notifications';
 import type { PushMessage, PushPermission, PushPlatform } from './push-platform-types';
 
 // The Firebase modules throw at import when their native side is missing, and the

@@ -2,7 +2,6 @@ import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'a
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { ApiError } from '@/core/network/api-failure';
-import { dateInZone } from '@/shared/schedule/zoned-time';
 
 import type { DeviceData } from './device-data';
 import type { OfflineArea, OfflineStatus } from './offline-status';
@@ -30,8 +29,8 @@ function keptRead(config: Config): { name: string; area: OfflineArea } | null {
 export interface OfflineReadsOptions {
   data: DeviceData;
   status: OfflineStatus;
-  /** The home zone: today's doses kept on another day of it are not today's. */
-  zone: () => string;
+  /** The home-zone "yyyy-MM-dd" date of an instant: today's doses kept on another day are not today's. */
+  dayOf: (at: Date) => string;
   now?: () => number;
 }
 
@@ -42,7 +41,7 @@ export interface OfflineReadsOptions {
  * by link that was never opened online is taken from the kept list.
  */
 export function installOfflineReads(client: AxiosInstance, options: OfflineReadsOptions): void {
-  const { data, status, zone } = options;
+  const { data, status, dayOf } = options;
   const now = options.now ?? (() => Date.now());
 
   client.interceptors.request.use((config: Config) => {
@@ -73,7 +72,7 @@ export function installOfflineReads(client: AxiosInstance, options: OfflineReads
       if (!kept || config._keptFor === undefined || config._keptFor !== data.userId) throw error;
       const saved = await savedAnswer(data, kept.name, config._keptFor);
       if (saved === null) throw error;
-      if (kept.name === `get:${TODAY}` && dateInZone(zone(), new Date(saved.savedAt)) !== dateInZone(zone(), new Date(now()))) {
+      if (kept.name === `get:${TODAY}` && dayOf(new Date(saved.savedAt)) !== dayOf(new Date(now()))) {
         throw error;
       }
       status.servedFromDevice(kept.area, saved.savedAt);

@@ -1,6 +1,9 @@
-import type { AuthProvider } from '@/features/auth/providers/auth-provider';
+import type { ChangeNotifier } from '@/core/state/change-notifier';
 
-import { resolveRedirect } from './redirect';
+import { resolveRedirect, type SessionState } from './redirect';
+
+/** The session as the router follows it: its state, and a notification on every change. */
+export type RouterSession = ChangeNotifier & SessionState;
 
 /**
  * The app's one router: expo-router owns the route table (the files under app/);
@@ -8,7 +11,7 @@ import { resolveRedirect } from './redirect';
  * layout when to re-run it.
  */
 export class AppRouter {
-  constructor(readonly auth: AuthProvider) {}
+  constructor(readonly auth: RouterSession) {}
 
   /** Where a navigation to `location` must end, or null to stay. */
   redirect(location: string): string | null {
@@ -22,6 +25,6 @@ export class AppRouter {
   }
 }
 
-export function createRouter(auth: AuthProvider): AppRouter {
+export function createRouter(auth: RouterSession): AppRouter {
   return new AppRouter(auth);
 }

@@ -27,7 +27,7 @@ export function returnPath(location: string): string {
   const query = /[?&]next=([^&#]*)/.exec(location);
   let next = '';
   try {
-    next = query ? decodeURIComponent(query[1]) : '';
+    next = query ? decodeURIComponent(query[1]!) : '';
   } catch {
     next = '';
   }

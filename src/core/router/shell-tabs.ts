@@ -1,11 +1,11 @@
-import type { IconName } from '@/shared/widgets/icon';
+import type { IconName } from '@/core/theme/icon-font';
 
 export type TabIconName = IconName;
 
 /** One tab of the home shell. */
 export interface ShellNavConfig {
   /** Index of the branch the tab shows (see `SHELL_BRANCHES`). */
-  branch: number;
+  branch: ShellBranch;
   label: string;
   /** Outlined icon, shown while the tab is not selected. */
   icon: TabIconName;
@@ -21,6 +21,9 @@ export const SHELL_BRANCHES = [
   { routeName: 'family', rootPath: '/family' },
   { routeName: 'settings', rootPath: '/settings' },
 ] as const;
+
+/** The index of one of the five branches. */
+export type ShellBranch = 0 | 1 | 2 | 3 | 4;
 
 /** The branch index of a tab screen's route name, or -1 for a name that is not a branch. */
 export function branchOfRoute(routeName: string): number {

@@ -13,22 +13,26 @@ export function withOpacity(hex: string, opacity: number): string {
 
 /** The opaque colour that `hex` at `opacity` gives over `background`. */
 export function blendOver(hex: string, opacity: number, background: string): string {
-  const top = channels(hex);
-  const bottom = channels(background);
-  const mixed = top.map((c, i) => Math.round(c * opacity + bottom[i] * (1 - opacity)));
+  const [tr, tg, tb] = channels(hex);
+  const [br, bg, bb] = channels(background);
+  const mix = (top: number, bottom: number) => Math.round(top * opacity + bottom * (1 - opacity));
+  const mixed = [mix(tr, br), mix(tg, bg), mix(tb, bb)];
   return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 }
 
 function luminance(hex: string): number {
-  const [r, g, b] = channels(hex).map((c) => {
+  const linear = (c: number) => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [r, g, b] = channels(hex);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
 /** The WCAG 2 contrast ratio of two opaque colours, from 1 to 21. */
 export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const la = luminance(a);
+  const lb = luminance(b);
+  const [light, dark] = la >= lb ? [la, lb] : [lb, la];
   return (light + 0.05) / (dark + 0.05);
 }

@@ -6,9 +6,8 @@ import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400R
 import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600SemiBold';
 import { useFonts } from 'expo-font';
 
-import { ICON_FONT_FAMILY } from '@/shared/widgets/icon';
-
 import { AppFonts } from './font-families';
+import { ICON_FONT_FAMILY } from './icon-font';
 
 export { AppFonts };
 

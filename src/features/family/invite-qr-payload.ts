@@ -10,9 +10,10 @@ const URI = /^([a-zA-Z][a-zA-Z0-9+.-]*):(?:\/\/[^/?#]*)?([^?#]*)(?:\?[^#]*)?(?:#
 /** Decoded, non-empty path segments of a URI with one of our schemes; null for any other text. */
 function ownSchemeSegments(text: string): string[] | null {
   const match = URI.exec(text);
-  if (!match || !SCHEMES.has(match[1].toLowerCase())) return null;
+  // Both groups always take part in a match (the path one may be empty).
+  if (!match || !SCHEMES.has(match[1]!.toLowerCase())) return null;
   try {
-    return match[2]
+    return match[2]!
       .split('/')
       .map((segment) => decodeURIComponent(segment))
       .filter((segment) => segment !== '');
@@ -42,14 +43,13 @@ export class InviteQrPayload {
     const segments = ownSchemeSegments(text);
     if (segments !== null) {
       // tavio:invite/CODE
-      if (segments.length >= 2 && segments[0].toLowerCase() === 'invite') {
-        return InviteQrPayload._orNull(segments[1].toUpperCase());
+      const [first, second] = segments;
+      if (second !== undefined && first?.toLowerCase() === 'invite') {
+        return InviteQrPayload._orNull(second.toUpperCase());
       }
       // tavio://invite/CODE: the host is "invite", the code the last segment.
-      if (segments.length >= 1) {
-        const last = segments[segments.length - 1].toUpperCase();
-        if (InviteQrPayload._validCode(last)) return last;
-      }
+      const last = segments.at(-1)?.toUpperCase();
+      if (last !== undefined && InviteQrPayload._validCode(last)) return last;
     }
 
     // Typed by hand: spaces, dashes and lower case are forgiven.

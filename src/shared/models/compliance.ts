@@ -37,7 +37,8 @@ export class ComplianceDay {
   static fromJson(value: unknown): ComplianceDay {
     const json = asMap(value, 'ComplianceDay');
     const text = requireString(json, 'date', 'ComplianceDay');
-    const parsed = parseIsoDateTime(text.split('T')[0]);
+    const [day = ''] = text.split('T');
+    const parsed = parseIsoDateTime(day);
     if (!parsed) throw new JsonTypeError(`Respuesta inválida: ComplianceDay.date no es una fecha ISO 8601, llegó "${text}".`);
     for (const key of ['total', 'taken', 'missed', 'skipped', 'pending']) optionalInt(json, key, 'ComplianceDay');
     const status = complianceStatusFromName(optionalString(json, 'status', 'ComplianceDay'));

@@ -74,7 +74,7 @@ export class VerifiedRecipe {
 export function parseVerificationText(text: string): { id: string | null; code: string } | null {
   const trimmed = text.trim();
   const link = /\/verificar\/([^/?#\s]+)\?(?:[^#\s]*&)?c=([^&#\s]+)/.exec(trimmed);
-  if (link) return { id: decodeURIComponent(link[1]), code: decodeURIComponent(link[2]) };
+  if (link) return { id: decodeURIComponent(link[1]!), code: decodeURIComponent(link[2]!) };
   const code = trimmed.replace(/[\s-]/g, '');
   return /^[0-9A-Za-z]{20,40}$/.test(code) ? { id: null, code } : null;
 }

@@ -28,7 +28,7 @@ const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** Calendar arithmetic on "yyyy-MM-dd" texts (no clock, so no daylight-saving edge). */
 export function addDays(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number);
+  const [year = NaN, month = NaN, day = NaN] = date.split('-').map(Number);
   const moved = new Date(Date.UTC(year, month - 1, day + days));
   return `${pad(moved.getUTCFullYear(), 4)}-${pad(moved.getUTCMonth() + 1)}-${pad(moved.getUTCDate())}`;
 }

@@ -37,7 +37,9 @@ function wallClock(zone: string, at: Date): WallClock {
   for (const part of formatter(zone).formatToParts(at)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second };
+  // Every part asked of the formatter comes back; a missing one would read as NaN.
+  const read = (type: string) => parts[type] ?? NaN;
+  return { year: read('year'), month: read('month'), day: read('day'), hour: read('hour') % 24, minute: read('minute'), second: read('second') };
 }
 
 /** Whether Intl knows the zone; an unknown name must not break planning. */
@@ -70,8 +72,8 @@ export function zoneOffsetMs(zone: string, at: number): number {
  * change moves forward by the gap; a repeated time is its first occurrence. NaN for bad texts.
  */
 export function instantInZone(zone: string, date: string, time: string): Date {
-  const [year, month, day] = date.split('-').map(Number);
-  const [hour, minute] = time.split(':').map(Number);
+  const [year = NaN, month = NaN, day = NaN] = date.split('-').map(Number);
+  const [hour = NaN, minute = NaN] = time.split(':').map(Number);
   if (![year, month, day, hour, minute].every(Number.isFinite)) return new Date(NaN);
   const wall = Date.UTC(year, month - 1, day, hour, minute);
   // The offsets half a day either side; they differ only across a clock change.

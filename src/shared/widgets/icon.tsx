@@ -2,14 +2,10 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { fontScaleCap } from '@/core/theme/font-scale';
+import { ICON_FONT_FAMILY, type IconName } from '@/core/theme/icon-font';
+import { ICON_GLYPHS } from '@/core/theme/icon-glyphs';
 
-import { ICON_GLYPHS } from './icon-glyphs';
-
-/** Font family of the app's icon subset (registered by `useAppFonts`, or by the web build's style sheet). */
-export const ICON_FONT_FAMILY = 'TavioIcons';
-
-/** An icon the app can draw: the glyph table holds exactly the names the code uses. */
-export type IconName = keyof typeof ICON_GLYPHS;
+export { ICON_FONT_FAMILY, type IconName };
 
 export interface IconProps {
   name: IconName;

@@ -29,7 +29,7 @@ const COPY_SNACK_MS = 4000;
 /** The host of a web address ("https://orvena.com.ve/x" gives "orvena.com.ve"); the text itself when it has none. */
 export function partnerDomain(url: string = appConfig.partnerUrl): string {
   const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(url.trim());
-  return match ? match[1].toLowerCase() : url.trim();
+  return match ? match[1]!.toLowerCase() : url.trim();
 }
 
 async function _fallbackCopy(url: string): Promise<void> {

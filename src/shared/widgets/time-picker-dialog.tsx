@@ -136,7 +136,7 @@ function useInputNames(box: React.RefObject<View | null>, inputType: InputType) 
     const element = box.current as unknown as { querySelectorAll?: (selector: string) => ArrayLike<{ setAttribute(name: string, value: string): void }> } | null;
     const inputs = element?.querySelectorAll?.('input') ?? [];
     for (let index = 0; index < inputs.length && index < INPUT_NAMES.length; index += 1) {
-      inputs[index].setAttribute('aria-label', INPUT_NAMES[index]);
+      inputs[index]!.setAttribute('aria-label', INPUT_NAMES[index]!);
     }
   }, [box, inputType]);
 }

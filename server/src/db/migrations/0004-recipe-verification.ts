@@ -1,5 +1,18 @@
+import crypto from 'node:crypto';
+
 import type { Kysely } from 'kysely';
-import { newVerificationCode } from '../../recipes/verification-code';
+
+// The codes as they were made when this migration was written, kept here so that the migration
+// does the same thing whatever the application's own code generator becomes: 26 symbols of
+// Crockford's base32 (no I, L, O or U), 130 random bits.
+const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+const CODE_LENGTH = 26;
+
+function newVerificationCode(): string {
+  let code = '';
+  for (const byte of crypto.randomBytes(CODE_LENGTH)) code += ALPHABET.charAt(byte & 31);
+  return code;
+}
 
 /** Each prescription gets its secret verification code, and a record of who dispensed it and when. */
 export const recipeVerification = {

@@ -6,7 +6,7 @@ import { fileShare } from '@/core/files/file-share';
 import { printPage } from '@/core/files/print-page';
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import { AppColors, AppFonts, StatusColors, StatusTextColors } from '@/core/theme';
-import { TitledPage } from '@/features/shell/presentation/titled-page';
+import { TitledPage } from '@/shared/widgets/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { FormField } from '@/shared/widgets/form-field';
@@ -16,9 +16,6 @@ import { SegmentedChoice } from '@/shared/widgets/segmented-choice';
 import { reportQuery, type ReportPeriod } from '../data/account-repository';
 import type { AdherenceReport, DoseShares, StripStatus } from '../data/adherence-report';
 import { AccountStyles, FailureText, OutlinedAction, useAccountRepository } from './account-parts';
-
-export const REPORT_PATH = '/informe';
-export const reportPath = (patientId?: number | null) => (patientId ? `${REPORT_PATH}?paciente=${patientId}` : REPORT_PATH);
 
 type Choice = '30' | '90' | 'range';
 

@@ -7,7 +7,7 @@ import { apiErrorMessage } from '@/core/network/api-error-message';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
-import { TitledPage } from '@/features/shell/presentation/titled-page';
+import { TitledPage } from '@/shared/widgets/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { FormField } from '@/shared/widgets/form-field';
@@ -16,7 +16,6 @@ import { Button } from '@/shared/widgets/button';
 
 import { AccountStyles, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 
-export const DELETE_ACCOUNT_PATH = '/eliminar-cuenta';
 
 export const WHAT_IS_DELETED =
   'Se eliminan tu cuenta, tus datos personales, tus medicamentos, tu historial de dosis, tus vínculos con familiares y tus avisos pendientes, y se cierran tus sesiones. ' +

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import { TitledPage } from '@/features/shell/presentation/titled-page';
-import { AuthMainButton } from '@/features/auth/presentation/auth-form-parts';
+import { TitledPage } from '@/shared/widgets/titled-page';
+import { AuthMainButton } from '@/shared/widgets/auth-main-button';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';

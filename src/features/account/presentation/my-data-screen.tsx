@@ -3,14 +3,13 @@ import { Platform, ScrollView } from 'react-native';
 
 import { fileShare } from '@/core/files/file-share';
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import { TitledPage } from '@/features/shell/presentation/titled-page';
+import { TitledPage } from '@/shared/widgets/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { AccountStyles, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 
-export const MY_DATA_PATH = '/mis-datos';
 const VERB = Platform.OS === 'web' ? 'Descargar' : 'Compartir';
 
 function stamp(): string {

@@ -1,33 +1,12 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts } from '@/core/theme';
 import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
 
 import { GoogleSignInButton } from './google-sign-in-button';
 
-/** The brand's filled main button; while busy it is disabled and shows a spinner instead of its label. */
-export function AuthMainButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
-  const { style, labelStyle } = filledButtonStyle(busy);
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={busy}
-      borderless
-      rippleColor="rgba(255, 255, 255, 0.24)"
-      style={[style, styles.main]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={AppColors.white} testID="main-button-spinner" />
-      ) : (
-        <Text style={[labelStyle, styles.mainLabel]}>{label}</Text>
-      )}
-    </TouchableRipple>
-  );
-}
+export { AuthMainButton } from '@/shared/widgets/auth-main-button';
 
 /**
  * The Google button above the e-mail form, with its separator; nothing where Google sign-in
@@ -61,8 +40,6 @@ export function AuthErrorText({ error }: { error: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  main: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  mainLabel: { fontSize: 16 },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   rule: { flex: 1, backgroundColor: AppColors.hairline },
   separatorText: { marginHorizontal: 12, color: AppColors.muted, fontSize: 13 },

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { ReactNode } from 'react';
 
 import { GoogleSignInService } from '@/features/auth/data/google-sign-in-service';
-import { SessionRedirect } from '@/features/shell/presentation/root-frame';
+import { SessionRedirect } from '@/core/router/session-redirect';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';

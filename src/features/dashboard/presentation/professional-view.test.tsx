@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { AppFonts, AppTheme } from '@/core/theme';
+// eslint-disable-next-line import/no-restricted-paths -- goes away when the scanner answers through route params
 import { PATIENT_QR_SCAN_PATH, settlePatientScan } from '@/features/recipes/presentation/patient-scan-result';
 import { User } from '@/shared/models/user';
 import { createMockRouter } from '@/test/mock-router';

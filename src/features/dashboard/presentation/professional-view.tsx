@@ -6,6 +6,7 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
 import { AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColors } from '@/core/theme';
+// eslint-disable-next-line import/no-restricted-paths -- goes away when the scanner answers through route params
 import { scanPatientQr } from '@/features/recipes/presentation/patient-scan-result';
 import type { User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';

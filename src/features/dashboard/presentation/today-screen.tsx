@@ -28,7 +28,7 @@ import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 
 import { TodayProvider } from '../providers/today-provider';
 import { CaregiverView } from './caregiver-view';
-import { usePatientCipherCardDialog } from './patient-cipher-card-dialog';
+import { usePatientCipherCardDialog } from '@/shared/widgets/patient-cipher-card-dialog';
 import { ProfessionalView } from './professional-view';
 import { _DoseTimelineTile } from './today/dose-timeline-tile';
 import { _TodayProgressCard } from './today/progress-card';

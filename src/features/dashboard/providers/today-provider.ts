@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '@/core/debug-log';
 import { failureMessage, failureOf, keptFailure, type KeptFailure } from '@/core/network/api-failure';
-import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import type { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 import { newActionKey } from '@/core/offline/device-data';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import { formatIsoDate, formatTime } from '@/core/format';

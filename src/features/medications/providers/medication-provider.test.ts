@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/network/api-client';
 import { FakeNotificationScheduler } from '@/core/notifications/fake-notification-scheduler';
-import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { FakeTransport } from '@/test/fake-transport';

@@ -1,5 +1,5 @@
 import { keptFailure, type KeptFailure } from '@/core/network/api-failure';
-import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import type { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
 import type { JsonMap } from '@/shared/models/json';
 import { Medication } from '@/shared/models/medication';
@@ -109,9 +109,9 @@ export class MedicationProvider extends SessionScopedNotifier {
 
   /** The stock a dose answer carries, without asking the backend again (a take lowers it). */
   applyStock(medicationId: number, stockQuantity: number): void {
-    const index = this.items.findIndex((item) => item.id === medicationId);
-    if (index < 0 || this.items[index].stockQuantity === stockQuantity) return;
-    this.items = this.items.map((item, i) => (i === index ? new Medication({ ...item, stockQuantity }) : item));
+    const current = this.items.find((item) => item.id === medicationId);
+    if (current === undefined || current.stockQuantity === stockQuantity) return;
+    this.items = this.items.map((item) => (item === current ? new Medication({ ...item, stockQuantity }) : item));
     this.notifyListeners();
   }
 

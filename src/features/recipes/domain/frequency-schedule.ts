@@ -55,12 +55,13 @@ export function scheduleFromFrequency(frequency: string): ScheduleGuess | null {
 
   const every = /\b(?:cada|c\/)\s*(\d+|[a-z]+)\s*(?:h|hs|hr|hrs|hora|horas)\b/.exec(text);
   if (every) {
-    const hours = numberOf(every[1]);
+    const hours = numberOf(every[1]!);
     return hours === null ? null : everyHours(hours, time);
   }
   const times = /\b(\d+|[a-z]+)\s*(?:vez|veces)\s*(?:al|por|cada|a el)?\s*dia\b|\b(\d+|[a-z]+)\s*veces\s*diarias?\b/.exec(text);
   if (times) {
-    const count = numberOf(times[1] ?? times[2]);
+    // One of the two alternatives matched, so one group holds the count.
+    const count = numberOf(times[1] ?? times[2] ?? '');
     if (count === null || count < 1 || 24 % count !== 0) return null;
     return everyHours(24 / count, time);
   }

@@ -9,7 +9,7 @@ import { AppColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { offerMedicationDraft, sameNamed } from '@/features/medications/medication-draft';
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
-import { TitledPage } from '@/features/shell/presentation/titled-page';
+import { TitledPage } from '@/shared/widgets/titled-page';
 import type { MedicalRecipe, RecipeItem } from '@/shared/models/recipe';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { useConfirmDialog, type ChoiceOptions } from '@/shared/widgets/confirm-dialog';

@@ -123,7 +123,7 @@ export class RecipesProvider extends SessionScopedNotifier {
       this._recipes = recipes.value;
       this._campaigns = campaigns.value;
     } else {
-      this._failure = failures[0];
+      this._failure = failures[0] ?? null;
     }
     this._loading = false;
     this.notifyListeners();

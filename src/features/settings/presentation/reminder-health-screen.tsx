@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusColors, StatusTextColors, filledButtonStyle } from '@/core/theme';
-import { TitledPage } from '@/features/shell/presentation/titled-page';
+import { TitledPage } from '@/shared/widgets/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { Icon } from '@/shared/widgets/icon';

@@ -4,14 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
-import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { LocalNotificationService } from '@/shared/reminders/local-notification-service';
+import { DELETE_ACCOUNT_PATH, MY_DATA_PATH, REPORT_PATH } from '@/core/router/account-paths';
 import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, LicenceColors, useNarrowLayout } from '@/core/theme';
-import { REPORT_PATH } from '@/features/account/presentation/adherence-report-screen';
-import { DELETE_ACCOUNT_PATH } from '@/features/account/presentation/delete-account-screen';
-import { MY_DATA_PATH } from '@/features/account/presentation/my-data-screen';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
-import { usePatientCipherCardDialog } from '@/features/dashboard/presentation/patient-cipher-card-dialog';
+import { usePatientCipherCardDialog } from '@/shared/widgets/patient-cipher-card-dialog';
 import { roleLabel, type User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';

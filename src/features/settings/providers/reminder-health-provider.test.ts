@@ -1,6 +1,7 @@
 import { FakeNotificationScheduler } from '@/core/notifications/fake-notification-scheduler';
 import { FakeReminderHealthPlatform } from '@/core/notifications/fake-reminder-health-platform';
-import { LocalNotificationService, TEST_REMINDER_ID } from '@/core/notifications/local-notification-service';
+import { TEST_REMINDER_ID } from '@/core/notifications/device-notifications';
+import { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 
 import { ReminderHealthProvider, type ReminderCheck } from './reminder-health-provider';
 

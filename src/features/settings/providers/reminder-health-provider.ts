@@ -1,5 +1,5 @@
 import { countOf, formatDisplayDate, formatTime } from '@/core/format';
-import type { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import type { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 import type { PermissionState, ReminderHealthPlatform } from '@/core/notifications/reminder-health-platform-types';
 import { ChangeNotifier } from '@/core/state/change-notifier';
 import { debugLog, errorText } from '@/core/debug-log';

@@ -3,12 +3,11 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
+import { SessionRedirect } from '@/core/router/session-redirect';
 import { User } from '@/shared/models/user';
 import { FakeTransport } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
-
-import { SessionRedirect } from './root-frame';
 
 // The app's own route files, under a root layout that takes its services from the
 // test root (the real one builds them over the device's stores).

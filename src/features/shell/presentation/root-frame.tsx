@@ -1,12 +1,11 @@
-import { useGlobalSearchParams, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InAppAlerts } from '@/core/notifications/in-app-alerts';
-import { AppRouter } from '@/core/router/create-router';
-import { useListen, useRead } from '@/core/state/hooks';
+import { SessionRedirect } from '@/core/router/session-redirect';
+import { useRead } from '@/core/state/hooks';
 import { AppTheme, useAppFonts } from '@/core/theme';
 import { PaperIcon } from '@/shared/widgets/icon';
 import { InAppAlertBanner } from '@/shared/widgets/in-app-alert-banner';
@@ -36,28 +35,4 @@ export function RootFrame({ children }: { children: ReactNode }) {
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
-
-/**
- * Runs the redirect rule after every navigation and every session notification.
- * The rule itself follows at most five redirects, so one replace settles it.
- */
-export function SessionRedirect() {
-  const appRouter = useRead(AppRouter);
-  const auth = useListen(appRouter.auth);
-  const pathname = usePathname();
-  // The sign-in page's "next" decides where a person who just signed in goes.
-  const { next } = useGlobalSearchParams<{ next?: string }>();
-  const location = typeof next === 'string' ? `${pathname}?next=${encodeURIComponent(next)}` : pathname;
-  const router = useRouter();
-  // Navigating before the root navigator is mounted is an error in expo-router.
-  const navigatorReady = useRootNavigationState()?.key != null;
-  const version = auth.version;
-
-  useEffect(() => {
-    if (!navigatorReady) return;
-    const target = appRouter.redirect(location);
-    if (target !== null && target !== pathname) router.replace(target);
-  }, [appRouter, navigatorReady, location, pathname, router, version]);
-  return null;
 }

@@ -20,6 +20,7 @@ export interface RefillAlertBannerProps {
 /** The banner's line: one medication by its stock, more by a count of the others. */
 export function refillMessage(medications: readonly Medication[]): string {
   const [first, ...others] = medications;
+  if (first === undefined) return '';
   if (others.length === 0) {
     // "Te queda 1 unidad", never "Te quedan 1 unidad".
     const verb = first.stockQuantity === 1 ? 'queda' : 'quedan';

@@ -98,7 +98,7 @@ export function valuesFromMedication(medication: Medication): FormValues {
   }
   const schedule = medication.schedules[0];
   if (schedule) {
-    const [hour, minute] = schedule.time.split(':').map((part) => Number.parseInt(part, 10));
+    const [hour = NaN, minute = NaN] = schedule.time.split(':').map((part) => Number.parseInt(part, 10));
     values = {
       ...values,
       time: { hour: Number.isNaN(hour) ? 0 : hour, minute: Number.isNaN(minute) ? 0 : minute },
@@ -135,7 +135,7 @@ export function valuesUpdatedByDraft(medication: Medication, draft: MedicationDr
 function withDraftSchedule(start: FormValues, draft: MedicationDraft): FormValues {
   let values = start;
   if (draft.schedule) {
-    const [hour, minute] = draft.schedule.time.split(':').map((part) => Number.parseInt(part, 10));
+    const [hour = NaN, minute = NaN] = draft.schedule.time.split(':').map((part) => Number.parseInt(part, 10));
     values = {
       ...values,
       time: { hour: Number.isNaN(hour) ? 8 : hour, minute: Number.isNaN(minute) ? 0 : minute },

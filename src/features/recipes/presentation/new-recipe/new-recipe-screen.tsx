@@ -175,11 +175,12 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
   const _submit = async () => {
     const missing = _missing();
     setErrors(Object.fromEntries(missing.map((m) => [m.key, REQUIRED])));
-    if (missing.length > 0) {
+    const [first] = missing;
+    if (first !== undefined) {
       // Focusing the field scrolls it into view (the browser and Android's scroll view both follow focus).
-      inputs.get(missing[0].key)?.focus();
+      inputs.get(first.key)?.focus();
       const more = missing.length > 1 ? ` (y ${missing.length - 1} campo${missing.length > 2 ? 's' : ''} más)` : '';
-      appSnack.show(`Falta completar: ${missing[0].label}${more}.`, 'failure', 4000);
+      appSnack.show(`Falta completar: ${first.label}${more}.`, 'failure', 4000);
       return;
     }
     if (!approved) {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
-import { PharmacyDesk } from '@/features/console/presentation/pharmacy-desk';
-import { DoctorReviewList } from '@/features/console/presentation/doctor-review-list';
+import { PharmacyDesk } from '@/features/recipes/presentation/console/pharmacy-desk';
+import { DoctorReviewList } from '@/features/recipes/presentation/console/doctor-review-list';
 import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';

@@ -1,8 +1,8 @@
 import { debugLines } from '@/core/debug-log';
+import { FakeNotificationScheduler, type ScheduledRecord } from '@/core/notifications/fake-notification-scheduler';
 import { DoseLog, DoseStatus } from '@/shared/models/dose-log';
 import { Medication, Schedule, type ScheduleFields } from '@/shared/models/medication';
 
-import { FakeNotificationScheduler, type ScheduledRecord } from './fake-notification-scheduler';
 import { LocalNotificationService, MAX_REMINDERS_PER_RUN } from './local-notification-service';
 
 // Wednesday 15 January 2025, 09:00 in Caracas (UTC−4).
