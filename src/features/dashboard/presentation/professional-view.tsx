@@ -8,7 +8,6 @@ import { debugLog, errorText } from '@/core/debug-log';
 import { AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColors } from '@/core/theme';
 import { PATIENT_QR_SCAN_PATH } from '@/features/recipes/presentation/patient-scan-route';
 import type { User } from '@/shared/models/user';
-import { useMounted } from '@/shared/hooks/use-mounted';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon, type IconName } from '@/shared/widgets/icon';
@@ -124,7 +123,6 @@ export function addressParts(address: string): string[] {
 
 export function ProfessionalView({ user }: ProfessionalViewProps) {
   const router = useRouter();
-  const mounted = useMounted();
   const kind = _kindOf(user);
   const look = KINDS[kind];
   const doctor = kind === 'doctor';

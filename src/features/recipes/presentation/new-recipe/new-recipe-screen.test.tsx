@@ -16,6 +16,7 @@ import { routeParams } from '@/test/mock-router';
 // The form only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('expo-router', () => require('@/test/mock-router').expoRouterMock(() => mockRouter));
 
 beforeEach(() => {
