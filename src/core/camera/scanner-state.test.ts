@@ -15,9 +15,9 @@ describe('scanner camera state', () => {
     ['permission refused for good', [present, { type: 'permission', granted: false, canAskAgain: false }], { kind: 'permissionDenied' }],
     ['a permission granted after being asked', [present, { type: 'permission', granted: false, canAskAgain: true }, granted, ready], { kind: 'scanning', rejection: null }],
     ['no camera, before the permission is known', [{ type: 'presence', present: false }], { kind: 'failed', reason: 'noCamera' }],
-    ['the camera view failed to open', [granted, present, ready, { type: 'cameraFailed' }], { kind: 'failed', reason: 'camera' }],
-    ['the decoder failed while the permission is still open', [present, { type: 'decoderFailed' }], { kind: 'failed', reason: 'decoder' }],
-    ['a late decoder "ready" after its failure', [granted, present, { type: 'decoderFailed' }, ready], { kind: 'failed', reason: 'decoder' }],
+    ['the camera view failed to open', [granted, present, ready, { type: 'cameraFailed' }], { kind: 'failed', reason: 'cameraFailed' }],
+    ['the decoder failed while the permission is still open', [present, { type: 'decoderFailed' }], { kind: 'failed', reason: 'decoderFailed' }],
+    ['a late decoder "ready" after its failure', [granted, present, { type: 'decoderFailed' }, ready], { kind: 'failed', reason: 'decoderFailed' }],
     ['a refused code keeps scanning with its message', [granted, present, ready, { type: 'rejected', message: 'No' }], { kind: 'scanning', rejection: 'No' }],
     ['a code taken', [granted, present, ready, { type: 'rejected', message: 'No' }, { type: 'decoded' }], { kind: 'decoded' }],
   ])('%s', (_name, events, phase) => {

@@ -30,7 +30,7 @@ export type ScannerPhase =
   | { kind: 'starting' }
   | { kind: 'permissionAsked' }
   | { kind: 'permissionDenied' }
-  | { kind: 'failed'; reason: 'noCamera' | 'camera' | 'decoder' }
+  | { kind: 'failed'; reason: 'noCamera' | 'cameraFailed' | 'decoderFailed' }
   | { kind: 'scanning'; rejection: string | null }
   | { kind: 'decoded' };
 
@@ -68,8 +68,8 @@ export function scannerReducer(state: ScannerState, event: ScannerEvent): Scanne
 export function scannerPhase(state: ScannerState): ScannerPhase {
   if (state.decoded) return { kind: 'decoded' };
   if (state.cameraPresent === false) return { kind: 'failed', reason: 'noCamera' };
-  if (state.cameraFailed) return { kind: 'failed', reason: 'camera' };
-  if (state.decoder === 'failed') return { kind: 'failed', reason: 'decoder' };
+  if (state.cameraFailed) return { kind: 'failed', reason: 'cameraFailed' };
+  if (state.decoder === 'failed') return { kind: 'failed', reason: 'decoderFailed' };
   if (state.permission === null || state.cameraPresent === null) return { kind: 'starting' };
   if (!state.permission.granted) return state.permission.canAskAgain ? { kind: 'permissionAsked' } : { kind: 'permissionDenied' };
   if (state.decoder === 'loading') return { kind: 'starting' };

@@ -45,8 +45,8 @@ export interface QrScannerProps {
   texts: ScannerTexts;
   /** Drawn over the camera image, at the size of the camera area. */
   overlay: (size: { width: number; height: number }) => ReactNode;
-  /** Anchored to the bottom, under the message of a refused code. */
-  bottom: ReactNode;
+  /** Anchored to the bottom, under the message of a refused code; told whether the camera is on. */
+  bottom: (scanning: boolean) => ReactNode;
   cameraTestID: string;
 }
 
@@ -168,7 +168,7 @@ export function QrScanner({ title, actions, onBack, read, onDecoded, paused = fa
   } else if (phase.kind === 'permissionDenied') {
     area = <_Notice icon="camera-outline" text={texts.permissionDenied} />;
   } else {
-    const text = { noCamera: texts.noCamera, camera: texts.cameraFailed, decoder: texts.decoderFailed }[phase.reason];
+    const text = texts[phase.reason];
     area = <_Notice icon="camera-off-outline" text={text} />;
   }
 
@@ -196,7 +196,7 @@ export function QrScanner({ title, actions, onBack, read, onDecoded, paused = fa
               <Text style={styles.errorText}>{phase.rejection}</Text>
             </View>
           ) : null}
-          {bottom}
+          {bottom(phase.kind === 'scanning')}
         </SafeAreaView>
       </View>
     </View>

@@ -135,6 +135,8 @@ describe('InviteQrScanScreen', () => {
     expect(
       screen.getByText('No hay una cámara disponible en este dispositivo. Vuelve y escribe el código de invitación a mano.'),
     ).toBeOnTheScreen();
+    // Nothing to point at: no hint to point the camera.
+    expect(screen.queryByText('Apunta al código QR del paciente para vincularte.')).toBeNull();
     view.unmount();
 
     mockCameraAvailable.mockImplementation(async () => true);

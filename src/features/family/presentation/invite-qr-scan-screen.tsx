@@ -49,7 +49,8 @@ export function InviteQrScanScreen() {
         decoderFailed: 'No se pudo iniciar la lectura de códigos QR. Vuelve y escribe el código de invitación a mano.',
       }}
       overlay={(size) => <_ScanOverlayPainter {...size} />}
-      bottom={<Text style={styles.hint}>Apunta al código QR del paciente para vincularte.</Text>}
+      // Pointing the camera makes sense only while there is one to point.
+      bottom={(scanning) => (scanning ? <Text style={styles.hint}>Apunta al código QR del paciente para vincularte.</Text> : null)}
       cameraTestID="invite-camera"
     />
   );

@@ -93,7 +93,8 @@ export function PatientQrScanScreen() {
           decoderFailed: 'No se pudo iniciar la cámara. Puedes escribir el código del carnet manualmente.',
         }}
         overlay={(size) => <_MedicalScanOverlay {...size} sweep={sweep} />}
-        bottom={
+        // Typing the code stays at hand whatever the camera does.
+        bottom={() => (
           <>
             <View style={styles.hintBox}>
               <Icon name="lock-outline" size={20} color={LIGHT_BLUE} />
@@ -111,7 +112,7 @@ export function PatientQrScanScreen() {
               Escribir código PAC manualmente
             </Button>
           </>
-        }
+        )}
         cameraTestID="patient-qr-camera"
       />
       <ManualEntryDialog
