@@ -10,7 +10,8 @@ import { paramText } from './route-params';
  */
 export function useRouteResult(name: string, onResult: (value: string) => void): void {
   const value = paramText(useLocalSearchParams<Record<string, string | string[]>>()[name]);
-  const navigation = useNavigation();
+  // Only this page's own parameters are changed, whatever page is in front by then.
+  const navigation = useNavigation<{ setParams: (params: Record<string, undefined>) => void }>();
   const handled = useRef<string | null>(null);
 
   useEffect(() => {
@@ -23,6 +24,6 @@ export function useRouteResult(name: string, onResult: (value: string) => void):
     onResult(value);
     // Cleared a moment later: while the navigation that brought the answer is still
     // settling, a change of the parameters is lost.
-    void Promise.resolve().then(() => navigation.setParams({ [name]: undefined } as never));
+    void Promise.resolve().then(() => navigation.setParams({ [name]: undefined }));
   }, [value, name, navigation, onResult]);
 }
