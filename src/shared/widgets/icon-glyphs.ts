@@ -33,7 +33,6 @@ export const ICON_GLYPHS = {
   'calendar-outline': 0xf0b67,
   'calendar-remove': 0xf00f4,
   'calendar-week': 0xf0a33,
-  'camera': 0xf0100,
   'camera-off-outline': 0xf19bf,
   'camera-outline': 0xf0d5d,
   'cancel': 0xf073a,
