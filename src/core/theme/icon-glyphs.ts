@@ -74,8 +74,6 @@ export const ICON_GLYPHS = {
   'file-pdf-box': 0xf0226,
   'flash': 0xf0241,
   'flash-outline': 0xf06d5,
-  'flashlight': 0xf0244,
-  'flashlight-off': 0xf0245,
   'function': 0xf0295,
   'head': 0xf135e,
   'head-cog-outline': 0xf133d,

@@ -5,8 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { AppFonts, AppTheme } from '@/core/theme';
-// eslint-disable-next-line import/no-restricted-paths -- goes away when the scanner answers through route params
-import { PATIENT_QR_SCAN_PATH, settlePatientScan } from '@/features/recipes/presentation/patient-scan-result';
+import { PATIENT_QR_SCAN_PATH } from '@/core/router/patient-scan-route';
 import { User } from '@/shared/models/user';
 import { createMockRouter } from '@/test/mock-router';
 
@@ -152,24 +151,9 @@ describe('ProfessionalView navigation', () => {
     expect(open).toHaveBeenCalledWith(appConfig.webConsoleUrl);
   });
 
-  it('hands the scanned card to a new prescription', async () => {
+  it('opens the patient card scanner, which goes on to a new prescription', async () => {
     await draw(user('doctor', 'approved'));
     fireEvent.press(screen.getByText('Escanear QR Cifrado de Paciente'));
     expect(mockRouter.push).toHaveBeenCalledWith(PATIENT_QR_SCAN_PATH);
-    expect(mockRouter.navigate).not.toHaveBeenCalled();
-    await act(async () => settlePatientScan('tavio://patient/PAC-0001'));
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/recipes/new?code=tavio%3A%2F%2Fpatient%2FPAC-0001');
-  });
-
-  it('stays on the portal when the scanner is left with back, or after the page went away', async () => {
-    const view = await draw(user('doctor', 'approved'));
-    fireEvent.press(screen.getByText('Escanear QR Cifrado de Paciente'));
-    await act(async () => settlePatientScan(null));
-    expect(mockRouter.navigate).not.toHaveBeenCalled();
-
-    fireEvent.press(screen.getByText('Escanear QR Cifrado de Paciente'));
-    view.unmount();
-    await act(async () => settlePatientScan('PAC-0001'));
-    expect(mockRouter.navigate).not.toHaveBeenCalled();
   });
 });

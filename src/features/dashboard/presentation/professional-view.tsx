@@ -6,10 +6,8 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
 import { AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColors } from '@/core/theme';
-// eslint-disable-next-line import/no-restricted-paths -- goes away when the scanner answers through route params
-import { scanPatientQr } from '@/features/recipes/presentation/patient-scan-result';
+import { PATIENT_QR_SCAN_PATH } from '@/core/router/patient-scan-route';
 import type { User } from '@/shared/models/user';
-import { useMounted } from '@/shared/hooks/use-mounted';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon, type IconName } from '@/shared/widgets/icon';
@@ -125,16 +123,12 @@ export function addressParts(address: string): string[] {
 
 export function ProfessionalView({ user }: ProfessionalViewProps) {
   const router = useRouter();
-  const mounted = useMounted();
   const kind = _kindOf(user);
   const look = KINDS[kind];
   const doctor = kind === 'doctor';
 
-  const scan = async () => {
-    const text = await scanPatientQr(router);
-    // The form deciphers the card it is handed as soon as it opens.
-    if (text !== null && mounted.current) router.navigate(`/recipes/new?code=${encodeURIComponent(text)}` as never);
-  };
+  // The scanner goes on to the new-prescription form, which deciphers the card it is handed.
+  const scan = () => router.push(PATIENT_QR_SCAN_PATH);
 
   // On the web build the console is a page of this same app; a phone opens it in the browser.
   const openConsole = () => {

@@ -8,11 +8,10 @@ import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
-import { createMockRouter } from '@/test/mock-router';
+import { createMockRouter, routeParams } from '@/test/mock-router';
 import { createTestRoot } from '@/test/test-root';
 
 import { FamilyScreen } from './family-screen';
-import { deliverInviteScan } from './invite-scan-result';
 
 // The screen only asks the router to push the scanner; the hook is replaced so the
 // push can be read back without a navigator tree.
@@ -26,6 +25,7 @@ const setStringAsync = Clipboard.setStringAsync as jest.Mock;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  routeParams.reset();
   // The snack bar outlives screens by design; one test's message must not show in the next.
   if (appSnack.current) appSnack.hide(appSnack.current.serial);
 });
@@ -205,20 +205,19 @@ describe('FamilyScreen for a caregiver', () => {
     expect(screen.queryByText('Vinculación exitosa')).toBeNull();
   });
 
-  it('links with the code the scanner hands back, and does nothing when it closes without one', async () => {
+  it('links once with the code the scanner comes back with, then takes it off the address', async () => {
     const transport = caregiverBackend();
     const provider = renderScreen('caregiver', transport);
     await settled(provider);
 
     fireEvent.press(screen.getByText('Escanear QR'));
     expect(mockRouter.push).toHaveBeenCalledWith('/invite-qr-scan');
-    await act(async () => deliverInviteScan(null));
     expect(transport.callsTo('POST', '/family/accept')).toHaveLength(0);
 
-    fireEvent.press(screen.getByText('Escanear QR'));
-    await act(async () => deliverInviteScan('XK29PQ'));
+    await act(async () => routeParams.set({ invite: 'XK29PQ' }));
     expect(await screen.findByText('Vinculación exitosa')).toBeOnTheScreen();
     expect(transport.callsTo('POST', '/family/accept').map((c) => c.body)).toEqual([{ invite_code: 'XK29PQ' }]);
+    expect(routeParams.get()).toEqual({});
   });
 
   it("lists each patient's doses with their states, and takes or skips a pending one for that patient", async () => {

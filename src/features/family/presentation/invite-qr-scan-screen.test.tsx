@@ -4,7 +4,6 @@ import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 
 import { InviteQrScanScreen } from './invite-qr-scan-screen';
-import { awaitInviteScan } from './invite-scan-result';
 
 // The camera is a native view with no jest double of its own. A plain view stands in,
 // keeping the props, so tests fire "barcodeScanned" on it and read its torch setting;
@@ -12,7 +11,7 @@ import { awaitInviteScan } from './invite-scan-result';
 const mockPermission: { current: { granted: boolean; canAskAgain: boolean; status: string } | null } = {
   current: { granted: true, canAskAgain: true, status: 'granted' },
 };
-const mockRequestPermission = jest.fn();
+const mockRequestPermission = jest.fn(async () => ({ granted: false }));
 const mockCameraAvailable = jest.fn(async () => true);
 jest.mock('expo-camera', () => {
   const { createElement } = jest.requireActual('react');
@@ -28,7 +27,7 @@ jest.mock('expo-camera', () => {
 const mockDecoder = new (jest.requireActual('@/core/camera/fake-barcode-decoder').FakeBarcodeDecoder)();
 jest.mock('@/core/camera/barcode-decoder', () => ({ barcodeDecoder: { prepare: () => mockDecoder.prepare() } }));
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 beforeEach(() => {
@@ -38,9 +37,11 @@ beforeEach(() => {
   mockDecoder.failure = null;
 });
 
-/** Opens the scanner the way the family screen does; returns what it will hand back. */
+/** The family page with the code, as the scanner went back to it. */
+const returnedWith = (code: string) => ({ pathname: '/family', params: { invite: code } });
+
+/** Opens the scanner the way the family screen does. */
 async function openScanner() {
-  const result = awaitInviteScan();
   const { root } = createTestRoot();
   const view = render(
     <TestFrame root={root}>
@@ -48,7 +49,7 @@ async function openScanner() {
     </TestFrame>,
   );
   await act(async () => {});
-  return { result, view };
+  return { view };
 }
 
 function scan(data: string | undefined) {
@@ -61,22 +62,20 @@ describe('InviteQrScanScreen', () => {
     ['a printed bare code', ['XK29-PQ'], 'XK29PQ'],
     ['the older scheme', ['quorbent://family/invite/ab12cd34'], 'AB12CD34'],
   ])('hands back the first valid code: %s', async (_, texts, code) => {
-    const { result } = await openScanner();
+    await openScanner();
     for (const text of texts) scan(text);
-    await expect(result).resolves.toBe(code);
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockRouter.dismissTo.mock.calls).toEqual([[returnedWith(code)]]);
   });
 
   it('returns once, with the first code, when valid codes arrive in quick succession', async () => {
-    const { result } = await openScanner();
+    await openScanner();
     scan('tavio://family/invite/FIRST1');
     scan('tavio://family/invite/SECOND2');
-    await expect(result).resolves.toBe('FIRST1');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockRouter.dismissTo.mock.calls).toEqual([[returnedWith('FIRST1')]]);
   });
 
   it('says an unusable QR is not ours and keeps scanning; a code without text changes nothing', async () => {
-    const { result } = await openScanner();
+    await openScanner();
     scan(undefined);
     scan('');
     expect(screen.queryByText('QR no válido. Usa un código Tavio.')).toBeNull();
@@ -84,17 +83,20 @@ describe('InviteQrScanScreen', () => {
     scan('tavio://family/invite/AB-12-CD');
     expect(await screen.findByText('QR no válido. Usa un código Tavio.')).toBeOnTheScreen();
     expect(screen.getByText('Apunta al código QR del paciente para vincularte.')).toBeOnTheScreen();
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     scan('tavio://family/invite/AB12CD');
-    await expect(result).resolves.toBe('AB12CD');
+    expect(mockRouter.dismissTo.mock.calls).toEqual([[returnedWith('AB12CD')]]);
   });
 
-  it('hands back nothing when left with the back control', async () => {
-    const { result, view } = await openScanner();
+  it('hands back nothing when left with the back control; opened by a link, it goes to the family page', async () => {
+    await openScanner();
     fireEvent.press(screen.getByLabelText('Volver'));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
-    view.unmount();
-    await expect(result).resolves.toBeNull();
+    mockRouter.canGoBack.mockReturnValue(false);
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/family');
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+    mockRouter.canGoBack.mockReturnValue(true);
   });
 
   it('reads QR codes only, with the torch off until toggled', async () => {
@@ -133,6 +135,8 @@ describe('InviteQrScanScreen', () => {
     expect(
       screen.getByText('No hay una cámara disponible en este dispositivo. Vuelve y escribe el código de invitación a mano.'),
     ).toBeOnTheScreen();
+    // Nothing to point at: no hint to point the camera.
+    expect(screen.queryByText('Apunta al código QR del paciente para vincularte.')).toBeNull();
     view.unmount();
 
     mockCameraAvailable.mockImplementation(async () => true);

@@ -5,9 +5,20 @@ import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { FakeTransport } from '@/test/fake-transport';
 
-import { MedicationRepository } from './medication-repository';
+import { MedicationRepository, type MedicationInput } from './medication-repository';
 
 const medicationJson = (id: number) => ({ id, user_id: 2, name: `Med${id}`, dosage: '10mg', schedules: [] });
+
+const input: MedicationInput = {
+  name: 'Ibuprofeno',
+  dosage: '400mg',
+  stockQuantity: 0,
+  notes: null,
+  startsOn: '2025-01-15',
+  continuous: true,
+  durationDays: 7,
+  schedule: { time: '08:00', frequencyType: 'fixed_times', intervalHours: 8, daysOfWeek: [1, 2, 3, 4, 5, 6, 7] },
+};
 
 let transport: FakeTransport;
 let repository: MedicationRepository;
@@ -25,17 +36,60 @@ describe('MedicationRepository', () => {
     expect((await repository.list()).map((m) => m.id)).toEqual([3, 1]);
   });
 
-  it('posts a new medication and reads the created record', async () => {
+  it('posts a new medication and answers the record the backend made, with its id', async () => {
     transport.on('POST', '/medications', { status: 201, json: { data: medicationJson(9) } });
-    const body = { name: 'Med9', dosage: '10mg', schedules: [] };
-    expect((await repository.create(body)).id).toBe(9);
-    expect(transport.calls[0]).toMatchObject({ method: 'POST', path: '/medications', body });
+    expect((await repository.create(input)).id).toBe(9);
+    expect(transport.calls[0]).toMatchObject({ method: 'POST', path: '/medications' });
   });
 
-  it('puts only the given keys to the medication', async () => {
+  it.each([
+    [
+      'a continuous treatment at a fixed time clears both ends and sends no interval',
+      input,
+      {
+        name: 'Ibuprofeno',
+        dosage: '400mg',
+        stock_quantity: 0,
+        notes: null,
+        starts_on: '2025-01-15',
+        ends_on: null,
+        duration_days: null,
+        schedules: [{ time: '08:00', frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }],
+      },
+    ],
+    [
+      'a counted treatment every few hours sends its length, no end, and the weekdays in order',
+      {
+        ...input,
+        notes: 'Con comida',
+        continuous: false,
+        durationDays: 14,
+        schedule: { time: '07:30', frequencyType: 'interval', intervalHours: 6, daysOfWeek: [5, 1, 3] },
+      },
+      {
+        name: 'Ibuprofeno',
+        dosage: '400mg',
+        stock_quantity: 0,
+        notes: 'Con comida',
+        starts_on: '2025-01-15',
+        duration_days: 14,
+        schedules: [{ time: '07:30', frequency_type: 'interval', interval_hours: 6, days_of_week: [1, 3, 5], is_active: true }],
+      },
+    ],
+  ])('writes the body: %s', async (_name, given, body) => {
     transport.on('PUT', '/medications/7', { status: 200, json: { data: medicationJson(7) } });
-    await repository.update(7, { is_active: false });
-    expect(transport.calls[0]).toMatchObject({ method: 'PUT', path: '/medications/7', body: { is_active: false } });
+    await repository.update(7, given);
+    const sent = transport.calls[0];
+    expect(sent).toMatchObject({ method: 'PUT', path: '/medications/7' });
+    // The keys in the backend's order, and none but these.
+    expect(JSON.stringify(sent.body)).toBe(JSON.stringify(body));
+  });
+
+  it('suspends by sending only "is_active"', async () => {
+    transport.on('PUT', '/medications/7', { status: 200, json: { data: medicationJson(7) } });
+    await repository.setActive(7, false);
+    expect(transport.calls[0]).toMatchObject({ method: 'PUT', path: '/medications/7' });
+    expect(transport.calls[0].body).toEqual({ is_active: false });
   });
 
   it('deletes by id', async () => {
@@ -55,7 +109,7 @@ describe('MedicationRepository', () => {
 
   it('passes a non-2xx answer on as the HTTP failure', async () => {
     transport.on('POST', '/medications', { status: 422, json: { errors: { name: ['El nombre es obligatorio.'] } } });
-    const failure = await repository.create({}).catch((error: unknown) => error);
+    const failure = await repository.create(input).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).failure).toMatchObject({ kind: 'invalid', status: 422, fieldErrors: { name: ['El nombre es obligatorio.'] } });
   });

@@ -1,6 +1,62 @@
 import type { ApiClient } from '@/core/network/api-client';
 import { asMap, requireList, type JsonMap } from '@/shared/models/json';
-import { Medication } from '@/shared/models/medication';
+import { Medication, Schedule } from '@/shared/models/medication';
+
+/** The one schedule a medication made or edited by the patient carries. */
+export interface MedicationScheduleInput {
+  /** "HH:mm": the fixed time, or the first dose of the day for an interval. */
+  time: string;
+  /** "fixed_times" or "interval". */
+  frequencyType: string;
+  /** Sent only with an "interval" frequency. */
+  intervalHours: number;
+  /** Weekday numbers, 1 = Monday … 7 = Sunday, in any order. */
+  daysOfWeek: readonly number[];
+}
+
+/** What the patient saves: a medication with its one schedule, in the app's own terms. */
+export interface MedicationInput {
+  name: string;
+  dosage: string;
+  stockQuantity: number;
+  /** Null when there are none. */
+  notes: string | null;
+  /** "yyyy-MM-dd". */
+  startsOn: string;
+  /** A treatment with no end; otherwise it lasts `durationDays`. */
+  continuous: boolean;
+  durationDays: number | null;
+  schedule: MedicationScheduleInput;
+}
+
+/**
+ * The JSON the backend takes for a new or edited medication, keys in its order. A
+ * continuous treatment clears both ends; a counted one sends only its length, and the
+ * backend works out the last day.
+ */
+export function medicationRequestBody(input: MedicationInput): JsonMap {
+  const body: JsonMap = {
+    name: input.name,
+    dosage: input.dosage,
+    stock_quantity: input.stockQuantity,
+    notes: input.notes,
+    starts_on: input.startsOn,
+  };
+  if (input.continuous) body.ends_on = null;
+  body.duration_days = input.continuous ? null : input.durationDays;
+  const { schedule } = input;
+  const interval = schedule.frequencyType === 'interval';
+  body.schedules = [
+    new Schedule({
+      time: schedule.time,
+      frequencyType: schedule.frequencyType,
+      intervalHours: interval ? schedule.intervalHours : undefined,
+      daysOfWeek: [...schedule.daysOfWeek].sort((a, b) => a - b),
+      isActive: true,
+    }).toJson(),
+  ];
+  return body;
+}
 
 /** The backend's medication endpoints, one method each; catches nothing. */
 export class MedicationRepository {
@@ -11,18 +67,28 @@ export class MedicationRepository {
     return requireList(asMap(response.data, 'respuesta'), 'data', 'respuesta').map((item) => Medication.fromJson(item));
   }
 
-  async create(body: JsonMap): Promise<Medication> {
-    const response = await this.api.client.post<unknown>('/medications', body);
+  /** The created medication as the backend stored it (its id is the backend's). */
+  async create(input: MedicationInput): Promise<Medication> {
+    const response = await this.api.client.post<unknown>('/medications', medicationRequestBody(input));
     return Medication.fromJson(asMap(response.data, 'respuesta').data);
   }
 
-  /** `body` holds only the keys to change. */
-  async update(id: number, body: JsonMap): Promise<Medication> {
-    const response = await this.api.client.put<unknown>(`/medications/${id}`, body);
-    return Medication.fromJson(asMap(response.data, 'respuesta').data);
+  /** Replaces the medication's fields and its schedule with `input`. */
+  async update(id: number, input: MedicationInput): Promise<Medication> {
+    return this._put(id, medicationRequestBody(input));
+  }
+
+  /** Suspends (false) or resumes (true); nothing else of the medication changes. */
+  async setActive(id: number, active: boolean): Promise<Medication> {
+    return this._put(id, { is_active: active });
   }
 
   async delete(id: number): Promise<void> {
     await this.api.client.delete(`/medications/${id}`);
+  }
+
+  private async _put(id: number, body: JsonMap): Promise<Medication> {
+    const response = await this.api.client.put<unknown>(`/medications/${id}`, body);
+    return Medication.fromJson(asMap(response.data, 'respuesta').data);
   }
 }

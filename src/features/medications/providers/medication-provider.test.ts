@@ -5,7 +5,7 @@ import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { FakeTransport } from '@/test/fake-transport';
 
-import { MedicationRepository } from '../data/medication-repository';
+import { MedicationRepository, type MedicationInput } from '../data/medication-repository';
 import { MedicationProvider } from './medication-provider';
 
 const medicationJson = (id: number, time = '10:00') => ({
@@ -15,6 +15,17 @@ const medicationJson = (id: number, time = '10:00') => ({
   dosage: '10mg',
   schedules: [{ id: id * 10, time, days_of_week: [1, 2, 3, 4, 5, 6, 7] }],
 });
+
+const input: MedicationInput = {
+  name: 'Med7',
+  dosage: '10mg',
+  stockQuantity: 3,
+  notes: null,
+  startsOn: '2025-01-15',
+  continuous: true,
+  durationDays: null,
+  schedule: { time: '10:00', frequencyType: 'fixed_times', intervalHours: 8, daysOfWeek: [1, 2, 3, 4, 5, 6, 7] },
+};
 
 let transport: FakeTransport;
 let scheduler: FakeNotificationScheduler;
@@ -85,10 +96,9 @@ describe('MedicationProvider changes', () => {
   ])('save %s, then reloads before answering true', async (_name, id, method, path) => {
     transport.on(method, path, { status: 200, json: { data: medicationJson(7) } });
     transport.on('GET', '/medications', { status: 200, json: { data: [medicationJson(7)] } });
-    const body = { name: 'Med7', dosage: '10mg' };
-    await expect(provider.save(body, id)).resolves.toBe(true);
+    await expect(provider.save(input, id)).resolves.toBe(true);
     expect(transport.calls.map((c) => `${c.method} ${c.path}`)).toEqual([`${method} ${path}`, 'GET /medications']);
-    expect(transport.calls[0].body).toEqual(body);
+    expect(transport.calls[0].body).toMatchObject({ name: 'Med7', stock_quantity: 3 });
     expect(provider.items.map((m) => m.id)).toEqual([7]);
     expect(scheduler.pendingRecords.length).toBeGreaterThan(0);
   });
@@ -96,7 +106,7 @@ describe('MedicationProvider changes', () => {
   it('answers false to a failed save, notifies once and does not reload', async () => {
     await loadWith(4);
     transport.on('POST', '/medications', { status: 422, json: { message: 'Datos inválidos' } });
-    await expect(provider.save({ name: '' })).resolves.toBe(false);
+    await expect(provider.save({ ...input, name: '' })).resolves.toBe(false);
     expect(notified).toHaveLength(1);
     expect(transport.callsTo('GET', '/medications')).toHaveLength(1);
     expect(provider.items.map((m) => m.id)).toEqual([4]);

@@ -1,10 +1,9 @@
 import { keptFailure, type KeptFailure } from '@/core/network/api-failure';
 import type { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
-import type { JsonMap } from '@/shared/models/json';
 import { Medication } from '@/shared/models/medication';
 
-import type { MedicationRepository } from '../data/medication-repository';
+import type { MedicationInput, MedicationRepository } from '../data/medication-repository';
 
 /**
  * The signed-in patient's medication list, and the only writer of medications.
@@ -83,15 +82,15 @@ export class MedicationProvider extends SessionScopedNotifier {
   }
 
   /** Creates (no id) or updates; true once the list and reminders reflect it. */
-  save(body: JsonMap, id?: number | null): Promise<boolean> {
+  save(input: MedicationInput, id?: number | null): Promise<boolean> {
     return this._change(
-      () => (id === undefined || id === null ? this.repository.create(body) : this.repository.update(id, body)),
+      () => (id === undefined || id === null ? this.repository.create(input) : this.repository.update(id, input)),
       'No se pudo guardar el medicamento.',
     );
   }
 
   setActive(id: number, active: boolean): Promise<boolean> {
-    return this._change(() => this.repository.update(id, { is_active: active }), 'No se pudo actualizar el medicamento.');
+    return this._change(() => this.repository.setActive(id, active), 'No se pudo actualizar el medicamento.');
   }
 
   /** Fails with the request's error, after telling listeners. */

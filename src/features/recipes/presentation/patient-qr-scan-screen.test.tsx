@@ -4,9 +4,10 @@ import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 
 import { PatientQrScanScreen } from './patient-qr-scan-screen';
-import { awaitPatientScan } from './patient-scan-result';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: jest.fn(() => true) };
+/** The new-prescription form with the card's text, as the scanner went on to it. */
+const returnedWith = (text: string) => [[{ pathname: '/recipes/new', params: { patient: text } }]];
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 // There is no camera under jest: the native view is replaced by a plain view that
@@ -30,16 +31,12 @@ beforeEach(() => {
 });
 
 async function open() {
-  const result = awaitPatientScan();
-  const settled = jest.fn();
-  void result.then(settled);
   render(
     <TestFrame root={createTestRoot().root}>
       <PatientQrScanScreen />
     </TestFrame>,
   );
   await act(async () => {});
-  return { result, settled };
 }
 
 async function detect(...texts: (string | undefined)[]) {
@@ -65,34 +62,36 @@ describe('PatientQrScanScreen', () => {
   });
 
   it('returns the whole trimmed text of the first readable code, once', async () => {
-    const { result } = await open();
+    await open();
     await detect('   ', undefined);
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     await detect('  tavio://patient/PAC-8E09-13B2 \n', 'PAC-OTRO-0000');
-    await expect(result).resolves.toBe('tavio://patient/PAC-8E09-13B2');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockRouter.dismissTo.mock.calls).toEqual(returnedWith('tavio://patient/PAC-8E09-13B2'));
   });
 
   it('returns the typed code trimmed, and ignores an empty one', async () => {
-    const { result, settled } = await open();
+    await open();
     fireEvent.press(screen.getByText('Escribir código PAC manualmente'));
     expect(await screen.findByText(/Ingresar Código Cifrado/)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Descifrar'));
     await act(async () => {});
-    expect(settled).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
 
     // A card passing the lens while the doctor types does not close the page.
     await detect('PAC-LENS-0001');
     fireEvent.changeText(screen.getByLabelText('Código del carnet'), '  V-12.345.678 ');
     fireEvent.press(screen.getByText('Descifrar'));
-    await expect(result).resolves.toBe('V-12.345.678');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockRouter.dismissTo.mock.calls).toEqual(returnedWith('V-12.345.678'));
+    // The camera, free again once the dialog closed, does not answer a second time.
+    await detect('PAC-LENS-0002');
+    expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1);
   });
 
   it('answers nothing when left with back', async () => {
-    const { result } = await open();
-    screen.unmount();
-    await expect(result).resolves.toBeNull();
+    await open();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -100,7 +99,7 @@ describe('PatientQrScanScreen', () => {
     ['no camera', () => (mockCamera.available = false), /No se encontró una cámara/],
   ])('explains in Spanish when there is %s, and typing still works', async (_case, arrange, message) => {
     arrange();
-    const { result } = await open();
+    await open();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByTestId('patient-qr-camera')).toBeNull();
     if (mockCamera.permission?.granted === false) {
@@ -110,6 +109,6 @@ describe('PatientQrScanScreen', () => {
     fireEvent.press(screen.getByLabelText('Ingresar código manual'));
     fireEvent.changeText(await screen.findByLabelText('Código del carnet'), 'PAC-AAAA-BBBB');
     fireEvent.press(screen.getByText('Descifrar'));
-    await expect(result).resolves.toBe('PAC-AAAA-BBBB');
+    expect(mockRouter.dismissTo.mock.calls).toEqual(returnedWith('PAC-AAAA-BBBB'));
   });
 });

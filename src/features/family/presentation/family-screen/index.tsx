@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
+import { useRouteResult } from '@/core/router/route-result';
 import { useWatch } from '@/core/state/hooks';
 import { AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -18,12 +19,9 @@ import { AppSnackHost, appSnack, useScreenSnack } from '@/shared/widgets/app-sna
 import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 
-import { awaitInviteScan } from '../invite-scan-result';
+import { INVITE_SCAN_PATH, INVITE_SCAN_RETURN } from '@/core/router/invite-scan-route';
 import { CaregiverFace } from './caregiver-face';
 import { PatientFace } from './patient-face';
-
-/** The invite scanner: a full-screen page above the shell, like the patient-card scanner. */
-export const INVITE_SCAN_PATH = '/invite-qr-scan';
 
 /** Puts a text on the clipboard; false (and a log line) when the platform refuses. */
 async function _copy(text: string): Promise<boolean> {
@@ -94,14 +92,13 @@ export function FamilyScreen() {
     appSnack.show('Vinculación exitosa', 'success');
   };
 
-  const _openScanner = async () => {
-    const result = awaitInviteScan();
-    router.push(INVITE_SCAN_PATH);
-    const code = await result;
-    if (code === null || !mounted.current) return;
+  const _openScanner = () => router.push(INVITE_SCAN_PATH);
+
+  // The scanner comes back here with the code it read.
+  useRouteResult(INVITE_SCAN_RETURN.param, (code) => {
     setInviteField(code);
-    await _acceptCode(code);
-  };
+    void _acceptCode(code);
+  });
 
   const _markDose = async (monitor: PatientMonitor, dose: DoseLog, take: boolean) => {
     const ok = take ? await family.takeDose(monitor.patient.id, dose.id) : await family.skipDose(monitor.patient.id, dose.id);
@@ -138,7 +135,7 @@ export function FamilyScreen() {
               setInviteField(text);
               setCodeError(null);
             }}
-            onScan={() => void _openScanner()}
+            onScan={_openScanner}
             onAccept={() => void _acceptCode(inviteField)}
             onTake={(monitor, dose) => _markDose(monitor, dose, true)}
             onSkip={(monitor, dose) => _markDose(monitor, dose, false)}

@@ -1,6 +1,6 @@
 import { parseIsoDateTime } from '@/shared/models/iso-date-time';
-import type { JsonMap } from '@/shared/models/json';
-import { Schedule, type Medication } from '@/shared/models/medication';
+import type { Medication } from '@/shared/models/medication';
+import type { MedicationInput } from '@/features/medications/data/medication-repository';
 import type { MedicationDraft } from '@/features/medications/medication-draft';
 
 export const ALL_WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
@@ -163,29 +163,24 @@ export function validate(values: FormValues): FormErrors {
 }
 
 /**
- * The request body, keys in the backend's order. `startsOn` is today for a new
- * medication and the stored first day when editing: a 21-day course edited on day 14
- * still ends on day 21.
+ * What the form saves. `startsOn` is today for a new medication and the stored first
+ * day when editing: a 21-day course edited on day 14 still ends on day 21.
  */
-export function buildBody(values: FormValues, startsOn: string): JsonMap {
-  const continuous = values.continuity === 'continuous';
-  const body: JsonMap = {
+export function inputFromValues(values: FormValues, startsOn: string): MedicationInput {
+  const notes = values.notes.trim();
+  return {
     name: values.name.trim(),
     dosage: values.dosage.trim(),
-    stock_quantity: parseWholeNumber(values.stock) ?? 0,
-    notes: values.notes.trim() === '' ? null : values.notes.trim(),
-    starts_on: startsOn,
-  };
-  if (continuous) body.ends_on = null;
-  body.duration_days = continuous ? null : parseWholeNumber(values.daysText);
-  body.schedules = [
-    new Schedule({
+    stockQuantity: parseWholeNumber(values.stock) ?? 0,
+    notes: notes === '' ? null : notes,
+    startsOn,
+    continuous: values.continuity === 'continuous',
+    durationDays: parseWholeNumber(values.daysText),
+    schedule: {
       time: timeString(values.time),
       frequencyType: values.frequency,
-      intervalHours: values.frequency === 'interval' ? values.intervalHours : undefined,
-      daysOfWeek: [...values.weekdays].sort((a, b) => a - b),
-      isActive: true,
-    }).toJson(),
-  ];
-  return body;
+      intervalHours: values.intervalHours,
+      daysOfWeek: [...values.weekdays],
+    },
+  };
 }

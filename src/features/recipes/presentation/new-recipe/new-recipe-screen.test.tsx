@@ -11,14 +11,16 @@ import { createTestRoot } from '@/test/test-root';
 import { fixDate } from '@/test/clock';
 
 import { NewRecipeScreen } from './new-recipe-screen';
-import { settlePatientScan } from '../patient-scan-result';
+import { routeParams } from '@/test/mock-router';
 
 // The form only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+jest.mock('expo-router', () => require('@/test/mock-router').expoRouterMock(() => mockRouter));
 
 beforeEach(() => {
+  routeParams.reset();
   fixDate(new Date(2026, 4, 14, 10, 30));
   jest.clearAllMocks();
   appSnack.current = null;
@@ -223,16 +225,18 @@ describe('NewRecipeScreen decipher', () => {
     expect(appSnack.current).toMatchObject({ text: refusal, kind: 'failure' });
   });
 
-  it('deciphers the trimmed text that the scanner hands back', async () => {
+  it('deciphers, once, the text that the scanner comes back with, and takes it off the address', async () => {
     const { transport } = await openForm();
     await act(async () => {
       fireEvent.press(screen.getByText('Escanear QR de Carnet de Paciente'));
     });
     expect(mockRouter.push).toHaveBeenCalledWith('/patient-qr-scan');
-    await act(async () => settlePatientScan('  tavio://patient/PAC-CZMB-UUJ6  '));
+    await act(async () => routeParams.set({ patient: 'tavio://patient/PAC-CZMB-UUJ6' }));
     await waitFor(() => expect(transport.callsTo('GET', '/admin/patients/search')).toHaveLength(1));
     expect(transport.callsTo('GET', '/admin/patients/search')[0].query).toEqual({ query: 'tavio://patient/PAC-CZMB-UUJ6' });
     expect(await screen.findByText('Identificador Descifrado Exitosamente (PAC-CZMB-UUJ6)')).toBeOnTheScreen();
+    expect(routeParams.get()).toEqual({});
+    expect(transport.callsTo('GET', '/admin/patients/search')).toHaveLength(1);
   });
 });
 

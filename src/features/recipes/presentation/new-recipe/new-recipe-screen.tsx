@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { Appbar, Chip, Text } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
+import { useRouteResult } from '@/core/router/route-result';
 import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -19,7 +20,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
 
 import { openRecipeDetail } from '../open-recipe-detail';
-import { scanPatientQr } from '../patient-scan-result';
+import { PATIENT_QR_SCAN_PATH, PATIENT_SCAN_RETURN } from '@/core/router/patient-scan-route';
 import { FinalButton, NotApprovedWarningDialog, VerificationBanner } from './approval-parts';
 import { newDraft, parseWhole, toRecipeItem, type DraftField, type PrescriptionItemDraft } from './item-draft';
 import { PatientLookupCard, textForm } from './patient-lookup-card';
@@ -139,11 +140,9 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _scanPatientQr = async () => {
-    const text = await scanPatientQr(router);
-    if (text === null || text.trim() === '' || !mounted.current) return;
-    await _searchAndDecipherPatient(text.trim());
-  };
+  // The scanner comes back to this page with the card's text in the address.
+  const _scanPatientQr = () => router.push(PATIENT_QR_SCAN_PATH);
+  useRouteResult(PATIENT_SCAN_RETURN.param, (text) => void _searchAndDecipherPatient(text));
 
   const _addItem = () => setItems((list) => [...list, newDraft(validityDays)]);
 
@@ -252,7 +251,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
           onCodeChange={setPatientCode}
           searching={searching}
           onDecipher={() => void _searchAndDecipherPatient(patientCode)}
-          onScan={() => void _scanPatientQr()}
+          onScan={_scanPatientQr}
           decipheredLabel={decipheredLabel}
           previousMedications={previousMedications}
           onAddPrevious={_addPreviousMedication}
