@@ -1,6 +1,7 @@
 import type { AuthProvider } from '@/features/auth/providers/auth-provider';
 
 import { resolveRedirect } from './redirect';
+import type { AppHref } from './routes';
 
 /**
  * The app's one router: expo-router owns the route table (the files under app/);
@@ -11,7 +12,7 @@ export class AppRouter {
   constructor(readonly auth: AuthProvider) {}
 
   /** Where a navigation to `location` must end, or null to stay. */
-  redirect(location: string): string | null {
+  redirect(location: string): AppHref | null {
     return resolveRedirect(location, this.auth);
   }
 

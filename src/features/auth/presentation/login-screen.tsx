@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Routes, type AppHref } from '@/core/router/routes';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
 import { typedBeforeStart } from '@/core/web/typed-before-start';
@@ -34,7 +35,7 @@ function validate(email: string, password: string): LoginErrors {
 export const SESSION_ENDED_TEXT = 'Tu sesión terminó. Tus recordatorios siguen activos: inicia sesión para actualizarlos.';
 
 /** "/login": email and password, or Google with a role chosen in a sheet; then `next` (a page of this app) or "/". */
-export function LoginScreen({ next = '/' }: { next?: string }) {
+export function LoginScreen({ next = Routes.home }: { next?: AppHref }) {
   const auth = useWatch(AuthProvider);
   const router = useRouter();
   const roleSheet = useGoogleRoleSheet();
@@ -58,14 +59,14 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
     setErrors(found);
     if (found.email || found.password) return;
     const ok = await auth.login(email.trim(), password);
-    if (ok && mounted.current) router.replace(next as never);
+    if (ok && mounted.current) router.replace(next);
   };
 
   const google = async () => {
     const role = await showGoogleRoleSheet(roleSheet);
     if (role === null || !mounted.current) return;
     const ok = await auth.loginWithGoogle(role);
-    if (ok && mounted.current) router.replace(next as never);
+    if (ok && mounted.current) router.replace(next);
   };
 
   return (

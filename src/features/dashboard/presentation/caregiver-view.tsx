@@ -144,7 +144,7 @@ export function CaregiverView() {
               timeFormat={formatTime}
               onTake={(doseId) => act(monitor, doseId, true)}
               onSkip={(doseId) => act(monitor, doseId, false)}
-              onReport={() => router.push(reportPath(monitor.patient.id) as never)}
+              onReport={() => router.push(reportPath(monitor.patient.id))}
             />
           ))
         )}

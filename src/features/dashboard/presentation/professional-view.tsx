@@ -5,6 +5,7 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
+import { Routes, withQuery } from '@/core/router/routes';
 import { AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColors } from '@/core/theme';
 import { scanPatientQr } from '@/features/recipes/presentation/patient-scan-result';
 import type { User } from '@/shared/models/user';
@@ -132,12 +133,12 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
   const scan = async () => {
     const text = await scanPatientQr(router);
     // The form deciphers the card it is handed as soon as it opens.
-    if (text !== null && mounted.current) router.navigate(`/recipes/new?code=${encodeURIComponent(text)}` as never);
+    if (text !== null && mounted.current) router.navigate(withQuery(Routes.newRecipe, { code: text }));
   };
 
   // On the web build the console is a page of this same app; a phone opens it in the browser.
   const openConsole = () => {
-    if (Platform.OS === 'web') router.push('/console' as never);
+    if (Platform.OS === 'web') router.push(Routes.console);
     else Linking.openURL(appConfig.webConsoleUrl).catch((error: unknown) => debugLog(`Console link failed: ${errorText(error)}`));
   };
 

@@ -118,7 +118,7 @@ function PatientTile({ monitor, onTake, onSkip }: { monitor: PatientMonitor; onT
           <Button
             mode="text"
             icon="file-chart-outline"
-            onPress={() => router.push(reportPath(patient.id) as never)}
+            onPress={() => router.push(reportPath(patient.id))}
             textColor={AppColors.navy}
             style={styles.reportLink}
             testID={`patient-report-${patient.id}`}

@@ -4,6 +4,7 @@ import { ActivityIndicator, RefreshControl, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { OfflineNotice } from '@/core/offline/offline-notice';
+import { Routes } from '@/core/router/routes';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppStyles, filledButtonStyle } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -17,7 +18,7 @@ import { openRecipeDetail } from '../open-recipe-detail';
 
 import { CampaignsListTab } from './campaigns-tab';
 import { ListTab, RecipesListTab } from './recipe-list-parts';
-import { NEW_RECIPE_PATH, roleOf, ROLE_TEXTS } from './role-texts';
+import { roleOf, ROLE_TEXTS } from './role-texts';
 import { styles } from './styles';
 import { Button } from '@/shared/widgets/button';
 
@@ -40,7 +41,7 @@ export function RecipesScreen() {
     return provider.error;
   });
 
-  const goNew = () => router.push(NEW_RECIPE_PATH as never);
+  const goNew = () => router.push(Routes.newRecipe);
 
   let body: ReactNode;
   const error = provider.error ?? '';
