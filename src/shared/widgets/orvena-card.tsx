@@ -6,7 +6,7 @@ import { IconButton, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
-import { AppColors, AppFonts } from '@/core/theme';
+import { AccentColors, AppColors, AppFonts, SuccessTints, withOpacity } from '@/core/theme';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { A11yLabels } from './app-dialog';
 
@@ -16,11 +16,11 @@ import { Button } from './button';
 
 /** The partner's own greens, which set it apart from the app's navy. */
 export const OrvenaColors = {
-  deepGreen: '#065F46',
-  teal: '#0D9488',
-  green: '#059669',
-  paleGreen: '#ECFDF5',
-  border: '#A7F3D0',
+  deepGreen: SuccessTints.deep,
+  teal: AccentColors.teal,
+  green: SuccessTints.hue,
+  paleGreen: SuccessTints.fill,
+  border: SuccessTints.border,
 } as const;
 
 const PARTNER_ICON: IconName = 'shield-plus-outline';
@@ -231,7 +231,7 @@ function _LargeCard({ onOpen, onInfo }: CardActions) {
           <IconButton
             icon="help"
             mode="contained"
-            containerColor="rgba(255, 255, 255, 0.18)"
+            containerColor={withOpacity(AppColors.white, 0.18)}
             iconColor={AppColors.white}
             onPress={onInfo}
             accessibilityLabel="Detalles de Orvena"
@@ -298,7 +298,7 @@ const large = StyleSheet.create({
   freeBadge: { backgroundColor: AppColors.white, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   freeText: { color: OrvenaColors.deepGreen, fontFamily: AppFonts.bold, fontSize: 11 },
   title: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 20, marginTop: 12 },
-  body: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 14, lineHeight: 20, marginTop: 6 },
+  body: { color: withOpacity(AppColors.white, 0.92), fontSize: 14, lineHeight: 20, marginTop: 6 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 14 },
   go: { flexGrow: 1, flexBasis: 120, borderRadius: 14 },
   goLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/network/api-client';
 import { useRead } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, StatusTextColors, withOpacity } from '@/core/theme';
 import { Button } from '@/shared/widgets/button';
 
 import { AccountRepository } from '../data/account-repository';
@@ -63,8 +63,8 @@ export const AccountStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   lead: { fontSize: 15, lineHeight: 22, color: AppColors.navy },
-  done: { borderRadius: 14, padding: 14, backgroundColor: 'rgba(0, 166, 81, 0.10)', borderWidth: 1, borderColor: 'rgba(0, 166, 81, 0.45)' },
-  doneText: { fontFamily: AppFonts.semiBold, fontSize: 15, lineHeight: 22, color: '#00753A' },
+  done: { borderRadius: 14, padding: 14, backgroundColor: withOpacity(AppColors.green, 0.1), borderWidth: 1, borderColor: withOpacity(AppColors.green, 0.45) },
+  doneText: { fontFamily: AppFonts.semiBold, fontSize: 15, lineHeight: 22, color: StatusTextColors.taken },
   failure: { color: AppColors.error, fontSize: 14, lineHeight: 20 },
   buttonContent: { minHeight: 48 },
 });

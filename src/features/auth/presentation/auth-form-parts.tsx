@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppFonts, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts, filledButtonStyle, withOpacity } from '@/core/theme';
 import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
 
 import { GoogleSignInButton } from './google-sign-in-button';
@@ -14,7 +14,7 @@ export function AuthMainButton({ label, busy, onPress }: { label: string; busy: 
       onPress={onPress}
       disabled={busy}
       borderless
-      rippleColor="rgba(255, 255, 255, 0.24)"
+      rippleColor={withOpacity(AppColors.white, 0.24)}
       style={[style, styles.main]}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -5,7 +5,7 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { countOf, formatDayLabel, formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, filledButtonStyle, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
 import { reportPath } from '@/features/account/presentation/adherence-report-screen';
 import { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
@@ -24,15 +24,15 @@ const BAR_MS = 420;
 
 const Look = {
   cardNavy: AppColors.navy,
-  lineWhite: 'rgba(255, 255, 255, 0.8)',
-  badgeWhite: 'rgba(255, 255, 255, 0.14)',
-  barTrack: 'rgba(255, 255, 255, 0.18)',
-  takenTint: 'rgba(0, 166, 81, 0.14)',
-  chipTakenTint: 'rgba(0, 166, 81, 0.12)',
-  missedTint: 'rgba(179, 58, 43, 0.12)',
-  pendingTint: 'rgba(201, 133, 42, 0.14)',
+  lineWhite: withOpacity(AppColors.white, 0.8),
+  badgeWhite: withOpacity(AppColors.white, 0.14),
+  barTrack: withOpacity(AppColors.white, 0.18),
+  takenTint: withOpacity(StatusColors.taken, 0.14),
+  chipTakenTint: withOpacity(StatusColors.taken, 0.12),
+  missedTint: withOpacity(StatusColors.missed, 0.12),
+  pendingTint: withOpacity(StatusColors.pending, 0.14),
 
-  avatarTint: 'rgba(11, 44, 95, 0.1)',
+  avatarTint: withOpacity(AppColors.navy, 0.1),
 } as const;
 
 interface Totals {

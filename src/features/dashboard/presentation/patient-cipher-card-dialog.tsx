@@ -5,7 +5,7 @@ import { Avatar, IconButton, Portal, Text, TouchableRipple } from 'react-native-
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugLog, errorText } from '@/core/debug-log';
-import { AppColors, AppFonts, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts, filledButtonStyle, SuccessTints } from '@/core/theme';
 import type { User } from '@/shared/models/user';
 import { AppSnack, AppSnackHost } from '@/shared/widgets/app-snack';
 import { AppDialog } from '@/shared/widgets/app-dialog';
@@ -13,8 +13,8 @@ import { Icon } from '@/shared/widgets/icon';
 import { Button } from '@/shared/widgets/button';
 
 const COPY_SNACK_MS = 2000;
-const NOTICE_BACKGROUND = '#ECFDF5';
-const NOTICE_TEXT = '#166534';
+const NOTICE_BACKGROUND = SuccessTints.fill;
+const NOTICE_TEXT = SuccessTints.deep;
 const QR_SIZE = 190;
 
 export interface PatientCipherCardDialogProps {
@@ -83,7 +83,7 @@ export function PatientCipherCardDialog({ user, visible, onDismiss }: PatientCip
             </View>
 
             <View style={styles.qrBox}>
-              <QRCode value={user.qrPayload} size={QR_SIZE} color="#000000" backgroundColor="#FFFFFF" testID="patient-card-qr" />
+              <QRCode value={user.qrPayload} size={QR_SIZE} color={AppColors.black} backgroundColor={AppColors.white} testID="patient-card-qr" />
             </View>
 
             <View style={styles.codePill}>

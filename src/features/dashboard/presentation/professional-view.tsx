@@ -6,7 +6,7 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
 import { Routes, withQuery } from '@/core/router/routes';
-import { AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColors } from '@/core/theme';
+import { AccentColors, AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColors, withOpacity } from '@/core/theme';
 import { scanPatientQr } from '@/features/recipes/presentation/patient-scan-result';
 import type { User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
@@ -25,7 +25,7 @@ interface KindLook {
   tools: readonly string[];
 }
 
-const TEAL: readonly [string, string] = ['#0F766E', '#0D9488'];
+const TEAL: readonly [string, string] = [AccentColors.tealDeep, AccentColors.teal];
 
 const KINDS: Record<Kind, KindLook> = {
   doctor: {
@@ -33,7 +33,7 @@ const KINDS: Record<Kind, KindLook> = {
     title: 'Portal Médico Tavio',
     description:
       'Tu cuenta profesional tiene acceso a la emisión y renovación de récipes oficiales (Rp.), fichas clínicas y firma digital con aval de colegiatura médica y MPPS en la plataforma web.',
-    gradient: ['#1E3A8A', '#3B82F6'],
+    gradient: [AccentColors.indigo, AccentColors.blue],
     tools: [
       'Emisión de récipes con código QR de verificación pública',
       'Historial farmacológico y adherencia de pacientes',
@@ -106,7 +106,7 @@ function _kindOf(user: User | null): Kind {
 }
 
 // Sky blue, deepened so the outlined button's words read at 4.5:1 on the page.
-const SKY = '#0369A1';
+const SKY = AccentColors.sky;
 
 export interface ProfessionalViewProps {
   /** The signed-in user, or null while none is known. */
@@ -270,12 +270,6 @@ function _DoctorActions({ user, onProfile, onNewRecipe, onScan }: DoctorActionsP
   );
 }
 
-/** `#RRGGBB` at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
-
 const styles = StyleSheet.create({
   consoleButton: { marginTop: 12 },
   list: { padding: 16, paddingBottom: 32, gap: 14 },
@@ -285,7 +279,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: withOpacity(AppColors.white, 0.18),
   },
   badgeText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 11, letterSpacing: 0.8, color: AppColors.white },
   headerTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 22, color: AppColors.white },

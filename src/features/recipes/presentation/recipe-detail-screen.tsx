@@ -9,7 +9,7 @@ import { OfflineNotice } from '@/core/offline/offline-notice';
 import { debugLog, errorText } from '@/core/debug-log';
 import { countOf, formatDisplayDate } from '@/core/format';
 import { goBackOr } from '@/core/router/go-back';
-import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, ErrorTints, StatusColors, StatusTextColors, SuccessTints, WarningTints } from '@/core/theme';
 import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
@@ -119,7 +119,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
             <_InfoColumn caption="LICENCIA" value={recipe.doctorLicense ?? 'Registrada'} wide />
           </View>
           <View style={styles.verifiedBox}>
-            <Icon name="check-decagram" size={18} color="#059669" />
+            <Icon name="check-decagram" size={18} color={SuccessTints.hue} />
             <Text style={styles.verifiedText}>Médico Tratante Verificado y Autorizado por Auditoría Central</Text>
           </View>
         </SectionCard>
@@ -149,7 +149,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
         {hasNotes ? (
           <View style={styles.notesBox}>
             <View style={styles.captionRow}>
-              <Icon name="lightbulb-on-outline" size={18} color="#C9852A" />
+              <Icon name="lightbulb-on-outline" size={18} color={StatusColors.pending} />
               <Text style={styles.notesTitle}>Indicaciones Especiales del Médico</Text>
             </View>
             <Text style={styles.body}>{recipe.notes}</Text>
@@ -361,10 +361,10 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#A7F3D0',
-    backgroundColor: '#ECFDF5',
+    borderColor: SuccessTints.border,
+    backgroundColor: SuccessTints.fill,
   },
-  verifiedText: { flex: 1, fontSize: 12, color: '#065F46', fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
+  verifiedText: { flex: 1, fontSize: 12, color: SuccessTints.deep, fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
   captionRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   caption: { fontSize: 12, color: AppColors.muted, fontFamily: AppFonts.bold, fontWeight: 'normal', letterSpacing: 0.5 },
   patientName: { marginTop: 6 },
@@ -381,10 +381,10 @@ const styles = StyleSheet.create({
   itemTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6, flexWrap: 'wrap' },
   dosageTag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: AppColors.pageBackground },
   dosageText: { fontSize: 12, color: AppColors.muted },
-  notesBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#FFE0A8', backgroundColor: '#FFF9EE', gap: 6 },
-  notesTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: '#8A5A12' },
+  notesBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: WarningTints.border, backgroundColor: WarningTints.paleFill, gap: 6 },
+  notesTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: StatusTextColors.pending },
   qrCard: { alignItems: 'center', gap: 10 },
-  annulledBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#F5C2BC', backgroundColor: '#FDF1EF', gap: 6 },
+  annulledBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: ErrorTints.border, backgroundColor: ErrorTints.fill, gap: 6 },
   annulledTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: AppColors.error },
   annulButton: { borderColor: AppColors.error },
   dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, LicenceColors } from '@/core/theme';
+import { AppColors, AppFonts, LicenceColors, SuccessTints } from '@/core/theme';
 import type { DoctorProfile } from '@/shared/models/recipe';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 
-const LegalColors = { background: '#F0FDF4', border: '#BBF7D0', text: '#166534', icon: '#15803D' } as const;
+const LegalColors = { background: SuccessTints.fill, border: SuccessTints.border, text: SuccessTints.deep, icon: SuccessTints.hue } as const;
 
 /** "d/M/yyyy", without leading zeros. */
 function _approvalDate(date: Date): string {
@@ -41,9 +41,9 @@ export function LegalWarningCard() {
 
 // `text` is the state's darker form for words and the badge, which reads at 4.5:1.
 const STATUS_LOOKS = {
-  approved: { color: '#059669', text: LicenceColors.approved.text, icon: 'check-circle' as IconName },
-  rejected: { color: '#EF4444', text: LicenceColors.rejected.text, icon: 'close-circle' as IconName },
-  pending: { color: '#F59E0B', text: LicenceColors.review.text, icon: 'timer-sand' as IconName },
+  approved: { color: LicenceColors.approved.hue, text: LicenceColors.approved.text, icon: 'check-circle' as IconName },
+  rejected: { color: LicenceColors.rejected.hue, text: LicenceColors.rejected.text, icon: 'close-circle' as IconName },
+  pending: { color: LicenceColors.review.hue, text: LicenceColors.review.text, icon: 'timer-sand' as IconName },
 };
 
 /** The licence's state at the top of the form: approved (with its date), rejected (with the reason) or in review. */
