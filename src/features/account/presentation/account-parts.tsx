@@ -1,11 +1,14 @@
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useMemo, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/network/api-client';
+import type { AppHref } from '@/core/router/routes';
 import { useRead } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusTextColors, withOpacity } from '@/core/theme';
+import { TitledPage } from '@/features/shell/presentation/titled-page';
 import { Button } from '@/shared/widgets/button';
+import { SectionCard } from '@/shared/widgets/section-card';
 
 import { AccountRepository } from '../data/account-repository';
 
@@ -13,6 +16,26 @@ import { AccountRepository } from '../data/account-repository';
 export function useAccountRepository(): AccountRepository {
   const api = useRead(ApiClient);
   return useMemo(() => new AccountRepository(api), [api]);
+}
+
+/**
+ * The page of an account form: the titled bar whose arrow leads to `backTo` when there is no
+ * previous page, and the cards scrolling below; `after` (a dialog) lies over it.
+ */
+export function AccountPage({ title, backTo, after, children }: { title: string; backTo: AppHref; after?: ReactNode; children: ReactNode }) {
+  return (
+    <TitledPage title={title} backTo={backTo}>
+      <ScrollView contentContainerStyle={AccountStyles.page} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+      {after}
+    </TitledPage>
+  );
+}
+
+/** One card of an account page, its parts spaced. */
+export function AccountCard({ children }: { children: ReactNode }) {
+  return <SectionCard style={AccountStyles.stack}>{children}</SectionCard>;
 }
 
 /** A short paragraph of explanation. */
