@@ -13,6 +13,7 @@ import { A11yLabels } from './app-dialog';
 import { appSnack } from './app-snack';
 import { Icon, type IconName } from './icon';
 import { Button } from './button';
+import { TileHeading } from './tile-heading';
 
 /** The partner's own greens, which set it apart from the app's navy. */
 export const OrvenaColors = {
@@ -60,15 +61,16 @@ export async function openOrvena(isShown: () => boolean = () => true, url: strin
 
 function _buildFeatureRow(icon: IconName, title: string, description: string) {
   return (
-    <View style={modal.featureRow} key={title}>
-      <View style={modal.featureIcon}>
-        <Icon name={icon} size={20} color={OrvenaColors.green} />
-      </View>
-      <View style={modal.featureTexts}>
-        <Text style={modal.featureTitle}>{title}</Text>
-        <Text style={modal.featureDescription}>{description}</Text>
-      </View>
-    </View>
+    <TileHeading
+      key={title}
+      tile={{ icon, color: OrvenaColors.green, tint: OrvenaColors.paleGreen }}
+      title={title}
+      subtitle={description}
+      titleStyle={modal.featureTitle}
+      subtitleStyle={modal.featureDescription}
+      alignTop
+      style={modal.featureRow}
+    />
   );
 }
 
@@ -78,17 +80,14 @@ function _OrvenaModal({ onVisit }: { onVisit: () => void }) {
   return (
     <View style={modal.sheet} testID="orvena-modal">
       <View style={modal.handle} />
-      <View style={modal.header}>
-        <View style={modal.headerIcon}>
-          <Icon name={PARTNER_ICON} size={26} color={OrvenaColors.green} />
-        </View>
-        <View style={modal.headerTexts}>
-          <Text style={modal.title}>Orvena Venezuela</Text>
-          <Text style={modal.url} numberOfLines={1}>
-            {url}
-          </Text>
-        </View>
-      </View>
+      <TileHeading
+        tile={{ icon: PARTNER_ICON, color: OrvenaColors.green, tint: OrvenaColors.paleGreen, size: 44, iconSize: 26, radius: 14 }}
+        title="Orvena Venezuela"
+        subtitle={url}
+        titleStyle={modal.title}
+        subtitleStyle={modal.url}
+        subtitleLines={1}
+      />
       <Text style={modal.intro}>
         Orvena es una plataforma de orientación médica virtual gratuita que combina inteligencia artificial con la
         atención directa de médicos colegiados venezolanos.
@@ -355,31 +354,10 @@ const modal = StyleSheet.create({
   },
   sheet: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 24 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.hairline, marginBottom: 14 },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  headerIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    backgroundColor: OrvenaColors.paleGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  headerTexts: { flex: 1, minWidth: 0 },
   title: { fontFamily: AppFonts.bold, fontSize: 18, color: OrvenaColors.deepGreen },
   url: { fontFamily: AppFonts.mono, fontSize: 12, color: AppColors.muted },
   intro: { fontSize: 14, lineHeight: 20, color: AppColors.navy, marginTop: 14, marginBottom: 6 },
-  featureRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
-  featureIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    backgroundColor: OrvenaColors.paleGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  featureTexts: { flex: 1, minWidth: 0 },
+  featureRow: { marginTop: 12 },
   featureTitle: { fontFamily: AppFonts.bold, fontSize: 14, color: AppColors.navy },
   featureDescription: { fontSize: 13, lineHeight: 18, color: AppColors.muted, marginTop: 2 },
   visit: { marginTop: 20, borderRadius: 14 },

@@ -88,9 +88,7 @@ export function LoginScreen({ next = Routes.home }: { next?: AppHref }) {
       <EmailField
         value={email}
         onChangeText={setEmail}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        nextField={passwordRef}
         testID="login-email"
         error={errors.email}
       />

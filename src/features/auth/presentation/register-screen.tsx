@@ -147,9 +147,7 @@ export function RegisterScreen() {
         value={name}
         onChangeText={setName}
         autoComplete="name"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => emailRef.current?.focus()}
+        nextField={emailRef}
         testID="register-name"
         error={errors.name}
       />
@@ -157,9 +155,7 @@ export function RegisterScreen() {
         ref={emailRef}
         value={email}
         onChangeText={setEmail}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => phoneRef.current?.focus()}
+        nextField={phoneRef}
         testID="register-email"
         error={errors.email}
       />
@@ -170,9 +166,7 @@ export function RegisterScreen() {
         onChangeText={setPhone}
         keyboardType="phone-pad"
         autoComplete="tel"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        nextField={passwordRef}
         testID="register-phone"
       />
       <PasswordField
@@ -181,9 +175,7 @@ export function RegisterScreen() {
         onChangeText={setPassword}
         hidden={mask.hidden}
         onToggleHidden={mask.toggle}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmationRef.current?.focus()}
+        nextField={confirmationRef}
         testID="register-password"
         error={errors.password}
       />

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppFonts, LicenceColors, SuccessTints } from '@/core/theme';
 import type { DoctorProfile } from '@/shared/models/recipe';
 import { Icon, type IconName } from '@/shared/widgets/icon';
+import { TileHeading } from '@/shared/widgets/tile-heading';
 
 const LegalColors = { background: SuccessTints.fill, border: SuccessTints.border, text: SuccessTints.deep, icon: SuccessTints.hue } as const;
 
@@ -14,15 +15,14 @@ function _approvalDate(date: Date): string {
 /** A section's icon, title and subtitle above its card. */
 export function SectionHeader({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
   return (
-    <View style={styles.sectionHeader}>
-      <View style={styles.sectionIcon}>
-        <Icon name={icon} size={20} color={AppColors.navy} />
-      </View>
-      <View style={styles.sectionTexts}>
-        <Text style={styles.sectionTitle}>{title}</Text>
-        <Text style={styles.sectionSubtitle}>{subtitle}</Text>
-      </View>
-    </View>
+    <TileHeading
+      tile={{ icon, color: AppColors.navy, tint: AppColors.navyFaint }}
+      title={title}
+      subtitle={subtitle}
+      titleStyle={styles.sectionTitle}
+      subtitleStyle={styles.sectionSubtitle}
+      style={styles.sectionHeader}
+    />
   );
 }
 
@@ -135,17 +135,7 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   legalText: { flex: 1, marginLeft: 10, color: LegalColors.text, fontSize: 13, lineHeight: 19 },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  sectionIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    backgroundColor: AppColors.navyFaint,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  sectionTexts: { flex: 1, minWidth: 0 },
+  sectionHeader: { marginTop: 8 },
   sectionTitle: { fontFamily: AppFonts.bold, fontSize: 15, color: AppColors.navy },
   sectionSubtitle: { fontSize: 12.5, color: AppColors.muted },
 });
