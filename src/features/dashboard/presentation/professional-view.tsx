@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
@@ -10,6 +10,7 @@ import { AccentColors, AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColo
 import { scanPatientQr } from '@/features/recipes/presentation/patient-scan-result';
 import type { User } from '@/shared/models/user';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { AppBarAction } from '@/shared/widgets/app-bar-action';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon, type IconName } from '@/shared/widgets/icon';
@@ -146,9 +147,7 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
         <TavioAppBarTitle title="Portal Profesional" />
-        <Tooltip title="Ajustes">
-          <Appbar.Action icon="tune-variant" color={AppColors.navy} accessibilityLabel="Ajustes" onPress={() => router.navigate('/settings')} />
-        </Tooltip>
+        <AppBarAction icon="tune-variant" label="Ajustes" onPress={() => router.navigate('/settings')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
         <LinearGradient colors={look.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header} testID="portal-header">

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Portal, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { OfflineNotice } from '@/core/offline/offline-notice';
@@ -11,6 +11,7 @@ import { countOf, formatDisplayDate } from '@/core/format';
 import { goBackOr } from '@/core/router/go-back';
 import { AppColors, AppFonts, AppStyles, ErrorTints, StatusColors, StatusTextColors, SuccessTints, WarningTints } from '@/core/theme';
 import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
+import { AppBarAction } from '@/shared/widgets/app-bar-action';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { AppBackAction, AppDialog } from '@/shared/widgets/app-dialog';
@@ -79,16 +80,11 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
         <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
           {recipe.id}
         </Text>
-        <Tooltip title="Copiar enlace de verificación">
-          <Appbar.Action
-            icon="share-variant-outline"
-            color={AppColors.navy}
-            accessibilityLabel="Copiar enlace de verificación"
-            onPress={() =>
-              void copyAddress(recipe.qrVerificationUrl, 'Enlace de validación copiado al portapapeles.', 2000)
-            }
-          />
-        </Tooltip>
+        <AppBarAction
+          icon="share-variant-outline"
+          label="Copiar enlace de verificación"
+          onPress={() => void copyAddress(recipe.qrVerificationUrl, 'Enlace de validación copiado al portapapeles.', 2000)}
+        />
       </Appbar.Header>
 
       <ScrollView contentContainerStyle={styles.page}>

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, View } from 'react-native';
-import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, Text } from 'react-native-paper';
 
 import { OfflineNotice } from '@/core/offline/offline-notice';
 import { Routes } from '@/core/router/routes';
@@ -10,6 +10,7 @@ import { AppColors, AppStyles, filledButtonStyle } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
+import { AppBarAction } from '@/shared/widgets/app-bar-action';
 import { AppSnackHost } from '@/shared/widgets/app-snack';
 import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
@@ -90,9 +91,7 @@ export function RecipesScreen() {
           <TavioAppBarTitle title={texts.title} />
         </View>
         {doctor ? (
-          <Tooltip title="Emitir Récipe">
-            <Appbar.Action icon="plus" color={AppColors.navy} accessibilityLabel="Emitir Récipe" onPress={goNew} />
-          </Tooltip>
+          <AppBarAction icon="plus" label="Emitir Récipe" onPress={goNew} />
         ) : null}
         <RefreshAction refresh={refresh} />
       </Appbar.Header>
