@@ -19,6 +19,7 @@ import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon } from '@/shared/widgets/icon';
 import { Button } from '@/shared/widgets/button';
+import { ReportLink } from '@/shared/widgets/report-link';
 
 const BAR_MS = 420;
 
@@ -279,16 +280,7 @@ function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip, onReport }
         ))
       )}
       <View style={AppStyles.divider} />
-      <Button
-        mode="text"
-        icon="file-chart-outline"
-        onPress={onReport}
-        textColor={AppColors.navy}
-        style={styles.reportLink}
-        testID={`caregiver-report-${patient.id}`}
-      >
-        Informe de adherencia
-      </Button>
+      <ReportLink onPress={onReport} style={styles.reportLink} testID={`caregiver-report-${patient.id}`} />
     </View>
   );
 }

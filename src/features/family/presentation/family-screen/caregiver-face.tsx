@@ -17,6 +17,7 @@ import { SectionCard } from '@/shared/widgets/section-card';
 
 import { FamilyStyles, ListProblem, Spinner } from './parts';
 import { Button } from '@/shared/widgets/button';
+import { ReportLink } from '@/shared/widgets/report-link';
 
 const STATUS_LABELS: Record<DoseStatus, string> = {
   [DoseStatus.pending]: 'Pendiente',
@@ -115,16 +116,7 @@ function PatientTile({ monitor, onTake, onSkip }: { monitor: PatientMonitor; onT
               <DoseEntry key={dose.id} dose={dose} onTake={() => onTake(monitor, dose)} onSkip={() => onSkip(monitor, dose)} />
             ))
           )}
-          <Button
-            mode="text"
-            icon="file-chart-outline"
-            onPress={() => router.push(reportPath(patient.id))}
-            textColor={AppColors.navy}
-            style={styles.reportLink}
-            testID={`patient-report-${patient.id}`}
-          >
-            Informe de adherencia
-          </Button>
+          <ReportLink onPress={() => router.push(reportPath(patient.id))} style={styles.reportLink} testID={`patient-report-${patient.id}`} />
         </View>
       </List.Accordion>
     </SectionCard>
