@@ -74,6 +74,8 @@ export const Routes = {
 
 export const medicationPath = (id: number): AppPath => `/medications/${id}`;
 export const recipePath = (id: string): AppPath => `/recipes/${encodeURIComponent(id)}`;
+/** The adherence report: the signed-in patient's, or that of a patient a caregiver follows. */
+export const reportPath = (patientId?: number | null): AppHref => (patientId ? withQuery(Routes.report, { paciente: patientId }) : Routes.report);
 
 /** The page with a query of its own, the values encoded. */
 export function withQuery(path: AppPath, query: Record<string, string | number>): AppHref {

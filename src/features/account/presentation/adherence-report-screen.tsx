@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { fileShare } from '@/core/files/file-share';
 import { printPage } from '@/core/files/print-page';
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import { Routes, withQuery, type AppHref } from '@/core/router/routes';
 import { AppColors, AppFonts, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
 import { TitledPage } from '@/features/shell/presentation/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
@@ -18,8 +17,6 @@ import { reportQuery, type ReportPeriod } from '../data/account-repository';
 import type { AdherenceReport, DoseShares, StripStatus } from '../data/adherence-report';
 import { AccountStyles, FailureText, OutlinedAction, useAccountRepository } from './account-parts';
 
-export const REPORT_PATH = Routes.report;
-export const reportPath = (patientId?: number | null): AppHref => (patientId ? withQuery(Routes.report, { paciente: patientId }) : Routes.report);
 
 type Choice = '30' | '90' | 'range';
 

@@ -14,8 +14,6 @@ import { Button } from '@/shared/widgets/button';
 
 import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 
-export const DELETE_ACCOUNT_PATH = '/eliminar-cuenta';
-
 export const WHAT_IS_DELETED =
   'Se eliminan tu cuenta, tus datos personales, tus medicamentos, tu historial de dosis, tus vínculos con familiares y tus avisos pendientes, y se cierran tus sesiones. ' +
   'Los récipes que un médico te emitió son su registro médico: se conservan sin tu nombre, tu cédula ni tu teléfono, y los que seguían vigentes quedan anulados. ' +

@@ -8,8 +8,6 @@ import { EmailField } from '@/shared/widgets/credential-fields';
 
 import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 
-export const FORGOT_PASSWORD_PATH = '/recuperar';
-
 /** "¿Olvidaste tu contraseña?": asks for the e-mail and sends the reset link. */
 export function ForgotPasswordScreen() {
   const repository = useAccountRepository();

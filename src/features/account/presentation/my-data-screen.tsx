@@ -8,7 +8,6 @@ import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 
 import { AccountCard, AccountPage, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 
-export const MY_DATA_PATH = '/mis-datos';
 const VERB = Platform.OS === 'web' ? 'Descargar' : 'Compartir';
 
 function stamp(): string {

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { apiErrorMessage } from '@/core/network/api-error-message';
+import { Routes } from '@/core/router/routes';
 import { useRead } from '@/core/state/hooks';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { AuthMainButton } from '@/features/auth/presentation/auth-form-parts';
@@ -10,7 +11,6 @@ import { PasswordField, usePasswordMask } from '@/shared/widgets/credential-fiel
 
 import { forgetResetToken, readResetToken } from '../data/reset-link';
 import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
-import { FORGOT_PASSWORD_PATH } from './forgot-password-screen';
 
 interface Errors {
   password?: string;
@@ -69,7 +69,7 @@ export function ResetPasswordScreen({ token: given }: { token?: string | null })
         {token === null ? (
           <>
             <FailureText text="Este enlace no es válido. Ábrelo tal como llegó en el correo, o pide uno nuevo." />
-            <OutlinedAction label="Pedir un enlace nuevo" onPress={() => router.replace(FORGOT_PASSWORD_PATH)} />
+            <OutlinedAction label="Pedir un enlace nuevo" onPress={() => router.replace(Routes.forgotPassword)} />
           </>
         ) : done !== null ? (
           <>
@@ -106,7 +106,7 @@ export function ResetPasswordScreen({ token: given }: { token?: string | null })
         )}
       </AccountCard>
       {token !== null && done === null && failure !== null ? (
-        <OutlinedAction label="Pedir un enlace nuevo" onPress={() => router.replace(FORGOT_PASSWORD_PATH)} />
+        <OutlinedAction label="Pedir un enlace nuevo" onPress={() => router.replace(Routes.forgotPassword)} />
       ) : null}
     </AccountPage>
   );

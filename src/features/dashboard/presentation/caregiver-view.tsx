@@ -6,7 +6,7 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { countOf, formatDayLabel, formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, filledButtonStyle, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
-import { reportPath } from '@/features/account/presentation/adherence-report-screen';
+import { reportPath } from '@/core/router/routes';
 import { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';

@@ -5,7 +5,7 @@ import { List, Text } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
 import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
-import { reportPath } from '@/features/account/presentation/adherence-report-screen';
+import { reportPath } from '@/core/router/routes';
 import type { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';

@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { debugLog, errorText } from '@/core/debug-log';
+import { Routes } from '@/core/router/routes';
 import { useWatch } from '@/core/state/hooks';
 import { AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -21,9 +22,6 @@ import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { awaitInviteScan } from '../invite-scan-result';
 import { CaregiverFace } from './caregiver-face';
 import { PatientFace } from './patient-face';
-
-/** The invite scanner: a full-screen page above the shell, like the patient-card scanner. */
-export const INVITE_SCAN_PATH = '/invite-qr-scan';
 
 /** Puts a text on the clipboard; false (and a log line) when the platform refuses. */
 async function _copy(text: string): Promise<boolean> {
@@ -96,7 +94,7 @@ export function FamilyScreen() {
 
   const _openScanner = async () => {
     const result = awaitInviteScan();
-    router.push(INVITE_SCAN_PATH);
+    router.push(Routes.inviteScan);
     const code = await result;
     if (code === null || !mounted.current) return;
     setInviteField(code);
