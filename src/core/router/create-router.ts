@@ -1,6 +1,7 @@
 import type { ChangeNotifier } from '@/core/state/change-notifier';
 
 import { resolveRedirect, type SessionState } from './redirect';
+import type { AppHref } from './routes';
 
 /** The session as the router follows it: its state, and a notification on every change. */
 export type RouterSession = ChangeNotifier & SessionState;
@@ -14,7 +15,7 @@ export class AppRouter {
   constructor(readonly auth: RouterSession) {}
 
   /** Where a navigation to `location` must end, or null to stay. */
-  redirect(location: string): string | null {
+  redirect(location: string): AppHref | null {
     return resolveRedirect(location, this.auth);
   }
 

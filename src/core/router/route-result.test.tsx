@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useRouteResult } from './route-result';
+import type { AppHref, AppPath } from './routes';
 
 // The app's shape in small: a page inside a tab's stack opens a page above the tabs,
 // which goes back to it with its answer in the address.
@@ -17,7 +18,7 @@ function Caller() {
   }, []);
   useRouteResult('answer', (value) => setAnswers((list) => [...list, value]));
   return (
-    <Pressable onPress={() => router.push('/picker')}>
+    <Pressable onPress={() => router.push('/picker' as AppHref)}>
       <Text>{`answers: ${answers.join(', ')}`}</Text>
     </Pressable>
   );
@@ -26,7 +27,7 @@ function Caller() {
 function Picker() {
   const router = useRouter();
   return (
-    <Pressable onPress={() => router.dismissTo({ pathname: '/branch/caller', params: { answer: 'A 1' } })}>
+    <Pressable onPress={() => router.dismissTo({ pathname: '/branch/caller' as AppPath, params: { answer: 'A 1' } })}>
       <Text>pick</Text>
     </Pressable>
   );

@@ -74,7 +74,7 @@ function buildLight(): MD3Theme {
       inversePrimary: '#ACC7FF',
       surfaceDisabled: AppColors.navyDisabled,
       onSurfaceDisabled: 'rgba(11, 44, 95, 0.38)',
-      backdrop: 'rgba(11, 44, 95, 0.32)',
+      backdrop: AppColors.backdrop,
       elevation: {
         level0: 'transparent',
         level1: AppColors.surface,

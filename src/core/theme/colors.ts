@@ -15,6 +15,14 @@ export const AppColors = {
   navyFaint: 'rgba(11, 44, 95, 0.07)',
   /** Brand navy at 35 %: filled buttons while disabled. */
   navyDisabled: 'rgba(11, 44, 95, 0.35)',
+  /** Shadows, and the dark modules of a QR code. */
+  black: '#000000',
+  /** Brand navy at 32 %: the shade behind sheets and dialogs. */
+  backdrop: 'rgba(11, 44, 95, 0.32)',
+  /** The faint blue of a dispensed prescription's badge. */
+  navyPale: '#EAF2FD',
+  /** A control that cannot be used yet (a blocked signing button). */
+  blocked: '#BDBDBD',
   googleBlue: '#4285F4',
   /** Destructive actions (delete buttons). */
   danger: '#D32F2F',
@@ -67,4 +75,45 @@ export const GREEN_BUTTON = '#007A3D';
 export const SnackColors = {
   failure: AppColors.error,
   success: GREEN_BUTTON,
+} as const;
+
+/**
+ * The verified green of seals, legal notices and the partner card: the hue for icons,
+ * the deep form for words (it reads at 4.5:1 on the fill), the fill and its border.
+ */
+export const SuccessTints = {
+  hue: '#059669',
+  deep: '#065F46',
+  fill: '#ECFDF5',
+  border: '#A7F3D0',
+} as const;
+
+/** Warm amber panels: refill alerts and a prescription's notes. */
+export const WarningTints = {
+  fill: '#FDF3E3',
+  paleFill: '#FFF9EE',
+  border: '#FFE0A8',
+  text: '#7A4B00',
+  deep: '#5A3800',
+} as const;
+
+/** Faint red panels: an annulled or expired prescription. */
+export const ErrorTints = {
+  fill: '#FDEEEC',
+  border: '#F5C2BC',
+} as const;
+
+/** The professional portal's headers and the partner card's accents. */
+export const AccentColors = {
+  teal: '#0D9488',
+  tealDeep: '#0F766E',
+  sky: '#0369A1',
+  indigo: '#1E3A8A',
+  blue: '#3B82F6',
+} as const;
+
+/** The camera scanners: a black page, and the frame drawn around the code to aim at. */
+export const ScannerColors = {
+  frame: '#22D3EE',
+  frameSoft: '#7DD3FC',
 } as const;

@@ -1,4 +1,4 @@
-import { AppColors, SnackColors, StatusColors, StatusTextColors } from './colors';
+import { AppColors, SnackColors, StatusColors, StatusTextColors, SuccessTints, WarningTints } from './colors';
 import { blendOver, contrastRatio } from './contrast';
 
 const white = AppColors.white;
@@ -21,6 +21,9 @@ describe('contrast of status texts', () => {
     ['white on the success snack bar', white, SnackColors.success],
     ['white on the failure snack bar', white, SnackColors.failure],
     ['muted text on the page', AppColors.muted, AppColors.pageBackground],
+    ['verified words on their green panel', SuccessTints.deep, SuccessTints.fill],
+    ['refill words on their amber panel', WarningTints.text, WarningTints.fill],
+    ['notes title on its cream panel', StatusTextColors.pending, WarningTints.paleFill],
   ])('%s reaches 4.5:1', (_, text, background) => {
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
   });

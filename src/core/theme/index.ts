@@ -1,4 +1,16 @@
-export { AppColors, GREEN_BUTTON, LicenceColors, SnackColors, StatusColors, StatusTextColors } from './colors';
+export {
+  AccentColors,
+  AppColors,
+  ErrorTints,
+  GREEN_BUTTON,
+  LicenceColors,
+  ScannerColors,
+  SnackColors,
+  StatusColors,
+  StatusTextColors,
+  SuccessTints,
+  WarningTints,
+} from './colors';
 export { blendOver, contrastRatio, withOpacity } from './contrast';
 export { fontScaleCap } from './font-scale';
 export { AppFonts, useAppFonts } from './fonts';

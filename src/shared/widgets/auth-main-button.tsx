@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, filledButtonStyle } from '@/core/theme';
+import { AppColors, filledButtonStyle, withOpacity } from '@/core/theme';
 
 /** The brand's filled main button of the sign-in and password pages; while busy it is disabled and shows a spinner instead of its label. */
 export function AuthMainButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
@@ -11,7 +11,7 @@ export function AuthMainButton({ label, busy, onPress }: { label: string; busy: 
       onPress={onPress}
       disabled={busy}
       borderless
-      rippleColor="rgba(255, 255, 255, 0.24)"
+      rippleColor={withOpacity(AppColors.white, 0.24)}
       style={[style, styles.main]}
       accessibilityRole="button"
       accessibilityLabel={label}

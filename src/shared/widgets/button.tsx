@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { AppFonts } from '@/core/theme';
+import { AppColors, AppFonts, withOpacity } from '@/core/theme';
 
 import { Icon, type IconName } from './icon';
 
@@ -93,7 +93,7 @@ export function Button({
         accessibilityHint={accessibilityHint}
         accessibilityState={{ disabled, busy: loading }}
         style={[styles.touchable, { borderRadius: radius }]}
-        rippleColor={filled ? 'rgba(255, 255, 255, 0.24)' : 'rgba(11, 44, 95, 0.12)'}
+        rippleColor={filled ? withOpacity(AppColors.white, 0.24) : withOpacity(AppColors.navy, 0.12)}
         testID={testID}
       >
         <View style={[styles.content, { paddingHorizontal: leading ? side - 8 : side }, contentStyle]}>

@@ -190,9 +190,9 @@ interface DayMeaning {
   icon: IconName | null;
 }
 
-const SOFT_AMBER = 'rgba(201, 133, 42, 0.22)';
-const SOFT_RED = 'rgba(179, 58, 43, 0.16)';
-const TRANSPARENT = 'rgba(255, 255, 255, 0)';
+const SOFT_AMBER = withOpacity(StatusColors.partial, 0.22);
+const SOFT_RED = withOpacity(StatusColors.missed, 0.16);
+const TRANSPARENT = withOpacity(AppColors.white, 0);
 
 const MONTHS_LOWER = MONTH_NAMES.map((name) => name.toLowerCase());
 

@@ -52,4 +52,24 @@ describe('FormField', () => {
     fireEvent.press(screen.getByTestId('email-box'));
     expect(focus).toHaveBeenCalledTimes(1);
   });
+
+  it('moves on to its next field from the keyboard, and a caller\'s own submit still wins', () => {
+    const next = createRef<TextInput>();
+    const onSubmitEditing = jest.fn();
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <FormField label="Email" value="" onChangeText={() => {}} nextField={next} />
+        <FormField label="Teléfono" value="" onChangeText={() => {}} nextField={next} onSubmitEditing={onSubmitEditing} />
+        <FormField ref={next} label="Contraseña" value="" onChangeText={() => {}} />
+      </PaperProvider>,
+    );
+    const focus = jest.spyOn(next.current as TextInput, 'focus');
+    const email = screen.getByLabelText('Email');
+    expect(email.props.returnKeyType).toBe('next');
+    fireEvent(email, 'submitEditing');
+    expect(focus).toHaveBeenCalledTimes(1);
+    fireEvent(screen.getByLabelText('Teléfono'), 'submitEditing');
+    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useRef, type ComponentProps } from 'react';
+import { forwardRef, useCallback, useRef, type ComponentProps, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -23,6 +23,8 @@ export interface FormFieldProps extends Omit<PaperInputProps, 'label' | 'error' 
   containerStyle?: StyleProp<ViewStyle>;
   /** Keep no room under the field when it has neither error nor helper. */
   dense?: boolean;
+  /** The field the keyboard's "next" key moves to (the keyboard stays up). */
+  nextField?: RefObject<NativeTextInput | null>;
 }
 
 /**
@@ -30,7 +32,7 @@ export interface FormFieldProps extends Omit<PaperInputProps, 'label' | 'error' 
  * error or helper text below. A field with an error is marked invalid for screen readers as well.
  */
 export const FormField = forwardRef<NativeTextInput, FormFieldProps>(function FormField(
-  { label, error, helper, suffix, accessibleName, right, containerStyle, dense, style, testID, ...input },
+  { label, error, helper, suffix, accessibleName, right, containerStyle, dense, nextField, style, testID, ...input },
   ref,
 ) {
   const below = error ?? helper;
@@ -51,6 +53,7 @@ export const FormField = forwardRef<NativeTextInput, FormFieldProps>(function Fo
       <Pressable accessible={false} focusable={false} onPress={() => inner.current?.focus()} testID={testID ? `${testID}-box` : undefined}>
         <TextInput
           {...textInputTheme}
+          {...(nextField ? { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => nextField.current?.focus() } : {})}
           {...input}
           ref={setRef}
           testID={testID}

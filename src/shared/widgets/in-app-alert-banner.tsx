@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingLeft: 14,
     paddingVertical: 6,
-    shadowColor: '#000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

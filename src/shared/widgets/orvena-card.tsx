@@ -6,21 +6,22 @@ import { IconButton, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
-import { AppColors, AppFonts } from '@/core/theme';
+import { AccentColors, AppColors, AppFonts, SuccessTints, withOpacity } from '@/core/theme';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { A11yLabels } from './app-dialog';
 
 import { appSnack } from './app-snack';
 import { Icon, type IconName } from './icon';
 import { Button } from './button';
+import { TileHeading } from './tile-heading';
 
 /** The partner's own greens, which set it apart from the app's navy. */
 export const OrvenaColors = {
-  deepGreen: '#065F46',
-  teal: '#0D9488',
-  green: '#059669',
-  paleGreen: '#ECFDF5',
-  border: '#A7F3D0',
+  deepGreen: SuccessTints.deep,
+  teal: AccentColors.teal,
+  green: SuccessTints.hue,
+  paleGreen: SuccessTints.fill,
+  border: SuccessTints.border,
 } as const;
 
 const PARTNER_ICON: IconName = 'shield-plus-outline';
@@ -60,15 +61,16 @@ export async function openOrvena(isShown: () => boolean = () => true, url: strin
 
 function _buildFeatureRow(icon: IconName, title: string, description: string) {
   return (
-    <View style={modal.featureRow} key={title}>
-      <View style={modal.featureIcon}>
-        <Icon name={icon} size={20} color={OrvenaColors.green} />
-      </View>
-      <View style={modal.featureTexts}>
-        <Text style={modal.featureTitle}>{title}</Text>
-        <Text style={modal.featureDescription}>{description}</Text>
-      </View>
-    </View>
+    <TileHeading
+      key={title}
+      tile={{ icon, color: OrvenaColors.green, tint: OrvenaColors.paleGreen }}
+      title={title}
+      subtitle={description}
+      titleStyle={modal.featureTitle}
+      subtitleStyle={modal.featureDescription}
+      alignTop
+      style={modal.featureRow}
+    />
   );
 }
 
@@ -78,17 +80,14 @@ function _OrvenaModal({ onVisit }: { onVisit: () => void }) {
   return (
     <View style={modal.sheet} testID="orvena-modal">
       <View style={modal.handle} />
-      <View style={modal.header}>
-        <View style={modal.headerIcon}>
-          <Icon name={PARTNER_ICON} size={26} color={OrvenaColors.green} />
-        </View>
-        <View style={modal.headerTexts}>
-          <Text style={modal.title}>Orvena Venezuela</Text>
-          <Text style={modal.url} numberOfLines={1}>
-            {url}
-          </Text>
-        </View>
-      </View>
+      <TileHeading
+        tile={{ icon: PARTNER_ICON, color: OrvenaColors.green, tint: OrvenaColors.paleGreen, size: 44, iconSize: 26, radius: 14 }}
+        title="Orvena Venezuela"
+        subtitle={url}
+        titleStyle={modal.title}
+        subtitleStyle={modal.url}
+        subtitleLines={1}
+      />
       <Text style={modal.intro}>
         Orvena es una plataforma de orientación médica virtual gratuita que combina inteligencia artificial con la
         atención directa de médicos colegiados venezolanos.
@@ -231,7 +230,7 @@ function _LargeCard({ onOpen, onInfo }: CardActions) {
           <IconButton
             icon="help"
             mode="contained"
-            containerColor="rgba(255, 255, 255, 0.18)"
+            containerColor={withOpacity(AppColors.white, 0.18)}
             iconColor={AppColors.white}
             onPress={onInfo}
             accessibilityLabel="Detalles de Orvena"
@@ -298,7 +297,7 @@ const large = StyleSheet.create({
   freeBadge: { backgroundColor: AppColors.white, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   freeText: { color: OrvenaColors.deepGreen, fontFamily: AppFonts.bold, fontSize: 11 },
   title: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 20, marginTop: 12 },
-  body: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 14, lineHeight: 20, marginTop: 6 },
+  body: { color: withOpacity(AppColors.white, 0.92), fontSize: 14, lineHeight: 20, marginTop: 6 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 14 },
   go: { flexGrow: 1, flexBasis: 120, borderRadius: 14 },
   goLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
@@ -355,31 +354,10 @@ const modal = StyleSheet.create({
   },
   sheet: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 24 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.hairline, marginBottom: 14 },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  headerIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    backgroundColor: OrvenaColors.paleGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  headerTexts: { flex: 1, minWidth: 0 },
   title: { fontFamily: AppFonts.bold, fontSize: 18, color: OrvenaColors.deepGreen },
   url: { fontFamily: AppFonts.mono, fontSize: 12, color: AppColors.muted },
   intro: { fontSize: 14, lineHeight: 20, color: AppColors.navy, marginTop: 14, marginBottom: 6 },
-  featureRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
-  featureIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    backgroundColor: OrvenaColors.paleGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  featureTexts: { flex: 1, minWidth: 0 },
+  featureRow: { marginTop: 12 },
   featureTitle: { fontFamily: AppFonts.bold, fontSize: 14, color: AppColors.navy },
   featureDescription: { fontSize: 13, lineHeight: 18, color: AppColors.muted, marginTop: 2 },
   visit: { marginTop: 20, borderRadius: 14 },

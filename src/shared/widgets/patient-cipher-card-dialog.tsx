@@ -5,16 +5,17 @@ import { Avatar, IconButton, Portal, Text, TouchableRipple } from 'react-native-
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugLog, errorText } from '@/core/debug-log';
-import { AppColors, AppFonts, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts, filledButtonStyle, SuccessTints } from '@/core/theme';
 import type { User } from '@/shared/models/user';
 import { AppSnack, AppSnackHost } from '@/shared/widgets/app-snack';
 import { AppDialog } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 import { Button } from '@/shared/widgets/button';
+import { TileHeading } from '@/shared/widgets/tile-heading';
 
 const COPY_SNACK_MS = 2000;
-const NOTICE_BACKGROUND = '#ECFDF5';
-const NOTICE_TEXT = '#166534';
+const NOTICE_BACKGROUND = SuccessTints.fill;
+const NOTICE_TEXT = SuccessTints.deep;
 const QR_SIZE = 190;
 
 export interface PatientCipherCardDialogProps {
@@ -53,16 +54,14 @@ export function PatientCipherCardDialog({ user, visible, onDismiss }: PatientCip
       <AppDialog visible={visible && user !== null} onDismiss={onDismiss} style={styles.dialog} testID="patient-card-dialog">
         {user === null ? null : (
           <View style={styles.column}>
-            <View style={styles.header}>
-              <View style={styles.headerIcon}>
-                <Icon name="badge-account-horizontal-outline" size={24} color={AppColors.navy} />
-              </View>
-              <View style={styles.headerTexts}>
-                <Text style={styles.title}>Carnet de Paciente</Text>
-                <Text style={styles.subtitle}>Identificador Cifrado Protegido</Text>
-              </View>
-              <IconButton icon="close" iconColor={AppColors.muted} onPress={onDismiss} accessibilityLabel="Cerrar" />
-            </View>
+            <TileHeading
+              tile={{ icon: 'badge-account-horizontal-outline', color: AppColors.navy, tint: AppColors.navyFaint, size: 40, iconSize: 24 }}
+              title="Carnet de Paciente"
+              subtitle="Identificador Cifrado Protegido"
+              titleStyle={styles.title}
+              subtitleStyle={styles.subtitle}
+              trailing={<IconButton icon="close" iconColor={AppColors.muted} onPress={onDismiss} accessibilityLabel="Cerrar" />}
+            />
 
             <View style={styles.identity}>
               <Avatar.Text
@@ -83,7 +82,7 @@ export function PatientCipherCardDialog({ user, visible, onDismiss }: PatientCip
             </View>
 
             <View style={styles.qrBox}>
-              <QRCode value={user.qrPayload} size={QR_SIZE} color="#000000" backgroundColor="#FFFFFF" testID="patient-card-qr" />
+              <QRCode value={user.qrPayload} size={QR_SIZE} color={AppColors.black} backgroundColor={AppColors.white} testID="patient-card-qr" />
             </View>
 
             <View style={styles.codePill}>
@@ -153,17 +152,6 @@ export function usePatientCipherCardDialog(): PatientCipherCardDialogHandle {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface, borderRadius: 24, maxWidth: 420, alignSelf: 'center', width: '92%' },
   column: { paddingHorizontal: 20, paddingBottom: 4 },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  headerIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: AppColors.navyFaint,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  headerTexts: { flex: 1, minWidth: 0 },
   title: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.navy },
   subtitle: { fontSize: 12, color: AppColors.muted },
   identity: {

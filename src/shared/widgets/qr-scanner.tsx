@@ -13,7 +13,7 @@ import {
   type ScannerState,
 } from '@/core/camera/scanner-state';
 import { debugLog, errorText } from '@/core/debug-log';
-import { AppColors, AppFonts } from '@/core/theme';
+import { AppColors, AppFonts, withOpacity } from '@/core/theme';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
 import { Button } from '@/shared/widgets/button';
 import { Icon } from '@/shared/widgets/icon';
@@ -51,9 +51,9 @@ export interface QrScannerProps {
 }
 
 const Look = {
-  page: '#000000',
-  errorBox: 'rgba(179, 58, 43, 0.92)',
-  panelText: 'rgba(255, 255, 255, 0.85)',
+  page: AppColors.black,
+  errorBox: withOpacity(AppColors.error, 0.92),
+  panelText: withOpacity(AppColors.white, 0.85),
 } as const;
 
 /** Whether a camera exists. Only the browser can tell; native platforms report nothing and have one. */

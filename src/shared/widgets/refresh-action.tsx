@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme';
 import { useMounted } from '@/shared/hooks/use-mounted';
 
+import { AppBarAction } from './app-bar-action';
 import { useScreenSnack } from './app-snack';
 
 export interface Refresh {
@@ -56,9 +56,7 @@ export function RefreshAction({ refresh, webOnly = false }: RefreshActionProps) 
     );
   }
   return (
-    <Tooltip title="Actualizar">
-      <Appbar.Action icon="refresh" color={AppColors.navy} accessibilityLabel="Actualizar" onPress={() => void refresh.refresh()} />
-    </Tooltip>
+    <AppBarAction icon="refresh" label="Actualizar" onPress={() => void refresh.refresh()} />
   );
 }
 

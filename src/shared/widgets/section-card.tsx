@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '@/core/theme';
+import { AppColors, withOpacity } from '@/core/theme';
 
 export interface SectionCardProps {
   /** The panel's content. */
@@ -30,6 +30,6 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: AppColors.hairline,
-    boxShadow: '0px 2px 6px rgba(11, 44, 95, 0.05)',
+    boxShadow: `0px 2px 6px ${withOpacity(AppColors.navy, 0.05)}`,
   },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { goBackOr } from '@/core/router/go-back';
+import type { AppHref } from '@/core/router/routes';
 import { AppStyles } from '@/core/theme';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
@@ -14,7 +15,7 @@ export interface TitledPageProps {
   /** Show a back arrow that returns to the previous page. */
   back?: boolean;
   /** Where the back arrow leads when there is no previous page (opened by link or reload); the arrow then always shows. */
-  backTo?: string;
+  backTo?: AppHref;
   /** The page body; empty for pages that are not built yet. */
   children?: ReactNode;
 }

@@ -1,11 +1,14 @@
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useMemo, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/network/api-client';
+import type { AppHref } from '@/core/router/routes';
 import { useRead } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, StatusTextColors, withOpacity } from '@/core/theme';
+import { TitledPage } from '@/shared/widgets/titled-page';
 import { Button } from '@/shared/widgets/button';
+import { SectionCard } from '@/shared/widgets/section-card';
 
 import { AccountRepository } from '../data/account-repository';
 
@@ -13,6 +16,26 @@ import { AccountRepository } from '../data/account-repository';
 export function useAccountRepository(): AccountRepository {
   const api = useRead(ApiClient);
   return useMemo(() => new AccountRepository(api), [api]);
+}
+
+/**
+ * The page of an account form: the titled bar whose arrow leads to `backTo` when there is no
+ * previous page, and the cards scrolling below; `after` (a dialog) lies over it.
+ */
+export function AccountPage({ title, backTo, after, children }: { title: string; backTo: AppHref; after?: ReactNode; children: ReactNode }) {
+  return (
+    <TitledPage title={title} backTo={backTo}>
+      <ScrollView contentContainerStyle={AccountStyles.page} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+      {after}
+    </TitledPage>
+  );
+}
+
+/** One card of an account page, its parts spaced. */
+export function AccountCard({ children }: { children: ReactNode }) {
+  return <SectionCard style={AccountStyles.stack}>{children}</SectionCard>;
 }
 
 /** A short paragraph of explanation. */
@@ -63,8 +86,8 @@ export const AccountStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   lead: { fontSize: 15, lineHeight: 22, color: AppColors.navy },
-  done: { borderRadius: 14, padding: 14, backgroundColor: 'rgba(0, 166, 81, 0.10)', borderWidth: 1, borderColor: 'rgba(0, 166, 81, 0.45)' },
-  doneText: { fontFamily: AppFonts.semiBold, fontSize: 15, lineHeight: 22, color: '#00753A' },
+  done: { borderRadius: 14, padding: 14, backgroundColor: withOpacity(AppColors.green, 0.1), borderWidth: 1, borderColor: withOpacity(AppColors.green, 0.45) },
+  doneText: { fontFamily: AppFonts.semiBold, fontSize: 15, lineHeight: 22, color: StatusTextColors.taken },
   failure: { color: AppColors.error, fontSize: 14, lineHeight: 20 },
   buttonContent: { minHeight: 48 },
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { fileShare } from '@/core/files/file-share';
 import { printPage } from '@/core/files/print-page';
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import { AppColors, AppFonts, StatusColors, StatusTextColors } from '@/core/theme';
+import { AppColors, AppFonts, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
 import { TitledPage } from '@/shared/widgets/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
@@ -38,8 +38,8 @@ const percent = (shares: DoseShares | null, key: keyof DoseShares) => (shares ? 
 
 const STRIP_LOOK: Record<StripStatus, { fill: string; text: string; word: string }> = {
   complete: { fill: StatusColors.complete, text: StatusTextColors.onComplete, word: 'cumplido' },
-  partial: { fill: 'rgba(201, 133, 42, 0.30)', text: StatusTextColors.partial, word: 'parcial' },
-  pending: { fill: 'rgba(201, 133, 42, 0.30)', text: StatusTextColors.pending, word: 'pendiente' },
+  partial: { fill: withOpacity(StatusColors.partial, 0.3), text: StatusTextColors.partial, word: 'parcial' },
+  pending: { fill: withOpacity(StatusColors.pending, 0.3), text: StatusTextColors.pending, word: 'pendiente' },
   missed: { fill: StatusColors.missed, text: AppColors.white, word: 'incompleto' },
   none: { fill: AppColors.pageBackground, text: AppColors.muted, word: 'sin dosis' },
 };

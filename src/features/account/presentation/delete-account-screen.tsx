@@ -1,21 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
-import { TitledPage } from '@/shared/widgets/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
-import { FormField } from '@/shared/widgets/form-field';
-import { SectionCard } from '@/shared/widgets/section-card';
+import { EmailField, PasswordField } from '@/shared/widgets/credential-fields';
 import { Button } from '@/shared/widgets/button';
 
-import { AccountStyles, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
-
+import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 
 export const WHAT_IS_DELETED =
   'Se eliminan tu cuenta, tus datos personales, tus medicamentos, tu historial de dosis, tus vínculos con familiares y tus avisos pendientes, y se cierran tus sesiones. ' +
@@ -75,64 +72,52 @@ export function DeleteAccountScreen() {
   };
 
   return (
-    <TitledPage title="Eliminar mi cuenta" backTo={done === null && user !== null ? '/settings' : '/login'}>
-      <ScrollView contentContainerStyle={AccountStyles.page} keyboardShouldPersistTaps="handled">
-        {done !== null ? (
-          <SectionCard style={AccountStyles.stack}>
-            <DoneNote text={done} testID="delete-done" />
-            <OutlinedAction label="Ir al inicio" onPress={() => router.replace('/login')} />
-          </SectionCard>
-        ) : (
-          <SectionCard style={AccountStyles.stack}>
-            <Lead>{WHAT_IS_DELETED}</Lead>
-            {user !== null ? (
-              <Text style={styles.account}>{`Cuenta: ${user.email}`}</Text>
-            ) : (
-              <>
-                <Lead>Inicia sesión con la cuenta que quieres eliminar.</Lead>
-                <FormField
-                  label="Email"
-                  value={email}
-                  onChangeText={setEmail}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="email"
-                  error={emailError}
-                  testID="delete-email"
-                />
-              </>
-            )}
-            <FormField
-              label="Contraseña"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              helper={user !== null ? 'Confirma con tu contraseña. Si entraste con Google, déjala vacía.' : undefined}
-              testID="delete-password"
-            />
-            <FailureText text={failure} />
-            <Button
-              mode="contained"
-              icon="delete-forever-outline"
-              onPress={() => void submit()}
-              loading={busy}
-              disabled={busy}
-              buttonColor={AppColors.error}
-              textColor={AppColors.white}
-              style={styles.delete}
-              contentStyle={styles.deleteContent}
-              labelStyle={styles.deleteLabel}
-            >
-              Eliminar mi cuenta
-            </Button>
-          </SectionCard>
-        )}
-      </ScrollView>
-      {dialog.element}
-    </TitledPage>
+    <AccountPage title="Eliminar mi cuenta" backTo={done === null && user !== null ? '/settings' : '/login'} after={dialog.element}>
+      {done !== null ? (
+        <AccountCard>
+          <DoneNote text={done} testID="delete-done" />
+          <OutlinedAction label="Ir al inicio" onPress={() => router.replace('/login')} />
+        </AccountCard>
+      ) : (
+        <AccountCard>
+          <Lead>{WHAT_IS_DELETED}</Lead>
+          {user !== null ? (
+            <Text style={styles.account}>{`Cuenta: ${user.email}`}</Text>
+          ) : (
+            <>
+              <Lead>Inicia sesión con la cuenta que quieres eliminar.</Lead>
+              <EmailField
+                value={email}
+                onChangeText={setEmail}
+                error={emailError}
+                testID="delete-email"
+              />
+            </>
+          )}
+          <PasswordField
+            value={password}
+            onChangeText={setPassword}
+            helper={user !== null ? 'Confirma con tu contraseña. Si entraste con Google, déjala vacía.' : undefined}
+            testID="delete-password"
+          />
+          <FailureText text={failure} />
+          <Button
+            mode="contained"
+            icon="delete-forever-outline"
+            onPress={() => void submit()}
+            loading={busy}
+            disabled={busy}
+            buttonColor={AppColors.error}
+            textColor={AppColors.white}
+            style={styles.delete}
+            contentStyle={styles.deleteContent}
+            labelStyle={styles.deleteLabel}
+          >
+            Eliminar mi cuenta
+          </Button>
+        </AccountCard>
+      )}
+    </AccountPage>
   );
 }
 

@@ -1,17 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView } from 'react-native';
 
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import { TitledPage } from '@/shared/widgets/titled-page';
 import { AuthMainButton } from '@/shared/widgets/auth-main-button';
 import { useMounted } from '@/shared/hooks/use-mounted';
-import { FormField } from '@/shared/widgets/form-field';
-import { SectionCard } from '@/shared/widgets/section-card';
+import { EmailField } from '@/shared/widgets/credential-fields';
 
-import { AccountStyles, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
-
-export const FORGOT_PASSWORD_PATH = '/recuperar';
+import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 
 /** "¿Olvidaste tu contraseña?": asks for the e-mail and sends the reset link. */
 export function ForgotPasswordScreen() {
@@ -42,34 +37,27 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <TitledPage title="Recuperar contraseña" backTo="/login">
-      <ScrollView contentContainerStyle={AccountStyles.page} keyboardShouldPersistTaps="handled">
-        <SectionCard style={AccountStyles.stack}>
-          {sent === null ? (
-            <>
-              <Lead>Escribe el email de tu cuenta. Te enviaremos un enlace para crear una contraseña nueva.</Lead>
-              <FormField
-                label="Email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                returnKeyType="send"
-                onSubmitEditing={() => void submit()}
-                error={fieldError}
-                testID="forgot-email"
-              />
-              <FailureText text={failure} />
-              <AuthMainButton label="Enviar enlace" busy={busy} onPress={() => void submit()} />
-            </>
-          ) : (
-            <DoneNote text={sent} testID="forgot-sent" />
-          )}
-        </SectionCard>
-        <OutlinedAction label="Volver a iniciar sesión" onPress={() => router.replace('/login')} />
-      </ScrollView>
-    </TitledPage>
+    <AccountPage title="Recuperar contraseña" backTo="/login">
+      <AccountCard>
+        {sent === null ? (
+          <>
+            <Lead>Escribe el email de tu cuenta. Te enviaremos un enlace para crear una contraseña nueva.</Lead>
+            <EmailField
+              value={email}
+              onChangeText={setEmail}
+              returnKeyType="send"
+              onSubmitEditing={() => void submit()}
+              error={fieldError}
+              testID="forgot-email"
+            />
+            <FailureText text={failure} />
+            <AuthMainButton label="Enviar enlace" busy={busy} onPress={() => void submit()} />
+          </>
+        ) : (
+          <DoneNote text={sent} testID="forgot-sent" />
+        )}
+      </AccountCard>
+      <OutlinedAction label="Volver a iniciar sesión" onPress={() => router.replace('/login')} />
+    </AccountPage>
   );
 }

@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { Platform, ScrollView } from 'react-native';
+import { Platform } from 'react-native';
 
 import { fileShare } from '@/core/files/file-share';
 import { apiErrorMessage } from '@/core/network/api-error-message';
-import { TitledPage } from '@/shared/widgets/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
-import { SectionCard } from '@/shared/widgets/section-card';
 
-import { AccountStyles, Lead, OutlinedAction, useAccountRepository } from './account-parts';
+import { AccountCard, AccountPage, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 
 const VERB = Platform.OS === 'web' ? 'Descargar' : 'Compartir';
 
@@ -40,18 +38,15 @@ export function MyDataScreen() {
   };
 
   return (
-    <TitledPage title="Mis datos" back backTo="/settings">
-      <ScrollView contentContainerStyle={AccountStyles.page}>
-        <SectionCard style={AccountStyles.stack}>
-          <Lead>
-            Descarga una copia de todo lo que Tavio guarda de ti: tu cuenta, tus medicamentos con sus horarios, tu historial de dosis, tus vínculos con familiares y tus récipes.
-          </Lead>
-          <OutlinedAction label={`${VERB} mis datos (JSON)`} icon="code-json" disabled={busy !== null} onPress={() => void download('json')} />
-          <OutlinedAction label={`${VERB} mis dosis (CSV)`} icon="file-delimited-outline" disabled={busy !== null} onPress={() => void download('csv')} />
-          <Lead>El archivo CSV se abre en una hoja de cálculo: una fila por dosis, con su fecha, hora, medicamento y estado.</Lead>
-        </SectionCard>
-      </ScrollView>
-      <AppSnackHost />
-    </TitledPage>
+    <AccountPage title="Mis datos" backTo="/settings" after={<AppSnackHost />}>
+      <AccountCard>
+        <Lead>
+          Descarga una copia de todo lo que Tavio guarda de ti: tu cuenta, tus medicamentos con sus horarios, tu historial de dosis, tus vínculos con familiares y tus récipes.
+        </Lead>
+        <OutlinedAction label={`${VERB} mis datos (JSON)`} icon="code-json" disabled={busy !== null} onPress={() => void download('json')} />
+        <OutlinedAction label={`${VERB} mis dosis (CSV)`} icon="file-delimited-outline" disabled={busy !== null} onPress={() => void download('csv')} />
+        <Lead>El archivo CSV se abre en una hoja de cálculo: una fila por dosis, con su fecha, hora, medicamento y estado.</Lead>
+      </AccountCard>
+    </AccountPage>
   );
 }

@@ -1,21 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ScrollView } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { apiErrorMessage } from '@/core/network/api-error-message';
+import { Routes } from '@/core/router/routes';
 import { useRead } from '@/core/state/hooks';
-import { AppColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { AuthMainButton } from '@/shared/widgets/auth-main-button';
-import { TitledPage } from '@/shared/widgets/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
-import { FormField } from '@/shared/widgets/form-field';
-import { SectionCard } from '@/shared/widgets/section-card';
+import { PasswordField, usePasswordMask } from '@/shared/widgets/credential-fields';
 
 import { forgetResetToken, readResetToken } from '../data/reset-link';
-import { AccountStyles, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
-import { FORGOT_PASSWORD_PATH } from './forgot-password-screen';
+import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
 
 interface Errors {
   password?: string;
@@ -43,7 +38,7 @@ export function ResetPasswordScreen({ token: given }: { token?: string | null })
   }, []);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [hidden, setHidden] = useState(true);
+  const mask = usePasswordMask();
   const [errors, setErrors] = useState<Errors>({});
   const [failure, setFailure] = useState<string | null>(null);
   const [done, setDone] = useState<string | null>(null);
@@ -68,66 +63,51 @@ export function ResetPasswordScreen({ token: given }: { token?: string | null })
     }
   };
 
-  const eye = (
-    <TextInput.Icon
-      icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-      onPress={() => setHidden((h) => !h)}
-      accessibilityLabel={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-      color={AppColors.muted}
-    />
-  );
-
   return (
-    <TitledPage title="Nueva contraseña" backTo="/login">
-      <ScrollView contentContainerStyle={AccountStyles.page} keyboardShouldPersistTaps="handled">
-        <SectionCard style={AccountStyles.stack}>
-          {token === null ? (
-            <>
-              <FailureText text="Este enlace no es válido. Ábrelo tal como llegó en el correo, o pide uno nuevo." />
-              <OutlinedAction label="Pedir un enlace nuevo" onPress={() => router.replace(FORGOT_PASSWORD_PATH)} />
-            </>
-          ) : done !== null ? (
-            <>
-              <DoneNote text={done} testID="reset-done" />
-              <AuthMainButton label="Iniciar sesión" busy={false} onPress={() => router.replace('/login')} />
-            </>
-          ) : (
-            <>
-              <Lead>Crea una contraseña nueva para tu cuenta de Tavio. Al cambiarla se cierran todas tus sesiones.</Lead>
-              <FormField
-                label="Contraseña nueva"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={hidden}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
-                right={eye}
-                error={errors.password}
-                testID="reset-password"
-              />
-              <FormField
-                label="Confirmar contraseña"
-                value={confirmation}
-                onChangeText={setConfirmation}
-                secureTextEntry={hidden}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
-                returnKeyType="done"
-                onSubmitEditing={() => void submit()}
-                error={errors.confirmation}
-                testID="reset-confirmation"
-              />
-              <FailureText text={failure} />
-              <AuthMainButton label="Cambiar contraseña" busy={busy} onPress={() => void submit()} />
-            </>
-          )}
-        </SectionCard>
-        {token !== null && done === null && failure !== null ? (
-          <OutlinedAction label="Pedir un enlace nuevo" onPress={() => router.replace(FORGOT_PASSWORD_PATH)} />
-        ) : null}
-      </ScrollView>
-    </TitledPage>
+    <AccountPage title="Nueva contraseña" backTo="/login">
+      <AccountCard>
+        {token === null ? (
+          <>
+            <FailureText text="Este enlace no es válido. Ábrelo tal como llegó en el correo, o pide uno nuevo." />
+            <OutlinedAction label="Pedir un enlace nuevo" onPress={() => router.replace(Routes.forgotPassword)} />
+          </>
+        ) : done !== null ? (
+          <>
+            <DoneNote text={done} testID="reset-done" />
+            <AuthMainButton label="Iniciar sesión" busy={false} onPress={() => router.replace('/login')} />
+          </>
+        ) : (
+          <>
+            <Lead>Crea una contraseña nueva para tu cuenta de Tavio. Al cambiarla se cierran todas tus sesiones.</Lead>
+            <PasswordField
+              label="Contraseña nueva"
+              value={password}
+              onChangeText={setPassword}
+              hidden={mask.hidden}
+              onToggleHidden={mask.toggle}
+              autoComplete="new-password"
+              error={errors.password}
+              testID="reset-password"
+            />
+            <PasswordField
+              label="Confirmar contraseña"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              hidden={mask.hidden}
+              autoComplete="new-password"
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+              error={errors.confirmation}
+              testID="reset-confirmation"
+            />
+            <FailureText text={failure} />
+            <AuthMainButton label="Cambiar contraseña" busy={busy} onPress={() => void submit()} />
+          </>
+        )}
+      </AccountCard>
+      {token !== null && done === null && failure !== null ? (
+        <OutlinedAction label="Pedir un enlace nuevo" onPress={() => router.replace(Routes.forgotPassword)} />
+      ) : null}
+    </AccountPage>
   );
 }

@@ -127,7 +127,7 @@ function _RoleChoice(props: {
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(11, 44, 95, 0.32)' },
+  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColors.backdrop },
   sheet: {
     backgroundColor: AppColors.surface,
     borderTopLeftRadius: 24,

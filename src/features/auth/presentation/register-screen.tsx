@@ -1,22 +1,21 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { typedBeforeStart } from '@/core/web/typed-before-start';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { AppMenu } from '@/shared/widgets/app-menu';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { EmailField, PasswordField, usePasswordMask } from '@/shared/widgets/credential-fields';
 import { FormField } from '@/shared/widgets/form-field';
-import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { A11yLabels } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 
-import { AuthErrorText, AuthMainButton, GoogleSignInChoice } from './auth-form-parts';
-import { Button } from '@/shared/widgets/button';
+import { AuthErrorText, AuthLinkButton, AuthMainButton, GoogleSignInChoice, SignInFrame } from './auth-form-parts';
 
 const ROLE_CHOICES = [
   { role: 'patient', label: 'Paciente' },
@@ -57,20 +56,14 @@ export function RegisterScreen() {
   const [password, setPassword] = useState(() => typedBeforeStart('register-password'));
   const [confirmation, setConfirmation] = useState(() => typedBeforeStart('register-confirmation'));
   const [role, setRole] = useState<string>('patient');
-  const [hidden, setHidden] = useState(true);
+  const mask = usePasswordMask();
   const [menuOpen, setMenuOpen] = useState(false);
   const [errors, setErrors] = useState<RegisterErrors>({});
   const emailRef = useRef<NativeTextInput>(null);
   const phoneRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
   const confirmationRef = useRef<NativeTextInput>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // Each sign-in screen starts without the other one's failure.
   useEffect(() => auth.clearError(), [auth]);
 
@@ -106,139 +99,106 @@ export function RegisterScreen() {
   };
 
   const roleLabel = ROLE_CHOICES.find((c) => c.role === role)?.label ?? 'Paciente';
-  const eye = (
-    <TextInput.Icon
-      icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-      onPress={() => setHidden((h) => !h)}
-      accessibilityLabel={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-      color={AppColors.muted}
-    />
-  );
 
   return (
-    <SoftGradientBackground>
-      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right', 'bottom']}>
+    <SignInFrame
+      contentStyle={styles.content}
+      header={
         <Appbar.Header style={styles.appBar} statusBarHeight={0}>
           <Appbar.BackAction onPress={toLogin} color={AppColors.navy} accessibilityLabel="Volver a iniciar sesión" />
           <View style={styles.appBarTitle}>
             <TavioAppBarTitle title="Crear cuenta" />
           </View>
         </Appbar.Header>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text style={styles.heading}>Cuéntanos quién eres</Text>
-          <Text style={styles.note}>Podrás vincular paciente y cuidador después.</Text>
+      }
+    >
+      <Text style={styles.heading}>Cuéntanos quién eres</Text>
+      <Text style={styles.note}>Podrás vincular paciente y cuidador después.</Text>
 
-          <AppMenu
-            overlayAccessibilityLabel={A11yLabels.closeMenu}
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            anchor={
-              <TouchableRipple
-                onPress={() => setMenuOpen(true)}
-                style={styles.dropdown}
-                borderless
-                accessibilityRole="button"
-                testID="register-role"
-              >
-                <View style={styles.dropdownRow}>
-                  <Text style={styles.dropdownText}>{roleLabel}</Text>
-                  <Icon name="menu-down" size={24} color={AppColors.muted} />
-                </View>
-              </TouchableRipple>
-            }
+      <AppMenu
+        overlayAccessibilityLabel={A11yLabels.closeMenu}
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <TouchableRipple
+            onPress={() => setMenuOpen(true)}
+            style={styles.dropdown}
+            borderless
+            accessibilityRole="button"
+            testID="register-role"
           >
-            {ROLE_CHOICES.map((choice) => (
-              <AppMenu.Item key={choice.role} title={choice.label} onPress={() => chooseRole(choice.role)} />
-            ))}
-          </AppMenu>
+            <View style={styles.dropdownRow}>
+              <Text style={styles.dropdownText}>{roleLabel}</Text>
+              <Icon name="menu-down" size={24} color={AppColors.muted} />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {ROLE_CHOICES.map((choice) => (
+          <AppMenu.Item key={choice.role} title={choice.label} onPress={() => chooseRole(choice.role)} />
+        ))}
+      </AppMenu>
 
-          <GoogleSignInChoice busy={auth.busy} onPress={google} />
+      <GoogleSignInChoice busy={auth.busy} onPress={google} />
 
-          <FormField
-            label="Nombre"
-            value={name}
-            onChangeText={setName}
-            autoComplete="name"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => emailRef.current?.focus()}
-            testID="register-name"
-            error={errors.name}
-          />
-          <FormField
-            ref={emailRef}
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => phoneRef.current?.focus()}
-            testID="register-email"
-            error={errors.email}
-          />
-          <FormField
-            ref={phoneRef}
-            label="Teléfono"
-            value={phone}
-            onChangeText={setPhone}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            testID="register-phone"
-          />
-          <FormField
-            ref={passwordRef}
-            label="Contraseña"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => confirmationRef.current?.focus()}
-            right={eye}
-            testID="register-password"
-            error={errors.password}
-          />
-          <FormField
-            ref={confirmationRef}
-            label="Confirmar contraseña"
-            value={confirmation}
-            onChangeText={setConfirmation}
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
-            onSubmitEditing={submit}
-            testID="register-confirmation"
-            error={errors.confirmation}
-          />
+      <FormField
+        label="Nombre"
+        value={name}
+        onChangeText={setName}
+        autoComplete="name"
+        nextField={emailRef}
+        testID="register-name"
+        error={errors.name}
+      />
+      <EmailField
+        ref={emailRef}
+        value={email}
+        onChangeText={setEmail}
+        nextField={phoneRef}
+        testID="register-email"
+        error={errors.email}
+      />
+      <FormField
+        ref={phoneRef}
+        label="Teléfono"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        nextField={passwordRef}
+        testID="register-phone"
+      />
+      <PasswordField
+        ref={passwordRef}
+        value={password}
+        onChangeText={setPassword}
+        hidden={mask.hidden}
+        onToggleHidden={mask.toggle}
+        nextField={confirmationRef}
+        testID="register-password"
+        error={errors.password}
+      />
+      <PasswordField
+        ref={confirmationRef}
+        label="Confirmar contraseña"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        hidden={mask.hidden}
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        testID="register-confirmation"
+        error={errors.confirmation}
+      />
 
-          <AuthErrorText error={auth.error} />
-          <AuthMainButton label="Registrarme" busy={auth.busy} onPress={submit} />
-          <Button mode="text" onPress={toLogin} textColor={AppColors.navy} labelStyle={styles.textButton} style={styles.toLogin}>
-            Ya tengo cuenta · Iniciar sesión
-          </Button>
-        </ScrollView>
-      </SafeAreaView>
-    </SoftGradientBackground>
+      <AuthErrorText error={auth.error} />
+      <AuthMainButton label="Registrarme" busy={auth.busy} onPress={submit} />
+      <AuthLinkButton label="Ya tengo cuenta · Iniciar sesión" onPress={toLogin} />
+    </SignInFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   appBar: { ...AppStyles.appBar, backgroundColor: 'transparent' },
   appBarTitle: { flex: 1, paddingHorizontal: 8 },
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32, maxWidth: 520, width: '100%', alignSelf: 'center' },
@@ -256,6 +216,4 @@ const styles = StyleSheet.create({
   },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dropdownText: { fontFamily: AppFonts.medium, fontSize: 16, color: AppColors.navy },
-  textButton: { fontFamily: AppFonts.semiBold, fontSize: 15 },
-  toLogin: { marginTop: 8 },
 });

@@ -5,8 +5,8 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { countOf, formatDayLabel, formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
-import { reportPath } from '@/core/router/account-paths';
+import { AppColors, AppFonts, AppStyles, filledButtonStyle, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
+import { reportPath } from '@/core/router/routes';
 import { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';
@@ -19,20 +19,21 @@ import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon } from '@/shared/widgets/icon';
 import { Button } from '@/shared/widgets/button';
+import { ReportLink } from '@/shared/widgets/report-link';
 
 const BAR_MS = 420;
 
 const Look = {
   cardNavy: AppColors.navy,
-  lineWhite: 'rgba(255, 255, 255, 0.8)',
-  badgeWhite: 'rgba(255, 255, 255, 0.14)',
-  barTrack: 'rgba(255, 255, 255, 0.18)',
-  takenTint: 'rgba(0, 166, 81, 0.14)',
-  chipTakenTint: 'rgba(0, 166, 81, 0.12)',
-  missedTint: 'rgba(179, 58, 43, 0.12)',
-  pendingTint: 'rgba(201, 133, 42, 0.14)',
+  lineWhite: withOpacity(AppColors.white, 0.8),
+  badgeWhite: withOpacity(AppColors.white, 0.14),
+  barTrack: withOpacity(AppColors.white, 0.18),
+  takenTint: withOpacity(StatusColors.taken, 0.14),
+  chipTakenTint: withOpacity(StatusColors.taken, 0.12),
+  missedTint: withOpacity(StatusColors.missed, 0.12),
+  pendingTint: withOpacity(StatusColors.pending, 0.14),
 
-  avatarTint: 'rgba(11, 44, 95, 0.1)',
+  avatarTint: withOpacity(AppColors.navy, 0.1),
 } as const;
 
 interface Totals {
@@ -144,7 +145,7 @@ export function CaregiverView() {
               timeFormat={formatTime}
               onTake={(doseId) => act(monitor, doseId, true)}
               onSkip={(doseId) => act(monitor, doseId, false)}
-              onReport={() => router.push(reportPath(monitor.patient.id) as never)}
+              onReport={() => router.push(reportPath(monitor.patient.id))}
             />
           ))
         )}
@@ -279,16 +280,7 @@ function _CaregiverPatientCard({ monitor, timeFormat, onTake, onSkip, onReport }
         ))
       )}
       <View style={AppStyles.divider} />
-      <Button
-        mode="text"
-        icon="file-chart-outline"
-        onPress={onReport}
-        textColor={AppColors.navy}
-        style={styles.reportLink}
-        testID={`caregiver-report-${patient.id}`}
-      >
-        Informe de adherencia
-      </Button>
+      <ReportLink onPress={onReport} style={styles.reportLink} testID={`caregiver-report-${patient.id}`} />
     </View>
   );
 }

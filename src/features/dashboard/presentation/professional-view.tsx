@@ -1,13 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { debugLog, errorText } from '@/core/debug-log';
-import { AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColors } from '@/core/theme';
 import { PATIENT_QR_SCAN_PATH } from '@/core/router/patient-scan-route';
+import { Routes } from '@/core/router/routes';
+import { AccentColors, AppColors, AppFonts, AppStyles, GREEN_BUTTON, LicenceColors, withOpacity } from '@/core/theme';
 import type { User } from '@/shared/models/user';
+import { AppBarAction } from '@/shared/widgets/app-bar-action';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon, type IconName } from '@/shared/widgets/icon';
@@ -23,7 +25,7 @@ interface KindLook {
   tools: readonly string[];
 }
 
-const TEAL: readonly [string, string] = ['#0F766E', '#0D9488'];
+const TEAL: readonly [string, string] = [AccentColors.tealDeep, AccentColors.teal];
 
 const KINDS: Record<Kind, KindLook> = {
   doctor: {
@@ -31,7 +33,7 @@ const KINDS: Record<Kind, KindLook> = {
     title: 'Portal Médico Tavio',
     description:
       'Tu cuenta profesional tiene acceso a la emisión y renovación de récipes oficiales (Rp.), fichas clínicas y firma digital con aval de colegiatura médica y MPPS en la plataforma web.',
-    gradient: ['#1E3A8A', '#3B82F6'],
+    gradient: [AccentColors.indigo, AccentColors.blue],
     tools: [
       'Emisión de récipes con código QR de verificación pública',
       'Historial farmacológico y adherencia de pacientes',
@@ -104,7 +106,7 @@ function _kindOf(user: User | null): Kind {
 }
 
 // Sky blue, deepened so the outlined button's words read at 4.5:1 on the page.
-const SKY = '#0369A1';
+const SKY = AccentColors.sky;
 
 export interface ProfessionalViewProps {
   /** The signed-in user, or null while none is known. */
@@ -132,7 +134,7 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
 
   // On the web build the console is a page of this same app; a phone opens it in the browser.
   const openConsole = () => {
-    if (Platform.OS === 'web') router.push('/console' as never);
+    if (Platform.OS === 'web') router.push(Routes.console);
     else Linking.openURL(appConfig.webConsoleUrl).catch((error: unknown) => debugLog(`Console link failed: ${errorText(error)}`));
   };
 
@@ -140,9 +142,7 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar} statusBarHeight={0}>
         <TavioAppBarTitle title="Portal Profesional" />
-        <Tooltip title="Ajustes">
-          <Appbar.Action icon="tune-variant" color={AppColors.navy} accessibilityLabel="Ajustes" onPress={() => router.navigate('/settings')} />
-        </Tooltip>
+        <AppBarAction icon="tune-variant" label="Ajustes" onPress={() => router.navigate('/settings')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
         <LinearGradient colors={look.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header} testID="portal-header">
@@ -264,12 +264,6 @@ function _DoctorActions({ user, onProfile, onNewRecipe, onScan }: DoctorActionsP
   );
 }
 
-/** `#RRGGBB` at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
-
 const styles = StyleSheet.create({
   consoleButton: { marginTop: 12 },
   list: { padding: 16, paddingBottom: 32, gap: 14 },
@@ -279,7 +273,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: withOpacity(AppColors.white, 0.18),
   },
   badgeText: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 11, letterSpacing: 0.8, color: AppColors.white },
   headerTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 22, color: AppColors.white },

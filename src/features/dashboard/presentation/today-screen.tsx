@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { formatDayLabel, formatTime } from '@/core/format';
 import { debugLog, errorText } from '@/core/debug-log';
@@ -16,6 +16,7 @@ import { DoseStatus } from '@/shared/models/dose-log';
 import type { User } from '@/shared/models/user';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { AppBarAction } from '@/shared/widgets/app-bar-action';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { Button } from '@/shared/widgets/button';
 import { UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
@@ -202,32 +203,15 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
         <TavioAppBarTitle title="Hoy" />
         {patient ? (
           <>
-            <Tooltip title="Orientación Médica Orvena">
-              <Appbar.Action
-                icon="shield-plus-outline"
-                color={StatusColors.taken}
-                accessibilityLabel="Orientación Médica Orvena"
-                onPress={orvena.showInfoModal}
-              />
-            </Tooltip>
-            <Tooltip title="Mi Carnet Cifrado (QR)">
-              <Appbar.Action
-                icon="badge-account-horizontal-outline"
-                color={AppColors.navy}
-                accessibilityLabel="Mi Carnet Cifrado (QR)"
-                onPress={() => (user === null ? undefined : card.show(user))}
-              />
-            </Tooltip>
+            <AppBarAction icon="shield-plus-outline" color={StatusColors.taken} label="Orientación Médica Orvena" onPress={orvena.showInfoModal} />
+            <AppBarAction
+              icon="badge-account-horizontal-outline"
+              label="Mi Carnet Cifrado (QR)"
+              onPress={() => (user === null ? undefined : card.show(user))}
+            />
           </>
         ) : null}
-        <Tooltip title="Nuevo medicamento">
-          <Appbar.Action
-            icon="plus"
-            color={AppColors.navy}
-            accessibilityLabel="Nuevo medicamento"
-            onPress={() => router.navigate('/medications/new')}
-          />
-        </Tooltip>
+        <AppBarAction icon="plus" label="Nuevo medicamento" onPress={() => router.navigate('/medications/new')} />
         <RefreshAction refresh={refresh} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>

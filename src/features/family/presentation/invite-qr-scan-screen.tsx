@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { goBackOr } from '@/core/router/go-back';
-import { AppColors, AppFonts } from '@/core/theme';
+import { AppColors, AppFonts, withOpacity } from '@/core/theme';
 import { InviteQrPayload } from '@/features/family/invite-qr-payload';
 import { QrScanner, type ScanVerdict } from '@/shared/widgets/qr-scanner';
 
@@ -13,8 +13,8 @@ import { INVITE_SCAN_RETURN } from '@/core/router/invite-scan-route';
 const INVALID_QR = 'QR no válido. Usa un código Tavio.';
 
 const Look = {
-  hint: 'rgba(255, 255, 255, 0.9)',
-  shade: 'rgba(0, 0, 0, 0.55)',
+  hint: withOpacity(AppColors.white, 0.9),
+  shade: withOpacity(AppColors.black, 0.55),
 } as const;
 
 /** An invite code from any QR text, or why the QR is not one. */

@@ -6,6 +6,7 @@ import { Appbar, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 import { OfflineNotice } from '@/core/offline/offline-notice';
 import { justLoaded } from '@/core/state/fresh-load';
 import { debugLog, errorText } from '@/core/debug-log';
+import { medicationPath, Routes, type AppPath } from '@/core/router/routes';
 import { useListen, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, filledButtonStyle, useNarrowLayout } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -70,7 +71,7 @@ export function MedicationsScreen() {
   });
   const screenSnack = useScreenSnack();
 
-  const openForm = (path: string) => router.push(path as never);
+  const openForm = (path: AppPath) => router.push(path);
 
   const _toggleSuspend = async (medication: Medication) => {
     const resume = !medication.isActive;
@@ -111,7 +112,7 @@ export function MedicationsScreen() {
 
   let body: ReactNode;
   if (user !== null && !patient) {
-    body = <NotForThisRole role={user.role} onGo={(path) => router.navigate(path as never)} />;
+    body = <NotForThisRole role={user.role} onGo={(path) => router.navigate(path)} />;
   } else if (provider.loading && provider.items.length === 0) {
     body = (
       <View style={styles.centre}>
@@ -126,7 +127,7 @@ export function MedicationsScreen() {
           title="Sin medicamentos aún"
           message="Crea el primero con nombre, dosis, stock y horario."
           action={
-            <Button mode="contained" icon="plus" onPress={() => openForm('/medications/new')} {...look}>
+            <Button mode="contained" icon="plus" onPress={() => openForm(Routes.newMedication)} {...look}>
               Nuevo medicamento
             </Button>
           }
@@ -144,7 +145,7 @@ export function MedicationsScreen() {
           <MedicationCard
             key={item.id}
             medication={item}
-            onOpen={() => openForm(`/medications/${item.id}`)}
+            onOpen={() => openForm(medicationPath(item.id))}
             onToggle={() => void _toggleSuspend(item)}
             onDelete={() => void _confirmDelete(item)}
           />
@@ -168,7 +169,7 @@ export function MedicationsScreen() {
             // Lifted while a snack bar is up, so the bar never hides it.
             style={[styles.fab, snack.current ? styles.fabOverSnack : null]}
             accessibilityLabel="Nuevo medicamento"
-            onPress={() => openForm('/medications/new')}
+            onPress={() => openForm(Routes.newMedication)}
           />
         </Tooltip>
       ) : null}
@@ -178,7 +179,7 @@ export function MedicationsScreen() {
   );
 }
 
-function NotForThisRole({ role, onGo }: { role: string; onGo: (path: string) => void }) {
+function NotForThisRole({ role, onGo }: { role: string; onGo: (path: AppPath) => void }) {
   const caregiver = role === 'caregiver';
   const look = filledButtonStyle(false);
   return (
@@ -191,7 +192,7 @@ function NotForThisRole({ role, onGo }: { role: string; onGo: (path: string) => 
             : `Como ${roleLabel(role).toLowerCase()}, accede al portal web para la gestión clínica y farmacéutica.`
         }
         action={
-          <Button mode="contained" onPress={() => onGo(caregiver ? '/family' : '/')} {...look}>
+          <Button mode="contained" onPress={() => onGo(caregiver ? Routes.family : Routes.home)} {...look}>
             {caregiver ? 'Ver mis pacientes' : 'Ir al inicio'}
           </Button>
         }

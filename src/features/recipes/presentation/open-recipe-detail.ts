@@ -1,3 +1,4 @@
+import { recipePath, type AppPath } from '@/core/router/routes';
 import type { MedicalRecipe } from '@/shared/models/recipe';
 
 // The card that was tapped, so the detail page shows that very record even when
@@ -6,12 +7,12 @@ let opened: MedicalRecipe | null = null;
 
 /** Opens the detail page of `recipe`: pushed over the current page, or in its place with `replace`. */
 export function openRecipeDetail(
-  router: { push: (path: never) => void; replace: (path: never) => void },
+  router: { push: (path: AppPath) => void; replace: (path: AppPath) => void },
   recipe: MedicalRecipe,
   { replace = false }: { replace?: boolean } = {},
 ): void {
   opened = recipe;
-  const path = `/recipes/${encodeURIComponent(recipe.id)}` as never;
+  const path = recipePath(recipe.id);
   if (replace) router.replace(path);
   else router.push(path);
 }

@@ -5,7 +5,7 @@ import { Appbar, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
 import { goBackOr } from '@/core/router/go-back';
-import { AppColors, AppFonts, filledButtonStyle, textInputTheme } from '@/core/theme';
+import { AppColors, AppFonts, ScannerColors, filledButtonStyle, textInputTheme, withOpacity } from '@/core/theme';
 import { AppDialog } from '@/shared/widgets/app-dialog';
 import { Icon } from '@/shared/widgets/icon';
 import { QrScanner, type ScanVerdict } from '@/shared/widgets/qr-scanner';
@@ -14,8 +14,8 @@ import { Button } from '@/shared/widgets/button';
 import { PATIENT_SCAN_RETURN } from '@/core/router/patient-scan-route';
 
 const SWEEP_MS = 1800;
-const LIGHT_BLUE = '#7DD3FC';
-const CYAN = '#22D3EE';
+const LIGHT_BLUE = ScannerColors.frameSoft;
+const CYAN = ScannerColors.frame;
 
 /** Any non-blank text is the card's: the backend decides what it means. */
 export function readPatientCard(raw: string): ScanVerdict {
@@ -154,7 +154,7 @@ function _MedicalScanOverlay({ width, height, sweep }: { width: number; height: 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="patient-qr-overlay">
       <Svg width={width} height={height}>
-        <Path d={`M0,0 H${width} V${height} H0 Z ${hole}`} fill="rgba(0, 0, 0, 0.65)" fillRule="evenodd" />
+        <Path d={`M0,0 H${width} V${height} H0 Z ${hole}`} fill={withOpacity(AppColors.black, 0.65)} fillRule="evenodd" />
         <Path d={hole} stroke={LIGHT_BLUE} strokeOpacity={0.7} strokeWidth={1} fill="none" />
         {corners.map((d) => (
           <Path key={d} d={d} stroke={CYAN} strokeWidth={4} strokeLinecap="round" fill="none" />
@@ -226,7 +226,7 @@ function ManualEntryDialog({
 const styles = StyleSheet.create({
   titleColumn: { flex: 1, paddingHorizontal: 4 },
   title: { color: AppColors.white, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 18 },
-  subtitle: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12 },
+  subtitle: { color: withOpacity(AppColors.white, 0.7), fontSize: 12 },
   scanLine: { position: 'absolute', top: 0, height: 2, borderRadius: 1, backgroundColor: CYAN },
   hintBox: {
     flexDirection: 'row',
@@ -236,10 +236,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: LIGHT_BLUE,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    backgroundColor: withOpacity(AppColors.black, 0.75),
   },
   hintText: { flex: 1, color: AppColors.white, fontSize: 13, lineHeight: 18 },
-  manualButton: { borderColor: 'rgba(255, 255, 255, 0.6)', borderRadius: 14 },
+  manualButton: { borderColor: withOpacity(AppColors.white, 0.6), borderRadius: 14 },
   dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },
   dialogTitle: { color: AppColors.navy, fontSize: 20 },
   dialogText: { color: AppColors.navy, fontSize: 14, lineHeight: 20, marginBottom: 12 },

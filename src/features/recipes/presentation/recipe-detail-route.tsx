@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { countOf } from '@/core/format';
+import { medicationPath, Routes } from '@/core/router/routes';
 import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -64,12 +65,12 @@ export function RecipeDetailRoute({ id }: { id: string }) {
         if (answer === null) return;
         if (answer === 'confirm') {
           offerMedicationDraft({ ...draft, forId: existing.id });
-          router.push(`/medications/${existing.id}` as never);
+          router.push(medicationPath(existing.id));
           return;
         }
       }
       offerMedicationDraft(draft);
-      router.push('/medications/new' as never);
+      router.push(Routes.newMedication);
     };
     const recipe = shown.recipe;
     const issuer = auth.user?.isDoctor === true && recipe.doctorId !== null && recipe.doctorId === auth.user.id;

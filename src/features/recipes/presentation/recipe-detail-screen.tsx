@@ -2,15 +2,16 @@ import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Portal, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { OfflineNotice } from '@/core/offline/offline-notice';
 import { debugLog, errorText } from '@/core/debug-log';
 import { countOf, formatDisplayDate } from '@/core/format';
 import { goBackOr } from '@/core/router/go-back';
-import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, ErrorTints, StatusColors, StatusTextColors, SuccessTints, WarningTints } from '@/core/theme';
 import { RecipeStatus, type MedicalRecipe, type RecipeItem } from '@/shared/models/recipe';
+import { AppBarAction } from '@/shared/widgets/app-bar-action';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { AppBackAction, AppDialog } from '@/shared/widgets/app-dialog';
@@ -79,16 +80,11 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
         <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
           {recipe.id}
         </Text>
-        <Tooltip title="Copiar enlace de verificación">
-          <Appbar.Action
-            icon="share-variant-outline"
-            color={AppColors.navy}
-            accessibilityLabel="Copiar enlace de verificación"
-            onPress={() =>
-              void copyAddress(recipe.qrVerificationUrl, 'Enlace de validación copiado al portapapeles.', 2000)
-            }
-          />
-        </Tooltip>
+        <AppBarAction
+          icon="share-variant-outline"
+          label="Copiar enlace de verificación"
+          onPress={() => void copyAddress(recipe.qrVerificationUrl, 'Enlace de validación copiado al portapapeles.', 2000)}
+        />
       </Appbar.Header>
 
       <ScrollView contentContainerStyle={styles.page}>
@@ -119,7 +115,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
             <_InfoColumn caption="LICENCIA" value={recipe.doctorLicense ?? 'Registrada'} wide />
           </View>
           <View style={styles.verifiedBox}>
-            <Icon name="check-decagram" size={18} color="#059669" />
+            <Icon name="check-decagram" size={18} color={SuccessTints.hue} />
             <Text style={styles.verifiedText}>Médico Tratante Verificado y Autorizado por Auditoría Central</Text>
           </View>
         </SectionCard>
@@ -149,7 +145,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
         {hasNotes ? (
           <View style={styles.notesBox}>
             <View style={styles.captionRow}>
-              <Icon name="lightbulb-on-outline" size={18} color="#C9852A" />
+              <Icon name="lightbulb-on-outline" size={18} color={StatusColors.pending} />
               <Text style={styles.notesTitle}>Indicaciones Especiales del Médico</Text>
             </View>
             <Text style={styles.body}>{recipe.notes}</Text>
@@ -361,10 +357,10 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#A7F3D0',
-    backgroundColor: '#ECFDF5',
+    borderColor: SuccessTints.border,
+    backgroundColor: SuccessTints.fill,
   },
-  verifiedText: { flex: 1, fontSize: 12, color: '#065F46', fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
+  verifiedText: { flex: 1, fontSize: 12, color: SuccessTints.deep, fontFamily: AppFonts.semiBold, fontWeight: 'normal' },
   captionRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   caption: { fontSize: 12, color: AppColors.muted, fontFamily: AppFonts.bold, fontWeight: 'normal', letterSpacing: 0.5 },
   patientName: { marginTop: 6 },
@@ -381,10 +377,10 @@ const styles = StyleSheet.create({
   itemTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6, flexWrap: 'wrap' },
   dosageTag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: AppColors.pageBackground },
   dosageText: { fontSize: 12, color: AppColors.muted },
-  notesBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#FFE0A8', backgroundColor: '#FFF9EE', gap: 6 },
-  notesTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: '#8A5A12' },
+  notesBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: WarningTints.border, backgroundColor: WarningTints.paleFill, gap: 6 },
+  notesTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: StatusTextColors.pending },
   qrCard: { alignItems: 'center', gap: 10 },
-  annulledBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#F5C2BC', backgroundColor: '#FDF1EF', gap: 6 },
+  annulledBox: { padding: 14, borderRadius: 16, borderWidth: 1, borderColor: ErrorTints.border, backgroundColor: ErrorTints.fill, gap: 6 },
   annulledTitle: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 14, color: AppColors.error },
   annulButton: { borderColor: AppColors.error },
   dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },

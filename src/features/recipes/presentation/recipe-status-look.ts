@@ -1,4 +1,4 @@
-import { AppColors, StatusTextColors } from '@/core/theme';
+import { AppColors, ErrorTints, StatusTextColors, SuccessTints } from '@/core/theme';
 import { RecipeStatus } from '@/shared/models/recipe';
 
 /**
@@ -6,8 +6,8 @@ import { RecipeStatus } from '@/shared/models/recipe';
  * verification. The words take the status hues darkened to read at 4.5:1 on their tinted pills.
  */
 export const RECIPE_STATUS_LOOK: Record<RecipeStatus, { text: string; color: string; background: string }> = {
-  [RecipeStatus.active]: { text: 'ACTIVO', color: StatusTextColors.taken, background: '#E6F7ED' },
-  [RecipeStatus.dispensed]: { text: 'DISPENSADO', color: AppColors.navy, background: '#EAF2FD' },
-  [RecipeStatus.cancelled]: { text: 'CANCELADO', color: StatusTextColors.skipped, background: '#F3F6F9' },
-  [RecipeStatus.expired]: { text: 'VENCIDO', color: StatusTextColors.missed, background: '#FDEEEC' },
+  [RecipeStatus.active]: { text: 'ACTIVO', color: StatusTextColors.taken, background: SuccessTints.fill },
+  [RecipeStatus.dispensed]: { text: 'DISPENSADO', color: AppColors.navy, background: AppColors.navyPale },
+  [RecipeStatus.cancelled]: { text: 'CANCELADO', color: StatusTextColors.skipped, background: AppColors.pageBackground },
+  [RecipeStatus.expired]: { text: 'VENCIDO', color: StatusTextColors.missed, background: ErrorTints.fill },
 };

@@ -16,7 +16,6 @@ import { ReminderHealthProvider, type CheckLevel, type ReminderCheck } from '../
 import { Button } from '@/shared/widgets/button';
 
 export const REMINDER_HEALTH_TITLE = '¿Llegarán mis recordatorios?';
-export const REMINDER_HEALTH_PATH = '/settings/reminders';
 
 // Each level has a colour, an icon and a word, so none relies on colour alone.
 const LEVEL_LOOK: Record<CheckLevel, { stripe: string; text: string; icon: 'check-circle' | 'alert' | 'close-circle'; word: string }> = {

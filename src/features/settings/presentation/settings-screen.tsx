@@ -5,7 +5,7 @@ import { Appbar, Avatar, Divider, Text, TouchableRipple } from 'react-native-pap
 
 import { debugLog, errorText } from '@/core/debug-log';
 import { LocalNotificationService } from '@/shared/reminders/local-notification-service';
-import { DELETE_ACCOUNT_PATH, MY_DATA_PATH, REPORT_PATH } from '@/core/router/account-paths';
+import { Routes } from '@/core/router/routes';
 import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, LicenceColors, useNarrowLayout } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -21,7 +21,7 @@ import { TavioLogo } from '@/shared/widgets/tavio-logo';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 
 import { BROWSER_PUSH_MESSAGES } from './browser-push-messages';
-import { REMINDER_HEALTH_PATH, REMINDER_HEALTH_TITLE } from './reminder-health-screen';
+import { REMINDER_HEALTH_TITLE } from './reminder-health-screen';
 
 const APP_VERSION = '1.0.1';
 
@@ -175,7 +175,7 @@ export function SettingsScreen() {
             leading={<_LeadingIcon name="bell-check-outline" color={AppColors.navy} />}
             title={REMINDER_HEALTH_TITLE}
             subtitle="Revisa permisos, alarmas y batería, y prueba un aviso"
-            onPress={() => router.push(REMINDER_HEALTH_PATH)}
+            onPress={() => router.push(Routes.reminders)}
           />
         </SectionCard>
 
@@ -188,7 +188,7 @@ export function SettingsScreen() {
                   title="Informe de adherencia"
                   subtitle="Para llevar al médico: 30 o 90 días, en PDF"
                   trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
-                  onPress={() => router.push(REPORT_PATH)}
+                  onPress={() => router.push(Routes.report)}
                 />
                 <Divider style={AppStyles.divider} />
               </>
@@ -198,7 +198,7 @@ export function SettingsScreen() {
               title="Mis datos"
               subtitle="Descarga tus datos (JSON) y tus dosis (CSV)"
               trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
-              onPress={() => router.push(MY_DATA_PATH)}
+              onPress={() => router.push(Routes.myData)}
             />
           </SectionCard>
         )}
@@ -246,7 +246,7 @@ export function SettingsScreen() {
               title="Eliminar mi cuenta"
               titleColor={AppColors.error}
               subtitle="Borra tu cuenta y tus datos de Tavio"
-              onPress={() => router.push(DELETE_ACCOUNT_PATH)}
+              onPress={() => router.push(Routes.deleteAccount)}
             />
           </SectionCard>
         ) : null}

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SHELL_BRANCHES, branchOfRoute, tabsForRole, type ShellNavConfig } from '@/core/router/shell-tabs';
 import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, fontScaleCap } from '@/core/theme';
+import { AppColors, AppFonts, fontScaleCap, withOpacity } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { Icon } from '@/shared/widgets/icon';
 
@@ -98,7 +98,7 @@ function NavItem({ tab, selected, showLabel, wide, onPress }: NavItemProps) {
 
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(11, 44, 95, 0)', AppColors.navyFaint],
+    outputRange: [withOpacity(AppColors.navy, 0), AppColors.navyFaint],
   });
   const color = selected ? AppColors.navy : AppColors.muted;
 
@@ -107,7 +107,7 @@ function NavItem({ tab, selected, showLabel, wide, onPress }: NavItemProps) {
       <Animated.View style={[styles.itemClip, { backgroundColor }]}>
         <Pressable
           onPress={onPress}
-          android_ripple={{ color: 'rgba(11, 44, 95, 0.12)', borderless: false }}
+          android_ripple={{ color: withOpacity(AppColors.navy, 0.12), borderless: false }}
           style={styles.item}
           accessibilityRole="tab"
           accessibilityState={{ selected }}

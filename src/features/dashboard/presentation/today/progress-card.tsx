@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { countOf } from '@/core/format';
-import { AppColors, AppFonts } from '@/core/theme';
+import { AppColors, AppFonts, withOpacity } from '@/core/theme';
 
 const BAR_MS = 420;
 
@@ -54,7 +54,7 @@ export const _TodayProgressCard = function TodayProgressCard(props: TodayProgres
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.navy, borderRadius: 20, padding: 18, gap: 6 },
   title: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 20, color: AppColors.white },
-  line: { fontSize: 14, color: 'rgba(255, 255, 255, 0.78)' },
-  track: { marginTop: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255, 255, 255, 0.18)', overflow: 'hidden' },
+  line: { fontSize: 14, color: withOpacity(AppColors.white, 0.78) },
+  track: { marginTop: 8, height: 8, borderRadius: 4, backgroundColor: withOpacity(AppColors.white, 0.18), overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: AppColors.green },
 });

@@ -2,14 +2,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { countOf } from '@/core/format';
-import { AppColors, AppFonts, StatusColors } from '@/core/theme';
+import { AppColors, AppFonts, StatusColors, WarningTints, withOpacity } from '@/core/theme';
 import type { Medication } from '@/shared/models/medication';
 import { Icon } from '@/shared/widgets/icon';
 
-const BROWN = '#7A4B00';
-const DARK_BROWN = '#5A3800';
-const PALE_AMBER = '#FDF3E3';
-const AMBER_BORDER = 'rgba(201, 133, 42, 0.35)';
+const BROWN = WarningTints.text;
+const DARK_BROWN = WarningTints.deep;
+const PALE_AMBER = WarningTints.fill;
+const AMBER_BORDER = withOpacity(StatusColors.pending, 0.35);
 
 export interface RefillAlertBannerProps {
   /** The medications running out, at least one, in list order. */

@@ -5,7 +5,7 @@ import { List, Text } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
 import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
-import { reportPath } from '@/core/router/account-paths';
+import { reportPath } from '@/core/router/routes';
 import type { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';
@@ -17,6 +17,7 @@ import { SectionCard } from '@/shared/widgets/section-card';
 
 import { FamilyStyles, ListProblem, Spinner } from './parts';
 import { Button } from '@/shared/widgets/button';
+import { ReportLink } from '@/shared/widgets/report-link';
 
 const STATUS_LABELS: Record<DoseStatus, string> = {
   [DoseStatus.pending]: 'Pendiente',
@@ -115,16 +116,7 @@ function PatientTile({ monitor, onTake, onSkip }: { monitor: PatientMonitor; onT
               <DoseEntry key={dose.id} dose={dose} onTake={() => onTake(monitor, dose)} onSkip={() => onSkip(monitor, dose)} />
             ))
           )}
-          <Button
-            mode="text"
-            icon="file-chart-outline"
-            onPress={() => router.push(reportPath(patient.id) as never)}
-            textColor={AppColors.navy}
-            style={styles.reportLink}
-            testID={`patient-report-${patient.id}`}
-          >
-            Informe de adherencia
-          </Button>
+          <ReportLink onPress={() => router.push(reportPath(patient.id))} style={styles.reportLink} testID={`patient-report-${patient.id}`} />
         </View>
       </List.Accordion>
     </SectionCard>

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { AppColors, AppStyles, StatusColors, filledButtonStyle, useNarrowLayout } from '@/core/theme';
+import { AppColors, AppStyles, filledButtonStyle, StatusColors, useNarrowLayout, withOpacity } from '@/core/theme';
 import { InviteQrPayload } from '@/features/family/invite-qr-payload';
 import type { FamilyProvider } from '@/features/family/providers/family-provider';
 import type { FamilyCaregiverLink } from '@/shared/models/family';
@@ -14,7 +14,7 @@ import { SectionCard } from '@/shared/widgets/section-card';
 import { FamilyStyles, ListProblem, Spinner } from './parts';
 import { Button } from '@/shared/widgets/button';
 
-const avatarTint = 'rgba(11, 44, 95, 0.08)';
+const avatarTint = withOpacity(AppColors.navy, 0.08);
 
 export interface PatientFaceProps {
   family: FamilyProvider;

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { Routes, type AppPath } from '@/core/router/routes';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -34,7 +35,7 @@ export function ConsoleScreen() {
         {auth.user ? <Text style={styles.muted}>{`${auth.user.name} · ${auth.user.email}`}</Text> : null}
         {role === 'pharmacist' ? <PharmacyDesk /> : null}
         {role === 'admin' ? <DoctorReviewList /> : null}
-        {role === 'doctor' ? <_DoctorDesk onGo={(path) => router.navigate(path as never)} /> : null}
+        {role === 'doctor' ? <_DoctorDesk onGo={(path) => router.navigate(path)} /> : null}
         {auth.user && role !== 'pharmacist' && role !== 'admin' && role !== 'doctor' ? (
           <SectionCard style={styles.card}>
             <Text style={styles.strong}>Esta consola es para farmacias y administración.</Text>
@@ -68,18 +69,18 @@ export function consoleTitle(role: string | null): string {
  * A doctor's tools are the prescription pages of this same web app: the portal sends
  * doctors here too, and they find them rather than a page with nothing for them.
  */
-function _DoctorDesk({ onGo }: { onGo: (path: string) => void }) {
+function _DoctorDesk({ onGo }: { onGo: (path: AppPath) => void }) {
   return (
     <SectionCard style={styles.card}>
       <Text style={styles.strong}>Tus herramientas de médico</Text>
       <Text style={styles.muted}>Emite récipes con QR de verificación, consulta los que emitiste y mantén al día tus credenciales.</Text>
-      <Button mode="contained" icon="plus" buttonColor={AppColors.navy} onPress={() => onGo('/recipes/new')}>
+      <Button mode="contained" icon="plus" buttonColor={AppColors.navy} onPress={() => onGo(Routes.newRecipe)}>
         Emitir Nuevo Récipe Médico (Rp.)
       </Button>
-      <Button mode="outlined" icon="receipt-text-outline" onPress={() => onGo('/recipes')} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
+      <Button mode="outlined" icon="receipt-text-outline" onPress={() => onGo(Routes.recipes)} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
         Consultar Récipes Médicos
       </Button>
-      <Button mode="outlined" icon="card-account-details-outline" onPress={() => onGo('/doctor-profile')} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
+      <Button mode="outlined" icon="card-account-details-outline" onPress={() => onGo(Routes.doctorProfile)} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
         Credenciales y Licencia Médica
       </Button>
     </SectionCard>

@@ -219,7 +219,7 @@ export function NewRecipeScreen({ initialCode = '' }: NewRecipeScreenProps) {
     openRecipeDetail(router, recipe, { replace: true });
   };
 
-  const openCredentials = () => router.push(DOCTOR_PROFILE_PATH as never);
+  const openCredentials = () => router.push(DOCTOR_PROFILE_PATH);
   const keep = (key: string) => (input: NativeTextInput | null) => void inputs.set(key, input);
 
   return (

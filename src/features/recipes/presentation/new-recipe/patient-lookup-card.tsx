@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppStyles } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, SuccessTints } from '@/core/theme';
 import { isJsonMap, type JsonMap } from '@/shared/models/json';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
@@ -117,12 +117,12 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 10,
     borderRadius: 12,
-    backgroundColor: '#E6F7ED',
+    backgroundColor: SuccessTints.fill,
     borderWidth: 1,
-    borderColor: '#A7F3D0',
+    borderColor: SuccessTints.border,
   },
-  decipheredTitle: { fontSize: 13, fontFamily: AppFonts.bold, fontWeight: 'normal', color: '#065F46' },
-  decipheredText: { fontSize: 12, color: '#065F46' },
+  decipheredTitle: { fontSize: 13, fontFamily: AppFonts.bold, fontWeight: 'normal', color: SuccessTints.deep },
+  decipheredText: { fontSize: 12, color: SuccessTints.deep },
   previous: { gap: 6 },
   previousChip: { backgroundColor: AppColors.navyFaint },
   chipText: { color: AppColors.navy },

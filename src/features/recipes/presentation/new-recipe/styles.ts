@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { AppColors, AppFonts } from '@/core/theme';
+import { AccentColors, AppColors, AppFonts, LicenceColors } from '@/core/theme';
 
-export const LIGHT_BLUE = '#0284C7';
-export const BANNER = { approved: '#059669', rejected: '#DC2626', pending: '#D97706' } as const;
-export const BLOCKED_GREY = '#BDBDBD';
+export const LIGHT_BLUE = AccentColors.sky;
+export const BANNER = { approved: LicenceColors.approved.hue, rejected: LicenceColors.rejected.hue, pending: LicenceColors.review.hue } as const;
+export const BLOCKED_GREY = AppColors.blocked;
 
 /** Shared by the parts of the issuing form. */
 export const formStyles = StyleSheet.create({

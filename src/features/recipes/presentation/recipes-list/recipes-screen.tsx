@@ -1,14 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, View } from 'react-native';
-import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, Text } from 'react-native-paper';
 
 import { OfflineNotice } from '@/core/offline/offline-notice';
+import { Routes } from '@/core/router/routes';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppStyles, filledButtonStyle } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
+import { AppBarAction } from '@/shared/widgets/app-bar-action';
 import { AppSnackHost } from '@/shared/widgets/app-snack';
 import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
@@ -17,7 +19,7 @@ import { openRecipeDetail } from '../open-recipe-detail';
 
 import { CampaignsListTab } from './campaigns-tab';
 import { ListTab, RecipesListTab } from './recipe-list-parts';
-import { NEW_RECIPE_PATH, roleOf, ROLE_TEXTS } from './role-texts';
+import { roleOf, ROLE_TEXTS } from './role-texts';
 import { styles } from './styles';
 import { Button } from '@/shared/widgets/button';
 
@@ -40,7 +42,7 @@ export function RecipesScreen() {
     return provider.error;
   });
 
-  const goNew = () => router.push(NEW_RECIPE_PATH as never);
+  const goNew = () => router.push(Routes.newRecipe);
 
   let body: ReactNode;
   const error = provider.error ?? '';
@@ -89,9 +91,7 @@ export function RecipesScreen() {
           <TavioAppBarTitle title={texts.title} />
         </View>
         {doctor ? (
-          <Tooltip title="Emitir Récipe">
-            <Appbar.Action icon="plus" color={AppColors.navy} accessibilityLabel="Emitir Récipe" onPress={goNew} />
-          </Tooltip>
+          <AppBarAction icon="plus" label="Emitir Récipe" onPress={goNew} />
         ) : null}
         <RefreshAction refresh={refresh} />
       </Appbar.Header>

@@ -3,7 +3,6 @@ import { type IconName } from '@/shared/widgets/icon';
 // Pharmacists and admins are neither prescribers nor patients: their own wording.
 export type Role = 'doctor' | 'caregiver' | 'patient' | 'staff';
 
-export const NEW_RECIPE_PATH = '/recipes/new';
 
 /** The texts and icon that follow the role; pharmacists and admins share one wording, and every other role but doctor and caregiver reads as a patient. */
 export const ROLE_TEXTS: Record<

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
+import { Routes, withQuery } from '@/core/router/routes';
 import { useRead, useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
@@ -41,7 +42,7 @@ export function VerificationScreen({ id, code }: { id: string; code: string }) {
   const provider = useRead(RecipesProvider);
   const auth = useWatch(AuthProvider);
   const router = useRouter();
-  const here = `/verificar/${encodeURIComponent(id)}?c=${encodeURIComponent(code)}`;
+  const here = withQuery(`/verificar/${encodeURIComponent(id)}`, { c: code });
   // On the web the server drew this page with its answer; the screen starts from it.
   const [served] = useState(() => {
     const answer = takeServedAnswer(here);
@@ -86,7 +87,7 @@ export function VerificationScreen({ id, code }: { id: string; code: string }) {
               <DispenseButton recipe={shown.recipe} code={code} onChanged={(recipe) => setShown({ recipe })} />
             ) : null}
             {!auth.isAuthenticated && !auth.bootstrapping && shown.recipe.status === 'active' ? (
-              <Button mode="outlined" icon="login" style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel} onPress={() => router.push(`/login?next=${encodeURIComponent(here)}` as never)}>
+              <Button mode="outlined" icon="login" style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel} onPress={() => router.push(withQuery(Routes.login, { next: here }))}>
                 Soy farmacia: iniciar sesión para dispensar
               </Button>
             ) : null}

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, LicenceColors } from '@/core/theme';
+import { AppColors, AppFonts, LicenceColors, SuccessTints } from '@/core/theme';
 import type { DoctorProfile } from '@/shared/models/recipe';
 import { Icon, type IconName } from '@/shared/widgets/icon';
+import { TileHeading } from '@/shared/widgets/tile-heading';
 
-const LegalColors = { background: '#F0FDF4', border: '#BBF7D0', text: '#166534', icon: '#15803D' } as const;
+const LegalColors = { background: SuccessTints.fill, border: SuccessTints.border, text: SuccessTints.deep, icon: SuccessTints.hue } as const;
 
 /** "d/M/yyyy", without leading zeros. */
 function _approvalDate(date: Date): string {
@@ -14,15 +15,14 @@ function _approvalDate(date: Date): string {
 /** A section's icon, title and subtitle above its card. */
 export function SectionHeader({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
   return (
-    <View style={styles.sectionHeader}>
-      <View style={styles.sectionIcon}>
-        <Icon name={icon} size={20} color={AppColors.navy} />
-      </View>
-      <View style={styles.sectionTexts}>
-        <Text style={styles.sectionTitle}>{title}</Text>
-        <Text style={styles.sectionSubtitle}>{subtitle}</Text>
-      </View>
-    </View>
+    <TileHeading
+      tile={{ icon, color: AppColors.navy, tint: AppColors.navyFaint }}
+      title={title}
+      subtitle={subtitle}
+      titleStyle={styles.sectionTitle}
+      subtitleStyle={styles.sectionSubtitle}
+      style={styles.sectionHeader}
+    />
   );
 }
 
@@ -41,9 +41,9 @@ export function LegalWarningCard() {
 
 // `text` is the state's darker form for words and the badge, which reads at 4.5:1.
 const STATUS_LOOKS = {
-  approved: { color: '#059669', text: LicenceColors.approved.text, icon: 'check-circle' as IconName },
-  rejected: { color: '#EF4444', text: LicenceColors.rejected.text, icon: 'close-circle' as IconName },
-  pending: { color: '#F59E0B', text: LicenceColors.review.text, icon: 'timer-sand' as IconName },
+  approved: { color: LicenceColors.approved.hue, text: LicenceColors.approved.text, icon: 'check-circle' as IconName },
+  rejected: { color: LicenceColors.rejected.hue, text: LicenceColors.rejected.text, icon: 'close-circle' as IconName },
+  pending: { color: LicenceColors.review.hue, text: LicenceColors.review.text, icon: 'timer-sand' as IconName },
 };
 
 /** The licence's state at the top of the form: approved (with its date), rejected (with the reason) or in review. */
@@ -135,17 +135,7 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   legalText: { flex: 1, marginLeft: 10, color: LegalColors.text, fontSize: 13, lineHeight: 19 },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  sectionIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    backgroundColor: AppColors.navyFaint,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  sectionTexts: { flex: 1, minWidth: 0 },
+  sectionHeader: { marginTop: 8 },
   sectionTitle: { fontFamily: AppFonts.bold, fontSize: 15, color: AppColors.navy },
   sectionSubtitle: { fontSize: 12.5, color: AppColors.muted },
 });
