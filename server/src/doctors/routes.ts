@@ -5,18 +5,25 @@ import { idFromPath } from '../http/ids';
 import { bodyObject, Checker } from '../http/validate';
 import { localDate } from '../time';
 import { profileJson, reviewDoctor } from './profile';
+import { nullableSchema } from '../../../src/shared/contract/codec';
+import { dataAnswer, doctorForReviewRecord, doctorProfileRecord, type DoctorForReviewWire } from '../../../src/shared/contract/recipe';
+
+// Answers are serialised from these declarations: a key they do not list is not sent.
+const PROFILE = { response: { 200: dataAnswer(doctorProfileRecord.schema) } };
+const PROFILE_OR_NONE = { response: { 200: dataAnswer(nullableSchema(doctorProfileRecord.schema)) } };
+const REVIEW_LIST = { response: { 200: dataAnswer({ type: 'array', items: doctorForReviewRecord.schema }) } };
 
 const REQUIRED = 'Este campo es obligatorio.';
 const CREDENTIAL_FIELDS = ['specialty', 'subspecialty', 'university', 'graduation_year', 'medical_license', 'mpps_number'] as const;
 
 export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/doctor/profile', async (request) => {
+  app.get('/api/doctor/profile', { schema: PROFILE_OR_NONE }, async (request) => {
     const doctor = await requireRole(ctx, request, 'doctor');
     const row = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', doctor.id).executeTakeFirst();
     return { data: row ? profileJson(row, ctx.settings.timeZone) : null };
   });
 
-  app.post('/api/doctor/profile', async (request) => {
+  app.post('/api/doctor/profile', { schema: PROFILE }, async (request) => {
     const doctor = await requireRole(ctx, request, 'doctor');
     const check = new Checker(bodyObject(request.body));
     const specialty = check.requiredText('specialty', REQUIRED, 160);
@@ -67,7 +74,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: profileJson(row, ctx.settings.timeZone) };
   });
 
-  app.get('/api/admin/doctors', async (request) => {
+  app.get('/api/admin/doctors', { schema: REVIEW_LIST }, async (request) => {
     await requireRole(ctx, request, 'admin');
     const status = (request.query as Record<string, unknown>).status;
     let query = ctx.db
@@ -79,7 +86,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof status === 'string' && status !== '') query = query.where('doctor_profiles.verification_status', '=', status);
     const rows = await query.execute();
     return {
-      data: rows.map(({ doctor_name: name, doctor_email: email, ...row }) => ({
+      data: rows.map(({ doctor_name: name, doctor_email: email, ...row }): DoctorForReviewWire => ({
         ...profileJson(row, ctx.settings.timeZone),
         doctor_name: name,
         doctor_email: email,
@@ -113,6 +120,6 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: profileJson(row, ctx.settings.timeZone) };
   }
 
-  app.post('/api/admin/doctors/:id/approve', (request) => review(request, 'approved'));
-  app.post('/api/admin/doctors/:id/reject', (request) => review(request, 'rejected'));
+  app.post('/api/admin/doctors/:id/approve', { schema: PROFILE }, (request) => review(request, 'approved'));
+  app.post('/api/admin/doctors/:id/reject', { schema: PROFILE }, (request) => review(request, 'rejected'));
 }

@@ -12,6 +12,29 @@ import { idNumberKey, PATIENT_QR_PREFIX, userJson } from '../users';
 import { dispensedRecipeJson, type RecipeItem, type RecipeRow, recipeJson, stateOn } from './recipe-json';
 import { newVerificationCode } from './verification-code';
 import { verificationRoutes } from './verification';
+import {
+  dataAnswer,
+  dispensedRecipeRecord,
+  eitherRecord,
+  medicalRecipeRecord,
+  patientMatchRecord,
+  pharmacyCampaignRecord,
+  type PatientMatchWire,
+  type PharmacyCampaignWire,
+} from '../../../src/shared/contract/recipe';
+
+// Answers are serialised from these declarations: a key they do not list is not sent.
+const anyRecipe = eitherRecord(medicalRecipeRecord.schema, dispensedRecipeRecord.schema);
+const RECIPE_LIST = { response: { 200: dataAnswer({ type: 'array', items: anyRecipe }) } };
+const ONE_RECIPE = { response: { 200: dataAnswer(anyRecipe) } };
+const CANCELLED = {
+  response: {
+    200: { type: 'object', properties: { message: { type: 'string' }, data: medicalRecipeRecord.schema }, required: ['message', 'data'] },
+  },
+};
+const CAMPAIGN_LIST = { response: { 200: dataAnswer({ type: 'array', items: pharmacyCampaignRecord.schema }) } };
+const PATIENT_MATCH = { response: { 200: dataAnswer(patientMatchRecord.schema) } };
+const ISSUED = { response: { 201: dataAnswer(medicalRecipeRecord.schema) } };
 
 const CANNOT_CANCEL: Record<string, string> = {
   dispensed: 'Este récipe ya fue dispensado y no puede anularse.',
@@ -105,14 +128,14 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return (row: RecipeRow) => dispensedRecipeJson(row, origin, today, zone);
   };
 
-  app.get('/api/patient/recipes', async (request) => {
+  app.get('/api/patient/recipes', { schema: RECIPE_LIST }, async (request) => {
     const user = await requireUser(ctx, request);
     const rows = (await visibleTo(ctx, user)?.orderBy('created_at', 'desc').orderBy('id').execute()) ?? [];
     return { data: rows.map(recordFor(user)) };
   });
 
   // One prescription for whoever may see it in their list; for anyone else it does not exist.
-  app.get('/api/recipes/:id', async (request) => {
+  app.get('/api/recipes/:id', { schema: ONE_RECIPE }, async (request) => {
     const user = await requireUser(ctx, request);
     const id = (request.params as { id?: string }).id ?? '';
     const row = await visibleTo(ctx, user)?.where('id', '=', id).executeTakeFirst();
@@ -121,7 +144,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // The issuing doctor annuls a prescription that can still be dispensed, giving a reason.
-  app.post('/api/recipes/:id/cancel', async (request) => {
+  app.post('/api/recipes/:id/cancel', { schema: CANCELLED }, async (request) => {
     const doctor = await requireRole(ctx, request, 'doctor');
     const id = (request.params as { id?: string }).id ?? '';
     const check = new Checker(bodyObject(request.body));
@@ -150,7 +173,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Récipe anulado.', data: recipeJson(current, origin, zone) };
   });
 
-  app.get('/api/patient/campaigns', async (request) => {
+  app.get('/api/patient/campaigns', { schema: CAMPAIGN_LIST }, async (request) => {
     const user = await requireUser(ctx, request);
     const rows = await ctx.db
       .selectFrom('campaigns')
@@ -161,7 +184,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
       .orderBy('id')
       .execute();
     return {
-      data: rows.map((row) => ({
+      data: rows.map((row): PharmacyCampaignWire => ({
         id: String(row.id),
         title: row.title,
         description: row.description,
@@ -202,7 +225,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  app.get('/api/admin/patients/search', async (request) => {
+  app.get('/api/admin/patients/search', { schema: PATIENT_MATCH }, async (request) => {
     const { doctor } = await requireApprovedDoctor(request);
     const raw = (request.query as Record<string, unknown>).query;
     const query = typeof raw === 'string' ? raw.slice(0, 200) : '';
@@ -228,8 +251,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
       .orderBy('id')
       .execute();
     const user = await userJson(ctx, patient);
-    return {
-      data: {
+    const data: PatientMatchWire = {
         id: patient.id,
         name: patient.name,
         phone: patient.phone,
@@ -244,11 +266,11 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
           dosage: m.dosage,
           is_active: m.is_active === 1,
         })),
-      },
     };
+    return { data };
   });
 
-  app.post('/api/admin/recipes', async (request, reply) => {
+  app.post('/api/admin/recipes', { schema: ISSUED }, async (request, reply) => {
     const { doctor, profile } = await requireApprovedDoctor(request);
     const check = new Checker(bodyObject(request.body));
     const patientId = check.optionalInteger('patient_id', 1, Number.MAX_SAFE_INTEGER, 'El paciente no es válido.');

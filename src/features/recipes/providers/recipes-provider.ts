@@ -4,7 +4,7 @@ import type { JsonMap } from '@/shared/models/json';
 import type { DoctorProfile, MedicalRecipe, PharmacyCampaign } from '@/shared/models/recipe';
 import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
 
-import { RecipeApiFailure, type DoctorForReview, type RecipeRepository } from '../data/recipe-repository';
+import { RecipeApiFailure, type DoctorForReview, type NewRecipe, type PatientMatch, type RecipeRepository } from '../data/recipe-repository';
 
 /** A value, or the Spanish message of why there is none. */
 export type Outcome<T> = { value: T; error: null } | { value: null; error: string };
@@ -133,8 +133,8 @@ export class RecipesProvider extends SessionScopedNotifier {
     }
   }
 
-  /** The patient object of the search, or null; a failure message is kept without notifying. */
-  async searchPatient(query: string): Promise<JsonMap | null> {
+  /** The patient the search found, or null; a failure message is kept without notifying. */
+  async searchPatient(query: string): Promise<PatientMatch | null> {
     this._searchRefused = false;
     try {
       return await this.repository.searchPatient(query);
@@ -145,11 +145,11 @@ export class RecipesProvider extends SessionScopedNotifier {
     }
   }
 
-  async createRecipe(body: JsonMap): Promise<MedicalRecipe | null> {
+  async createRecipe(draft: NewRecipe): Promise<MedicalRecipe | null> {
     this._error = null;
     let recipe: MedicalRecipe;
     try {
-      recipe = await this.repository.createRecipe(body);
+      recipe = await this.repository.createRecipe(draft);
     } catch (error) {
       this._error = apiErrorMessage(error, 'No se pudo registrar el récipe.');
       this.notifyListeners();
