@@ -109,7 +109,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
           <View style={styles.infoRow}>
             <_InfoColumn
               caption="EMISIÓN"
-              value={recipe.issuedDate ? formatDisplayDate(recipe.issuedDate) : 'Reciente'}
+              value={formatDisplayDate(recipe.issuedDate)}
             />
             <_InfoColumn
               caption="VIGENCIA"
