@@ -100,8 +100,8 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
             </View>
             <View style={styles.flexColumn}>
               <Text style={styles.strong}>{recipe.doctorName}</Text>
-              <Text style={styles.muted}>{recipe.doctorSpecialty}</Text>
-              <Text style={styles.muted}>{recipe.doctorHospitalClinic}</Text>
+              {recipe.doctorSpecialty !== null ? <Text style={styles.muted}>{recipe.doctorSpecialty}</Text> : null}
+              {recipe.doctorHospitalClinic !== null ? <Text style={styles.muted}>{recipe.doctorHospitalClinic}</Text> : null}
             </View>
             <_StatusBadge status={recipe.status} />
           </View>
@@ -135,10 +135,13 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
               {idParts.join(' · ')}
             </Text>
           ) : null}
-          <View style={styles.diagnosisBox}>
-            <Icon name="information-outline" size={18} color={AppColors.muted} />
-            <Text style={styles.diagnosisText}>{recipe.diagnosis}</Text>
-          </View>
+          {/* A pharmacist's view carries no diagnosis. */}
+          {recipe.diagnosis !== null ? (
+            <View style={styles.diagnosisBox}>
+              <Icon name="information-outline" size={18} color={AppColors.muted} />
+              <Text style={styles.diagnosisText}>{recipe.diagnosis}</Text>
+            </View>
+          ) : null}
         </SectionCard>
 
         <Text style={styles.heading}>{`Medicamentos Prescritos (${recipe.items.length})`}</Text>
