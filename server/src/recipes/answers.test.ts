@@ -120,3 +120,54 @@ describe('the other answers of the feature', () => {
     expect(rejected.body.data).toMatchObject({ verification_status: 'rejected', rejection_reason: 'Ilegible', verified_at: null });
   });
 });
+
+describe('a refused issue body', () => {
+  const line = { medicationName: 'Losartán', frequency: 'cada 12 h' };
+  const base = { patient_id: null, patient_name: 'Pedro Pérez', diagnosis: 'HTA', items: [line] };
+
+  // Each field's own message, under its path, in the order of the form's fields.
+  it.each<[string, Record<string, unknown>, Record<string, string[]>]>([
+    ['an empty body', { patient_id: undefined, patient_name: undefined, diagnosis: undefined, items: undefined }, {
+      patient_name: ['El nombre del paciente es obligatorio.'],
+      diagnosis: ['El diagnóstico es obligatorio.'],
+      items: ['Debe prescribir al menos un medicamento con su nombre.'],
+    }],
+    ['a patient id in text, and so a name required', { patient_id: '7', patient_name: 5 }, {
+      patient_id: ['El paciente no es válido.'],
+      patient_name: ['El nombre del paciente es obligatorio.'],
+    }],
+    ['lines that are not objects, and a bad one', { items: [line, 3, null, { ...line, frequency: ' ', durationDays: 0, dosage: 9 }] }, {
+      'items.1': ['El medicamento no es válido.'],
+      'items.2': ['El medicamento no es válido.'],
+      'items.3.dosage': ['Debe ser un texto.'],
+      'items.3.frequency': ['La posología es obligatoria.'],
+      'items.3.durationDays': ['La duración debe ser un número de días entre 1 y 3650.'],
+    }],
+    ['too many lines', { items: Array.from({ length: 31 }, () => line) }, { items: ['No puede haber más de 30 medicamentos.'] }],
+    ['texts too long, an age and dates out of place', {
+      patient_name: 'x'.repeat(161), patient_age: 151, diagnosis: 'x'.repeat(501), issued_date: '2026-02-30', valid_until: 20260301, notes: 4,
+    }, {
+      patient_name: ['No puede tener más de 160 caracteres.'],
+      patient_age: ['La edad no es válida.'],
+      diagnosis: ['No puede tener más de 500 caracteres.'],
+      issued_date: ['La fecha de emisión no es válida.'],
+      valid_until: ['La fecha de vigencia no es válida.'],
+      notes: ['Debe ser un texto.'],
+    }],
+  ])('names every problem of %s', async (_label, overrides, errors) => {
+    const answer = await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: { ...base, ...overrides } });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({ message: Object.values(errors)[0][0], errors });
+    expect(Object.keys(answer.body.errors)).toEqual(Object.keys(errors));
+  });
+
+  it('takes blank optional texts as none and ignores the doctor keys, which the profile decides', async () => {
+    const answer = await server.call('POST', '/api/admin/recipes', {
+      token: doctor.token,
+      body: { ...base, patient_phone: '  ', notes: '\u200b', doctor_name: 42, items: [{ ...line, dosage: ' ', instructions: '' }] },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({ patient_phone: null, notes: null, doctor_name: 'Dr. Rivas' });
+    expect(answer.body.data.items).toEqual([{ medicationName: 'Losartán', dosage: '', frequency: 'cada 12 h', durationDays: null, quantityToDispense: null, instructions: null }]);
+  });
+});

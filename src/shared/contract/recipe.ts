@@ -7,6 +7,7 @@
  */
 import { parseIsoDateTime } from '../models/iso-date-time';
 import {
+  anyValue,
   bool,
   int,
   list,
@@ -229,6 +230,12 @@ const looseText = (maxLength: number) =>
 
 const calendarDate = (message: string) => text({ trim: true, check: isCalendarDate, message });
 
+/**
+ * The signing doctor's data as the form shows it. The backend signs with the approved profile
+ * and reads none of these keys, so no value of theirs is refused.
+ */
+const forTheRecord = anyValue({ type: 'string' }) as Codec<string, unknown>;
+
 export const MAX_RECIPE_ITEMS = 30;
 export const NO_ITEMS = 'Debe prescribir al menos un medicamento con su nombre.';
 
@@ -253,18 +260,18 @@ export const newRecipeRequest = record('NewRecipe', {
   patientPhone: nullable('patient_phone', looseText(40)),
   patientIdNumber: nullable('patient_id_number', looseText(40)),
   patientAge: nullable('patient_age', int({ min: 0, max: 150, message: 'La edad no es válida.' })),
-  doctorName: nullable('doctor_name', text()),
-  doctorSpecialty: nullable('doctor_specialty', text()),
-  doctorLicense: nullable('doctor_license', text()),
-  doctorPhone: nullable('doctor_phone', text()),
-  doctorHospitalClinic: nullable('doctor_hospital_clinic', text()),
+  doctorName: nullable('doctor_name', forTheRecord),
+  doctorSpecialty: nullable('doctor_specialty', forTheRecord),
+  doctorLicense: nullable('doctor_license', forTheRecord),
+  doctorPhone: nullable('doctor_phone', forTheRecord),
+  doctorHospitalClinic: nullable('doctor_hospital_clinic', forTheRecord),
   diagnosis: required('diagnosis', filledText(500), { message: 'El diagnóstico es obligatorio.' }),
   issuedDate: nullable('issued_date', calendarDate('La fecha de emisión no es válida.')),
   validUntil: nullable('valid_until', calendarDate('La fecha de vigencia no es válida.')),
+  // A missing list answers the generic "Este campo es obligatorio."; the route says NO_ITEMS.
   items: required(
     'items',
     list(newRecipeItemRecord, { minItems: 1, maxItems: MAX_RECIPE_ITEMS, message: NO_ITEMS, tooMany: `No puede haber más de ${MAX_RECIPE_ITEMS} medicamentos.` }),
-    { message: NO_ITEMS },
   ),
   notes: nullable('notes', looseText(2000)),
 });
