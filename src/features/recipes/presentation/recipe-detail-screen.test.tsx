@@ -144,6 +144,14 @@ describe('RecipeDetailScreen', () => {
     expect(screen.queryByText(/Duración|Despachar/)).toBeNull();
   });
 
+  it("shows a pharmacist's view without a diagnosis, specialty or clinic line", () => {
+    show(recipe({ diagnosis: undefined, doctor_specialty: null, doctor_hospital_clinic: null }));
+    expect(screen.getByText('Dr. Andrés Rivas')).toBeOnTheScreen();
+    expect(screen.queryByTestId('diagnosis')).toBeNull();
+    // The doctor's block holds the name alone, with no empty lines under it.
+    expect(screen.getByTestId('doctor').children).toHaveLength(1);
+  });
+
   it.each([
     ['Copiar enlace de verificación', 'label', 'Enlace de validación copiado al portapapeles.', 2000],
     ['Copiar enlace de verificación', 'text', 'Enlace copiado para compartir.', 4000],

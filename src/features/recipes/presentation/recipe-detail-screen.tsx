@@ -98,7 +98,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
             <View style={styles.roundIcon}>
               <Icon name="medical-bag" size={24} color={AppColors.navy} />
             </View>
-            <View style={styles.flexColumn}>
+            <View style={styles.flexColumn} testID="doctor">
               <Text style={styles.strong}>{recipe.doctorName}</Text>
               {recipe.doctorSpecialty !== null ? <Text style={styles.muted}>{recipe.doctorSpecialty}</Text> : null}
               {recipe.doctorHospitalClinic !== null ? <Text style={styles.muted}>{recipe.doctorHospitalClinic}</Text> : null}
@@ -137,7 +137,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
           ) : null}
           {/* A pharmacist's view carries no diagnosis. */}
           {recipe.diagnosis !== null ? (
-            <View style={styles.diagnosisBox}>
+            <View style={styles.diagnosisBox} testID="diagnosis">
               <Icon name="information-outline" size={18} color={AppColors.muted} />
               <Text style={styles.diagnosisText}>{recipe.diagnosis}</Text>
             </View>
