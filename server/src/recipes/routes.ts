@@ -5,7 +5,8 @@ import { approvedProfile, licenseText } from '../doctors/profile';
 import { conflict, HttpError, invalid, invalidField, notFound } from '../http/errors';
 import { MAX_ID } from '../http/ids';
 import { bodyObject, Checker } from '../http/validate';
-import { record, validate, type FieldErrors } from '../../../src/shared/contract/codec';
+import { validate, type FieldErrors } from '../../../src/shared/contract/codec';
+import { isBlank } from '../../../src/shared/contract/text-rules';
 import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
 import { ageOn, localDate, zonedInstant } from '../time';
@@ -17,7 +18,6 @@ import {
   dataAnswer,
   dispensedRecipeRecord,
   eitherRecord,
-  isBlankText,
   medicalRecipeRecord,
   newRecipeRequest,
   NO_ITEMS,
@@ -53,12 +53,6 @@ const PATIENT_CODE = /^PAC-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 const NAME_REQUIRED = 'El nombre del paciente es obligatorio.';
 const LINE_INVALID = 'El medicamento no es válido.';
 
-/** One field of the issue body read on its own, when the body as a whole was refused: undefined if it fails too. */
-function fieldAlone<F extends (typeof newRecipeRequest.fields)[keyof typeof newRecipeRequest.fields]>(field: F, body: unknown) {
-  const read = validate(record('NewRecipe', { value: field }), body);
-  return read.ok ? read.value.value : undefined;
-}
-
 /**
  * The issue body read with its declaration, and its messages in the order of the fields: the
  * patient's name is required only without an account, and a line that is not an object is
@@ -67,15 +61,15 @@ function fieldAlone<F extends (typeof newRecipeRequest.fields)[keyof typeof newR
 function readIssueBody(body: Record<string, unknown>) {
   const read = validate(newRecipeRequest, body);
   const failed: FieldErrors = read.ok ? {} : read.errors;
-  const value = <K extends keyof NewRecipeData>(key: K): NewRecipeData[K] | undefined =>
-    read.ok ? read.value[key] : (fieldAlone(newRecipeRequest.fields[key], body) as NewRecipeData[K] | undefined);
+  // What could be read of a refused body, for the checks that look at more than one field.
+  const value = <K extends keyof NewRecipeData>(key: K): NewRecipeData[K] | undefined => (read.ok ? read.value[key] : read.readable[key]);
   const patientId = value('patientId');
   const errors: FieldErrors = {};
   const add = (key: string, list: string[]) => (errors[key] ??= []).push(...list);
   if (failed.patient_id) add('patient_id', failed.patient_id);
   // Typed by hand only for a patient without an account; an account's own data wins.
   const name = body.patient_name;
-  if (typeof patientId !== 'number' && (typeof name !== 'string' || isBlankText(name))) add('patient_name', [NAME_REQUIRED]);
+  if (typeof patientId !== 'number' && (typeof name !== 'string' || isBlank(name))) add('patient_name', [NAME_REQUIRED]);
   else if (failed.patient_name) add('patient_name', failed.patient_name);
   for (const [key, list] of Object.entries(failed)) {
     if (key === 'patient_id' || key === 'patient_name') continue;

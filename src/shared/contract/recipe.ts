@@ -22,6 +22,7 @@ import {
   type JsonSchema,
   type WireOf,
 } from './codec';
+import { isBlank, isDateText } from './text-rules';
 
 /** The states a prescription travels in. */
 export const RECIPE_STATES = ['active', 'dispensed', 'cancelled', 'expired'] as const;
@@ -203,32 +204,14 @@ export type PatientMatchData = DecodedOf<typeof patientMatchRecord>;
 
 // ─── Issuing a prescription ───────────────────────────────────────────────────────────────
 
-// Characters that show nothing: controls, format characters (zero-width space and joiners, the
-// byte-order mark, soft hyphen), separators and the other default-ignorable ones.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\s]/gu;
-
-/** True when nothing of the text would show. */
-export function isBlankText(value: string): boolean {
-  return value.replace(INVISIBLE, '') === '';
-}
-
-/** A "yyyy-MM-dd" text naming a real calendar day. */
-export function isCalendarDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 /** A text that must show something; read trimmed. */
-const filledText = (maxLength: number) => text({ trim: true, maxLength, check: (value) => !isBlankText(value) });
+const filledText = (maxLength: number) => text({ trim: true, maxLength, check: (value) => !isBlank(value) });
 
 /** A text that may be left out; read trimmed, and a blank one reads as null. */
 const looseText = (maxLength: number) =>
-  map(text({ trim: true, maxLength }), (value): string | null => (isBlankText(value) ? null : value));
+  map(text({ trim: true, maxLength }), (value): string | null => (isBlank(value) ? null : value));
 
-const calendarDate = (message: string) => text({ trim: true, check: isCalendarDate, message });
+const calendarDate = (message: string) => text({ trim: true, check: isDateText, message });
 
 /**
  * The signing doctor's data as the form shows it. The backend signs with the approved profile
