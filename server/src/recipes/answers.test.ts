@@ -171,3 +171,31 @@ describe('a refused issue body', () => {
     expect(answer.body.data.items).toEqual([{ medicationName: 'Losartán', dosage: '', frequency: 'cada 12 h', durationDays: null, quantityToDispense: null, instructions: null }]);
   });
 });
+
+describe('a refused doctor profile', () => {
+  const profile = {
+    specialty: 'Pediatría', subspecialty: null, university: 'ULA', graduation_year: 2015, medical_license: 'CMDF-9',
+    mpps_number: 'MPPS-9', hospital_clinic: 'Hospital', office_phone: null, biography: null,
+  };
+
+  it.each<[Record<string, unknown>, Record<string, string[]>]>([
+    [{ graduation_year: undefined }, { graduation_year: ['Indica el año de graduación.'] }],
+    [{ graduation_year: '2015' }, { graduation_year: ['Año no válido.'] }],
+    [{ graduation_year: 2015.5, university: 'x'.repeat(201), office_phone: 4, specialty: undefined }, {
+      specialty: ['Este campo es obligatorio.'],
+      university: ['No puede tener más de 200 caracteres.'],
+      graduation_year: ['Año no válido.'],
+      office_phone: ['Debe ser un texto.'],
+    }],
+  ])('answers %j with each field\'s message, in the form\'s order', async (overrides, errors) => {
+    const answer = await server.call('POST', '/api/doctor/profile', { token: doctor.token, body: { ...profile, ...overrides } });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({ message: Object.values(errors)[0][0], errors });
+    expect(Object.keys(answer.body.errors)).toEqual(Object.keys(errors));
+  });
+
+  it('stores blank optional texts as none', async () => {
+    const answer = await server.call('POST', '/api/doctor/profile', { token: doctor.token, body: { ...profile, subspecialty: ' ', biography: '' } });
+    expect(answer.body.data).toMatchObject({ subspecialty: null, biography: null, specialty: 'Pediatría', verification_status: 'pending' });
+  });
+});

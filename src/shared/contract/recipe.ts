@@ -31,6 +31,16 @@ export type RecipeState = (typeof RECIPE_STATES)[number];
 /** An ISO-8601 date or date-time text, read as the instant it names (a text without zone is local). */
 const instant: Codec<string, Date> = map(text(), (value, refuse) => parseIsoDateTime(value) ?? refuse(`no es una fecha, llegó "${value}"`));
 
+// Texts people type, in the bodies below.
+/** A text that must show something; read trimmed. */
+const filledText = (maxLength: number) => text({ trim: true, maxLength, check: (value) => !isBlank(value) });
+
+/** A text that may be left out; read trimmed, and a blank one reads as null. */
+const looseText = (maxLength: number) =>
+  map(text({ trim: true, maxLength }), (value): string | null => (isBlank(value) ? null : value));
+
+const calendarDate = (message: string) => text({ trim: true, check: isDateText, message });
+
 // ─── Prescription lines ───────────────────────────────────────────────────────────────────
 
 const itemFields = {
@@ -178,6 +188,25 @@ export const doctorForReviewRecord = record('DoctorProfile', {
 export type DoctorForReviewWire = WireOf<typeof doctorForReviewRecord>;
 export type DoctorForReviewData = DecodedOf<typeof doctorForReviewRecord>;
 
+const PROFILE_REQUIRED = 'Este campo es obligatorio.';
+
+/**
+ * The body that saves the doctor's credentials. A missing graduation year and one after this
+ * year are the route's to say (the year depends on the day); every other message is here.
+ */
+export const doctorProfileRequest = record('DoctorProfile', {
+  specialty: required('specialty', filledText(160), { message: PROFILE_REQUIRED }),
+  subspecialty: nullable('subspecialty', looseText(160)),
+  university: required('university', filledText(200), { message: PROFILE_REQUIRED }),
+  graduationYear: required('graduation_year', int({ min: 1950, message: 'Año no válido.' })),
+  medicalLicense: required('medical_license', filledText(80), { message: PROFILE_REQUIRED }),
+  mppsNumber: required('mpps_number', filledText(80), { message: PROFILE_REQUIRED }),
+  hospitalClinic: required('hospital_clinic', filledText(200), { message: PROFILE_REQUIRED }),
+  officePhone: nullable('office_phone', looseText(40)),
+  biography: nullable('biography', looseText(4000)),
+});
+export type DoctorProfileRequestWire = WireOf<typeof doctorProfileRequest>;
+
 // ─── The patient a doctor looks up ────────────────────────────────────────────────────────
 
 export const patientMedicationRecord = record('PatientMatch.medications', {
@@ -203,15 +232,6 @@ export type PatientMatchWire = WireOf<typeof patientMatchRecord>;
 export type PatientMatchData = DecodedOf<typeof patientMatchRecord>;
 
 // ─── Issuing a prescription ───────────────────────────────────────────────────────────────
-
-/** A text that must show something; read trimmed. */
-const filledText = (maxLength: number) => text({ trim: true, maxLength, check: (value) => !isBlank(value) });
-
-/** A text that may be left out; read trimmed, and a blank one reads as null. */
-const looseText = (maxLength: number) =>
-  map(text({ trim: true, maxLength }), (value): string | null => (isBlank(value) ? null : value));
-
-const calendarDate = (message: string) => text({ trim: true, check: isDateText, message });
 
 /**
  * The signing doctor's data as the form shows it. The backend signs with the approved profile
