@@ -255,7 +255,8 @@ export const newRecipeItemRecord = record('RecipeItem', {
 /**
  * The body that issues a prescription. The patient's data is the account's when "patient_id"
  * names one (the name is then not required); the signature is always the doctor's approved
- * profile, so the doctor keys travel for the record only. The server proposes its own id.
+ * profile, so the doctor keys travel for the record only. The app proposes no id: the backend
+ * gives one (an "id" some other client proposes is kept only when it is free and well formed).
  */
 export const newRecipeRequest = record('NewRecipe', {
   patientId: nullable('patient_id', int({ min: 1, max: Number.MAX_SAFE_INTEGER, message: 'El paciente no es válido.' })),

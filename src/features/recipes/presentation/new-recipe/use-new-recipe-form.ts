@@ -7,11 +7,11 @@ import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import type { PatientMatch } from '@/features/recipes/data/recipe-repository';
 import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { appSnack } from '@/shared/widgets/app-snack';
 
 import { openRecipeDetail } from '../open-recipe-detail';
 import { scanPatientQr } from '../patient-scan-result';
 import { newDraft, parseWhole, toRecipeItem, type DraftField, type PrescriptionItemDraft } from './item-draft';
-import { appSnack } from '@/shared/widgets/app-snack';
 
 const DOCTOR_PROFILE_PATH = '/doctor-profile';
 const REQUIRED = 'Requerido';
