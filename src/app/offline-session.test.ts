@@ -4,6 +4,7 @@ import { FakeNotificationScheduler } from '@/core/notifications/fake-notificatio
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import type { FakeTransport } from '@/test/fake-transport';
 import { createTestRoot } from '@/test/test-root';
+import { recipeWire } from '@/test/recipe-wire';
 
 const ANA = { id: 5, name: 'Ana', email: 'ana@tavio.app', role: 'patient', time_zone: 'America/Caracas' };
 const BETO = { id: 6, name: 'Beto', email: 'beto@tavio.app', role: 'patient' };
@@ -19,7 +20,7 @@ const medicationJson = (who: { id: number }, name: string) => ({
   is_active: true,
   schedules: [{ time: '21:00', frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }],
 });
-const recipeJson = { id: 'r1', recipe_number: 'RX-1', status: 'active', qr_verification_url: 'http://127.0.0.1:8000/recipes/r1?c=ABC', items: [] };
+const recipeJson = recipeWire({ id: 'r1', qr_verification_url: 'http://127.0.0.1:8000/recipes/r1?c=ABC', items: [] });
 
 function serve(transport: FakeTransport, who: typeof ANA | typeof BETO, medication: string) {
   transport

@@ -6,6 +6,7 @@ import { RecipesProvider } from '@/features/recipes/providers/recipes-provider';
 import { AppSnack } from '@/shared/widgets/app-snack';
 import type { FakeTransport } from '@/test/fake-transport';
 import { createTestRoot } from '@/test/test-root';
+import { campaignWire } from '@/test/recipe-wire';
 
 const ANA = { id: 5, name: 'Ana', email: 'ana@tavio.app', role: 'patient' };
 const BETO = { id: 6, name: 'Beto', email: 'beto@tavio.app', role: 'patient' };
@@ -38,7 +39,7 @@ function serveAccount(transport: FakeTransport, who: typeof ANA, medicationName:
     .on('GET', '/family/caregivers', { status: 200, json: { data: [{ id: 1, caregiver: { id: 9, name: `Cuidador de ${who.name}`, email: 'c@tavio.app' }, receives_notifications: true }] } })
     .on('POST', '/family/invite', { status: 200, json: { invite_code: `CODE${who.id}XX` } })
     .on('GET', '/patient/recipes', { status: 200, json: { data: [] } })
-    .on('GET', '/patient/campaigns', { status: 200, json: { data: [{ id: 'c1', title: `Oferta para ${who.name}` }] } });
+    .on('GET', '/patient/campaigns', { status: 200, json: { data: [campaignWire({ id: 'c1', title: `Oferta para ${who.name}` })] } });
 
 }
 

@@ -3,10 +3,11 @@ import type { DoctorProfilesTable } from '../db/schema';
 import type { Db } from '../db/database';
 import { isoOrNull } from '../time';
 import { doctorProfileChanged, recordLiveEvents } from '../alerts/live';
+import type { DoctorProfileWire } from '../../../src/shared/contract/recipe';
 
 export type ProfileRow = Selectable<DoctorProfilesTable>;
 
-export function profileJson(row: ProfileRow, zone: string) {
+export function profileJson(row: ProfileRow, zone: string): DoctorProfileWire {
   return {
     id: row.id,
     user_id: row.user_id,

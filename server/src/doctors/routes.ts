@@ -1,49 +1,59 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, audit, requireRole } from '../context';
-import { HttpError, notFound } from '../http/errors';
+import { HttpError, invalid, notFound } from '../http/errors';
 import { idFromPath } from '../http/ids';
 import { bodyObject, Checker } from '../http/validate';
 import { localDate } from '../time';
 import { profileJson, reviewDoctor } from './profile';
+import { nullableSchema, validate, type FieldErrors } from '../../../src/shared/contract/codec';
+import {
+  dataAnswer,
+  doctorForReviewRecord,
+  doctorProfileRecord,
+  doctorProfileRequest,
+  type DoctorForReviewWire,
+} from '../../../src/shared/contract/recipe';
 
-const REQUIRED = 'Este campo es obligatorio.';
+// Answers are serialised from these declarations: a key they do not list is not sent.
+const PROFILE = { response: { 200: dataAnswer(doctorProfileRecord.schema) } };
+const PROFILE_OR_NONE = { response: { 200: dataAnswer(nullableSchema(doctorProfileRecord.schema)) } };
+const REVIEW_LIST = { response: { 200: dataAnswer({ type: 'array', items: doctorForReviewRecord.schema }) } };
+
+/** The messages in the order of the body's fields, as the form lists them. */
+function inFieldOrder(errors: FieldErrors): FieldErrors {
+  const order = Object.values(doctorProfileRequest.fields).map((field) => field.key as string);
+  return Object.fromEntries(Object.entries(errors).sort(([a], [b]) => order.indexOf(a) - order.indexOf(b)));
+}
 const CREDENTIAL_FIELDS = ['specialty', 'subspecialty', 'university', 'graduation_year', 'medical_license', 'mpps_number'] as const;
 
 export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/doctor/profile', async (request) => {
+  app.get('/api/doctor/profile', { schema: PROFILE_OR_NONE }, async (request) => {
     const doctor = await requireRole(ctx, request, 'doctor');
     const row = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', doctor.id).executeTakeFirst();
     return { data: row ? profileJson(row, ctx.settings.timeZone) : null };
   });
 
-  app.post('/api/doctor/profile', async (request) => {
+  app.post('/api/doctor/profile', { schema: PROFILE }, async (request) => {
     const doctor = await requireRole(ctx, request, 'doctor');
-    const check = new Checker(bodyObject(request.body));
-    const specialty = check.requiredText('specialty', REQUIRED, 160);
-    const subspecialty = check.optionalText('subspecialty', 160);
-    const university = check.requiredText('university', REQUIRED, 200);
+    const body = bodyObject(request.body);
+    const read = validate(doctorProfileRequest, body);
+    const errors: FieldErrors = read.ok ? {} : { ...read.errors };
+    // The year's two messages depend on the day: none given, or one not yet reached.
     const currentYear = Number(localDate(ctx.settings.timeZone, ctx.now()).slice(0, 4));
-    const graduationYear = check.raw('graduation_year');
-    if (graduationYear === undefined || graduationYear === null || graduationYear === '') {
-      check.fail('graduation_year', 'Indica el año de graduación.');
-    } else if (typeof graduationYear !== 'number' || !Number.isInteger(graduationYear) || graduationYear < 1950 || graduationYear > currentYear) {
-      check.fail('graduation_year', 'Año no válido.');
-    }
-    const medicalLicense = check.requiredText('medical_license', REQUIRED, 80);
-    const mppsNumber = check.requiredText('mpps_number', REQUIRED, 80);
-    const hospitalClinic = check.requiredText('hospital_clinic', REQUIRED, 200);
-    const officePhone = check.optionalText('office_phone', 40);
-    const biography = check.optionalText('biography', 4000);
-    check.done();
+    const year = body.graduation_year;
+    if (year === undefined || year === null || year === '') errors.graduation_year = ['Indica el año de graduación.'];
+    else if (typeof year === 'number' && Number.isInteger(year) && year > currentYear) errors.graduation_year = ['Año no válido.'];
+    if (Object.keys(errors).length > 0 || !read.ok) throw invalid(inFieldOrder(errors));
+    const fields = read.value;
 
     const now = ctx.now();
     const credentials = {
-      specialty: specialty!,
-      subspecialty: subspecialty ?? null,
-      university: university!,
-      graduation_year: graduationYear as number,
-      medical_license: medicalLicense!,
-      mpps_number: mppsNumber!,
+      specialty: fields.specialty,
+      subspecialty: fields.subspecialty,
+      university: fields.university,
+      graduation_year: fields.graduationYear,
+      medical_license: fields.medicalLicense,
+      mpps_number: fields.mppsNumber,
     };
     const current = await ctx.db.selectFrom('doctor_profiles').selectAll().where('user_id', '=', doctor.id).executeTakeFirst();
     // What the administrator reviewed goes back to review when it changes; the clinic, phone and
@@ -52,9 +62,9 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
       CREDENTIAL_FIELDS.every((field) => current[field] === credentials[field]);
     const values = {
       ...credentials,
-      hospital_clinic: hospitalClinic!,
-      office_phone: officePhone ?? null,
-      biography: biography ?? null,
+      hospital_clinic: fields.hospitalClinic,
+      office_phone: fields.officePhone,
+      biography: fields.biography,
       ...(reviewed ? {} : { verification_status: 'pending', rejection_reason: null, verified_at: null }),
       updated_at: now,
     };
@@ -67,7 +77,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: profileJson(row, ctx.settings.timeZone) };
   });
 
-  app.get('/api/admin/doctors', async (request) => {
+  app.get('/api/admin/doctors', { schema: REVIEW_LIST }, async (request) => {
     await requireRole(ctx, request, 'admin');
     const status = (request.query as Record<string, unknown>).status;
     let query = ctx.db
@@ -79,7 +89,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof status === 'string' && status !== '') query = query.where('doctor_profiles.verification_status', '=', status);
     const rows = await query.execute();
     return {
-      data: rows.map(({ doctor_name: name, doctor_email: email, ...row }) => ({
+      data: rows.map(({ doctor_name: name, doctor_email: email, ...row }): DoctorForReviewWire => ({
         ...profileJson(row, ctx.settings.timeZone),
         doctor_name: name,
         doctor_email: email,
@@ -113,6 +123,6 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: profileJson(row, ctx.settings.timeZone) };
   }
 
-  app.post('/api/admin/doctors/:id/approve', (request) => review(request, 'approved'));
-  app.post('/api/admin/doctors/:id/reject', (request) => review(request, 'rejected'));
+  app.post('/api/admin/doctors/:id/approve', { schema: PROFILE }, (request) => review(request, 'approved'));
+  app.post('/api/admin/doctors/:id/reject', { schema: PROFILE }, (request) => review(request, 'rejected'));
 }

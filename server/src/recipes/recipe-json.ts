@@ -1,17 +1,16 @@
 import type { Selectable } from 'kysely';
 import type { RecipesTable } from '../db/schema';
 import { isoOrNull } from '../time';
+import type {
+  DispensedRecipeWire,
+  MedicalRecipeWire,
+  PublicRecipeWire,
+  RecipeItemWire,
+} from '../../../src/shared/contract/recipe';
 
 export type RecipeRow = Selectable<RecipesTable>;
 
-export interface RecipeItem {
-  medicationName: string;
-  dosage: string;
-  frequency: string;
-  durationDays: number | null;
-  quantityToDispense: number | null;
-  instructions: string | null;
-}
+export type RecipeItem = RecipeItemWire;
 
 export type RecipeState = 'active' | 'expired' | 'dispensed' | 'cancelled';
 
@@ -37,7 +36,7 @@ export function verificationUrl(origin: string, row: Pick<RecipeRow, 'id' | 'ver
 }
 
 /** The full record, for the people who may read it (its patient, their caregivers, its doctor). */
-export function recipeJson(row: RecipeRow, origin: string, zone: string) {
+export function recipeJson(row: RecipeRow, origin: string, zone: string): MedicalRecipeWire {
   return {
     id: row.id,
     patient_id: row.patient_id,
@@ -56,7 +55,7 @@ export function recipeJson(row: RecipeRow, origin: string, zone: string) {
     valid_until: row.valid_until,
     items: JSON.parse(row.items) as RecipeItem[],
     notes: row.notes,
-    status: row.status,
+    status: row.status as MedicalRecipeWire['status'],
     is_signed: row.is_signed === 1,
     dispensed_at: isoOrNull(zone, row.dispensed_at),
     cancelled_at: isoOrNull(zone, row.cancelled_at),
@@ -74,7 +73,7 @@ export function maskIdNumber(idNumber: string | null): string | null {
 }
 
 /** What anyone holding the verification link may see: no diagnosis, no notes, no phone, a masked identity. */
-export function publicRecipeJson(row: RecipeRow, today: string, zone: string) {
+export function publicRecipeJson(row: RecipeRow, today: string, zone: string): PublicRecipeWire {
   const state = stateOn(row, today);
   return {
     id: row.id,
@@ -103,7 +102,7 @@ export function publicRecipeJson(row: RecipeRow, today: string, zone: string) {
  * What a pharmacist reads of a prescription they dispensed: the public view, plus the keys the
  * app's list needs. They saw the prescription to dispense it, not the patient's file.
  */
-export function dispensedRecipeJson(row: RecipeRow, origin: string, today: string, zone: string) {
+export function dispensedRecipeJson(row: RecipeRow, origin: string, today: string, zone: string): DispensedRecipeWire {
   return {
     ...publicRecipeJson(row, today, zone),
     doctor_id: row.doctor_id,

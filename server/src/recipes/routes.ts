@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, audit, requireRole, requireUser, type UserRow } from '../context';
 import { approvedProfile, licenseText } from '../doctors/profile';
-import { conflict, HttpError, invalidField, notFound } from '../http/errors';
+import { conflict, HttpError, invalid, invalidField, notFound } from '../http/errors';
 import { MAX_ID } from '../http/ids';
-import { bodyObject, Checker, isObject } from '../http/validate';
+import { bodyObject, Checker } from '../http/validate';
+import { validate, type FieldErrors } from '../../../src/shared/contract/codec';
+import { isBlank } from '../../../src/shared/contract/text-rules';
 import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
 import { ageOn, localDate, zonedInstant } from '../time';
@@ -12,6 +14,32 @@ import { idNumberKey, PATIENT_QR_PREFIX, userJson } from '../users';
 import { dispensedRecipeJson, type RecipeItem, type RecipeRow, recipeJson, stateOn } from './recipe-json';
 import { newVerificationCode } from './verification-code';
 import { verificationRoutes } from './verification';
+import {
+  dataAnswer,
+  dispensedRecipeRecord,
+  eitherRecord,
+  medicalRecipeRecord,
+  newRecipeRequest,
+  NO_ITEMS,
+  patientMatchRecord,
+  pharmacyCampaignRecord,
+  type NewRecipeData,
+  type PatientMatchWire,
+  type PharmacyCampaignWire,
+} from '../../../src/shared/contract/recipe';
+
+// Answers are serialised from these declarations: a key they do not list is not sent.
+const anyRecipe = eitherRecord(medicalRecipeRecord.schema, dispensedRecipeRecord.schema);
+const RECIPE_LIST = { response: { 200: dataAnswer({ type: 'array', items: anyRecipe }) } };
+const ONE_RECIPE = { response: { 200: dataAnswer(anyRecipe) } };
+const CANCELLED = {
+  response: {
+    200: { type: 'object', properties: { message: { type: 'string' }, data: medicalRecipeRecord.schema }, required: ['message', 'data'] },
+  },
+};
+const CAMPAIGN_LIST = { response: { 200: dataAnswer({ type: 'array', items: pharmacyCampaignRecord.schema }) } };
+const PATIENT_MATCH = { response: { 200: dataAnswer(patientMatchRecord.schema) } };
+const ISSUED = { response: { 201: dataAnswer(medicalRecipeRecord.schema) } };
 
 const CANNOT_CANCEL: Record<string, string> & { cancelled: string } = {
   dispensed: 'Este récipe ya fue dispensado y no puede anularse.',
@@ -21,44 +49,37 @@ const CANNOT_CANCEL: Record<string, string> & { cancelled: string } = {
 
 const RECIPE_ID = /^[A-Za-z0-9][A-Za-z0-9-]{0,39}$/;
 const PATIENT_CODE = /^PAC-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
-const MAX_ITEMS = 30;
 
-function readItems(check: Checker): RecipeItem[] {
-  const raw = check.raw('items');
-  if (!Array.isArray(raw) || raw.length === 0) {
-    check.fail('items', 'Debe prescribir al menos un medicamento con su nombre.');
-    return [];
+const NAME_REQUIRED = 'El nombre del paciente es obligatorio.';
+const LINE_INVALID = 'El medicamento no es válido.';
+
+/**
+ * The issue body read with its declaration, and its messages in the order of the fields: the
+ * patient's name is required only without an account, and a line that is not an object is
+ * named as such.
+ */
+function readIssueBody(body: Record<string, unknown>) {
+  const read = validate(newRecipeRequest, body);
+  const failed: FieldErrors = read.ok ? {} : read.errors;
+  // What could be read of a refused body, for the checks that look at more than one field.
+  const value = <K extends keyof NewRecipeData>(key: K): NewRecipeData[K] | undefined => (read.ok ? read.value[key] : read.readable[key]);
+  const patientId = value('patientId');
+  const errors: FieldErrors = {};
+  const add = (key: string, list: string[]) => (errors[key] ??= []).push(...list);
+  if (failed.patient_id) add('patient_id', failed.patient_id);
+  // Typed by hand only for a patient without an account; an account's own data wins.
+  const name = body.patient_name;
+  if (typeof patientId !== 'number' && (typeof name !== 'string' || isBlank(name))) add('patient_name', [NAME_REQUIRED]);
+  else if (failed.patient_name) add('patient_name', failed.patient_name);
+  for (const [key, list] of Object.entries(failed)) {
+    if (key === 'patient_id' || key === 'patient_name') continue;
+    if (key === 'items' && (body.items === undefined || body.items === null)) add(key, [NO_ITEMS]);
+    else add(key, /^items\.\d+$/.test(key) ? [LINE_INVALID] : list);
   }
-  if (raw.length > MAX_ITEMS) {
-    check.fail('items', `No puede haber más de ${MAX_ITEMS} medicamentos.`);
-    return [];
-  }
-  const items: RecipeItem[] = [];
-  raw.forEach((item: unknown, index) => {
-    if (!isObject(item)) {
-      check.fail(`items.${index}`, 'El medicamento no es válido.');
-      return;
-    }
-    const line = new Checker(item);
-    const medicationName = line.requiredText('medicationName', 'El nombre del medicamento es obligatorio.', 160);
-    const dosage = line.optionalText('dosage', 120);
-    const frequency = line.requiredText('frequency', 'La posología es obligatoria.', 300);
-    const durationDays = line.optionalInteger('durationDays', 1, 3650, 'La duración debe ser un número de días entre 1 y 3650.');
-    const quantity = line.optionalInteger('quantityToDispense', 1, 1000, 'La cantidad debe ser un número entre 1 y 1000.');
-    const instructions = line.optionalText('instructions', 1000);
-    for (const [field, list] of Object.entries(line.errors)) for (const message of list) check.fail(`items.${index}.${field}`, message);
-    if (line.ok) {
-      items.push({
-        medicationName: medicationName!,
-        dosage: dosage ?? '',
-        frequency: frequency!,
-        durationDays: durationDays ?? null,
-        quantityToDispense: quantity ?? null,
-        instructions: instructions ?? null,
-      });
-    }
-  });
-  return items;
+  const issuedDate = value('issuedDate');
+  const validUntil = value('validUntil');
+  if (issuedDate && validUntil && validUntil < issuedDate) add('valid_until', ['La vigencia no puede terminar antes de la fecha de emisión.']);
+  return { errors, patientId, issuedDate, validUntil, read };
 }
 
 /** PAC code, QR text or identity number, as typed or scanned. */
@@ -105,14 +126,14 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return (row: RecipeRow) => dispensedRecipeJson(row, origin, today, zone);
   };
 
-  app.get('/api/patient/recipes', async (request) => {
+  app.get('/api/patient/recipes', { schema: RECIPE_LIST }, async (request) => {
     const user = await requireUser(ctx, request);
     const rows = (await visibleTo(ctx, user)?.orderBy('created_at', 'desc').orderBy('id').execute()) ?? [];
     return { data: rows.map(recordFor(user)) };
   });
 
   // One prescription for whoever may see it in their list; for anyone else it does not exist.
-  app.get('/api/recipes/:id', async (request) => {
+  app.get('/api/recipes/:id', { schema: ONE_RECIPE }, async (request) => {
     const user = await requireUser(ctx, request);
     const id = (request.params as { id?: string }).id ?? '';
     const row = await visibleTo(ctx, user)?.where('id', '=', id).executeTakeFirst();
@@ -121,7 +142,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // The issuing doctor annuls a prescription that can still be dispensed, giving a reason.
-  app.post('/api/recipes/:id/cancel', async (request) => {
+  app.post('/api/recipes/:id/cancel', { schema: CANCELLED }, async (request) => {
     const doctor = await requireRole(ctx, request, 'doctor');
     const id = (request.params as { id?: string }).id ?? '';
     const check = new Checker(bodyObject(request.body));
@@ -150,7 +171,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Récipe anulado.', data: recipeJson(current, origin, zone) };
   });
 
-  app.get('/api/patient/campaigns', async (request) => {
+  app.get('/api/patient/campaigns', { schema: CAMPAIGN_LIST }, async (request) => {
     const user = await requireUser(ctx, request);
     const rows = await ctx.db
       .selectFrom('campaigns')
@@ -161,7 +182,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
       .orderBy('id')
       .execute();
     return {
-      data: rows.map((row) => ({
+      data: rows.map((row): PharmacyCampaignWire => ({
         id: String(row.id),
         title: row.title,
         description: row.description,
@@ -202,7 +223,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  app.get('/api/admin/patients/search', async (request) => {
+  app.get('/api/admin/patients/search', { schema: PATIENT_MATCH }, async (request) => {
     const { doctor } = await requireApprovedDoctor(request);
     const raw = (request.query as Record<string, unknown>).query;
     const query = typeof raw === 'string' ? raw.slice(0, 200) : '';
@@ -228,8 +249,7 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
       .orderBy('id')
       .execute();
     const user = await userJson(ctx, patient);
-    return {
-      data: {
+    const data: PatientMatchWire = {
         id: patient.id,
         name: patient.name,
         phone: patient.phone,
@@ -244,30 +264,15 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
           dosage: m.dosage,
           is_active: m.is_active === 1,
         })),
-      },
     };
+    return { data };
   });
 
-  app.post('/api/admin/recipes', async (request, reply) => {
+  app.post('/api/admin/recipes', { schema: ISSUED }, async (request, reply) => {
     const { doctor, profile } = await requireApprovedDoctor(request);
-    const check = new Checker(bodyObject(request.body));
-    const patientId = check.optionalInteger('patient_id', 1, Number.MAX_SAFE_INTEGER, 'El paciente no es válido.');
-    // Typed by hand only for a patient without an account; an account's own data wins below.
-    const typed = {
-      name: typeof patientId === 'number' ? check.optionalText('patient_name', 160) : check.requiredText('patient_name', 'El nombre del paciente es obligatorio.', 160),
-      phone: check.optionalText('patient_phone', 40),
-      idNumber: check.optionalText('patient_id_number', 40),
-      age: check.optionalInteger('patient_age', 0, 150, 'La edad no es válida.'),
-    };
-    const diagnosis = check.requiredText('diagnosis', 'El diagnóstico es obligatorio.', 500);
+    const body = bodyObject(request.body);
+    const { errors, patientId, issuedDate, validUntil, read } = readIssueBody(body);
     const todayDate = localDate(zone, ctx.now());
-    const issuedDate = check.optionalDate('issued_date', 'La fecha de emisión no es válida.');
-    const validUntil = check.optionalDate('valid_until', 'La fecha de vigencia no es válida.');
-    const items = readItems(check);
-    const notes = check.optionalText('notes', 2000);
-    if (issuedDate && validUntil && validUntil < issuedDate) {
-      check.fail('valid_until', 'La vigencia no puede terminar antes de la fecha de emisión.');
-    }
     let patient: UserRow | undefined;
     if (typeof patientId === 'number') {
       // Issuing to an id is a look-up too: counted, and audited when it finds nobody.
@@ -279,13 +284,16 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
           : undefined;
       if (!patient) {
         await audit(ctx, request, doctor.id, 'patient.lookup', String(patientId), { found: false });
-        check.fail('patient_id', 'El paciente no existe.');
+        (errors.patient_id ??= []).push('El paciente no existe.');
       }
     }
-    check.done();
+    if (Object.keys(errors).length > 0 || !read.ok) throw invalid(errors);
+    const typed = read.value;
+    const items: RecipeItem[] = typed.items.map((line) => ({ ...line, dosage: line.dosage ?? '' }));
+    const { diagnosis, notes } = typed;
 
     const year = (issuedDate ?? todayDate).slice(0, 4);
-    const proposed = check.raw('id');
+    const proposed = body.id;
     let id: string | null = null;
     if (typeof proposed === 'string' && RECIPE_ID.test(proposed)) {
       const used = await ctx.db.selectFrom('recipes').select('id').where('id', '=', proposed).executeTakeFirst();
@@ -304,10 +312,10 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
           .values({
             id: recipeId,
             patient_id: patient?.id ?? null,
-            patient_name: patient ? patient.name : typed.name!,
-            patient_id_number: patient ? patient.id_number : (typed.idNumber ?? null),
-            patient_age: patient?.birth_date ? ageOn(patient.birth_date, todayDate) : (typed.age ?? null),
-            patient_phone: patient ? patient.phone : (typed.phone ?? null),
+            patient_name: patient ? patient.name : typed.patientName!,
+            patient_id_number: patient ? patient.id_number : typed.patientIdNumber,
+            patient_age: patient?.birth_date ? ageOn(patient.birth_date, todayDate) : typed.patientAge,
+            patient_phone: patient ? patient.phone : typed.patientPhone,
             // The signature is the approved profile's, whatever the body says.
             doctor_id: doctor.id,
             doctor_name: doctor.name,
@@ -315,11 +323,11 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
             doctor_license: licenseText(profile),
             doctor_phone: profile.office_phone ?? doctor.phone,
             doctor_hospital_clinic: profile.hospital_clinic,
-            diagnosis: diagnosis!,
+            diagnosis,
             issued_date: issuedDate ?? todayDate,
             valid_until: validUntil ?? null,
             items: JSON.stringify(items),
-            notes: notes ?? null,
+            notes,
             status: 'active',
             is_signed: 1,
             created_at: ctx.now(),

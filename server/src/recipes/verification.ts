@@ -5,6 +5,9 @@ import { bodyObject } from '../http/validate';
 import { localDate } from '../time';
 import { publicRecipeJson, type RecipeRow, stateOn } from './recipe-json';
 import { normalizeCode } from './verification-code';
+import { dataAnswer, publicRecipeRecord } from '../../../src/shared/contract/recipe';
+
+const PUBLIC_RECIPE = { response: { 200: dataAnswer(publicRecipeRecord.schema) } };
 
 /** The one answer for a wrong id, a wrong code or both: nothing tells which part was wrong. */
 export const NOT_VERIFIABLE = 'Récipe no verificable. El enlace o el código no corresponden a ningún récipe emitido en Tavio.';
@@ -45,10 +48,10 @@ export function verificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   }
 
   // Public: whoever holds the link (or, in the console, the code alone) may check it.
-  app.get('/api/verify/:id', verify);
-  app.get('/api/verify', verify);
+  app.get('/api/verify/:id', { schema: PUBLIC_RECIPE }, verify);
+  app.get('/api/verify', { schema: PUBLIC_RECIPE }, verify);
 
-  app.post('/api/recipes/:id/dispense', async (request) => {
+  app.post('/api/recipes/:id/dispense', { schema: PUBLIC_RECIPE }, async (request) => {
     const pharmacist = await requireRole(ctx, request, 'pharmacist');
     const id = (request.params as { id?: string }).id ?? '';
     const row = await byCode(textOf(bodyObject(request.body).code), id);

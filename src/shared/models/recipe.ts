@@ -1,7 +1,17 @@
-import { backendWebOrigin } from '@/core/config';
-
-import { parseIsoDateTime } from './iso-date-time';
-import { asMap, isJsonMap, optionalInt, optionalString, type JsonMap } from './json';
+import { JsonTypeError } from '@/core/errors';
+import { decode, type Codec } from '@/shared/contract/codec';
+import {
+  doctorForReviewRecord,
+  doctorProfileRecord,
+  medicalRecipeRecord,
+  pharmacyCampaignRecord,
+  recipeItemRecord,
+  type DoctorProfileData,
+  type MedicalRecipeData,
+  type PharmacyCampaignData,
+  type RecipeItemData,
+  type RecipeItemWire,
+} from '@/shared/contract/recipe';
 
 /** Where "now" comes from; tests pass a fixed one. */
 export type Clock = () => Date;
@@ -25,75 +35,13 @@ function wholeDaysUntil(date: Date, now: Date): number {
   return Math.trunc((date.getTime() - now.getTime()) / DAY_MS) || 0;
 }
 
-// --- reading rules shared by the four records ---------------------------------
-
-function present(map: JsonMap, key: string): boolean {
-  return map[key] !== undefined && map[key] !== null;
-}
-
-/** The first key that is present and not null; later keys are only a fallback. */
-function pick(map: JsonMap, keys: readonly string[]): string | undefined {
-  return keys.find((key) => present(map, key));
-}
-
-/** A text key that must hold a string; an empty string is a value, not a gap. */
-function text(map: JsonMap, keys: readonly string[], record: string): string | null {
-  const key = pick(map, keys);
-  return key === undefined ? null : (optionalString(map, key, record) ?? null);
-}
-
-function jsonText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** Any non-null value in its text form (the doctor profile is lenient here). */
-function convertedText(map: JsonMap, keys: readonly string[]): string | null {
-  const key = pick(map, keys);
-  return key === undefined ? null : jsonText(map[key]);
-}
-
-/** The value's text form read as a base-10 integer; anything else leaves it empty. */
-function parsedInt(map: JsonMap, keys: readonly string[]): number | null {
-  const key = pick(map, keys);
-  if (key === undefined) return null;
-  const value = map[key];
-  if (typeof value === 'object' || typeof value === 'boolean') return null;
-  const digits = jsonText(value).trim();
-  if (!/^[+-]?\d+$/.test(digits)) return null;
-  const number = Number(digits);
-  return Number.isSafeInteger(number) ? number : null;
-}
-
-/** A key that must hold a JSON integer when present. */
-function strictInt(map: JsonMap, keys: readonly string[], record: string): number | null {
-  const key = pick(map, keys);
-  return key === undefined ? null : (optionalInt(map, key, record) ?? null);
-}
-
-/** The first present key decides; a text that does not parse leaves the date empty. */
-function date(map: JsonMap, keys: readonly string[]): Date | null {
-  const key = pick(map, keys);
-  if (key === undefined) return null;
-  const value = map[key];
-  if (typeof value === 'object') return null;
-  return parseIsoDateTime(jsonText(value));
-}
-
-// --- records -------------------------------------------------------------------
-
-export interface RecipeItemFields {
-  medicationName: string;
-  dosage: string;
-  frequency: string;
-  durationDays: number | null;
-  quantityToDispense: number | null;
-  instructions: string | null;
+/** Reads one answer record; a missing or mistyped key fails with the app's type error. */
+export function decodeRecord<D>(codec: Codec<unknown, D>, json: unknown, name: string): D {
+  return decode(codec, json, name, (message) => new JsonTypeError(message));
 }
 
 /** One prescribed medication line. */
-export class RecipeItem implements RecipeItemFields {
+export class RecipeItem {
   readonly medicationName: string;
   readonly dosage: string;
   readonly frequency: string;
@@ -101,7 +49,7 @@ export class RecipeItem implements RecipeItemFields {
   readonly quantityToDispense: number | null;
   readonly instructions: string | null;
 
-  constructor(fields: RecipeItemFields) {
+  constructor(fields: RecipeItemData) {
     this.medicationName = fields.medicationName;
     this.dosage = fields.dosage;
     this.frequency = fields.frequency;
@@ -111,19 +59,10 @@ export class RecipeItem implements RecipeItemFields {
   }
 
   static fromJson(json: unknown): RecipeItem {
-    const R = 'RecipeItem';
-    const map = asMap(json, R);
-    return new RecipeItem({
-      medicationName: text(map, ['medicationName', 'name'], R) ?? 'Medicamento',
-      dosage: text(map, ['dosage'], R) ?? '',
-      frequency: text(map, ['frequency'], R) ?? '',
-      durationDays: parsedInt(map, ['durationDays']),
-      quantityToDispense: parsedInt(map, ['quantityToDispense']),
-      instructions: text(map, ['instructions'], R),
-    });
+    return new RecipeItem(decodeRecord(recipeItemRecord, json, 'RecipeItem'));
   }
 
-  toJson(): JsonMap {
+  toJson(): RecipeItemWire {
     return {
       medicationName: this.medicationName,
       dosage: this.dosage,
@@ -135,49 +74,21 @@ export class RecipeItem implements RecipeItemFields {
   }
 }
 
-export interface MedicalRecipeFields {
-  id: string;
-  patientName: string;
-  patientIdNumber: string | null;
-  patientAge: number | null;
-  doctorName: string;
-  doctorSpecialty: string;
-  doctorLicense: string | null;
-  doctorHospitalClinic: string;
-  diagnosis: string;
-  issuedDate: Date | null;
-  validUntil: Date | null;
-  items: readonly RecipeItem[];
-  notes: string | null;
-  status: RecipeStatus;
-  qrVerificationUrl: string;
-  patientId: number | null;
-  patientPhone: string | null;
-  doctorId: number | null;
-  doctorPhone: string | null;
-  isSigned: boolean;
-  /** Why its doctor annulled it (status `cancelled`); none otherwise or when not told. */
-  cancelReason?: string | null;
-}
-
-function wireStatus(value: unknown): RecipeStatus {
-  const name = (typeof value === 'string' ? value : 'active').toLowerCase();
-  if (name === 'dispensed' || name === 'cancelled' || name === 'expired') return name;
-  return RecipeStatus.active;
-}
+export type MedicalRecipeFields = Omit<MedicalRecipeData, 'items'> & { items: readonly RecipeItem[] };
 
 /** A digital medical prescription ("récipe"). */
-export class MedicalRecipe implements MedicalRecipeFields {
+export class MedicalRecipe {
   readonly id: string;
   readonly patientName: string;
   readonly patientIdNumber: string | null;
   readonly patientAge: number | null;
   readonly doctorName: string;
-  readonly doctorSpecialty: string;
+  readonly doctorSpecialty: string | null;
   readonly doctorLicense: string | null;
-  readonly doctorHospitalClinic: string;
-  readonly diagnosis: string;
-  readonly issuedDate: Date | null;
+  readonly doctorHospitalClinic: string | null;
+  /** Null in a pharmacist's view, which leaves the diagnosis out. */
+  readonly diagnosis: string | null;
+  readonly issuedDate: Date;
   readonly validUntil: Date | null;
   readonly items: readonly RecipeItem[];
   readonly notes: string | null;
@@ -185,9 +96,12 @@ export class MedicalRecipe implements MedicalRecipeFields {
   readonly qrVerificationUrl: string;
   readonly patientId: number | null;
   readonly patientPhone: string | null;
-  readonly doctorId: number | null;
+  readonly doctorId: number;
   readonly doctorPhone: string | null;
   readonly isSigned: boolean;
+  readonly dispensedAt: Date | null;
+  readonly cancelledAt: Date | null;
+  /** Why its doctor annulled it (status `cancelled`); none otherwise or when not told. */
   readonly cancelReason: string | null;
 
   constructor(fields: MedicalRecipeFields) {
@@ -211,7 +125,9 @@ export class MedicalRecipe implements MedicalRecipeFields {
     this.doctorId = fields.doctorId;
     this.doctorPhone = fields.doctorPhone;
     this.isSigned = fields.isSigned;
-    this.cancelReason = fields.cancelReason ?? null;
+    this.dispensedAt = fields.dispensedAt;
+    this.cancelledAt = fields.cancelledAt;
+    this.cancelReason = fields.cancelReason;
   }
 
   /**
@@ -219,37 +135,13 @@ export class MedicalRecipe implements MedicalRecipeFields {
    * expired; that is decided here, once, against `clock`.
    */
   static fromJson(json: unknown, clock: Clock = systemClock): MedicalRecipe {
-    const R = 'MedicalRecipe';
-    const map = asMap(json, R);
-    const items = Array.isArray(map.items) ? map.items.filter(isJsonMap).map((item) => RecipeItem.fromJson(item)) : [];
-    let status = wireStatus(map.status);
-    const validUntil = date(map, ['valid_until', 'validUntil']);
-    const issuedDate = date(map, ['issued_date', 'issuedDate']);
-    if (status === RecipeStatus.active && validUntil !== null && validUntil.getTime() < clock().getTime()) {
-      status = RecipeStatus.expired;
-    }
-    const id = text(map, ['id'], R) ?? '';
-    const fields = {
-      id,
-      patientName: text(map, ['patient_name', 'patientName'], R) ?? 'Paciente',
-      patientIdNumber: text(map, ['patient_id_number', 'patientIdNumber'], R),
-      patientAge: parsedInt(map, ['patient_age', 'patientAge']),
-      doctorName: text(map, ['doctor_name', 'doctorName'], R) ?? 'Médico Tratante',
-      doctorSpecialty: text(map, ['doctor_specialty', 'doctorSpecialty'], R) ?? 'Medicina General',
-      doctorLicense: text(map, ['doctor_license', 'doctorLicense'], R),
-      doctorHospitalClinic: text(map, ['doctor_hospital_clinic', 'doctorHospitalClinic'], R) ?? 'Centro Médico Tavio',
-      diagnosis: text(map, ['diagnosis'], R) ?? 'Tratamiento Médico',
-      notes: text(map, ['notes'], R),
-      patientId: strictInt(map, ['patient_id', 'patientId'], R),
-      patientPhone: text(map, ['patient_phone', 'patientPhone'], R),
-      doctorId: strictInt(map, ['doctor_id', 'doctorId'], R),
-      doctorPhone: text(map, ['doctor_phone', 'doctorPhone'], R),
-      isSigned: map.is_signed === true || map.is_signed === 1 || map.isSigned === true,
-      cancelReason: text(map, ['cancel_reason', 'cancelReason'], R),
-    };
-    const qrVerificationUrl =
-      text(map, ['qr_verification_url', 'qrVerificationUrl'], R) ?? `${backendWebOrigin()}/recipes/${id}`;
-    return new MedicalRecipe({ ...fields, items, status, validUntil, issuedDate, qrVerificationUrl });
+    const data = decodeRecord(medicalRecipeRecord, json, 'MedicalRecipe');
+    const lapsed = data.status === RecipeStatus.active && data.validUntil !== null && data.validUntil.getTime() < clock().getTime();
+    return new MedicalRecipe({
+      ...data,
+      items: data.items.map((item) => new RecipeItem(item)),
+      status: lapsed ? RecipeStatus.expired : data.status,
+    });
   }
 
   /** 999 without a validity date; negative once it has passed. */
@@ -258,56 +150,32 @@ export class MedicalRecipe implements MedicalRecipeFields {
   }
 }
 
-export interface PharmacyCampaignFields {
-  title: string;
-  description: string;
-  discountPercent: number | null;
-  couponCode: string | null;
-  category: string;
-  validUntil: Date | null;
-  id: string | null;
-  targetAudience: string | null;
-  isActive: boolean;
-}
-
 /** A pharmacy promotion offered to patients. */
-export class PharmacyCampaign implements PharmacyCampaignFields {
+export class PharmacyCampaign {
+  readonly id: string;
   readonly title: string;
   readonly description: string;
   readonly discountPercent: number | null;
   readonly couponCode: string | null;
   readonly category: string;
   readonly validUntil: Date | null;
-  readonly id: string | null;
-  readonly targetAudience: string | null;
+  readonly targetAudience: string;
   readonly isActive: boolean;
 
-  constructor(fields: PharmacyCampaignFields) {
+  constructor(fields: PharmacyCampaignData) {
+    this.id = fields.id;
     this.title = fields.title;
     this.description = fields.description;
     this.discountPercent = fields.discountPercent;
     this.couponCode = fields.couponCode;
     this.category = fields.category;
     this.validUntil = fields.validUntil;
-    this.id = fields.id;
     this.targetAudience = fields.targetAudience;
     this.isActive = fields.isActive;
   }
 
   static fromJson(json: unknown): PharmacyCampaign {
-    const R = 'PharmacyCampaign';
-    const map = asMap(json, R);
-    return new PharmacyCampaign({
-      title: text(map, ['title'], R) ?? 'Promoción de Farmacia',
-      description: text(map, ['description'], R) ?? '',
-      discountPercent: parsedInt(map, ['discount_percent', 'discountPercent']),
-      couponCode: text(map, ['coupon_code', 'couponCode'], R),
-      category: text(map, ['category'], R) ?? 'Salud',
-      validUntil: date(map, ['valid_until', 'validUntil']),
-      id: text(map, ['id'], R),
-      targetAudience: text(map, ['target_audience', 'targetAudience'], R),
-      isActive: map.is_active === true || map.is_active === 1,
-    });
+    return new PharmacyCampaign(decodeRecord(pharmacyCampaignRecord, json, 'PharmacyCampaign'));
   }
 
   /** 30 without a validity date. */
@@ -316,43 +184,29 @@ export class PharmacyCampaign implements PharmacyCampaignFields {
   }
 }
 
-export interface DoctorProfileFields {
-  specialty: string;
-  subspecialty: string | null;
-  university: string;
-  graduationYear: number | null;
-  medicalLicense: string;
-  mppsNumber: string;
-  hospitalClinic: string;
-  officePhone: string | null;
-  biography: string | null;
-  verificationStatus: string;
-  rejectionReason: string | null;
-  verifiedAt: Date | null;
-  id: number | null;
-  userId: number | null;
-  doctorName: string | null;
-}
-
 /** The doctor's credentials, approved by an administrator. */
-export class DoctorProfile implements DoctorProfileFields {
+export class DoctorProfile {
+  readonly id: number;
+  readonly userId: number;
   readonly specialty: string;
   readonly subspecialty: string | null;
   readonly university: string;
-  readonly graduationYear: number | null;
+  readonly graduationYear: number;
   readonly medicalLicense: string;
   readonly mppsNumber: string;
   readonly hospitalClinic: string;
   readonly officePhone: string | null;
   readonly biography: string | null;
+  /** "approved", "pending", "rejected", or another word kept as it came. */
   readonly verificationStatus: string;
   readonly rejectionReason: string | null;
   readonly verifiedAt: Date | null;
-  readonly id: number | null;
-  readonly userId: number | null;
+  /** The doctor's name, in the administration's review list only. */
   readonly doctorName: string | null;
 
-  constructor(fields: DoctorProfileFields) {
+  constructor(fields: DoctorProfileData, doctorName: string | null = null) {
+    this.id = fields.id;
+    this.userId = fields.userId;
     this.specialty = fields.specialty;
     this.subspecialty = fields.subspecialty;
     this.university = fields.university;
@@ -365,46 +219,17 @@ export class DoctorProfile implements DoctorProfileFields {
     this.verificationStatus = fields.verificationStatus;
     this.rejectionReason = fields.rejectionReason;
     this.verifiedAt = fields.verifiedAt;
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.doctorName = fields.doctorName;
+    this.doctorName = doctorName;
   }
 
-  // Unlike the prescription, the profile's camelCase keys come first.
   static fromJson(json: unknown): DoctorProfile {
-    const R = 'DoctorProfile';
-    const map = asMap(json, R);
-    return new DoctorProfile({
-      specialty: convertedText(map, ['specialty']) ?? 'Medicina General',
-      subspecialty: convertedText(map, ['subspecialty']),
-      university: convertedText(map, ['university']) ?? 'Universidad Central de Venezuela (UCV)',
-      graduationYear: strictInt(map, ['graduationYear', 'graduation_year'], R),
-      medicalLicense: convertedText(map, ['medicalLicense', 'medical_license']) ?? 'CMDF-48912',
-      mppsNumber: convertedText(map, ['mppsNumber', 'mpps_number']) ?? 'MPPS-104281',
-      hospitalClinic: convertedText(map, ['hospitalClinic', 'hospital_clinic']) ?? 'Centro Médico Docente La Trinidad',
-      officePhone: convertedText(map, ['officePhone', 'office_phone']),
-      biography: convertedText(map, ['biography']),
-      verificationStatus: convertedText(map, ['verificationStatus', 'verification_status']) ?? 'pending',
-      rejectionReason: convertedText(map, ['rejectionReason', 'rejection_reason']),
-      verifiedAt: date(map, ['verifiedAt', 'verified_at']),
-      id: strictInt(map, ['id'], R),
-      userId: strictInt(map, ['userId', 'user_id'], R),
-      doctorName: convertedText(map, ['doctorName']),
-    });
+    return new DoctorProfile(decodeRecord(doctorProfileRecord, json, 'DoctorProfile'));
   }
 
-  toJson(): JsonMap {
-    return {
-      specialty: this.specialty,
-      subspecialty: this.subspecialty,
-      university: this.university,
-      graduation_year: this.graduationYear,
-      medical_license: this.medicalLicense,
-      mpps_number: this.mppsNumber,
-      hospital_clinic: this.hospitalClinic,
-      office_phone: this.officePhone,
-      biography: this.biography,
-    };
+  /** One entry of the administration's review list: the profile, its doctor's name and e-mail. */
+  static forReview(json: unknown): { profile: DoctorProfile; email: string } {
+    const { doctorName, doctorEmail, ...profile } = decodeRecord(doctorForReviewRecord, json, 'DoctorProfile');
+    return { profile: new DoctorProfile(profile, doctorName), email: doctorEmail };
   }
 
   get isApproved(): boolean {

@@ -1,10 +1,9 @@
-import { optionalList, optionalString, requireString, asMap, isJsonMap } from './json';
-import { RecipeItem } from './recipe';
+import { publicRecipeRecord, type RecipeState } from '@/shared/contract/recipe';
+
+import { decodeRecord, RecipeItem } from './recipe';
 
 /** The states a verification answers, with the words the pharmacy reads. */
-export type VerifiedState = 'active' | 'expired' | 'dispensed' | 'cancelled';
-
-const STATES: readonly VerifiedState[] = ['active', 'expired', 'dispensed', 'cancelled'];
+export type VerifiedState = RecipeState;
 
 /** "yyyy-MM-dd" → "dd/MM/yyyy"; other texts as they are. */
 function displayDate(date: string | null): string | null {
@@ -25,7 +24,7 @@ export class VerifiedRecipe {
     readonly doctorSpecialty: string | null,
     readonly doctorLicense: string | null,
     readonly doctorHospitalClinic: string | null,
-    readonly issuedDate: string | null,
+    readonly issuedDate: string,
     readonly validUntil: string | null,
     readonly items: readonly RecipeItem[],
     readonly patientName: string,
@@ -34,23 +33,21 @@ export class VerifiedRecipe {
   ) {}
 
   static fromJson(json: unknown): VerifiedRecipe {
-    const R = 'VerifiedRecipe';
-    const map = asMap(json, R);
-    const status = requireString(map, 'status', R);
+    const r = decodeRecord(publicRecipeRecord, json, 'VerifiedRecipe');
     return new VerifiedRecipe(
-      requireString(map, 'id', R),
-      (STATES as readonly string[]).includes(status) ? (status as VerifiedState) : 'cancelled',
-      optionalString(map, 'status_label', R) ?? status,
-      optionalString(map, 'doctor_name', R) ?? '',
-      optionalString(map, 'doctor_specialty', R) ?? null,
-      optionalString(map, 'doctor_license', R) ?? null,
-      optionalString(map, 'doctor_hospital_clinic', R) ?? null,
-      optionalString(map, 'issued_date', R) ?? null,
-      optionalString(map, 'valid_until', R) ?? null,
-      optionalList(map, 'items', R).filter(isJsonMap).map((item) => RecipeItem.fromJson(item)),
-      optionalString(map, 'patient_name', R) ?? '',
-      optionalString(map, 'patient_id_number', R) ?? null,
-      optionalString(map, 'dispensed_at', R) ?? null,
+      r.id,
+      r.status,
+      r.statusLabel,
+      r.doctorName,
+      r.doctorSpecialty,
+      r.doctorLicense,
+      r.doctorHospitalClinic,
+      r.issuedDate,
+      r.validUntil,
+      r.items.map((item) => new RecipeItem(item)),
+      r.patientName,
+      r.patientIdNumber,
+      r.dispensedAt,
     );
   }
 

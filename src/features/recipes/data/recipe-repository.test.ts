@@ -3,10 +3,11 @@ import { ApiError, type TransportFailure } from '@/core/network/api-failure';
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { localDateTime } from '@/shared/models/iso-date-time';
-import { RecipeStatus } from '@/shared/models/recipe';
+import { RecipeItem, RecipeStatus } from '@/shared/models/recipe';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
+import { campaignWire, patientMatchWire, profileWire, recipeWire } from '@/test/recipe-wire';
 
-import { RecipeRepository } from './recipe-repository';
+import { RecipeRepository, type NewRecipe } from './recipe-repository';
 
 const NOW = localDateTime(2025, 6, 15, 10, 0);
 
@@ -21,7 +22,7 @@ describe('RecipeRepository lists', () => {
     const { transport, repository } = setup();
     transport.on('GET', '/patient/recipes', {
       status: 200,
-      json: { data: [{ id: 'a', valid_until: '2025-06-14' }, 3, { id: 'b' }] },
+      json: { data: [recipeWire({ id: 'a', valid_until: '2025-06-14' }), 3, recipeWire({ id: 'b' })] },
     });
     const recipes = await repository.getPatientRecipes();
     expect(recipes.map((r) => [r.id, r.status])).toEqual([
@@ -31,7 +32,7 @@ describe('RecipeRepository lists', () => {
   });
 
   it.each([
-    ['a bare array', [{ id: 'a' }]],
+    ['a bare array', [recipeWire(), campaignWire()]],
     ['"data" holding a number', { data: 3 }],
     ['no "data"', {}],
   ])('gives an empty list for %s', async (_, json) => {
@@ -43,7 +44,7 @@ describe('RecipeRepository lists', () => {
 
   it('lets an unreadable record through unchanged', async () => {
     const { transport, repository } = setup();
-    transport.on('GET', '/patient/campaigns', { status: 200, json: { data: [{ title: 9 }] } });
+    transport.on('GET', '/patient/campaigns', { status: 200, json: { data: [campaignWire({ title: 9 as never })] } });
     await expect(repository.getPatientCampaigns()).rejects.toThrow(TypeError);
   });
 });
@@ -63,11 +64,24 @@ describe('RecipeRepository failures', () => {
 });
 
 describe('RecipeRepository single records', () => {
-  it('searches a patient by query and returns the "data" object unread', async () => {
+  it('searches a patient by query and reads the match with its medications', async () => {
     const { transport, repository } = setup();
-    transport.on('GET', '/admin/patients/search', { status: 200, json: { data: { id: 7, name: 'Ana', extra: [1] } } });
-    expect(await repository.searchPatient('tavio://patient/PAC-0007')).toEqual({ id: 7, name: 'Ana', extra: [1] });
+    const medication = { id: 3, name: 'Losartán', medicationName: 'Losartán', dosage: '50 mg', is_active: true };
+    transport.on('GET', '/admin/patients/search', { status: 200, json: { data: patientMatchWire({ id_number: null, medications: [medication] }) } });
+    expect(await repository.searchPatient('tavio://patient/PAC-0007')).toEqual({
+      id: 7,
+      name: 'María González',
+      phone: '+58 412-1112233',
+      idNumber: null,
+      age: 70,
+      patientCode: 'PAC-CZMB-UUJ6',
+      patientQrPayload: 'tavio://patient/PAC-CZMB-UUJ6',
+      medications: [{ id: 3, name: 'Losartán', medicationName: 'Losartán', dosage: '50 mg', isActive: true }],
+    });
     expect(transport.calls[0].query).toEqual({ query: 'tavio://patient/PAC-0007' });
+
+    transport.on('GET', '/admin/patients/search', { status: 200, json: { data: patientMatchWire({ id: '7' as never }) } });
+    await expect(repository.searchPatient('x')).rejects.toThrow('PatientMatch.id');
 
     transport.on('GET', '/admin/patients/search', { status: 200, json: { data: [{ id: 7 }] } });
     await expect(repository.searchPatient('x')).rejects.toThrow('Formato de respuesta inválido.');
@@ -81,7 +95,7 @@ describe('RecipeRepository single records', () => {
 
   it('sends the profile body unchanged and reads the saved profile', async () => {
     const { transport, repository } = setup();
-    transport.on('POST', '/doctor/profile', { status: 200, json: { data: { specialty: 'Cardiología' } } });
+    transport.on('POST', '/doctor/profile', { status: 200, json: { data: profileWire({ specialty: 'Cardiología' }) } });
     const body = { specialty: 'Cardiología', graduation_year: 2010, biography: null };
     expect((await repository.updateDoctorProfile(body)).specialty).toBe('Cardiología');
     expect(transport.calls[0].body).toEqual(body);
@@ -91,7 +105,7 @@ describe('RecipeRepository single records', () => {
     const { transport, repository } = setup();
     transport
       .on('POST', '/doctor/profile', { status: 200, json: {} })
-      .on('GET', '/doctor/profile', { status: 200, json: { data: { verificationStatus: 'approved' } } });
+      .on('GET', '/doctor/profile', { status: 200, json: { data: profileWire({ verification_status: 'approved' }) } });
     expect((await repository.updateDoctorProfile({})).isApproved).toBe(true);
     expect(transport.calls.map((c) => [c.method, c.path])).toEqual([
       ['POST', '/doctor/profile'],
@@ -103,16 +117,42 @@ describe('RecipeRepository single records', () => {
     await expect(repository.updateDoctorProfile({})).rejects.toMatchObject({ failure: { kind: 'serverError' }, request: { method: 'get' } });
   });
 
-  it('issues a prescription and reads it from "data"', async () => {
+  it('issues a prescription: builds the body in order, with no id of its own, and reads the answer from "data"', async () => {
     const { transport, repository } = setup();
-    transport.on('POST', '/admin/recipes', { status: 201, json: { data: { id: 'r9', diagnosis: 'HTA' } } });
-    const body = { patient_id: 7, items: [] };
+    transport.on('POST', '/admin/recipes', { status: 201, json: { data: recipeWire({ id: 'r9', diagnosis: 'HTA' }) } });
+    const line = new RecipeItem({ medicationName: 'Losartán', dosage: '', frequency: 'cada 12 h', durationDays: 30, quantityToDispense: 1, instructions: '' });
+    const body: NewRecipe = {
+      // The last day of a year, late in the evening: the validity runs into the next one.
+      issuedAt: new Date(2026, 11, 31, 22, 0),
+      validityDays: 30,
+      patientId: 7,
+      patientName: 'María González',
+      patientPhone: '',
+      patientIdNumber: 'V-1',
+      patientAge: null,
+      doctor: { name: 'Dr. Rivas', specialty: 'Cardiología', registration: 'MPPS: 1 · Col. Médicos: 2', phone: '', hospital: 'La Trinidad' },
+      diagnosis: 'HTA',
+      items: [line],
+      notes: '',
+    };
     expect(await repository.createRecipe(body)).toMatchObject({ id: 'r9', diagnosis: 'HTA' });
-    expect(transport.calls[0].body).toEqual(body);
+    const sent = transport.calls[0].body as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual([
+      'patient_id', 'patient_name', 'patient_phone', 'patient_id_number', 'patient_age', 'doctor_name', 'doctor_specialty',
+      'doctor_license', 'doctor_phone', 'doctor_hospital_clinic', 'diagnosis', 'issued_date', 'valid_until', 'items', 'notes',
+    ]);
+    expect(sent).toMatchObject({
+      patient_id: 7,
+      patient_age: null,
+      doctor_license: 'MPPS: 1 · Col. Médicos: 2',
+      issued_date: '2026-12-31',
+      valid_until: '2027-01-30',
+      items: [{ medicationName: 'Losartán', dosage: '', frequency: 'cada 12 h', durationDays: 30, quantityToDispense: 1, instructions: '' }],
+    });
 
     transport.on('POST', '/admin/recipes', { status: 201, json: { ok: true } });
     await expect(repository.createRecipe(body)).rejects.toThrow('Respuesta inesperada al crear el récipe.');
-    transport.on('POST', '/admin/recipes', { status: 201, json: { data: { id: 9 } } });
+    transport.on('POST', '/admin/recipes', { status: 201, json: { data: recipeWire({ id: 9 as never }) } });
     await expect(repository.createRecipe(body)).rejects.toThrow(TypeError);
   });
 });

@@ -1,13 +1,59 @@
 import { AppException } from '@/core/errors';
 import type { ApiClient } from '@/core/network/api-client';
+import { patientMatchRecord, type NewRecipeWire, type PatientMatchData } from '@/shared/contract/recipe';
+import { formatIsoDate } from '@/shared/models/iso-date-time';
 import { isJsonMap, type JsonMap } from '@/shared/models/json';
-import { DoctorProfile, MedicalRecipe, PharmacyCampaign, systemClock, type Clock } from '@/shared/models/recipe';
+import { decodeRecord, DoctorProfile, MedicalRecipe, PharmacyCampaign, systemClock, type Clock, type RecipeItem } from '@/shared/models/recipe';
 import { VerifiedRecipe } from '@/shared/models/verified-recipe';
 
 /** One doctor's credentials as the administration reviews them. */
 export interface DoctorForReview {
   profile: DoctorProfile;
   email: string;
+}
+
+/** The patient a doctor's search found, with their registered medications. */
+export type PatientMatch = PatientMatchData;
+
+/** What a doctor fills in to issue a prescription; the repository turns it into the request body. */
+export interface NewRecipe {
+  /** When it is issued: the issue date, and the start of its validity. */
+  issuedAt: Date;
+  validityDays: number;
+  /** The account found by the search, or null for a patient typed by hand. */
+  patientId: number | null;
+  patientName: string;
+  patientPhone: string;
+  patientIdNumber: string;
+  patientAge: number | null;
+  /** The signing doctor as the form shows them; the backend signs with the approved profile. */
+  doctor: { name: string; specialty: string; registration: string; phone: string; hospital: string };
+  diagnosis: string;
+  items: readonly RecipeItem[];
+  notes: string;
+}
+
+const DAY_MS = 86_400_000;
+
+/** The body of POST /admin/recipes; texts go as typed (trimmed by the form), empty ones included. */
+export function newRecipeBody(recipe: NewRecipe): NewRecipeWire {
+  return {
+    patient_id: recipe.patientId,
+    patient_name: recipe.patientName,
+    patient_phone: recipe.patientPhone,
+    patient_id_number: recipe.patientIdNumber,
+    patient_age: recipe.patientAge,
+    doctor_name: recipe.doctor.name,
+    doctor_specialty: recipe.doctor.specialty,
+    doctor_license: recipe.doctor.registration,
+    doctor_phone: recipe.doctor.phone,
+    doctor_hospital_clinic: recipe.doctor.hospital,
+    diagnosis: recipe.diagnosis,
+    issued_date: formatIsoDate(recipe.issuedAt),
+    valid_until: formatIsoDate(new Date(recipe.issuedAt.getTime() + recipe.validityDays * DAY_MS)),
+    items: recipe.items.map((item) => item.toJson()),
+    notes: recipe.notes,
+  };
 }
 
 function dataOf(body: unknown): unknown {
@@ -50,12 +96,12 @@ export class RecipeRepository {
     return DoctorProfile.fromJson(data);
   }
 
-  /** The patient object found by card code or QR text, unread. */
-  async searchPatient(query: string): Promise<JsonMap> {
+  /** The patient found by card code, QR text or cédula. */
+  async searchPatient(query: string): Promise<PatientMatch> {
     const body: unknown = (await this.api.client.get('/admin/patients/search', { params: { query } })).data;
     const data = dataOf(body);
     if (!isJsonMap(data)) throw new AppException('Formato de respuesta inválido.');
-    return data;
+    return decodeRecord(patientMatchRecord, data, 'PatientMatch');
   }
 
   /** One prescription the signed-in user may read, by id. */
@@ -96,10 +142,7 @@ export class RecipeRepository {
     const body: unknown = (await this.api.client.get('/admin/doctors', { params: status === null ? {} : { status } })).data;
     const data = dataOf(body);
     if (!Array.isArray(data)) return [];
-    return data.filter(isJsonMap).map((item) => ({
-      profile: DoctorProfile.fromJson({ ...item, doctorName: item.doctor_name }),
-      email: typeof item.doctor_email === 'string' ? item.doctor_email : '',
-    }));
+    return data.filter(isJsonMap).map((item) => DoctorProfile.forReview(item));
   }
 
   /** Approves a doctor's credentials, or rejects them with the reason the doctor will read. */
@@ -110,7 +153,9 @@ export class RecipeRepository {
     return DoctorProfile.fromJson(data);
   }
 
-  async createRecipe(body: JsonMap): Promise<MedicalRecipe> {
+  /** Issues a prescription; the backend gives it its id, and the answer is the stored record. */
+  async createRecipe(recipe: NewRecipe): Promise<MedicalRecipe> {
+    const body = newRecipeBody(recipe);
     const answer: unknown = (await this.api.client.post('/admin/recipes', body)).data;
     const data = dataOf(answer);
     if (data === undefined || data === null) throw new AppException('Respuesta inesperada al crear el récipe.');

@@ -12,6 +12,7 @@ import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 import { fixDate } from '@/test/clock';
+import { recipeWire } from '@/test/recipe-wire';
 
 import { openRecipeDetail } from './open-recipe-detail';
 import { RecipeDetailRoute } from './recipe-detail-route';
@@ -36,6 +37,7 @@ const URL = 'https://tavio.example/recipes/REC-2026-101';
 
 function recipe(extra: Record<string, unknown> = {}) {
   return MedicalRecipe.fromJson({
+    ...recipeWire(),
     id: 'REC-2026-101',
     patient_name: 'María González',
     patient_id_number: 'V-12.345.678',
@@ -108,7 +110,7 @@ describe('RecipeDetailScreen', () => {
   });
 
   it.each([
-    ['no dates', { issued_date: null, valid_until: null, doctor_license: null }, 'Indefinido', '#0B2C5F'],
+    ['no validity date', { valid_until: null, doctor_license: null }, 'Indefinido', '#0B2C5F'],
     ['7 days left', { valid_until: '2026-05-21T10:30:00' }, '21/05/2026', '#B33A2B'],
     ['8 days left', { valid_until: '2026-05-22T10:30:00' }, '22/05/2026', '#0B2C5F'],
     ['dispensed, date passed', { status: 'dispensed', valid_until: '2026-05-01' }, '01/05/2026', '#B33A2B'],
@@ -118,9 +120,9 @@ describe('RecipeDetailScreen', () => {
     expect(validity()).toHaveStyle({ color });
   });
 
-  it('falls back to "Reciente" and "Registrada", and keeps the dispensed badge', () => {
-    show(recipe({ issued_date: null, doctor_license: null, status: 'dispensed', valid_until: '2026-05-01' }));
-    expect(screen.getByTestId('info-EMISIÓN')).toHaveTextContent('Reciente');
+  it('falls back to "Registrada" without a licence, and keeps the dispensed badge', () => {
+    show(recipe({ doctor_license: null, status: 'dispensed', valid_until: '2026-05-01' }));
+    expect(screen.getByTestId('info-EMISIÓN')).toHaveTextContent('02/05/2026');
     expect(screen.getByTestId('info-LICENCIA')).toHaveTextContent('Registrada');
     expect(screen.getByText('DISPENSADO')).toBeOnTheScreen();
   });
@@ -136,10 +138,18 @@ describe('RecipeDetailScreen', () => {
   });
 
   it.each([[null], ['']])('leaves out the notes box for notes %p', (notes) => {
-    show(recipe({ notes, items: [{ medicationName: 'Losartán' }] }));
+    show(recipe({ notes, items: [{ medicationName: 'Losartán', dosage: '50 mg', frequency: 'cada 12 h' }] }));
     expect(screen.queryByText('Indicaciones Especiales del Médico')).toBeNull();
     // An item without duration and quantity has no third line.
     expect(screen.queryByText(/Duración|Despachar/)).toBeNull();
+  });
+
+  it("shows a pharmacist's view without a diagnosis, specialty or clinic line", () => {
+    show(recipe({ diagnosis: undefined, doctor_specialty: null, doctor_hospital_clinic: null }));
+    expect(screen.getByText('Dr. Andrés Rivas')).toBeOnTheScreen();
+    expect(screen.queryByTestId('diagnosis')).toBeNull();
+    // The doctor's block holds the name alone, with no empty lines under it.
+    expect(screen.getByTestId('doctor').children).toHaveLength(1);
   });
 
   it.each([
@@ -162,7 +172,7 @@ describe('"/recipes/{id}"', () => {
     const user = User.fromJson({ id: 7, name: 'María González', email: 'maria@tavio.app', role });
     const transport = new FakeTransport()
       .on('GET', '/profile', { status: 200, json: { data: user.toJson() } })
-      .on('GET', '/patient/recipes', { status: 200, json: { data: loaded } })
+      .on('GET', '/patient/recipes', { status: 200, json: { data: loaded.map((entry) => ({ ...recipeWire(), ...entry })) } })
       .on('GET', '/patient/campaigns', { status: 200, json: { data: [] } })
       .on('GET', `/recipes/${id}`, byId);
     const services = createTestRoot({ transport, session: { token: 'tok', user } });
@@ -189,7 +199,7 @@ describe('"/recipes/{id}"', () => {
     const transport = await route('REC-2026-101', [], () => new Promise<FakeReply>((resolve) => (answer = resolve)));
     expect(screen.getByLabelText('Cargando récipe')).toBeOnTheScreen();
     await waitFor(() => expect(transport.callsTo('GET', '/recipes/REC-2026-101')).toHaveLength(1));
-    await act(async () => answer({ status: 200, json: { data: { id: 'REC-2026-101', diagnosis: 'Desde el servidor' } } }));
+    await act(async () => answer({ status: 200, json: { data: { ...recipeWire(), id: 'REC-2026-101', diagnosis: 'Desde el servidor' } } }));
     expect(await screen.findByText('Desde el servidor')).toBeOnTheScreen();
   });
 
@@ -220,7 +230,7 @@ describe('"/recipes/{id}"', () => {
 
     it('lets the issuing doctor annul with a reason after confirming, and shows it annulled here and in the list', async () => {
       const transport = await route('REC-1', [issued], undefined, 'doctor');
-      transport.on('POST', '/recipes/REC-1/cancel', { status: 200, json: { message: 'Récipe anulado.', data: { ...issued, status: 'cancelled', cancel_reason: 'Dosis equivocada' } } });
+      transport.on('POST', '/recipes/REC-1/cancel', { status: 200, json: { message: 'Récipe anulado.', data: { ...recipeWire(), ...issued, status: 'cancelled', cancel_reason: 'Dosis equivocada' } } });
       fireEvent.press(screen.getByText('Anular récipe'));
       expect(await screen.findByText('¿Anular el récipe REC-1? La farmacia ya no podrá dispensarlo y no se puede deshacer.')).toBeOnTheScreen();
       // No reason, no request.
@@ -298,7 +308,7 @@ describe('"/recipes/{id}"', () => {
     await route('REC-1', loaded);
     expect(screen.getByText('Primero')).toBeOnTheScreen();
     screen.unmount();
-    openRecipeDetail(mockRouter, MedicalRecipe.fromJson(loaded[1]));
+    openRecipeDetail(mockRouter, MedicalRecipe.fromJson({ ...recipeWire(), ...loaded[1] }));
     await route('REC-1', loaded);
     expect(screen.getByText('Segundo')).toBeOnTheScreen();
     expect(mockRouter.push).toHaveBeenCalledWith('/recipes/REC-1');

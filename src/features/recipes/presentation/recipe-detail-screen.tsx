@@ -94,10 +94,10 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
             <View style={styles.roundIcon}>
               <Icon name="medical-bag" size={24} color={AppColors.navy} />
             </View>
-            <View style={styles.flexColumn}>
+            <View style={styles.flexColumn} testID="doctor">
               <Text style={styles.strong}>{recipe.doctorName}</Text>
-              <Text style={styles.muted}>{recipe.doctorSpecialty}</Text>
-              <Text style={styles.muted}>{recipe.doctorHospitalClinic}</Text>
+              {recipe.doctorSpecialty !== null ? <Text style={styles.muted}>{recipe.doctorSpecialty}</Text> : null}
+              {recipe.doctorHospitalClinic !== null ? <Text style={styles.muted}>{recipe.doctorHospitalClinic}</Text> : null}
             </View>
             <_StatusBadge status={recipe.status} />
           </View>
@@ -105,7 +105,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
           <View style={styles.infoRow}>
             <_InfoColumn
               caption="EMISIÓN"
-              value={recipe.issuedDate ? formatDisplayDate(recipe.issuedDate) : 'Reciente'}
+              value={formatDisplayDate(recipe.issuedDate)}
             />
             <_InfoColumn
               caption="VIGENCIA"
@@ -131,10 +131,13 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
               {idParts.join(' · ')}
             </Text>
           ) : null}
-          <View style={styles.diagnosisBox}>
-            <Icon name="information-outline" size={18} color={AppColors.muted} />
-            <Text style={styles.diagnosisText}>{recipe.diagnosis}</Text>
-          </View>
+          {/* A pharmacist's view carries no diagnosis. */}
+          {recipe.diagnosis !== null ? (
+            <View style={styles.diagnosisBox} testID="diagnosis">
+              <Icon name="information-outline" size={18} color={AppColors.muted} />
+              <Text style={styles.diagnosisText}>{recipe.diagnosis}</Text>
+            </View>
+          ) : null}
         </SectionCard>
 
         <Text style={styles.heading}>{`Medicamentos Prescritos (${recipe.items.length})`}</Text>

@@ -3,12 +3,26 @@ import { ApiClient } from '@/core/network/api-client';
 import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import { TokenStorage } from '@/core/storage/token-storage';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
+import { campaignWire, patientMatchWire, profileWire, recipeWire } from '@/test/recipe-wire';
 
-import { RecipeRepository } from '../data/recipe-repository';
+import { RecipeRepository, type NewRecipe } from '../data/recipe-repository';
 import { RecipesProvider, profileSaveFailureText } from './recipes-provider';
 
-const RECIPES = { status: 200, json: { data: [{ id: 'r1' }, { id: 'r2' }, { id: 'r3' }] } };
-const CAMPAIGNS = { status: 200, json: { data: [{ title: 'Vitaminas' }] } };
+const RECIPES = { status: 200, json: { data: ['r1', 'r2', 'r3'].map((id) => recipeWire({ id })) } };
+const CAMPAIGNS = { status: 200, json: { data: [campaignWire({ title: 'Vitaminas' })] } };
+const DRAFT: NewRecipe = {
+  issuedAt: new Date(2026, 4, 14),
+  validityDays: 30,
+  patientId: 1,
+  patientName: 'Ana',
+  patientPhone: '',
+  patientIdNumber: '',
+  patientAge: null,
+  doctor: { name: 'Dr. Rivas', specialty: '', registration: '', phone: '', hospital: '' },
+  diagnosis: 'HTA',
+  items: [],
+  notes: '',
+};
 const EMPTY_500 = { status: 500, text: '' };
 
 function setup() {
@@ -46,7 +60,7 @@ describe('RecipesProvider.load', () => {
     await provider.load();
     const [recipes, campaigns] = [provider.recipes, provider.campaigns];
 
-    transport.on('GET', '/patient/recipes', { status: 200, json: { data: [{ id: 'nuevo' }] } }).on('GET', '/patient/campaigns', EMPTY_500);
+    transport.on('GET', '/patient/recipes', { status: 200, json: { data: [recipeWire({ id: 'nuevo' })] } }).on('GET', '/patient/campaigns', EMPTY_500);
     await provider.load();
     expect(provider.recipes).toBe(recipes);
     expect(provider.campaigns).toBe(campaigns);
@@ -72,7 +86,7 @@ describe('RecipesProvider.load', () => {
 
   it('shows an unreadable record\'s own text', async () => {
     const { transport, provider } = setup();
-    transport.on('GET', '/patient/recipes', { status: 200, json: { data: [{ id: 1 }] } }).on('GET', '/patient/campaigns', CAMPAIGNS);
+    transport.on('GET', '/patient/recipes', { status: 200, json: { data: [recipeWire({ id: 1 as never })] } }).on('GET', '/patient/campaigns', CAMPAIGNS);
     await provider.load();
     expect(provider.error).toContain('MedicalRecipe.id');
   });
@@ -81,7 +95,7 @@ describe('RecipesProvider.load', () => {
 describe('RecipesProvider doctor profile', () => {
   it('keeps a loaded profile through two failed reads, leaving no message', async () => {
     const { transport, provider, seen } = setup();
-    transport.on('GET', '/doctor/profile', { status: 200, json: { data: { specialty: 'Pediatría' } } });
+    transport.on('GET', '/doctor/profile', { status: 200, json: { data: profileWire({ specialty: 'Pediatría' }) } });
     const profile = await provider.loadDoctorProfile();
     expect(provider.doctorProfile).toBe(profile);
     expect(seen.map((s) => s.profileLoading)).toEqual([true, false]);
@@ -96,7 +110,7 @@ describe('RecipesProvider doctor profile', () => {
 
   it('saves the profile, or passes the repository\'s error on', async () => {
     const { transport, provider, seen } = setup();
-    transport.on('POST', '/doctor/profile', { status: 200, json: { data: { specialty: 'Cardiología' } } });
+    transport.on('POST', '/doctor/profile', { status: 200, json: { data: profileWire({ specialty: 'Cardiología' }) } });
     const saved = await provider.updateDoctorProfile({ specialty: 'Cardiología' });
     expect(provider.doctorProfile).toBe(saved);
 
@@ -164,8 +178,8 @@ describe('RecipesProvider.searchPatient', () => {
 
   it('returns the patient object', async () => {
     const { transport, provider } = setup();
-    transport.on('GET', '/admin/patients/search', { status: 200, json: { data: { id: 1, name: 'Ana' } } });
-    expect(await provider.searchPatient('PAC-0001')).toEqual({ id: 1, name: 'Ana' });
+    transport.on('GET', '/admin/patients/search', { status: 200, json: { data: patientMatchWire({ id: 1, name: 'Ana' }) } });
+    expect(await provider.searchPatient('PAC-0001')).toMatchObject({ id: 1, name: 'Ana', idNumber: 'V-12.345.678', medications: [] });
   });
 });
 
@@ -175,8 +189,8 @@ describe('RecipesProvider.createRecipe and findById', () => {
     transport.on('GET', '/patient/recipes', RECIPES).on('GET', '/patient/campaigns', CAMPAIGNS);
     await provider.load();
     seen.length = 0;
-    transport.on('POST', '/admin/recipes', { status: 201, json: { data: { id: 'r4' } } });
-    const created = await provider.createRecipe({ patient_id: 1 });
+    transport.on('POST', '/admin/recipes', { status: 201, json: { data: recipeWire({ id: 'r4' }) } });
+    const created = await provider.createRecipe(DRAFT);
     expect(provider.recipes.map((r) => r.id)).toEqual(['r4', 'r1', 'r2', 'r3']);
     expect(provider.findById('r4')).toBe(created);
     expect(seen).toHaveLength(1);
@@ -185,7 +199,7 @@ describe('RecipesProvider.createRecipe and findById', () => {
   it('reports a failed issue with one notification and keeps the list', async () => {
     const { transport, provider, seen } = setup();
     transport.on('POST', '/admin/recipes', { status: 500, text: '' });
-    expect(await provider.createRecipe({})).toBeNull();
+    expect(await provider.createRecipe(DRAFT)).toBeNull();
     expect(provider.error).toBe('Error al emitir el récipe médico.');
     expect(provider.recipes).toEqual([]);
     expect(seen).toHaveLength(1);
@@ -194,7 +208,7 @@ describe('RecipesProvider.createRecipe and findById', () => {
   it('finds the first of two equal ids and nothing for an unknown one', async () => {
     const { transport, provider } = setup();
     transport
-      .on('GET', '/patient/recipes', { status: 200, json: { data: [{ id: 'x', diagnosis: 'A' }, { id: 'x', diagnosis: 'B' }] } })
+      .on('GET', '/patient/recipes', { status: 200, json: { data: [recipeWire({ id: 'x', diagnosis: 'A' }), recipeWire({ id: 'x', diagnosis: 'B' })] } })
       .on('GET', '/patient/campaigns', CAMPAIGNS);
     await provider.load();
     expect(provider.findById('x')?.diagnosis).toBe('A');

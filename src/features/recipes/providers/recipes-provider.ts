@@ -4,7 +4,7 @@ import type { JsonMap } from '@/shared/models/json';
 import type { DoctorProfile, MedicalRecipe, PharmacyCampaign } from '@/shared/models/recipe';
 import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
 
-import type { DoctorForReview, RecipeRepository } from '../data/recipe-repository';
+import type { DoctorForReview, NewRecipe, PatientMatch, RecipeRepository } from '../data/recipe-repository';
 
 /** A value, or the failure (with its Spanish message) of why there is none. */
 export type Outcome<T> = { value: T; failure: null } | { value: null; failure: KeptFailure };
@@ -167,7 +167,7 @@ export class RecipesProvider extends SessionScopedNotifier {
    * The patient object of the search, or null; the failure is kept without notifying. A
    * refusal (`forbidden`) says why in its message, e.g. a licence still in review.
    */
-  async searchPatient(query: string): Promise<JsonMap | null> {
+  async searchPatient(query: string): Promise<PatientMatch | null> {
     try {
       return await this.repository.searchPatient(query);
     } catch (error) {
@@ -176,11 +176,11 @@ export class RecipesProvider extends SessionScopedNotifier {
     }
   }
 
-  async createRecipe(body: JsonMap): Promise<MedicalRecipe | null> {
+  async createRecipe(draft: NewRecipe): Promise<MedicalRecipe | null> {
     this._failure = null;
     let recipe: MedicalRecipe;
     try {
-      recipe = await this.repository.createRecipe(body);
+      recipe = await this.repository.createRecipe(draft);
     } catch (error) {
       this._failure = failed(error, 'create');
       this.notifyListeners();

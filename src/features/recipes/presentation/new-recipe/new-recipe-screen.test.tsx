@@ -9,6 +9,7 @@ import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 import { fixDate } from '@/test/clock';
+import { patientMatchWire, profileWire, recipeWire } from '@/test/recipe-wire';
 
 import { NewRecipeScreen } from './new-recipe-screen';
 import { routeParams } from '@/test/mock-router';
@@ -30,18 +31,12 @@ afterEach(() => jest.useRealTimers());
 
 const ok = (data: unknown): FakeReply => ({ status: 200, json: { data } });
 
-const PATIENT = {
-  id: 7,
-  name: 'María González',
-  phone: '+58 412-1112233',
-  id_number: 'V-12.345.678',
-  age: 70,
-  patient_code: 'PAC-CZMB-UUJ6',
+const PATIENT = patientMatchWire({
   medications: [
-    { name: 'Losartán Potásico', medicationName: 'Losartán Potásico', dosage: '50 mg' },
-    { name: 'Metformina', dosage: 850 },
+    { id: 1, name: 'Losartán Potásico', medicationName: 'Losartán Potásico', dosage: '50 mg', is_active: true },
+    { id: 2, name: 'Metformina', medicationName: 'Metformina', dosage: '850', is_active: true },
   ],
-};
+});
 
 interface Options {
   role?: string;
@@ -58,9 +53,9 @@ async function openForm(options: Options = {}) {
   const user = new User(3, 'Dr. Andrés Rivas', 'doctor@tavio.app', null, role, null, null, userStatus);
   const transport = new FakeTransport()
     .on('GET', '/profile', ok(user.toJson()))
-    .on('GET', '/doctor/profile', options.profile ?? ok({ verification_status: 'approved', specialty: 'Cardiología', mpps_number: '104281', medical_license: 'CMDF-1', hospital_clinic: 'La Trinidad', office_phone: '+58 212-5550000' }))
+    .on('GET', '/doctor/profile', options.profile ?? ok(profileWire({ verification_status: 'approved', specialty: 'Cardiología', mpps_number: '104281', medical_license: 'CMDF-1', hospital_clinic: 'La Trinidad', office_phone: '+58 212-5550000' })))
     .on('GET', '/admin/patients/search', options.search ?? ok(PATIENT))
-    .on('POST', '/admin/recipes', options.create ?? ((call) => ({ status: 201, json: { data: { ...(call.body as object), id: 'REC-SERVER-1' } } })));
+    .on('POST', '/admin/recipes', options.create ?? ((call) => ({ status: 201, json: { data: { ...recipeWire(), ...(call.body as object), id: 'REC-SERVER-1' } } })));
   const services = createTestRoot({ transport, session: { token: 'tok', user } });
   // As in the app, the stored session is restored before a doctor can reach the form.
   services.root.start();
@@ -99,10 +94,10 @@ async function submit(transport: FakeTransport) {
 
 describe('NewRecipeScreen approval', () => {
   it.each([
-    ['approved profile', { profile: ok({ verification_status: 'approved' }) }, 'Licencia Médica Verificada y Autorizada', 'Ver Ficha', true],
+    ['approved profile', { profile: ok(profileWire({ verification_status: 'approved' })) }, 'Licencia Médica Verificada y Autorizada', 'Ver Ficha', true],
     ['no profile, approved user', { profile: { status: 500, json: {} }, userStatus: 'approved' }, 'Licencia Médica Verificada y Autorizada', 'Ver Ficha', true],
-    ['pending', { profile: ok({ verification_status: 'pending' }) }, 'Licencia Médica en Revisión Administrativa', 'Configurar Credenciales Médicas', false],
-    ['rejected', { profile: ok({ verification_status: 'rejected' }) }, 'Licencia Observada / Requiere Corrección', 'Corregir Expediente y Reenviar', false],
+    ['pending', { profile: ok(profileWire({ verification_status: 'pending' })) }, 'Licencia Médica en Revisión Administrativa', 'Configurar Credenciales Médicas', false],
+    ['rejected', { profile: ok(profileWire({ verification_status: 'rejected' })) }, 'Licencia Observada / Requiere Corrección', 'Corregir Expediente y Reenviar', false],
     ['a patient, no profile', { role: 'patient', userStatus: 'approved', profile: { status: 403, json: {} } }, 'Licencia Médica en Revisión Administrativa', 'Configurar Credenciales Médicas', false],
   ])('%s: banner and final button', async (_case, options, title, button, approved) => {
     await openForm(options as Options);
@@ -115,7 +110,7 @@ describe('NewRecipeScreen approval', () => {
   });
 
   it('blocks a pending doctor with "Aprobación Requerida" and leads to the credentials', async () => {
-    const { transport } = await openForm({ profile: ok({ verification_status: 'pending' }) });
+    const { transport } = await openForm({ profile: ok(profileWire({ verification_status: 'pending' })) });
     fireEvent.press(screen.getByText('Emisión Bloqueada · Licencia No Aprobada'));
     expect(await screen.findByText('Aprobación Requerida')).toBeOnTheScreen();
     expect(mockRouter.push).not.toHaveBeenCalled();
@@ -129,7 +124,7 @@ describe('NewRecipeScreen approval', () => {
   });
 
   it('quotes a stand-in reason for a rejected doctor without one', async () => {
-    await openForm({ profile: ok({ verification_status: 'rejected' }) });
+    await openForm({ profile: ok(profileWire({ verification_status: 'rejected' })) });
     expect(screen.getByText(/"Requiere corrección de matrícula o datos académicos"/)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Emisión Bloqueada · Licencia No Aprobada'));
     expect(await screen.findByText('Licencia Observada')).toBeOnTheScreen();
@@ -180,7 +175,7 @@ describe('NewRecipeScreen decipher', () => {
   });
 
   it('puts the typed code back when the answer has none, and keeps a typed age', async () => {
-    const { id_number: _n, age: _a, patient_code: _c, ...bare } = PATIENT;
+    const bare = { ...PATIENT, id_number: null, age: null, patient_code: null };
     await openForm({ search: ok(bare) });
     type('Edad', '52');
     await decipher('PAC-AAAA-BBBB');
@@ -191,7 +186,8 @@ describe('NewRecipeScreen decipher', () => {
 
   it.each([
     ['a failed search', { status: 404, json: { message: 'No se encontró un paciente con ese código.' } }, 'No se pudo descifrar el paciente. Verifica el código o QR.'],
-    ['an id that is not a whole number', ok({ ...PATIENT, id: '7' }), null],
+    // An answer that cannot be read is a failed search.
+    ['an id that is not a whole number', ok({ ...PATIENT, id: '7' }), 'No se pudo descifrar el paciente. Verifica el código o QR.'],
   ])('fills nothing after %s', async (_case, search, message) => {
     await openForm({ search });
     await decipher('PAC-AAAA-BBBB');
@@ -220,7 +216,7 @@ describe('NewRecipeScreen decipher', () => {
 
   it("shows the backend's reason when the search is refused", async () => {
     const refusal = 'Tu licencia médica debe ser aprobada por el administrador antes de continuar.';
-    await openForm({ profile: ok({ verification_status: 'pending' }), search: { status: 403, json: { message: refusal } } });
+    await openForm({ profile: ok(profileWire({ verification_status: 'pending' })), search: { status: 403, json: { message: refusal } } });
     await decipher('PAC-CZMB-UUJ6');
     expect(appSnack.current).toMatchObject({ text: refusal, kind: 'failure' });
   });
@@ -259,7 +255,7 @@ describe('NewRecipeScreen items', () => {
 });
 
 describe('NewRecipeScreen issuing', () => {
-  it('sends the body in order, then opens the prescription the backend returned', async () => {
+  it('sends the body in order, without an id of its own, then opens the prescription the backend returned', async () => {
     fixDate(new Date(2026, 11, 31, 10, 0, 0, 0));
     const { transport, provider } = await openForm();
     await decipher('PAC-CZMB-UUJ6');
@@ -279,13 +275,11 @@ describe('NewRecipeScreen issuing', () => {
 
     const body = await submit(transport);
     expect(Object.keys(body)).toEqual([
-      'id', 'patient_id', 'patient_name', 'patient_phone', 'patient_id_number', 'patient_age', 'doctor_name',
+      'patient_id', 'patient_name', 'patient_phone', 'patient_id_number', 'patient_age', 'doctor_name',
       'doctor_specialty', 'doctor_license', 'doctor_phone', 'doctor_hospital_clinic', 'diagnosis', 'issued_date',
       'valid_until', 'items', 'notes',
     ]);
-    const n = 100 + (new Date(2026, 11, 31, 10).getTime() % 900);
     expect(body).toEqual({
-      id: `REC-2026-${n}`,
       patient_id: 7,
       patient_name: 'María González',
       patient_phone: '+58 412-1112233',
@@ -305,7 +299,6 @@ describe('NewRecipeScreen issuing', () => {
       ],
       notes: '',
     });
-    expect(String(body.id)).toMatch(/^REC-2026-[1-9]\d{2}$/);
     expect(Object.keys((body.items as object[])[0])).toEqual(['medicationName', 'dosage', 'frequency', 'durationDays', 'quantityToDispense', 'instructions']);
 
     expect(mockRouter.replace).toHaveBeenCalledWith('/recipes/REC-SERVER-1');

@@ -2,21 +2,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles, SuccessTints } from '@/core/theme';
-import { isJsonMap, type JsonMap } from '@/shared/models/json';
+import type { PatientMatch } from '@/features/recipes/data/recipe-repository';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { Icon } from '@/shared/widgets/icon';
 
 import { formStyles, LIGHT_BLUE } from './styles';
 import { Button } from '@/shared/widgets/button';
-
-/** A JSON value in its text form; null for a missing or null value. */
-export function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 export interface PatientLookupCardProps {
   code: string;
@@ -26,7 +18,7 @@ export interface PatientLookupCardProps {
   onScan: () => void;
   /** Shown after a successful decipher. */
   decipheredLabel: string | null;
-  previousMedications: readonly unknown[];
+  previousMedications: PatientMatch['medications'];
   onAddPrevious: (name: string, dosage: string) => void;
 }
 
@@ -88,9 +80,7 @@ export function PatientLookupCard(props: PatientLookupCardProps) {
           <Text style={formStyles.mutedStrong}>Tratamiento previo registrado:</Text>
           <View style={formStyles.chips}>
             {previousMedications.map((entry, index) => {
-              const map: JsonMap = isJsonMap(entry) ? entry : {};
-              const name = textForm(map.medicationName) ?? textForm(map.name) ?? '';
-              const dosage = textForm(map.dosage) ?? '';
+              const { medicationName: name, dosage } = entry;
               return (
                 <Chip key={index} icon="plus" onPress={() => onAddPrevious(name, dosage)} style={styles.previousChip} textStyle={styles.chipText}>
                   {`${name} ${dosage}`}

@@ -96,12 +96,15 @@ export function RecipeCard({ recipe, showPatient, onPress }: { recipe: MedicalRe
           <Icon name="stethoscope" size={20} color={AppColors.navy} />
           <View style={styles.flexColumn}>
             <Text style={styles.strong}>{recipe.doctorName}</Text>
-            <Text style={styles.muted}>{recipe.doctorSpecialty}</Text>
+            {recipe.doctorSpecialty !== null ? <Text style={styles.muted}>{recipe.doctorSpecialty}</Text> : null}
           </View>
         </View>
-        <Text style={styles.diagnosis} numberOfLines={1} ellipsizeMode="tail">
-          {recipe.diagnosis}
-        </Text>
+        {/* A pharmacist's view carries no diagnosis. */}
+        {recipe.diagnosis !== null ? (
+          <Text style={styles.diagnosis} numberOfLines={1} ellipsizeMode="tail">
+            {recipe.diagnosis}
+          </Text>
+        ) : null}
         {recipe.items.length > 0 ? (
           <View style={styles.chips}>
             {recipe.items.slice(0, 3).map((item, index) => (

@@ -8,6 +8,7 @@ import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 import { fixDate } from '@/test/clock';
+import { campaignWire, recipeWire } from '@/test/recipe-wire';
 
 import { RecipesScreen } from './recipes-screen';
 
@@ -31,7 +32,9 @@ afterEach(() => jest.useRealTimers());
 
 function recipe(id: string, extra: Record<string, unknown> = {}) {
   return {
+    ...recipeWire(),
     id,
+    qr_verification_url: `https://tavio.example/verificar/${id}?c=ABC`,
     patient_name: 'María González',
     patient_age: 45,
     doctor_name: 'Dr. Andrés Rivas',
@@ -75,7 +78,7 @@ describe('RecipesScreen by role', () => {
     ['pharmacist', 'Récipes y Campañas', 'Récipes (0)', 'Campañas (1)', 'Sin récipes para mostrar'],
     ['admin', 'Récipes y Campañas', 'Récipes (0)', 'Campañas (1)', 'Sin récipes para mostrar'],
   ])('as %s shows its titles and empty texts', async (role, title, firstTab, secondTab, emptyTitle) => {
-    const { provider } = renderScreen(role, ok([]), ok([{ title: 'Promo' }]));
+    const { provider } = renderScreen(role, ok([]), ok([campaignWire({ title: 'Promo' })]));
     await settled(provider);
     expect(await screen.findByText(firstTab)).toBeOnTheScreen();
     expect(screen.getByText(title)).toBeOnTheScreen();
@@ -112,7 +115,7 @@ describe('RecipesScreen by role', () => {
 
 describe('RecipesScreen cards', () => {
   it('draws id, status, doctor, diagnosis, three chips at most and the validity', async () => {
-    const items = ['A', 'B', 'C', 'D'].map((name) => ({ medicationName: `Fármaco ${name}` }));
+    const items = ['A', 'B', 'C', 'D'].map((name) => ({ medicationName: `Fármaco ${name}`, dosage: '', frequency: '' }));
     const { provider } = renderScreen(
       'patient',
       ok([
@@ -185,8 +188,8 @@ describe('RecipesScreen campaigns', () => {
       'patient',
       ok([]),
       ok([
-        { title: 'Tensión', category: 'cardiología', discount_percent: 20, coupon_code: 'TAVIO20', valid_until: '2026-05-24T10:30:00' },
-        { title: 'Glucosa', coupon_code: '', valid_until: '2026-05-11T10:30:00' },
+        campaignWire({ title: 'Tensión', category: 'cardiología', discount_percent: 20, coupon_code: 'TAVIO20', valid_until: '2026-05-24T10:30:00' }),
+        campaignWire({ id: '2', title: 'Glucosa', coupon_code: '', valid_until: '2026-05-11T10:30:00' }),
       ]),
     );
     await settled(provider);

@@ -141,7 +141,7 @@ describe('console', () => {
   });
 
   it('lets an admin approve a pending doctor, and reject one only with a reason', async () => {
-    const pending = { user_id: 4, specialty: 'Pediatría', university: 'ULA', graduation_year: 2018, medical_license: 'CMDF-5', mpps_number: 'MPPS-5', hospital_clinic: 'HUC', verification_status: 'pending', doctor_name: 'Dra. Valeria Paredes', doctor_email: 'valeria@tavio.app' };
+    const pending = { id: 9, verified_at: null, rejection_reason: null, user_id: 4, specialty: 'Pediatría', university: 'ULA', graduation_year: 2018, medical_license: 'CMDF-5', mpps_number: 'MPPS-5', hospital_clinic: 'HUC', verification_status: 'pending', doctor_name: 'Dra. Valeria Paredes', doctor_email: 'valeria@tavio.app' };
     const transport = await draw(<DoctorReviewList />, 'admin', (t) =>
       t
         .on('GET', '/admin/doctors', { status: 200, json: { data: [pending] } })
@@ -175,7 +175,7 @@ describe('console', () => {
   });
 
   it('shows the reviewer the subspecialty, the phone and the biography the doctor filled in', async () => {
-    const pending = { user_id: 4, specialty: 'Cardiología', subspecialty: 'Electrofisiología', university: 'ULA', graduation_year: 2018, medical_license: 'CMDF-5', mpps_number: 'MPPS-5', hospital_clinic: 'HUC', office_phone: '0212-555-0101', biography: 'Arritmias en adultos mayores.', verification_status: 'pending', doctor_name: 'Dra. Valeria Paredes', doctor_email: 'valeria@tavio.app' };
+    const pending = { id: 9, verified_at: null, rejection_reason: null, user_id: 4, specialty: 'Cardiología', subspecialty: 'Electrofisiología', university: 'ULA', graduation_year: 2018, medical_license: 'CMDF-5', mpps_number: 'MPPS-5', hospital_clinic: 'HUC', office_phone: '0212-555-0101', biography: 'Arritmias en adultos mayores.', verification_status: 'pending', doctor_name: 'Dra. Valeria Paredes', doctor_email: 'valeria@tavio.app' };
     await draw(<DoctorReviewList />, 'admin', (t) => t.on('GET', '/admin/doctors', { status: 200, json: { data: [pending] } }));
     expect(await screen.findByText('Cardiología (Electrofisiología) · ULA (2018)')).toBeOnTheScreen();
     expect(screen.getByText('Teléfono: 0212-555-0101')).toBeOnTheScreen();
