@@ -1,0 +1,543 @@
+/**
+ * Declarations of the JSON records that app and server exchange. One declaration of a record
+ * gives its wire type (the snake_case JSON the server sends), the type the app reads it as, a
+ * decoder, and a JSON Schema the server serialises and validates with. Plain functions and
+ * objects only: nothing here compiles code at run time, so it runs under a strict CSP.
+ *
+ * How decoding reads a value (the same rules for every record):
+ * - Unknown keys are ignored; a record never fails for a key it does not declare.
+ * - A required field must be present, not null, and of its type. Nothing is invented for it.
+ * - An optional field may be absent or null, and then reads as the declared fallback (undefined,
+ *   null or a fixed default such as 0 or true). Present with another type, it fails: "null or
+ *   absent" is the only leniency; a number sent as text, 1 for true, or "" for a number fail.
+ * - Numbers that must be integers must be whole; a text is never converted to a number.
+ * - A list fails as a whole when one element fails; there are no partial records or lists.
+ * - Where a record maps a text onto a fixed set (a status), an unknown text reads as the
+ *   declared fallback member; a value that is not a text still fails.
+ *
+ * Decoding an answer stops at the first problem and throws one error naming the record and key
+ * ("Respuesta inválida: Schedule.time debe ser un texto, llegó un entero."). Validating a request
+ * body collects every problem, as a map from field path ("schedules.0.time") to messages.
+ */
+
+/** A JSON Schema, as plain data. */
+export type JsonSchema = { readonly [keyword: string]: unknown };
+
+/** Field path to messages, in the order the fields were read: the body of a 422 answer. */
+export type FieldErrors = Record<string, string[]>;
+
+/** The error an answer's decoding throws unless the caller supplies its own error type. */
+export class DecodeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TypeError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const FAILED: unique symbol = Symbol('failed');
+type Failed = typeof FAILED;
+
+/** Where a value sits: the innermost record's name and the keys below it. */
+interface At {
+  readonly record: string;
+  readonly path: readonly string[];
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'nada';
+  if (Array.isArray(value)) return 'una lista';
+  if (typeof value === 'string') return 'un texto';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'un entero' : 'un número decimal';
+  if (typeof value === 'boolean') return 'un booleano';
+  return 'un objeto';
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+/**
+ * Collects or throws problems. `answer` reports the first one by throwing (decoding what a peer
+ * sent); `request` keeps every one under its field path (validating what a client sent).
+ */
+class Reader {
+  readonly errors: FieldErrors = {};
+
+  constructor(
+    private readonly mode: 'answer' | 'request',
+    private readonly makeError: (message: string) => Error = (message) => new DecodeError(message),
+  ) {}
+
+  /**
+   * `detail` completes "Respuesta inválida: Record.key …" for an answer; `message` is what a
+   * request's field shows (a field's own message wins over the codec's).
+   */
+  fail(at: At, detail: string, message: string, fieldMessage?: string): Failed {
+    if (this.mode === 'answer') {
+      const where = at.path.length === 0 ? at.record : `${at.record}.${at.path.join('.')}`;
+      throw this.makeError(`Respuesta inválida: ${where} ${detail}.`);
+    }
+    const key = at.path.length === 0 ? 'body' : at.path.join('.');
+    (this.errors[key] ??= []).push(fieldMessage ?? message);
+    return FAILED;
+  }
+
+  isAnswer(): boolean {
+    return this.mode === 'answer';
+  }
+
+  typeFail(at: At, expected: string, value: unknown, message: string, fieldMessage?: string): Failed {
+    return this.fail(at, `debe ser ${expected}, llegó ${describe(value)}`, message, fieldMessage);
+  }
+}
+
+/** What a codec is handed while reading: where it is and the field's own request message. */
+interface Context {
+  readonly reader: Reader;
+  readonly at: At;
+  readonly message?: string;
+}
+
+/** A value's wire form `W` (what travels) and the form `D` it is read as. */
+export interface Codec<W, D> {
+  readonly schema: JsonSchema;
+  /** What it must be, as an answer's message says it: "un entero", "un texto". */
+  readonly expected: string;
+  /** Reads a value that is neither absent nor null. */
+  readonly read: (value: unknown, cx: Context) => D | Failed;
+  /** Only carries the wire type. */
+  readonly wire?: W;
+}
+
+export type WireOf<C> = C extends Codec<infer W, unknown> ? W : never;
+export type DecodedOf<C> = C extends Codec<unknown, infer D> ? D : never;
+
+function codec<W, D>(schema: JsonSchema, expected: string, read: Codec<W, D>['read']): Codec<W, D> {
+  return { schema, expected, read };
+}
+
+const DEFAULT_MESSAGES = {
+  int: 'Debe ser un número entero.',
+  text: 'Debe ser un texto.',
+  bool: 'Debe ser verdadero o falso.',
+  list: 'Debe ser una lista.',
+  object: 'Debe ser un objeto.',
+};
+
+// ─── Scalars ────────────────────────────────────────────────────────────────────────────────
+
+export interface IntOptions {
+  min?: number;
+  max?: number;
+  /** A request's message for a value out of range or of another type. */
+  message?: string;
+}
+
+export function int(options: IntOptions = {}): Codec<number, number> {
+  const { min, max } = options;
+  const schema: Record<string, unknown> = { type: 'integer' };
+  if (min !== undefined) schema.minimum = min;
+  if (max !== undefined) schema.maximum = max;
+  const message = options.message ?? DEFAULT_MESSAGES.int;
+  return codec(schema, 'un entero', (value, cx) => {
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      return cx.reader.typeFail(cx.at, 'un entero', value, message, cx.message);
+    }
+    if ((min !== undefined && value < min) || (max !== undefined && value > max)) {
+      return cx.reader.fail(cx.at, `está fuera de rango, llegó ${value}`, message, cx.message);
+    }
+    return value;
+  });
+}
+
+export function bool(options: { message?: string } = {}): Codec<boolean, boolean> {
+  const message = options.message ?? DEFAULT_MESSAGES.bool;
+  return codec({ type: 'boolean' }, 'un booleano', (value, cx) =>
+    typeof value === 'boolean' ? value : cx.reader.typeFail(cx.at, 'un booleano', value, message, cx.message),
+  );
+}
+
+export interface TextOptions {
+  /** Reads the text without its surrounding white space (length is checked on that). */
+  trim?: boolean;
+  minLength?: number;
+  maxLength?: number;
+  /** A request's message for a value of another type (or one that `check` refuses). */
+  message?: string;
+  /** Decides whether the (trimmed) text is acceptable; a text it returns false for fails. */
+  check?: (text: string) => boolean;
+}
+
+/** A text; with `maxLength`, a longer one fails with "No puede tener más de N caracteres.". */
+export function text(options: TextOptions = {}): Codec<string, string> {
+  const { trim = false, minLength, maxLength, check } = options;
+  const schema: Record<string, unknown> = { type: 'string' };
+  if (minLength !== undefined) schema.minLength = minLength;
+  if (maxLength !== undefined) schema.maxLength = maxLength;
+  const message = options.message ?? DEFAULT_MESSAGES.text;
+  return codec(schema, 'un texto', (value, cx) => {
+    if (typeof value !== 'string') return cx.reader.typeFail(cx.at, 'un texto', value, message, cx.message);
+    const read = trim ? value.trim() : value;
+    if (minLength !== undefined && read.length < minLength) {
+      return cx.reader.fail(cx.at, `debe tener al menos ${minLength} caracteres, llegó "${value}"`, message, cx.message);
+    }
+    if (maxLength !== undefined && read.length > maxLength) {
+      // The length has a message of its own: "required" is not what went wrong.
+      const tooLong = `No puede tener más de ${maxLength} caracteres.`;
+      return cx.reader.fail(cx.at, `debe tener como mucho ${maxLength} caracteres`, tooLong);
+    }
+    if (check && !check(read)) return cx.reader.fail(cx.at, `no es válido, llegó "${value}"`, message, cx.message);
+    return read;
+  });
+}
+
+/** Any JSON value, read as it is (a record decides what it makes of it). */
+export function anyValue(schema: JsonSchema = {}): Codec<unknown, unknown> {
+  return codec(schema, 'un valor', (value) => value);
+}
+
+/**
+ * A text from a fixed set. Read leniently (an unknown text reads as `fallback`) unless `fallback`
+ * is left out, and then strictly: an unknown text fails.
+ */
+export function oneOf<const M extends string>(members: readonly M[], fallback?: M, options: { message?: string } = {}): Codec<M, M> {
+  const message = options.message ?? DEFAULT_MESSAGES.text;
+  const listed = `uno de ${members.map((m) => `"${m}"`).join(', ')}`;
+  return codec({ type: 'string', enum: [...members] }, 'un texto', (value, cx) => {
+    if (typeof value !== 'string') return cx.reader.typeFail(cx.at, 'un texto', value, message, cx.message);
+    if ((members as readonly string[]).includes(value)) return value as M;
+    if (fallback !== undefined) return fallback;
+    return cx.reader.fail(cx.at, `debe ser ${listed}, llegó "${value}"`, message, cx.message);
+  });
+}
+
+// ─── Transformations ────────────────────────────────────────────────────────────────────────
+
+/**
+ * The same wire value read into another form; `into` may refuse the value by returning
+ * `refuse(...)`'s result, with the detail an answer's message shows.
+ */
+export function map<W, A, B>(
+  inner: Codec<W, A>,
+  into: (value: A, refuse: (detail: string) => Refused) => B | Refused,
+  options: { message?: string } = {},
+): Codec<W, B> {
+  return codec(inner.schema, inner.expected, (value, cx) => {
+    const read = inner.read(value, cx);
+    if (read === FAILED) return FAILED;
+    let refusal: string | null = null;
+    const out = into(read, (detail) => {
+      refusal = detail;
+      return REFUSED;
+    });
+    if (out === REFUSED) {
+      return cx.reader.fail(cx.at, refusal ?? 'no es válido', options.message ?? DEFAULT_MESSAGES.text, cx.message);
+    }
+    return out as B;
+  });
+}
+
+const REFUSED: unique symbol = Symbol('refused');
+export type Refused = typeof REFUSED;
+
+// ─── Lists ──────────────────────────────────────────────────────────────────────────────────
+
+export interface ListOptions {
+  minItems?: number;
+  maxItems?: number;
+  /** A request's message for a value that is not a list, or a list too short. */
+  message?: string;
+  /** A request's message for a list too long. */
+  tooMany?: string;
+  /**
+   * A request's message for any bad element, given under the list's own path; without it each
+   * element reports under its index ("schedules.0.time").
+   */
+  itemMessage?: string;
+}
+
+export function list<W, D>(item: Codec<W, D>, options: ListOptions = {}): Codec<W[], D[]> {
+  const { minItems, maxItems } = options;
+  const schema: Record<string, unknown> = { type: 'array', items: item.schema };
+  if (minItems !== undefined) schema.minItems = minItems;
+  if (maxItems !== undefined) schema.maxItems = maxItems;
+  const message = options.message ?? DEFAULT_MESSAGES.list;
+  const expected = `una lista de ${item.expected.replace(/^un[a]? /, '')}s`;
+  return codec(schema, 'una lista', (value, cx) => {
+    if (!Array.isArray(value)) return cx.reader.typeFail(cx.at, 'una lista', value, message, cx.message);
+    if (minItems !== undefined && value.length < minItems) {
+      return cx.reader.fail(cx.at, `debe tener al menos ${minItems} elementos`, message, cx.message);
+    }
+    if (maxItems !== undefined && value.length > maxItems) {
+      return cx.reader.fail(cx.at, `debe tener como mucho ${maxItems} elementos`, options.tooMany ?? message, cx.message);
+    }
+    const out: D[] = [];
+    let failed = false;
+    for (const [index, element] of value.entries()) {
+      if (options.itemMessage !== undefined) {
+        // One message for the whole list: an element is read quietly and only judged.
+        const quiet = new Reader('request');
+        const read = element === null || element === undefined ? FAILED : item.read(element, { reader: quiet, at: cx.at });
+        if (read === FAILED || Object.keys(quiet.errors).length > 0) {
+          return cx.reader.fail(cx.at, `debe ser ${expected}`, options.itemMessage, cx.message);
+        }
+        out.push(read);
+        continue;
+      }
+      const at = { record: cx.at.record, path: [...cx.at.path, String(index)] };
+      const read =
+        element === null || element === undefined
+          ? cx.reader.typeFail(at, item.expected, element, DEFAULT_MESSAGES.object)
+          : item.read(element, { reader: cx.reader, at });
+      if (read === FAILED) failed = true;
+      else out.push(read);
+    }
+    return failed ? FAILED : out;
+  });
+}
+
+// ─── Records ────────────────────────────────────────────────────────────────────────────────
+
+/** How a field travels: always there, there but maybe null, or not part of the wire type. */
+type WireMode = 'required' | 'nullable' | 'absent';
+
+/** One key of a record: how it is read and how it travels. */
+export interface Field<K extends string, W, D, M extends WireMode> {
+  readonly key: K;
+  readonly codec: Codec<W, unknown>;
+  readonly wireMode: M;
+  readonly read: (map: Record<string, unknown>, reader: Reader, at: At) => D | Failed;
+}
+
+type AnyField = Field<string, unknown, unknown, WireMode>;
+
+interface FieldOptions {
+  /** A request's message for this field, whatever went wrong with it. */
+  message?: string;
+}
+
+function readValue<W, D>(c: Codec<W, D>, value: unknown, reader: Reader, at: At, key: string, message?: string) {
+  return c.read(value, { reader, at: { record: at.record, path: [...at.path, key] }, message });
+}
+
+/** Must be present and not null. */
+export function required<K extends string, W, D>(key: K, c: Codec<W, D>, options: FieldOptions = {}): Field<K, W, D, 'required'> {
+  return {
+    key,
+    codec: c,
+    wireMode: 'required',
+    read: (map, reader, at) => {
+      const value = has(map, key) ? map[key] : undefined;
+      if (value === undefined || value === null) {
+        const where = { record: at.record, path: [...at.path, key] };
+        return reader.typeFail(where, c.expected, value, options.message ?? 'Este campo es obligatorio.');
+      }
+      return readValue(c, value, reader, at, key, options.message);
+    },
+  };
+}
+
+interface OptionalOptions<M extends WireMode> extends FieldOptions {
+  /** How the server sends it: "nullable" (default: always there, maybe null), "required", "absent". */
+  wire?: M;
+}
+
+function fallbackField<K extends string, W, D, F, M extends WireMode>(
+  key: K,
+  c: Codec<W, D>,
+  fallback: F,
+  wire: M,
+  options: FieldOptions,
+): Field<K, W, D | F, M> {
+  return {
+    key,
+    codec: c,
+    wireMode: wire,
+    read: (map, reader, at) => {
+      const value = has(map, key) ? map[key] : undefined;
+      if (value === undefined || value === null) return fallback;
+      return readValue(c, value, reader, at, key, options.message);
+    },
+  };
+}
+
+/** May be absent or null, and then reads as undefined. */
+export function optional<K extends string, W, D, M extends WireMode = 'nullable'>(
+  key: K,
+  c: Codec<W, D>,
+  options: OptionalOptions<M> = {},
+): Field<K, W, D | undefined, M> {
+  return fallbackField(key, c, undefined, options.wire ?? ('nullable' as M), options);
+}
+
+/** May be absent or null, and then reads as null. */
+export function nullable<K extends string, W, D, M extends WireMode = 'nullable'>(
+  key: K,
+  c: Codec<W, D>,
+  options: OptionalOptions<M> = {},
+): Field<K, W, D | null, M> {
+  return fallbackField(key, c, null, options.wire ?? ('nullable' as M), options);
+}
+
+/** May be absent or null, and then reads as `fallback`; the server always sends it. */
+export function withDefault<K extends string, W, D, M extends WireMode = 'required'>(
+  key: K,
+  c: Codec<W, D>,
+  fallback: D,
+  options: OptionalOptions<M> = {},
+): Field<K, W, D, M> {
+  return fallbackField(key, c, fallback, options.wire ?? ('required' as M), options) as Field<K, W, D, M>;
+}
+
+/**
+ * A field read from the whole object (for example one that falls back to another key). Its
+ * wire form is `c`'s; `read` gets the object and a `reader` for other keys' codecs.
+ */
+export function derived<K extends string, W, D, M extends WireMode = 'nullable'>(
+  key: K,
+  c: Codec<W, unknown>,
+  read: (map: Record<string, unknown>, readKey: <X>(key: string, codec: Codec<unknown, X>) => X | undefined) => D,
+  options: { wire?: M } = {},
+): Field<K, W, D, M> {
+  return {
+    key,
+    codec: c,
+    wireMode: options.wire ?? ('nullable' as M),
+    read: (map, reader, at) => {
+      let failed = false;
+      const out = read(map, (other, otherCodec) => {
+        const value = has(map, other) ? map[other] : undefined;
+        if (value === undefined || value === null) return undefined;
+        const got = readValue(otherCodec, value, reader, at, other);
+        if (got === FAILED) {
+          failed = true;
+          return undefined;
+        }
+        return got;
+      });
+      return failed ? FAILED : out;
+    },
+  };
+}
+
+type Fields = Record<string, AnyField>;
+
+type WireValue<F> = F extends Field<string, infer W, unknown, infer M> ? (M extends 'nullable' ? W | null : W) : never;
+type FieldKey<F> = F extends Field<infer K, unknown, unknown, infer M> ? (M extends 'absent' ? never : K) : never;
+
+/** The wire type of a record: its keys as sent, a nullable one always there but maybe null. */
+export type RecordWire<Fs extends Fields> = { [P in keyof Fs as FieldKey<Fs[P]>]: WireValue<Fs[P]> };
+/** The type a record is read as: the declared property names. */
+export type RecordDecoded<Fs extends Fields> = {
+  readonly [P in keyof Fs]: Fs[P] extends Field<string, unknown, infer D, WireMode> ? D : never;
+};
+
+export interface RecordCodec<Fs extends Fields, W = RecordWire<Fs>, D = RecordDecoded<Fs>> extends Codec<W, D> {
+  readonly name: string;
+  readonly fields: Fs;
+  /** The same record with only the given keys on the wire; decoding is unchanged. */
+  narrow<const K extends keyof W & string>(keys: readonly K[]): Codec<Pick<W, K>, D>;
+  /** The same record read into another form (a class with getters, say). */
+  into<E>(build: (decoded: RecordDecoded<Fs>) => E): RecordCodec<Fs, W, E>;
+  /** Only the keys present are read (a change of some fields); absent ones are left out. */
+  partial(): Codec<Partial<W>, Partial<RecordDecoded<Fs>>>;
+}
+
+function recordSchema(fields: Fields, only?: readonly string[]): JsonSchema {
+  const properties: Record<string, JsonSchema> = {};
+  const requiredKeys: string[] = [];
+  for (const field of Object.values(fields)) {
+    if (field.wireMode === 'absent' || (only && !only.includes(field.key))) continue;
+    properties[field.key] = field.wireMode === 'nullable' ? nullableSchema(field.codec.schema) : field.codec.schema;
+    requiredKeys.push(field.key);
+  }
+  return { type: 'object', properties, required: requiredKeys };
+}
+
+/** The schema of a value that may also be null. */
+export function nullableSchema(schema: JsonSchema): JsonSchema {
+  const type = schema.type;
+  if (typeof type === 'string') {
+    const { enum: members, ...rest } = schema as { enum?: unknown[] } & Record<string, unknown>;
+    // An enum keeps null among its members, or null would fail it.
+    return members ? { ...rest, type: [type, 'null'], enum: [...members, null] } : { ...schema, type: [type, 'null'] };
+  }
+  return { anyOf: [schema, { type: 'null' }] };
+}
+
+function readRecord(name: string, fields: Fields, value: unknown, cx: Context, onlyPresent: boolean) {
+  if (!isObject(value)) {
+    return cx.reader.typeFail(cx.at, 'un objeto', value, DEFAULT_MESSAGES.object, cx.message);
+  }
+  // An answer's messages name a key after its own record ("Schedule.time"); a request's name the
+  // full path from the body ("schedules.0.time").
+  const atFields = { record: name, path: cx.reader.isAnswer() ? [] : cx.at.path };
+  const out: Record<string, unknown> = {};
+  let failed = false;
+  for (const [property, field] of Object.entries(fields)) {
+    if (onlyPresent && !has(value, field.key)) continue;
+    const read = field.read(value, cx.reader, atFields);
+    if (read === FAILED) failed = true;
+    else out[property] = read;
+  }
+  return failed ? FAILED : out;
+}
+
+/**
+ * A JSON object. `name` names it in an answer's messages; each property of `fields` is the name
+ * the app reads, each field's key the name on the wire.
+ */
+export function record<Fs extends Fields>(name: string, fields: Fs): RecordCodec<Fs> {
+  return buildRecord(name, fields, (decoded) => decoded);
+}
+
+function buildRecord<Fs extends Fields, E>(name: string, fields: Fs, build: (decoded: RecordDecoded<Fs>) => E): RecordCodec<Fs, RecordWire<Fs>, E> {
+  const read: Codec<RecordWire<Fs>, E>['read'] = (value, cx) => {
+    const out = readRecord(name, fields, value, cx, false);
+    return out === FAILED ? FAILED : build(out as RecordDecoded<Fs>);
+  };
+  return {
+    name,
+    fields,
+    schema: recordSchema(fields),
+    expected: 'un objeto',
+    read,
+    narrow: (keys) => codec(recordSchema(fields, keys), 'un objeto', read),
+    into: (next) => buildRecord(name, fields, next),
+    partial: () =>
+      codec({ ...recordSchema(fields), required: [] }, 'un objeto', (value, cx) => {
+        const out = readRecord(name, fields, value, cx, true);
+        return out === FAILED ? FAILED : (out as Partial<RecordDecoded<Fs>>);
+      }),
+  };
+}
+
+// ─── Entry points ───────────────────────────────────────────────────────────────────────────
+
+/**
+ * Reads a value a peer sent, throwing at the first problem. `makeError` builds the error thrown
+ * (the app passes its own type-error class); a `DecodeError` otherwise.
+ */
+export function decode<D>(c: Codec<unknown, D>, value: unknown, name: string, makeError?: (message: string) => Error): D {
+  const reader = new Reader('answer', makeError);
+  const at = { record: name, path: [] };
+  if (value === undefined || value === null) reader.typeFail(at, c.expected, value, DEFAULT_MESSAGES.object);
+  return c.read(value, { reader, at }) as D;
+}
+
+export type Validated<D> = { ok: true; value: D } | { ok: false; errors: FieldErrors };
+
+/** Validates a request body, collecting every field's problem. */
+export function validate<D>(c: Codec<unknown, D>, value: unknown): Validated<D> {
+  const reader = new Reader('request');
+  const read = c.read(value, { reader, at: { record: '', path: [] } });
+  if (read === FAILED || Object.keys(reader.errors).length > 0) return { ok: false, errors: reader.errors };
+  return { ok: true, value: read };
+}
