@@ -13,6 +13,7 @@ import {
   required,
   text,
   validate,
+  type Validated,
   withDefault,
 } from './codec';
 
@@ -138,6 +139,9 @@ describe('the JSON Schema of a record', () => {
   });
 });
 
+/** The verdict without what could still be read. */
+const verdict = <D,>(result: Validated<D>) => (result.ok ? result : { ok: false, errors: result.errors });
+
 describe('validating a request', () => {
   const Body = record('Body', {
     name: required('name', text({ trim: true, maxLength: 5, check: (t) => t !== '' }), { message: 'El nombre es obligatorio.' }),
@@ -164,17 +168,19 @@ describe('validating a request', () => {
   });
 
   it('collects every problem under its field path, in the order of the fields', () => {
-    const result = validate(Body, {
+    const result = verdict(validate(Body, {
       name: '   ',
       stock: -1,
       active: 'yes',
       items: [{ time: '8', days: [] }, 'x', { time: '09:00', days: [1, 9] }],
-    });
+    }));
     expect(result).toEqual({ ok: false, errors: { name: ['El nombre es obligatorio.'], stock: ['El stock no es válido.'], active: ['Debe ser verdadero o falso.'], items: ['Demasiados.'] } });
     const items = validate(Body, { name: 'Ana', items: [{ time: '8', days: [] }, 'x'] });
     expect(items).toEqual({
       ok: false,
       errors: { 'items.0.time': ['La hora debe tener el formato HH:mm.'], 'items.0.days': ['Indica un día.'], 'items.1': ['Debe ser un objeto.'] },
+      // What read well is still told, so a caller can judge it with checks of its own.
+      readable: { name: 'Ana', stock: 0, active: true },
     });
   });
 
@@ -188,11 +194,11 @@ describe('validating a request', () => {
   ])('judges %j', (body, errors) => {
     const result = validate(Body, body);
     if (errors === null) expect(result.ok).toBe(true);
-    else expect(result).toEqual({ ok: false, errors });
+    else expect(verdict(result)).toEqual({ ok: false, errors });
   });
 
   it('reads only the keys present in a partial body', () => {
     expect(validate(Body.partial(), { stock: 3 })).toEqual({ ok: true, value: { stock: 3 } });
-    expect(validate(Body.partial(), { name: '' })).toEqual({ ok: false, errors: { name: ['El nombre es obligatorio.'] } });
+    expect(verdict(validate(Body.partial(), { name: '' }))).toEqual({ ok: false, errors: { name: ['El nombre es obligatorio.'] } });
   });
 });

@@ -69,6 +69,8 @@ const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(m
  */
 class Reader {
   readonly errors: FieldErrors = {};
+  /** The fields the last record read could read, by property (failed ones left out). */
+  lastRead: Record<string, unknown> = {};
 
   constructor(
     private readonly mode: 'answer' | 'request',
@@ -185,6 +187,7 @@ export function text(options: TextOptions = {}): Codec<string, string> {
   return codec(schema, 'un texto', (value, cx) => {
     if (typeof value !== 'string') return cx.reader.typeFail(cx.at, 'un texto', value, message, cx.message);
     const read = trim ? value.trim() : value;
+    if (check && !check(read)) return cx.reader.fail(cx.at, `no es válido, llegó "${value}"`, message, cx.message);
     if (minLength !== undefined && read.length < minLength) {
       return cx.reader.fail(cx.at, `debe tener al menos ${minLength} caracteres, llegó "${value}"`, message, cx.message);
     }
@@ -193,7 +196,6 @@ export function text(options: TextOptions = {}): Codec<string, string> {
       const tooLong = `No puede tener más de ${maxLength} caracteres.`;
       return cx.reader.fail(cx.at, `debe tener como mucho ${maxLength} caracteres`, tooLong);
     }
-    if (check && !check(read)) return cx.reader.fail(cx.at, `no es válido, llegó "${value}"`, message, cx.message);
     return read;
   });
 }
@@ -284,7 +286,7 @@ export function list<W, D>(item: Codec<W, D>, options: ListOptions = {}): Codec<
       if (options.itemMessage !== undefined) {
         // One message for the whole list: an element is read quietly and only judged.
         const quiet = new Reader('request');
-        const read = element === null || element === undefined ? FAILED : item.read(element, { reader: quiet, at: cx.at });
+        const read = item.read(element, { reader: quiet, at: cx.at });
         if (read === FAILED || Object.keys(quiet.errors).length > 0) {
           return cx.reader.fail(cx.at, `debe ser ${expected}`, options.itemMessage, cx.message);
         }
@@ -292,10 +294,7 @@ export function list<W, D>(item: Codec<W, D>, options: ListOptions = {}): Codec<
         continue;
       }
       const at = { record: cx.at.record, path: [...cx.at.path, String(index)] };
-      const read =
-        element === null || element === undefined
-          ? cx.reader.typeFail(at, item.expected, element, DEFAULT_MESSAGES.object)
-          : item.read(element, { reader: cx.reader, at });
+      const read = item.read(element, { reader: cx.reader, at });
       if (read === FAILED) failed = true;
       else out.push(read);
     }
@@ -313,18 +312,35 @@ export interface Field<K extends string, W, D, M extends WireMode> {
   readonly key: K;
   readonly codec: Codec<W, unknown>;
   readonly wireMode: M;
-  readonly read: (map: Record<string, unknown>, reader: Reader, at: At) => D | Failed;
+  /** What an absent or null value reads as; none for a required field. */
+  readonly fallback?: { readonly value: D };
+  readonly read: (map: Record<string, unknown>, reader: Reader, at: At, before: Record<string, unknown>) => D | Failed;
+  /** Read but not kept: the value must be right, and the app has no use for it. */
+  readonly kept: boolean;
 }
 
 type AnyField = Field<string, unknown, unknown, WireMode>;
+/** A field that reads absent or null as its fallback, so a record built by hand may leave it out. */
+type WithFallback<F extends AnyField> = F & { readonly fallback: { readonly value: F extends Field<string, unknown, infer D, WireMode> ? D : never } };
 
 interface FieldOptions {
   /** A request's message for this field, whatever went wrong with it. */
   message?: string;
+  /**
+   * Judges the value read (or its fallback) against the fields read before it, in declaration
+   * order; a text returned is the field's failure.
+   */
+  refine?: (value: never, before: Record<string, unknown>) => string | null;
 }
 
 function readValue<W, D>(c: Codec<W, D>, value: unknown, reader: Reader, at: At, key: string, message?: string) {
   return c.read(value, { reader, at: { record: at.record, path: [...at.path, key] }, message });
+}
+
+function refined<D>(read: D | Failed, options: FieldOptions, before: Record<string, unknown>, reader: Reader, at: At, key: string) {
+  if (read === FAILED || !options.refine) return read;
+  const problem = options.refine(read as never, before);
+  return problem === null ? read : reader.fail({ record: at.record, path: [...at.path, key] }, problem, problem);
 }
 
 /** Must be present and not null. */
@@ -333,13 +349,14 @@ export function required<K extends string, W, D>(key: K, c: Codec<W, D>, options
     key,
     codec: c,
     wireMode: 'required',
-    read: (map, reader, at) => {
+    kept: true,
+    read: (map, reader, at, before) => {
       const value = has(map, key) ? map[key] : undefined;
       if (value === undefined || value === null) {
         const where = { record: at.record, path: [...at.path, key] };
         return reader.typeFail(where, c.expected, value, options.message ?? 'Este campo es obligatorio.');
       }
-      return readValue(c, value, reader, at, key, options.message);
+      return refined(readValue(c, value, reader, at, key, options.message), options, before, reader, at, key);
     },
   };
 }
@@ -347,6 +364,8 @@ export function required<K extends string, W, D>(key: K, c: Codec<W, D>, options
 interface OptionalOptions<M extends WireMode> extends FieldOptions {
   /** How the server sends it: "nullable" (default: always there, maybe null), "required", "absent". */
   wire?: M;
+  /** Only an absent key reads as the fallback; null is read by the codec (and fails it). */
+  absentOnly?: boolean;
 }
 
 function fallbackField<K extends string, W, D, F, M extends WireMode>(
@@ -354,18 +373,22 @@ function fallbackField<K extends string, W, D, F, M extends WireMode>(
   c: Codec<W, D>,
   fallback: F,
   wire: M,
-  options: FieldOptions,
-): Field<K, W, D | F, M> {
-  return {
+  options: OptionalOptions<M>,
+): WithFallback<Field<K, W, D | F, M>> {
+  const field: Field<K, W, D | F, M> = {
     key,
     codec: c,
     wireMode: wire,
-    read: (map, reader, at) => {
+    kept: true,
+    fallback: { value: fallback },
+    read: (map, reader, at, before) => {
       const value = has(map, key) ? map[key] : undefined;
-      if (value === undefined || value === null) return fallback;
-      return readValue(c, value, reader, at, key, options.message);
+      const read =
+        value === undefined || (value === null && !options.absentOnly) ? fallback : readValue(c, value, reader, at, key, options.message);
+      return refined(read, options, before, reader, at, key);
     },
   };
+  return field as WithFallback<Field<K, W, D | F, M>>;
 }
 
 /** May be absent or null, and then reads as undefined. */
@@ -373,7 +396,7 @@ export function optional<K extends string, W, D, M extends WireMode = 'nullable'
   key: K,
   c: Codec<W, D>,
   options: OptionalOptions<M> = {},
-): Field<K, W, D | undefined, M> {
+): WithFallback<Field<K, W, D | undefined, M>> {
   return fallbackField(key, c, undefined, options.wire ?? ('nullable' as M), options);
 }
 
@@ -382,7 +405,7 @@ export function nullable<K extends string, W, D, M extends WireMode = 'nullable'
   key: K,
   c: Codec<W, D>,
   options: OptionalOptions<M> = {},
-): Field<K, W, D | null, M> {
+): WithFallback<Field<K, W, D | null, M>> {
   return fallbackField(key, c, null, options.wire ?? ('nullable' as M), options);
 }
 
@@ -392,8 +415,8 @@ export function withDefault<K extends string, W, D, M extends WireMode = 'requir
   c: Codec<W, D>,
   fallback: D,
   options: OptionalOptions<M> = {},
-): Field<K, W, D, M> {
-  return fallbackField(key, c, fallback, options.wire ?? ('required' as M), options) as Field<K, W, D, M>;
+): WithFallback<Field<K, W, D, M>> {
+  return fallbackField(key, c, fallback, options.wire ?? ('required' as M), options) as WithFallback<Field<K, W, D, M>>;
 }
 
 /**
@@ -404,12 +427,14 @@ export function derived<K extends string, W, D, M extends WireMode = 'nullable'>
   key: K,
   c: Codec<W, unknown>,
   read: (map: Record<string, unknown>, readKey: <X>(key: string, codec: Codec<unknown, X>) => X | undefined) => D,
-  options: { wire?: M } = {},
+  options: { wire?: M; fallback?: D } = {},
 ): Field<K, W, D, M> {
   return {
     key,
     codec: c,
     wireMode: options.wire ?? ('nullable' as M),
+    ...(has(options, 'fallback') ? { fallback: { value: options.fallback as D } } : {}),
+    kept: true,
     read: (map, reader, at) => {
       let failed = false;
       const out = read(map, (other, otherCodec) => {
@@ -427,6 +452,11 @@ export function derived<K extends string, W, D, M extends WireMode = 'nullable'>
   };
 }
 
+/** The field is read and must be right, but the decoded record leaves it out. */
+export function checked<K extends string, W, D, M extends WireMode>(field: Field<K, W, D, M>): Field<K, W, D, M> & { readonly kept: false } {
+  return { ...field, kept: false };
+}
+
 type Fields = Record<string, AnyField>;
 
 type WireValue<F> = F extends Field<string, infer W, unknown, infer M> ? (M extends 'nullable' ? W | null : W) : never;
@@ -436,12 +466,28 @@ type FieldKey<F> = F extends Field<infer K, unknown, unknown, infer M> ? (M exte
 export type RecordWire<Fs extends Fields> = { [P in keyof Fs as FieldKey<Fs[P]>]: WireValue<Fs[P]> };
 /** The type a record is read as: the declared property names. */
 export type RecordDecoded<Fs extends Fields> = {
-  readonly [P in keyof Fs]: Fs[P] extends Field<string, unknown, infer D, WireMode> ? D : never;
+  readonly [P in keyof Fs as Fs[P] extends { readonly kept: false } ? never : P]: Fs[P] extends Field<string, unknown, infer D, WireMode> ? D : never;
 };
+
+type DecodedField<F> = F extends Field<string, unknown, infer D, WireMode> ? D : never;
+
+/**
+ * What building a record by hand takes: the fields without a fallback, and any of the others
+ * (a missing one gets its fallback, as when it is absent from JSON).
+ */
+export type RecordInit<Fs extends Fields> = { readonly [P in Exclude<KeptKeys<Fs>, OptionalKeys<Fs>>]: DecodedField<Fs[P]> } & {
+  readonly [P in OptionalKeys<Fs>]?: DecodedField<Fs[P]>;
+};
+type KeptKeys<Fs extends Fields> = { [P in keyof Fs]: Fs[P] extends { readonly kept: false } ? never : P }[keyof Fs];
+type OptionalKeys<Fs extends Fields> = {
+  [P in keyof Fs]: Fs[P] extends { readonly kept: false } ? never : Fs[P] extends { readonly fallback: object } ? P : never;
+}[keyof Fs];
 
 export interface RecordCodec<Fs extends Fields, W = RecordWire<Fs>, D = RecordDecoded<Fs>> extends Codec<W, D> {
   readonly name: string;
   readonly fields: Fs;
+  /** The record's properties from what a caller gives, the missing ones at their fallbacks. */
+  build(init: RecordInit<Fs>): RecordDecoded<Fs>;
   /** The same record with only the given keys on the wire; decoding is unchanged. */
   narrow<const K extends keyof W & string>(keys: readonly K[]): Codec<Pick<W, K>, D>;
   /** The same record read into another form (a class with getters, say). */
@@ -472,21 +518,32 @@ export function nullableSchema(schema: JsonSchema): JsonSchema {
   return { anyOf: [schema, { type: 'null' }] };
 }
 
-function readRecord(name: string, fields: Fields, value: unknown, cx: Context, onlyPresent: boolean) {
+export interface RecordOptions {
+  /** A request's message for a value that is not an object. */
+  message?: string;
+}
+
+function readRecord(name: string, fields: Fields, options: RecordOptions, value: unknown, cx: Context, onlyPresent: boolean) {
   if (!isObject(value)) {
-    return cx.reader.typeFail(cx.at, 'un objeto', value, DEFAULT_MESSAGES.object, cx.message);
+    return cx.reader.typeFail(cx.at, 'un objeto', value, options.message ?? DEFAULT_MESSAGES.object, cx.message);
   }
   // An answer's messages name a key after its own record ("Schedule.time"); a request's name the
   // full path from the body ("schedules.0.time").
   const atFields = { record: name, path: cx.reader.isAnswer() ? [] : cx.at.path };
   const out: Record<string, unknown> = {};
   let failed = false;
+  const before: Record<string, unknown> = {};
   for (const [property, field] of Object.entries(fields)) {
     if (onlyPresent && !has(value, field.key)) continue;
-    const read = field.read(value, cx.reader, atFields);
-    if (read === FAILED) failed = true;
-    else out[property] = read;
+    const read = field.read(value, cx.reader, atFields, before);
+    if (read === FAILED) {
+      failed = true;
+      continue;
+    }
+    before[property] = read;
+    if (field.kept) out[property] = read;
   }
+  cx.reader.lastRead = before;
   return failed ? FAILED : out;
 }
 
@@ -494,13 +551,18 @@ function readRecord(name: string, fields: Fields, value: unknown, cx: Context, o
  * A JSON object. `name` names it in an answer's messages; each property of `fields` is the name
  * the app reads, each field's key the name on the wire.
  */
-export function record<Fs extends Fields>(name: string, fields: Fs): RecordCodec<Fs> {
-  return buildRecord(name, fields, (decoded) => decoded);
+export function record<Fs extends Fields>(name: string, fields: Fs, options: RecordOptions = {}): RecordCodec<Fs> {
+  return buildRecord(name, fields, options, (decoded) => decoded);
 }
 
-function buildRecord<Fs extends Fields, E>(name: string, fields: Fs, build: (decoded: RecordDecoded<Fs>) => E): RecordCodec<Fs, RecordWire<Fs>, E> {
+function buildRecord<Fs extends Fields, E>(
+  name: string,
+  fields: Fs,
+  options: RecordOptions,
+  build: (decoded: RecordDecoded<Fs>) => E,
+): RecordCodec<Fs, RecordWire<Fs>, E> {
   const read: Codec<RecordWire<Fs>, E>['read'] = (value, cx) => {
-    const out = readRecord(name, fields, value, cx, false);
+    const out = readRecord(name, fields, options, value, cx, false);
     return out === FAILED ? FAILED : build(out as RecordDecoded<Fs>);
   };
   return {
@@ -509,11 +571,20 @@ function buildRecord<Fs extends Fields, E>(name: string, fields: Fs, build: (dec
     schema: recordSchema(fields),
     expected: 'un objeto',
     read,
+    build: (init) => {
+      const out: Record<string, unknown> = {};
+      for (const [property, field] of Object.entries(fields)) {
+        if (!field.kept) continue;
+        const given = (init as Record<string, unknown>)[property];
+        out[property] = given === undefined && field.fallback ? field.fallback.value : given;
+      }
+      return out as RecordDecoded<Fs>;
+    },
     narrow: (keys) => codec(recordSchema(fields, keys), 'un objeto', read),
-    into: (next) => buildRecord(name, fields, next),
+    into: (next) => buildRecord(name, fields, options, next),
     partial: () =>
       codec({ ...recordSchema(fields), required: [] }, 'un objeto', (value, cx) => {
-        const out = readRecord(name, fields, value, cx, true);
+        const out = readRecord(name, fields, options, value, cx, true);
         return out === FAILED ? FAILED : (out as Partial<RecordDecoded<Fs>>);
       }),
   };
@@ -532,12 +603,18 @@ export function decode<D>(c: Codec<unknown, D>, value: unknown, name: string, ma
   return c.read(value, { reader, at }) as D;
 }
 
-export type Validated<D> = { ok: true; value: D } | { ok: false; errors: FieldErrors };
+/**
+ * A request body's verdict. A refused one still tells which of the top record's fields read well
+ * (`readable`, by property), so a caller can add checks of its own to the same answer.
+ */
+export type Validated<D> = { ok: true; value: D } | { ok: false; errors: FieldErrors; readable: Partial<D> };
 
 /** Validates a request body, collecting every field's problem. */
 export function validate<D>(c: Codec<unknown, D>, value: unknown): Validated<D> {
   const reader = new Reader('request');
   const read = c.read(value, { reader, at: { record: '', path: [] } });
-  if (read === FAILED || Object.keys(reader.errors).length > 0) return { ok: false, errors: reader.errors };
+  if (read === FAILED || Object.keys(reader.errors).length > 0) {
+    return { ok: false, errors: reader.errors, readable: reader.lastRead as Partial<D> };
+  }
   return { ok: true, value: read };
 }

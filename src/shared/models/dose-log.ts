@@ -1,7 +1,7 @@
-import { JsonTypeError } from '@/core/errors';
+import type { DecodedOf } from '@/shared/contract/codec';
+import { DOSE_STATUS_NAMES, DoseRecord } from '@/shared/contract/dose';
 
-import { parseIsoDateTime } from './iso-date-time';
-import { asMap, optionalInt, optionalString, requireInt, requireString, type JsonMap } from './json';
+import { decodeAnswer } from './json';
 import { Medication } from './medication';
 
 /** Where a dose stands; travels as the member name. */
@@ -12,18 +12,11 @@ export enum DoseStatus {
   missed = 'missed',
 }
 
-export const DOSE_STATUSES: readonly DoseStatus[] = [DoseStatus.pending, DoseStatus.taken, DoseStatus.skipped, DoseStatus.missed];
+export const DOSE_STATUSES: readonly DoseStatus[] = DOSE_STATUS_NAMES.map((name) => DoseStatus[name]);
 
 /** Exact, case-sensitive match with a member name; anything else reads as pending. */
 export function doseStatusFromName(name: string | undefined): DoseStatus {
   return (DOSE_STATUSES as readonly string[]).includes(name ?? '') ? (name as DoseStatus) : DoseStatus.pending;
-}
-
-function requireDateTime(json: JsonMap, key: string): Date {
-  const text = requireString(json, key, 'DoseLog');
-  const date = parseIsoDateTime(text);
-  if (!date) throw new JsonTypeError(`Respuesta inválida: DoseLog.${key} no es una fecha ISO 8601, llegó "${text}".`);
-  return date;
 }
 
 export interface DoseLogFields {
@@ -53,15 +46,16 @@ export class DoseLog {
   }
 
   static fromJson(value: unknown): DoseLog {
-    const json = asMap(value, 'DoseLog');
-    const id = requireInt(json, 'id', 'DoseLog');
-    requireInt(json, 'medication_id', 'DoseLog');
-    optionalInt(json, 'schedule_id', 'DoseLog');
-    const scheduledAt = requireDateTime(json, 'scheduled_at');
-    const status = doseStatusFromName(optionalString(json, 'status', 'DoseLog'));
-    // Not kept, but a malformed one means the answer is not what the backend promises.
-    if (json.taken_at !== undefined && json.taken_at !== null) requireDateTime(json, 'taken_at');
-    const medication = json.medication === undefined || json.medication === null ? undefined : Medication.fromJson(json.medication);
-    return new DoseLog({ id, scheduledAt, status, medication });
+    return DoseLog.of(decodeAnswer(DoseRecord, value, 'DoseLog'));
+  }
+
+  /** A dose from its decoded record. */
+  static of(dose: DecodedOf<typeof DoseRecord>): DoseLog {
+    return new DoseLog({
+      id: dose.id,
+      scheduledAt: dose.scheduledAt,
+      status: DoseStatus[dose.status],
+      medication: dose.medication === undefined ? undefined : Medication.of(dose.medication),
+    });
   }
 }

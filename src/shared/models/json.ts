@@ -1,4 +1,5 @@
 import { JsonTypeError } from '@/core/errors';
+import { decode, type Codec } from '@/shared/contract/codec';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -72,4 +73,12 @@ export function requireList(map: JsonMap, key: string, record: string): unknown[
   const value = map[key];
   if (!Array.isArray(value)) fail(record, key, 'una lista', value);
   return value;
+}
+
+/**
+ * Decodes a backend answer through its shared declaration; a missing or wrongly typed key fails
+ * with a JsonTypeError naming the record and key.
+ */
+export function decodeAnswer<D>(codec: Codec<unknown, D>, value: unknown, name = 'respuesta'): D {
+  return decode(codec, value, name, (message) => new JsonTypeError(message));
 }
