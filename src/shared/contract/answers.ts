@@ -1,5 +1,5 @@
 /** The envelopes the server answers with, around the records. */
-import { list, record, required, text, type WireOf } from './codec';
+import { list, optional, record, required, text, type WireOf } from './codec';
 import { ComplianceMonthRecord, DoseRecord } from './dose';
 import { CaregiverLinkRecord, PatientMonitorRecord } from './family';
 import { MedicationRecord } from './medication';
@@ -17,7 +17,7 @@ export const CaregiverListAnswer = record(ANSWER, { data: required('data', list(
 export const PatientListAnswer = record(ANSWER, { data: required('data', list(PatientMonitorRecord)) });
 export const InviteAnswer = record(ANSWER, {
   inviteCode: required('invite_code', text()),
-  expiresAt: required('expires_at', text()),
+  expiresAt: optional('expires_at', text(), { wire: 'required' }),
 });
 export const AcceptAnswer = record(ANSWER, {
   message: required('message', text()),

@@ -15,7 +15,10 @@ export class FamilyCaregiverLink {
   ) {}
 
   static fromJson(json: unknown): FamilyCaregiverLink {
-    const link = decodeAnswer(CaregiverLinkRecord, json, 'FamilyCaregiverLink');
+    return FamilyCaregiverLink.of(decodeAnswer(CaregiverLinkRecord, json, 'FamilyCaregiverLink'));
+  }
+
+  static of(link: DecodedOf<typeof CaregiverLinkRecord>): FamilyCaregiverLink {
     return new FamilyCaregiverLink(link.id, link.status, link.receivesNotifications, link.caregiver && User.of(link.caregiver));
   }
 }
