@@ -13,6 +13,9 @@ import { bodyObject } from '../http/validate';
 import { dayAnswers, today } from '../doses/service';
 import { isoInZone } from '../time';
 import { userJson } from '../users';
+import { contract } from '../http/contract';
+import { AcceptAnswer, CaregiverListAnswer, InviteAnswer } from '../../../src/shared/contract/answers';
+import type { CaregiverLinkWire } from '../../../src/shared/contract/family';
 
 // Codes are read aloud and typed by older people: no 0/O, 1/I/L or other look-alikes
 // (2/Z, 5/S, 8/B, Q/O, U/V). Codes issued before from the full alphabet stay valid: the accept
@@ -71,7 +74,7 @@ const linkedPatients = compiledOnce((db: Db, caregiverId: number, status: string
 );
 
 export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/family/invite', async (request, reply) => {
+  app.post('/api/family/invite', contract({ response: { 201: InviteAnswer } }), async (request, reply) => {
     const patient = await requireRole(ctx, request, 'patient');
     const now = ctx.now();
     const expiresAt = now + ctx.settings.inviteTtlHours * 3600 * 1000;
@@ -103,7 +106,7 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post('/api/family/accept', async (request) => {
+  app.post('/api/family/accept', contract({ response: { 200: AcceptAnswer } }), async (request) => {
     const caregiver = await requireRole(ctx, request, 'caregiver');
     const raw = bodyObject(request.body).invite_code;
     const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
@@ -156,7 +159,7 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Vinculación completada.', patient: await userJson(ctx, patient) };
   });
 
-  app.get('/api/family/caregivers', async (request) => {
+  app.get('/api/family/caregivers', contract({ response: { 200: CaregiverListAnswer } }), async (request) => {
     const patient = await requireRole(ctx, request, 'patient');
     const links = await ctx.db
       .selectFrom('family_links')
@@ -166,7 +169,7 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('family_links.patient_id', '=', patient.id)
       .orderBy('family_links.id')
       .execute();
-    const data = [];
+    const data: CaregiverLinkWire[] = [];
     for (const link of links) {
       const { link_id: id, link_status: status, receives_notifications: notifications, ...caregiver } = link;
       data.push({ id, status, receives_notifications: notifications === 1, caregiver: await userJson(ctx, caregiver) });

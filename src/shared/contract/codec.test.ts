@@ -14,6 +14,7 @@ import {
   text,
   validate,
   type Validated,
+  type WireOf,
   withDefault,
 } from './codec';
 
@@ -110,7 +111,14 @@ describe('decoding an answer', () => {
   });
 });
 
+type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
+
 describe('the JSON Schema of a record', () => {
+  it('types the wire form as sent: every key there, a nullable one maybe null', () => {
+    const exact: Same<WireOf<typeof Slot>, { id: number; time: string; days: number[]; kind: 'fixed' | 'interval'; note: string | null }> = true;
+    expect(exact).toBe(true);
+  });
+
   it('lists every wire key as required, nullable ones with null allowed, a narrowed record only its keys', () => {
     expect(Slot.schema).toEqual({
       type: 'object',

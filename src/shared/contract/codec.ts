@@ -220,6 +220,11 @@ export function oneOf<const M extends string>(members: readonly M[], fallback?: 
   });
 }
 
+/** The value, or null (read as null): for a field where absent and null mean different things. */
+export function orNull<W, D>(inner: Codec<W, D>): Codec<W | null, D | null> {
+  return codec(nullableSchema(inner.schema), `${inner.expected} o null`, (value, cx) => (value === null ? null : inner.read(value, cx)));
+}
+
 // ─── Transformations ────────────────────────────────────────────────────────────────────────
 
 /**
@@ -396,7 +401,7 @@ export function optional<K extends string, W, D, M extends WireMode = 'nullable'
   key: K,
   c: Codec<W, D>,
   options: OptionalOptions<M> = {},
-): WithFallback<Field<K, W, D | undefined, M>> {
+): WithFallback<Field<K, W, D | undefined, NoInfer<M>>> {
   return fallbackField(key, c, undefined, options.wire ?? ('nullable' as M), options);
 }
 
@@ -405,7 +410,7 @@ export function nullable<K extends string, W, D, M extends WireMode = 'nullable'
   key: K,
   c: Codec<W, D>,
   options: OptionalOptions<M> = {},
-): WithFallback<Field<K, W, D | null, M>> {
+): WithFallback<Field<K, W, D | null, NoInfer<M>>> {
   return fallbackField(key, c, null, options.wire ?? ('nullable' as M), options);
 }
 
@@ -415,7 +420,7 @@ export function withDefault<K extends string, W, D, M extends WireMode = 'requir
   c: Codec<W, D>,
   fallback: D,
   options: OptionalOptions<M> = {},
-): WithFallback<Field<K, W, D, M>> {
+): WithFallback<Field<K, W, D, NoInfer<M>>> {
   return fallbackField(key, c, fallback, options.wire ?? ('required' as M), options) as WithFallback<Field<K, W, D, M>>;
 }
 
@@ -428,7 +433,7 @@ export function derived<K extends string, W, D, M extends WireMode = 'nullable'>
   c: Codec<W, unknown>,
   read: (map: Record<string, unknown>, readKey: <X>(key: string, codec: Codec<unknown, X>) => X | undefined) => D,
   options: { wire?: M; fallback?: D } = {},
-): Field<K, W, D, M> {
+): Field<K, W, D, NoInfer<M>> {
   return {
     key,
     codec: c,
@@ -510,6 +515,7 @@ function recordSchema(fields: Fields, only?: readonly string[]): JsonSchema {
 /** The schema of a value that may also be null. */
 export function nullableSchema(schema: JsonSchema): JsonSchema {
   const type = schema.type;
+  if (Array.isArray(type) && type.includes('null')) return schema;
   if (typeof type === 'string') {
     const { enum: members, ...rest } = schema as { enum?: unknown[] } & Record<string, unknown>;
     // An enum keeps null among its members, or null would fail it.

@@ -34,30 +34,28 @@ const calendarDay: Codec<string, Date> = map(text(), (value, refuse) => {
   return localDateTime(parsed.getFullYear(), parsed.getMonth() + 1, parsed.getDate());
 });
 
-const count = (key: string) => checked(optional(key, int(), { wire: 'required' }));
-
 export const ComplianceDayRecord = record('ComplianceDay', {
   /** Local midnight of the day. */
   date: required('date', calendarDay),
-  total: count('total'),
-  taken: count('taken'),
-  missed: count('missed'),
-  skipped: count('skipped'),
-  pending: count('pending'),
   /** The app derives nothing from the counts: the server's status is the day's. */
   status: withDefault('status', oneOf(COMPLIANCE_STATUS_NAMES, 'none'), 'none'),
+  total: checked(optional('total', int(), { wire: 'required' })),
+  taken: checked(optional('taken', int(), { wire: 'required' })),
+  missed: checked(optional('missed', int(), { wire: 'required' })),
+  skipped: checked(optional('skipped', int(), { wire: 'required' })),
+  pending: checked(optional('pending', int(), { wire: 'required' })),
   fulfilled: checked(optional('fulfilled', bool(), { wire: 'required' })),
 });
 
 /** One month of the compliance calendar. */
 export const ComplianceMonthRecord = record('ComplianceMonth', {
-  /** In the order received. */
-  days: withDefault('data', list(ComplianceDayRecord), []),
   year: required('year', int()),
   /** 1 to 12. */
   month: required('month', int()),
   completedDays: withDefault('completed_days', int(), 0),
   scheduledDays: withDefault('scheduled_days', int(), 0),
+  /** In the order received. */
+  days: withDefault('data', list(ComplianceDayRecord), []),
 });
 
 export type DoseWire = WireOf<typeof DoseRecord>;

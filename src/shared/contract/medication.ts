@@ -7,6 +7,7 @@ import {
   nullable,
   oneOf,
   optional,
+  orNull,
   record,
   required,
   text,
@@ -21,10 +22,10 @@ export const ScheduleRecord = record('Schedule', {
   id: optional('id', int(), { wire: 'required' }),
   /** "HH:mm"; the server may add seconds, which are not kept. */
   time: required('time', map(text({ minLength: 5 }), (time) => time.slice(0, 5))),
-  daysOfWeek: required('days_of_week', list(int())),
   /** "fixed_times" or "interval"; any other text is treated as fixed. */
   frequencyType: withDefault('frequency_type', text(), 'fixed_times'),
   intervalHours: optional('interval_hours', int()),
+  daysOfWeek: required('days_of_week', list(int())),
   isActive: withDefault('is_active', bool(), true),
 });
 
@@ -111,7 +112,8 @@ export const MedicationBody = record('MedicationBody', {
   dosage: required('dosage', trimmedText(120, ''), { message: 'La dosis es obligatoria.' }),
   stockQuantity: withDefault('stock_quantity', int({ min: 0, max: 1_000_000, message: 'El stock debe ser un número entero de 0 o más.' }), 0),
   notes: nullable('notes', trimmedText(1000, null)),
-  startsOn: nullable('starts_on', dateText('La fecha de inicio no es válida.')),
+  // Absent, it is the server's to fill; null, there is no first day.
+  startsOn: optional('starts_on', orNull(dateText('La fecha de inicio no es válida.')), { absentOnly: true }),
   endsOn: nullable('ends_on', dateText('La fecha de fin no es válida.')),
   durationDays: nullable('duration_days', int({ min: 1, max: 3650, message: 'La duración debe ser un número de días entre 1 y 3650.' })),
   isActive: withDefault('is_active', bool(), true, { message: ACTIVE_MESSAGE }),
