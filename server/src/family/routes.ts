@@ -9,13 +9,12 @@ import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { FamilyInvitesTable } from '../db/schema';
 import { conflict, HttpError, invalidField, messages } from '../http/errors';
-import { bodyObject } from '../http/validate';
 import { dayAnswers, today } from '../doses/service';
 import { isoInZone } from '../time';
 import { userJson } from '../users';
-import { contract } from '../http/contract';
+import { contract, readBody } from '../http/contract';
 import { AcceptAnswer, CaregiverListAnswer, InviteAnswer } from '../../../src/shared/contract/answers';
-import type { CaregiverLinkWire } from '../../../src/shared/contract/family';
+import { type CaregiverLinkWire, InviteAcceptBody } from '../../../src/shared/contract/family';
 
 // Codes are read aloud and typed by older people: no 0/O, 1/I/L or other look-alikes
 // (2/Z, 5/S, 8/B, Q/O, U/V). Codes issued before from the full alphabet stay valid: the accept
@@ -106,12 +105,9 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post('/api/family/accept', contract({ response: { 200: AcceptAnswer } }), async (request) => {
+  app.post('/api/family/accept', contract({ body: InviteAcceptBody, response: { 200: AcceptAnswer } }), async (request) => {
     const caregiver = await requireRole(ctx, request, 'caregiver');
-    const raw = bodyObject(request.body).invite_code;
-    const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
-    if (code === '') throw invalidField('invite_code', 'El código de invitación es obligatorio.');
-    if (!/^[A-Z0-9]{6,12}$/.test(code)) throw invalidField('invite_code', 'El código de invitación no es válido.');
+    const { inviteCode: code } = readBody(request, InviteAcceptBody);
     const now = ctx.now();
     // Guesses are counted before the code is looked up, so parallel ones meet the limit too.
     const release = await countAcceptAttempt(ctx, caregiver.id, request.ip, now);

@@ -1,4 +1,4 @@
-import { bool, derived, int, list, nullable, record, required, text, withDefault, type WireOf } from './codec';
+import { bool, derived, int, list, map, nullable, record, required, text, withDefault, type WireOf } from './codec';
 import { DoseRecord } from './dose';
 import { UserRecord } from './user';
 
@@ -23,3 +23,21 @@ export const PatientMonitorRecord = record('PatientMonitor', {
 
 export type CaregiverLinkWire = WireOf<typeof CaregiverLinkRecord>;
 export type PatientMonitorWire = WireOf<typeof PatientMonitorRecord>;
+
+// Codes are looked up as typed (older codes used a wider alphabet): only their shape is checked.
+const INVITE_CODE = /^[A-Z0-9]{6,12}$/;
+
+/** A caregiver's acceptance of an invite: the code, trimmed and in capitals. */
+export const InviteAcceptBody = record('InviteAcceptBody', {
+  inviteCode: required(
+    'invite_code',
+    map(
+      text({ trim: true, check: (code) => code !== '' }),
+      (code, refuse) => (INVITE_CODE.test(code.toUpperCase()) ? code.toUpperCase() : refuse(`no es un código de invitación, llegó "${code}"`)),
+      { message: 'El código de invitación no es válido.' },
+    ),
+    { message: 'El código de invitación es obligatorio.' },
+  ),
+});
+
+export type InviteAcceptBodyWire = WireOf<typeof InviteAcceptBody>;

@@ -12,6 +12,7 @@ import {
   required,
   text,
   withDefault,
+  type BodyOf,
   type WireOf,
 } from './codec';
 import { isBlank, isDateText } from './text-rules';
@@ -128,5 +129,9 @@ export const MedicationBody = record('MedicationBody', {
 /** A change of some of a medication's fields: only the keys sent are read, each as when creating. */
 export const MedicationChange = MedicationBody.partial();
 
-export type MedicationBodyWire = WireOf<typeof MedicationBody>;
-export type ScheduleBodyWire = WireOf<typeof ScheduleBody>;
+/** One schedule as the app sends it: the keys with a default may be left out. */
+export type ScheduleBodyWire = BodyOf<typeof ScheduleBody>;
+/** What the app sends to create a medication (`POST /medications`): name and dosage, the rest optional. */
+export type MedicationBodyWire = Omit<BodyOf<typeof MedicationBody>, 'schedules'> & { schedules?: ScheduleBodyWire[] };
+/** What the app sends to change one (`PUT /medications/{id}`): only the keys to change. */
+export type MedicationChangeWire = Partial<MedicationBodyWire>;
