@@ -68,6 +68,9 @@ describe('answers written from their schemas', () => {
     const invite = await call('POST', '/api/family/invite', { token, body: {} });
     await call('POST', '/api/family/accept', { token: caregiver.token, body: { invite_code: invite.invite_code } });
     await call('GET', '/api/family/caregivers', { token });
+    await call('GET', '/api/profile', { token: caregiver.token });
+    const email = patient.user.email;
+    await call('POST', '/api/login', { body: { email, password: 'secreto123' } });
     // A caregiver's take is answered like the patient's.
     await call('POST', `/api/doses/${first.id}/take`, { token: caregiver.token });
 
@@ -76,12 +79,15 @@ describe('answers written from their schemas', () => {
       'GET /api/doses/calendar',
       'GET /api/family/caregivers',
       'GET /api/medications',
+      'GET /api/profile',
       'POST /api/doses/:id/skip',
       'POST /api/doses/:id/take',
       'POST /api/doses/:id/undo',
       'POST /api/family/accept',
       'POST /api/family/invite',
+      'POST /api/login',
       'POST /api/medications',
+      'POST /api/register',
       'PUT /api/medications/:id',
     ]);
     for (const [index, body] of received) {

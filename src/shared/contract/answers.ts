@@ -8,6 +8,9 @@ import { UserRecord } from './user';
 // Named "respuesta" in an answer's messages: "Respuesta inválida: respuesta.data debe ser una lista…".
 const ANSWER = 'respuesta';
 
+/** A sign-in, registration or Google sign-in: the session's token and its user. */
+export const SessionAnswer = record(ANSWER, { token: required('token', text()), user: required('user', UserRecord) });
+export const ProfileAnswer = record(ANSWER, { data: required('data', UserRecord) });
 export const MedicationListAnswer = record(ANSWER, { data: required('data', list(MedicationRecord)) });
 export const MedicationAnswer = record(ANSWER, { data: required('data', MedicationRecord) });
 export const DoseListAnswer = record(ANSWER, { data: required('data', list(DoseRecord)) });
@@ -24,6 +27,7 @@ export const AcceptAnswer = record(ANSWER, {
   patient: required('patient', UserRecord),
 });
 
+export type SessionAnswerWire = WireOf<typeof SessionAnswer>;
 export type MedicationListAnswerWire = WireOf<typeof MedicationListAnswer>;
 export type MedicationAnswerWire = WireOf<typeof MedicationAnswer>;
 export type DoseListAnswerWire = WireOf<typeof DoseListAnswer>;
