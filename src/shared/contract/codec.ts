@@ -47,7 +47,8 @@ interface At {
   readonly path: readonly string[];
 }
 
-function describe(value: unknown): string {
+/** What a JSON value is, as an answer's message says it: "un entero", "una lista", "null". */
+export function describeValue(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'nada';
   if (Array.isArray(value)) return 'una lista';
@@ -96,7 +97,7 @@ class Reader {
   }
 
   typeFail(at: At, expected: string, value: unknown, message: string | undefined, fieldMessage?: string, fallback?: string): Failed {
-    return this.fail(at, `debe ser ${expected}, llegó ${describe(value)}`, message, fieldMessage, fallback);
+    return this.fail(at, `debe ser ${expected}, llegó ${describeValue(value)}`, message, fieldMessage, fallback);
   }
 }
 
