@@ -14,6 +14,10 @@
  * - A list fails as a whole when one element fails; there are no partial records or lists.
  * - Where a record maps a text onto a fixed set (a status), an unknown text reads as the
  *   declared fallback member; a value that is not a text still fails.
+ * - A `derived` field reads the object itself and says in its declaration what it accepts; the
+ *   two there are a user's verification status (any value, in its text form, with a fallback to
+ *   a nested profile) and a family link's alert flag (only JSON true counts, anything else is
+ *   false). Nothing else is read that way.
  *
  * Decoding an answer stops at the first problem and throws one error naming the record and key
  * ("Respuesta inválida: Schedule.time debe ser un texto, llegó un entero."). Validating a request
