@@ -19,30 +19,26 @@ export function doseStatusFromName(name: string | undefined): DoseStatus {
   return (DOSE_STATUSES as readonly string[]).includes(name ?? '') ? (name as DoseStatus) : DoseStatus.pending;
 }
 
-export interface DoseLogFields {
-  id: number;
-  scheduledAt: Date;
-  status?: DoseStatus;
-  medication?: Medication;
-}
-
-/** One scheduled dose as the backend lists it. Read-only: the app never writes one. */
-export class DoseLog {
-  readonly id: number;
-  /** The instant the dose is due; read its local parts for display. */
-  readonly scheduledAt: Date;
+type DoseLogData = Omit<DecodedOf<typeof DoseRecord>, 'status' | 'medication'> & {
   readonly status: DoseStatus;
   /**
    * The backend's copy carries only what is shown beside a dose: id, name, dosage and stock.
    * Its schedules (and what derives from them) are in the medication list, not here.
    */
   readonly medication: Medication | undefined;
+};
 
+/** What building a dose by hand takes: its id and time; pending and without medication unless given. */
+export type DoseLogFields = Pick<DoseLogData, 'id' | 'scheduledAt'> & { readonly status?: DoseStatus; readonly medication?: Medication };
+
+// The members are the record's decoded fields (declared once, with the JSON they come from).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DoseLog extends DoseLogData {}
+
+/** One scheduled dose as the backend lists it. Read-only: the app never writes one. */
+export class DoseLog {
   constructor(fields: DoseLogFields) {
-    this.id = fields.id;
-    this.scheduledAt = fields.scheduledAt;
-    this.status = fields.status ?? DoseStatus.pending;
-    this.medication = fields.medication;
+    Object.assign(this, { id: fields.id, scheduledAt: fields.scheduledAt, status: fields.status ?? DoseStatus.pending, medication: fields.medication });
   }
 
   static fromJson(value: unknown): DoseLog {
