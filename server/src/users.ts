@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { AppContext, UserRow } from './context';
 import type { Db } from './db/database';
+import type { UserWire } from '../../src/shared/contract/user';
 
 // No 0/O, 1/I/L: the code is read aloud and typed from a card.
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
@@ -32,21 +33,10 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export interface UserJson {
-  id: number;
-  name: string;
-  email: string;
-  phone: string | null;
-  role: string;
-  patient_code: string | null;
-  patient_qr_payload: string | null;
-  doctor_verification_status: string | null;
-  /** The home zone dose times and "today" are reckoned in, so the app plans reminders in it too. */
-  time_zone: string;
-}
+export type { UserWire as UserJson } from '../../src/shared/contract/user';
 
 /** The user as the app reads it. */
-export async function userJson(ctx: AppContext, user: Pick<UserRow, 'id' | 'name' | 'email' | 'phone' | 'role' | 'patient_code'>): Promise<UserJson> {
+export async function userJson(ctx: AppContext, user: Pick<UserRow, 'id' | 'name' | 'email' | 'phone' | 'role' | 'patient_code'>): Promise<UserWire> {
   let status: string | null = null;
   if (user.role === 'doctor') {
     const profile = await ctx.db

@@ -5,6 +5,8 @@ import { isUniqueViolation } from '../db/errors';
 import { HttpError, invalid, messages } from '../http/errors';
 import { bodyObject, Checker } from '../http/validate';
 import { insertUser, normalizeEmail, userJson } from '../users';
+import { contract } from '../http/contract';
+import { ProfileAnswer, SessionAnswer } from '../../../src/shared/contract/answers';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Outcome } from './login-limiter';
 import { issueToken, revokeAllTokens, revokeToken } from './tokens';
@@ -43,7 +45,7 @@ function tooMany(): HttpError {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/login', async (request) => {
+  app.post('/api/login', contract({ response: { 200: SessionAnswer } }), async (request) => {
     const check = new Checker(bodyObject(request.body));
     const email = check.requiredText('email', 'El email es obligatorio.');
     const password = check.raw('password');
@@ -73,7 +75,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signInAnswer(ctx, user, deviceName, fcmToken);
   });
 
-  app.post('/api/register', async (request, reply) => {
+  app.post('/api/register', contract({ response: { 201: SessionAnswer } }), async (request, reply) => {
     const check = new Checker(bodyObject(request.body));
     const name = check.requiredText('name', 'El nombre es obligatorio.', 120);
     const emailText = check.requiredText('email', 'El email es obligatorio.', 190);
@@ -141,7 +143,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signInAnswer(ctx, user, deviceName, fcmToken);
   });
 
-  app.post('/api/auth/google', async (request) => {
+  app.post('/api/auth/google', contract({ response: { 200: SessionAnswer } }), async (request) => {
     if (!ctx.google) {
       throw new HttpError(503, 'El inicio de sesión con Google no está configurado en este servidor.');
     }
@@ -199,7 +201,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signInAnswer(ctx, user, deviceName, fcmToken);
   });
 
-  app.get('/api/profile', async (request) => {
+  app.get('/api/profile', contract({ response: { 200: ProfileAnswer } }), async (request) => {
     const user = await requireUser(ctx, request);
     return { data: await userJson(ctx, user) };
   });

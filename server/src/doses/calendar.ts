@@ -4,6 +4,7 @@ import { dayClock, daysInMonth, monthDate } from '../time';
 import { medicationPlan, plannedDoses } from './plan';
 import { ensureDoses, markMissed, today } from './service';
 import { doseVersion } from './versions';
+import type { ComplianceMonthWire } from '../../../src/shared/contract/dose';
 
 export type DayStatus = 'none' | 'complete' | 'partial' | 'missed' | 'pending';
 
@@ -28,13 +29,7 @@ export function dayStatus(counts: DayCounts): DayStatus {
   return 'missed';
 }
 
-export interface ComplianceMonth {
-  year: number;
-  month: number;
-  completed_days: number;
-  scheduled_days: number;
-  data: ({ date: string; status: DayStatus; fulfilled: boolean } & DayCounts)[];
-}
+export type ComplianceMonth = ComplianceMonthWire;
 
 interface CachedMonth {
   version: number;

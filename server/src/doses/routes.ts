@@ -9,6 +9,11 @@ import { recordDoseAlerts, withdrawDoseAlerts } from '../alerts/outbox';
 import { alertOptions, dayAnswers, type DoseRow, dosesJson, markMissed, today } from './service';
 import { bumpDoseVersion } from './versions';
 import { idempotent } from './idempotency';
+import { contract } from '../http/contract';
+import { DoseAnswer } from '../../../src/shared/contract/answers';
+import { ComplianceMonthRecord } from '../../../src/shared/contract/dose';
+
+const DOSE_ANSWER = contract({ response: { 200: DoseAnswer } });
 
 /** The app offers the undo for 10 s after the answer; the grace covers the trips there and back. */
 export const UNDO_WINDOW_MS = 10_000;
@@ -92,7 +97,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return dayList(reply, doses.get(user.id));
   });
 
-  app.get('/api/doses/calendar', async (request) => {
+  app.get('/api/doses/calendar', contract({ response: { 200: ComplianceMonthRecord } }), async (request) => {
     const user = await requireRole(ctx, request, 'patient');
     const query = request.query as Record<string, unknown>;
     const errors: Record<string, string[]> = {};
@@ -114,7 +119,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return dayList(reply, doses.get(user.id));
   });
 
-  app.post('/api/doses/:id/take', idempotent(ctx, 'take', currentDose, async (request) => {
+  app.post('/api/doses/:id/take', DOSE_ANSWER, idempotent(ctx, 'take', currentDose, async (request) => {
     const user = await requireRole(ctx, request, 'patient', 'caregiver');
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
@@ -156,7 +161,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return oneDose(ctx, dose.id);
   }));
 
-  app.post('/api/doses/:id/skip', idempotent(ctx, 'skip', currentDose, async (request) => {
+  app.post('/api/doses/:id/skip', DOSE_ANSWER, idempotent(ctx, 'skip', currentDose, async (request) => {
     const user = await requireRole(ctx, request, 'patient', 'caregiver');
     await markMissed(ctx);
     const dose = await accessibleDose(ctx, user, idParam(request));
@@ -183,7 +188,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return oneDose(ctx, dose.id);
   }));
 
-  app.post('/api/doses/:id/undo', idempotent(ctx, 'undo', currentDose, async (request) => {
+  app.post('/api/doses/:id/undo', DOSE_ANSWER, idempotent(ctx, 'undo', currentDose, async (request) => {
     const user = await requireRole(ctx, request, 'patient', 'caregiver');
     const dose = await accessibleDose(ctx, user, idParam(request));
     if (dose.status !== 'taken' && dose.status !== 'skipped') throw conflict('Esta dosis no tiene nada que deshacer.');

@@ -7,32 +7,11 @@ import { addDays, type DayClock, dayClock, isoInZone, isoOrNull, localDate } fro
 import { medicationPlan, plannedDoses } from './plan';
 import { recordDoseAlerts } from '../alerts/outbox';
 import { dayCache } from './day-cache';
+import type { DoseStatusName, DoseWire } from '../../../src/shared/contract/dose';
+import type { DoseMedicationWire } from '../../../src/shared/contract/medication';
 import { bumpDoseVersion, doseVersions } from './versions';
 
 export type DoseRow = Selectable<DosesTable>;
-
-/**
- * The copy of its medication that each dose carries: what the screens show beside a dose (its
- * name, dosage and stock). The full record, schedules included, comes from /medications; sent
- * with each of a heavy patient's 300 doses it was two thirds of the answer.
- */
-export interface DoseMedicationJson {
-  id: number;
-  user_id: number;
-  name: string;
-  dosage: string;
-  stock_quantity: number;
-}
-
-export interface DoseJson {
-  id: number;
-  medication_id: number;
-  schedule_id: number | null;
-  scheduled_at: string;
-  status: string;
-  taken_at: string | null;
-  medication: DoseMedicationJson | null;
-}
 
 type MedicationState = Pick<MedicationRow, 'id' | 'user_id' | 'name' | 'dosage' | 'stock_quantity' | 'generated_through' | 'deleted_at'>;
 
@@ -40,7 +19,12 @@ function needsDay(medication: Pick<MedicationRow, 'generated_through' | 'deleted
   return medication.deleted_at === null && (medication.generated_through === null || medication.generated_through < through);
 }
 
-function doseMedicationJson(row: MedicationState): DoseMedicationJson {
+/**
+ * The copy of its medication that each dose carries: what the screens show beside a dose (its
+ * name, dosage and stock). The full record, schedules included, comes from /medications; sent
+ * with each of a heavy patient's 300 doses it was two thirds of the answer.
+ */
+function doseMedicationJson(row: MedicationState): DoseMedicationWire {
   return { id: row.id, user_id: row.user_id, name: row.name, dosage: row.dosage, stock_quantity: row.stock_quantity };
 }
 
@@ -235,19 +219,20 @@ async function medicationStates(db: Db, patientIds: number[]): Promise<Medicatio
     .execute();
 }
 
-function doseJson(zone: string, row: DoseRow, medication: MedicationState | undefined): DoseJson {
+function doseJson(zone: string, row: DoseRow, medication: MedicationState | undefined): DoseWire {
   return {
     id: row.id,
     medication_id: row.medication_id,
     schedule_id: row.schedule_id,
     scheduled_at: isoInZone(zone, row.scheduled_at),
-    status: row.status,
+    // The column only ever holds these names.
+    status: row.status as DoseStatusName,
     taken_at: isoOrNull(zone, row.taken_at),
     medication: medication ? doseMedicationJson(medication) : null,
   };
 }
 
-export async function dosesJson(ctx: AppContext, rows: DoseRow[]): Promise<DoseJson[]> {
+export async function dosesJson(ctx: AppContext, rows: DoseRow[]): Promise<DoseWire[]> {
   const ids = [...new Set(rows.map((row) => row.medication_id))];
   const medications = ids.length === 0 ? [] : await ctx.db
     .selectFrom('medications')
@@ -310,7 +295,7 @@ export async function dayAnswers(ctx: AppContext, patients: DayPatient[], date: 
 
   const zone = ctx.settings.timeZone;
   const byId = new Map(medications.map((row) => [row.id, row]));
-  const lists = new Map<number, DoseJson[]>(ids.map((id) => [id, []]));
+  const lists = new Map<number, DoseWire[]>(ids.map((id) => [id, []]));
   const expiries = new Map<number, number>();
   for (const row of rows) {
     lists.get(row.patient_id)!.push(doseJson(zone, row, byId.get(row.medication_id)));

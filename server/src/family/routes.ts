@@ -9,10 +9,12 @@ import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { FamilyInvitesTable } from '../db/schema';
 import { conflict, HttpError, invalidField, messages } from '../http/errors';
-import { bodyObject } from '../http/validate';
 import { dayAnswers, today } from '../doses/service';
 import { isoInZone } from '../time';
 import { userJson } from '../users';
+import { contract, readBody } from '../http/contract';
+import { AcceptAnswer, CaregiverListAnswer, InviteAnswer } from '../../../src/shared/contract/answers';
+import { type CaregiverLinkWire, InviteAcceptBody } from '../../../src/shared/contract/family';
 
 // Codes are read aloud and typed by older people: no 0/O, 1/I/L or other look-alikes
 // (2/Z, 5/S, 8/B, Q/O, U/V). Codes issued before from the full alphabet stay valid: the accept
@@ -71,7 +73,7 @@ const linkedPatients = compiledOnce((db: Db, caregiverId: number, status: string
 );
 
 export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/family/invite', async (request, reply) => {
+  app.post('/api/family/invite', contract({ response: { 201: InviteAnswer } }), async (request, reply) => {
     const patient = await requireRole(ctx, request, 'patient');
     const now = ctx.now();
     const expiresAt = now + ctx.settings.inviteTtlHours * 3600 * 1000;
@@ -103,12 +105,9 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post('/api/family/accept', async (request) => {
+  app.post('/api/family/accept', contract({ body: InviteAcceptBody, response: { 200: AcceptAnswer } }), async (request) => {
     const caregiver = await requireRole(ctx, request, 'caregiver');
-    const raw = bodyObject(request.body).invite_code;
-    const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
-    if (code === '') throw invalidField('invite_code', 'El código de invitación es obligatorio.');
-    if (!/^[A-Z0-9]{6,12}$/.test(code)) throw invalidField('invite_code', 'El código de invitación no es válido.');
+    const { inviteCode: code } = readBody(request, InviteAcceptBody);
     const now = ctx.now();
     // Guesses are counted before the code is looked up, so parallel ones meet the limit too.
     const release = await countAcceptAttempt(ctx, caregiver.id, request.ip, now);
@@ -156,7 +155,7 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Vinculación completada.', patient: await userJson(ctx, patient) };
   });
 
-  app.get('/api/family/caregivers', async (request) => {
+  app.get('/api/family/caregivers', contract({ response: { 200: CaregiverListAnswer } }), async (request) => {
     const patient = await requireRole(ctx, request, 'patient');
     const links = await ctx.db
       .selectFrom('family_links')
@@ -166,7 +165,7 @@ export function familyRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('family_links.patient_id', '=', patient.id)
       .orderBy('family_links.id')
       .execute();
-    const data = [];
+    const data: CaregiverLinkWire[] = [];
     for (const link of links) {
       const { link_id: id, link_status: status, receives_notifications: notifications, ...caregiver } = link;
       data.push({ id, status, receives_notifications: notifications === 1, caregiver: await userJson(ctx, caregiver) });

@@ -1,34 +1,12 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { MedicationsTable, SchedulesTable } from '../db/schema';
+import type { MedicationWire, ScheduleWire } from '../../../src/shared/contract/medication';
 
 export type MedicationRow = Selectable<MedicationsTable>;
 export type ScheduleRow = Selectable<SchedulesTable>;
 
-export interface ScheduleJson {
-  id: number;
-  time: string;
-  frequency_type: string;
-  interval_hours: number | null;
-  days_of_week: number[];
-  is_active: boolean;
-}
-
-export interface MedicationJson {
-  id: number;
-  user_id: number;
-  name: string;
-  dosage: string;
-  stock_quantity: number;
-  notes: string | null;
-  starts_on: string | null;
-  ends_on: string | null;
-  duration_days: number | null;
-  is_active: boolean;
-  schedules: ScheduleJson[];
-}
-
-export function scheduleJson(row: ScheduleRow): ScheduleJson {
+export function scheduleJson(row: ScheduleRow): ScheduleWire {
   return {
     id: row.id,
     time: row.time,
@@ -39,7 +17,7 @@ export function scheduleJson(row: ScheduleRow): ScheduleJson {
   };
 }
 
-export function medicationJson(row: MedicationRow, schedules: ScheduleRow[]): MedicationJson {
+export function medicationJson(row: MedicationRow, schedules: ScheduleRow[]): MedicationWire {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -75,9 +53,9 @@ export async function schedulesByMedication(db: Db, medicationIds: number[]): Pr
 }
 
 /** Medication JSON for each id (deleted ones included, for the history of their doses). */
-export async function medicationJsonById(db: Db, ids: number[]): Promise<Map<number, MedicationJson>> {
+export async function medicationJsonById(db: Db, ids: number[]): Promise<Map<number, MedicationWire>> {
   const unique = [...new Set(ids)];
-  const map = new Map<number, MedicationJson>();
+  const map = new Map<number, MedicationWire>();
   if (unique.length === 0) return map;
   const rows = await db.selectFrom('medications').selectAll().where('id', 'in', unique).execute();
   const schedules = await schedulesByMedication(db, unique);

@@ -13,6 +13,7 @@ import {
   required,
   text,
   validate,
+  type BodyOf,
   type Validated,
   type WireOf,
   withDefault,
@@ -117,6 +118,9 @@ describe('the JSON Schema of a record', () => {
   it('types the wire form as sent: every key there, a nullable one maybe null', () => {
     const exact: Same<WireOf<typeof Slot>, { id: number; time: string; days: number[]; kind: 'fixed' | 'interval'; note: string | null }> = true;
     expect(exact).toBe(true);
+    // A client may leave out what has a fallback.
+    const sent: Same<BodyOf<typeof Slot>, { time: string; days: number[] } & { id?: number; kind?: 'fixed' | 'interval'; note?: string | null }> = true;
+    expect(sent).toBe(true);
   });
 
   it('lists every wire key as required, nullable ones with null allowed, a narrowed record only its keys', () => {

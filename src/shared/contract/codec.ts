@@ -14,6 +14,10 @@
  * - A list fails as a whole when one element fails; there are no partial records or lists.
  * - Where a record maps a text onto a fixed set (a status), an unknown text reads as the
  *   declared fallback member; a value that is not a text still fails.
+ * - A `derived` field reads the object itself and says in its declaration what it accepts; the
+ *   two there are a user's verification status (any value, in its text form, with a fallback to
+ *   a nested profile) and a family link's alert flag (only JSON true counts, anything else is
+ *   false). Nothing else is read that way.
  *
  * Decoding an answer stops at the first problem and throws one error naming the record and key
  * ("Respuesta inválida: Schedule.time debe ser un texto, llegó un entero."). Validating a request
@@ -47,7 +51,8 @@ interface At {
   readonly path: readonly string[];
 }
 
-function describe(value: unknown): string {
+/** What a JSON value is, as an answer's message says it: "un entero", "una lista", "null". */
+export function describeValue(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'nada';
   if (Array.isArray(value)) return 'una lista';
@@ -78,16 +83,16 @@ class Reader {
   ) {}
 
   /**
-   * `detail` completes "Respuesta inválida: Record.key …" for an answer; `message` is what a
-   * request's field shows (a field's own message wins over the codec's).
+   * `detail` completes "Respuesta inválida: Record.key …" for an answer. A request's field shows
+   * the codec's own `message` for what went wrong, else the field's, else `fallback`.
    */
-  fail(at: At, detail: string, message: string, fieldMessage?: string): Failed {
+  fail(at: At, detail: string, message: string | undefined, fieldMessage?: string, fallback = 'No es válido.'): Failed {
     if (this.mode === 'answer') {
       const where = at.path.length === 0 ? at.record : `${at.record}.${at.path.join('.')}`;
       throw this.makeError(`Respuesta inválida: ${where} ${detail}.`);
     }
     const key = at.path.length === 0 ? 'body' : at.path.join('.');
-    (this.errors[key] ??= []).push(fieldMessage ?? message);
+    (this.errors[key] ??= []).push(message ?? fieldMessage ?? fallback);
     return FAILED;
   }
 
@@ -95,8 +100,8 @@ class Reader {
     return this.mode === 'answer';
   }
 
-  typeFail(at: At, expected: string, value: unknown, message: string, fieldMessage?: string): Failed {
-    return this.fail(at, `debe ser ${expected}, llegó ${describe(value)}`, message, fieldMessage);
+  typeFail(at: At, expected: string, value: unknown, message: string | undefined, fieldMessage?: string, fallback?: string): Failed {
+    return this.fail(at, `debe ser ${expected}, llegó ${describeValue(value)}`, message, fieldMessage, fallback);
   }
 }
 
@@ -147,22 +152,24 @@ export function int(options: IntOptions = {}): Codec<number, number> {
   const schema: Record<string, unknown> = { type: 'integer' };
   if (min !== undefined) schema.minimum = min;
   if (max !== undefined) schema.maximum = max;
-  const message = options.message ?? DEFAULT_MESSAGES.int;
+  const message = options.message;
+  const fallback = DEFAULT_MESSAGES.int;
   return codec(schema, 'un entero', (value, cx) => {
     if (typeof value !== 'number' || !Number.isInteger(value)) {
-      return cx.reader.typeFail(cx.at, 'un entero', value, message, cx.message);
+      return cx.reader.typeFail(cx.at, 'un entero', value, message, cx.message, fallback);
     }
     if ((min !== undefined && value < min) || (max !== undefined && value > max)) {
-      return cx.reader.fail(cx.at, `está fuera de rango, llegó ${value}`, message, cx.message);
+      return cx.reader.fail(cx.at, `está fuera de rango, llegó ${value}`, message, cx.message, fallback);
     }
     return value;
   });
 }
 
 export function bool(options: { message?: string } = {}): Codec<boolean, boolean> {
-  const message = options.message ?? DEFAULT_MESSAGES.bool;
+  const message = options.message;
+  const fallback = DEFAULT_MESSAGES.bool;
   return codec({ type: 'boolean' }, 'un booleano', (value, cx) =>
-    typeof value === 'boolean' ? value : cx.reader.typeFail(cx.at, 'un booleano', value, message, cx.message),
+    typeof value === 'boolean' ? value : cx.reader.typeFail(cx.at, 'un booleano', value, message, cx.message, fallback),
   );
 }
 
@@ -183,13 +190,14 @@ export function text(options: TextOptions = {}): Codec<string, string> {
   const schema: Record<string, unknown> = { type: 'string' };
   if (minLength !== undefined) schema.minLength = minLength;
   if (maxLength !== undefined) schema.maxLength = maxLength;
-  const message = options.message ?? DEFAULT_MESSAGES.text;
+  const message = options.message;
+  const fallback = DEFAULT_MESSAGES.text;
   return codec(schema, 'un texto', (value, cx) => {
-    if (typeof value !== 'string') return cx.reader.typeFail(cx.at, 'un texto', value, message, cx.message);
+    if (typeof value !== 'string') return cx.reader.typeFail(cx.at, 'un texto', value, message, cx.message, fallback);
     const read = trim ? value.trim() : value;
-    if (check && !check(read)) return cx.reader.fail(cx.at, `no es válido, llegó "${value}"`, message, cx.message);
+    if (check && !check(read)) return cx.reader.fail(cx.at, `no es válido, llegó "${value}"`, message, cx.message, fallback);
     if (minLength !== undefined && read.length < minLength) {
-      return cx.reader.fail(cx.at, `debe tener al menos ${minLength} caracteres, llegó "${value}"`, message, cx.message);
+      return cx.reader.fail(cx.at, `debe tener al menos ${minLength} caracteres, llegó "${value}"`, message, cx.message, fallback);
     }
     if (maxLength !== undefined && read.length > maxLength) {
       // The length has a message of its own: "required" is not what went wrong.
@@ -210,13 +218,14 @@ export function anyValue(schema: JsonSchema = {}): Codec<unknown, unknown> {
  * is left out, and then strictly: an unknown text fails.
  */
 export function oneOf<const M extends string>(members: readonly M[], fallback?: M, options: { message?: string } = {}): Codec<M, M> {
-  const message = options.message ?? DEFAULT_MESSAGES.text;
+  const message = options.message;
+  const otherwise = DEFAULT_MESSAGES.text;
   const listed = `uno de ${members.map((m) => `"${m}"`).join(', ')}`;
   return codec({ type: 'string', enum: [...members] }, 'un texto', (value, cx) => {
-    if (typeof value !== 'string') return cx.reader.typeFail(cx.at, 'un texto', value, message, cx.message);
+    if (typeof value !== 'string') return cx.reader.typeFail(cx.at, 'un texto', value, message, cx.message, otherwise);
     if ((members as readonly string[]).includes(value)) return value as M;
     if (fallback !== undefined) return fallback;
-    return cx.reader.fail(cx.at, `debe ser ${listed}, llegó "${value}"`, message, cx.message);
+    return cx.reader.fail(cx.at, `debe ser ${listed}, llegó "${value}"`, message, cx.message, otherwise);
   });
 }
 
@@ -245,7 +254,7 @@ export function map<W, A, B>(
       return REFUSED;
     });
     if (out === REFUSED) {
-      return cx.reader.fail(cx.at, refusal ?? 'no es válido', options.message ?? DEFAULT_MESSAGES.text, cx.message);
+      return cx.reader.fail(cx.at, refusal ?? 'no es válido', options.message, cx.message, DEFAULT_MESSAGES.text);
     }
     return out as B;
   });
@@ -275,15 +284,15 @@ export function list<W, D>(item: Codec<W, D>, options: ListOptions = {}): Codec<
   const schema: Record<string, unknown> = { type: 'array', items: item.schema };
   if (minItems !== undefined) schema.minItems = minItems;
   if (maxItems !== undefined) schema.maxItems = maxItems;
-  const message = options.message ?? DEFAULT_MESSAGES.list;
-  const expected = `una lista de ${item.expected.replace(/^un[a]? /, '')}s`;
+  const message = options.message;
+  const fallback = DEFAULT_MESSAGES.list;
   return codec(schema, 'una lista', (value, cx) => {
-    if (!Array.isArray(value)) return cx.reader.typeFail(cx.at, 'una lista', value, message, cx.message);
+    if (!Array.isArray(value)) return cx.reader.typeFail(cx.at, 'una lista', value, message, cx.message, fallback);
     if (minItems !== undefined && value.length < minItems) {
-      return cx.reader.fail(cx.at, `debe tener al menos ${minItems} elementos`, message, cx.message);
+      return cx.reader.fail(cx.at, `debe tener al menos ${minItems} elementos`, message, cx.message, fallback);
     }
     if (maxItems !== undefined && value.length > maxItems) {
-      return cx.reader.fail(cx.at, `debe tener como mucho ${maxItems} elementos`, options.tooMany ?? message, cx.message);
+      return cx.reader.fail(cx.at, `debe tener como mucho ${maxItems} elementos`, options.tooMany ?? message, cx.message, fallback);
     }
     const out: D[] = [];
     let failed = false;
@@ -293,7 +302,7 @@ export function list<W, D>(item: Codec<W, D>, options: ListOptions = {}): Codec<
         const quiet = new Reader('request');
         const read = item.read(element, { reader: quiet, at: cx.at });
         if (read === FAILED || Object.keys(quiet.errors).length > 0) {
-          return cx.reader.fail(cx.at, `debe ser ${expected}`, options.itemMessage, cx.message);
+          return cx.reader.fail(cx.at, `tiene un elemento que no es ${item.expected}`, options.itemMessage, cx.message, fallback);
         }
         out.push(read);
         continue;
@@ -359,7 +368,7 @@ export function required<K extends string, W, D>(key: K, c: Codec<W, D>, options
       const value = has(map, key) ? map[key] : undefined;
       if (value === undefined || value === null) {
         const where = { record: at.record, path: [...at.path, key] };
-        return reader.typeFail(where, c.expected, value, options.message ?? 'Este campo es obligatorio.');
+        return reader.typeFail(where, c.expected, value, undefined, options.message, 'Este campo es obligatorio.');
       }
       return refined(readValue(c, value, reader, at, key, options.message), options, before, reader, at, key);
     },
@@ -469,6 +478,15 @@ type FieldKey<F> = F extends Field<infer K, unknown, unknown, infer M> ? (M exte
 
 /** The wire type of a record: its keys as sent, a nullable one always there but maybe null. */
 export type RecordWire<Fs extends Fields> = { [P in keyof Fs as FieldKey<Fs[P]>]: WireValue<Fs[P]> };
+/**
+ * What a client may send of a record: its keys as on the wire, those with a fallback optional
+ * (a nested record keeps its own wire type; compose `BodyOf` for those).
+ */
+export type RecordBody<Fs extends Fields> = {
+  [P in keyof Fs as Fs[P] extends { readonly fallback: object } ? never : FieldKey<Fs[P]>]: WireValue<Fs[P]>;
+} & { [P in keyof Fs as Fs[P] extends { readonly fallback: object } ? FieldKey<Fs[P]> : never]?: WireValue<Fs[P]> };
+export type BodyOf<C> = C extends { readonly fields: infer Fs extends Fields } ? RecordBody<Fs> : never;
+
 /** The type a record is read as: the declared property names. */
 export type RecordDecoded<Fs extends Fields> = {
   readonly [P in keyof Fs as Fs[P] extends { readonly kept: false } ? never : P]: Fs[P] extends Field<string, unknown, infer D, WireMode> ? D : never;
@@ -531,7 +549,7 @@ export interface RecordOptions {
 
 function readRecord(name: string, fields: Fields, options: RecordOptions, value: unknown, cx: Context, onlyPresent: boolean) {
   if (!isObject(value)) {
-    return cx.reader.typeFail(cx.at, 'un objeto', value, options.message ?? DEFAULT_MESSAGES.object, cx.message);
+    return cx.reader.typeFail(cx.at, 'un objeto', value, options.message, cx.message, DEFAULT_MESSAGES.object);
   }
   // An answer's messages name a key after its own record ("Schedule.time"); a request's name the
   // full path from the body ("schedules.0.time").

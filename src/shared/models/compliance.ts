@@ -1,7 +1,6 @@
-import { JsonTypeError } from '@/core/errors';
+import { COMPLIANCE_STATUS_NAMES, ComplianceDayRecord, ComplianceMonthRecord } from '@/shared/contract/dose';
 
-import { localDateTime, parseIsoDateTime } from './iso-date-time';
-import { asMap, optionalBool, optionalInt, optionalList, optionalString, requireInt, requireString } from './json';
+import { decodeAnswer } from './json';
 
 /** A day's compliance as the backend judged it; travels as the member name. */
 export enum ComplianceStatus {
@@ -12,13 +11,7 @@ export enum ComplianceStatus {
   pending = 'pending',
 }
 
-export const COMPLIANCE_STATUSES: readonly ComplianceStatus[] = [
-  ComplianceStatus.none,
-  ComplianceStatus.complete,
-  ComplianceStatus.partial,
-  ComplianceStatus.missed,
-  ComplianceStatus.pending,
-];
+export const COMPLIANCE_STATUSES: readonly ComplianceStatus[] = COMPLIANCE_STATUS_NAMES.map((name) => ComplianceStatus[name]);
 
 /** Exact, case-sensitive match with a member name; anything else reads as none. */
 export function complianceStatusFromName(name: string | undefined): ComplianceStatus {
@@ -35,15 +28,8 @@ export class ComplianceDay {
   ) {}
 
   static fromJson(value: unknown): ComplianceDay {
-    const json = asMap(value, 'ComplianceDay');
-    const text = requireString(json, 'date', 'ComplianceDay');
-    const [day = ''] = text.split('T');
-    const parsed = parseIsoDateTime(day);
-    if (!parsed) throw new JsonTypeError(`Respuesta inválida: ComplianceDay.date no es una fecha ISO 8601, llegó "${text}".`);
-    for (const key of ['total', 'taken', 'missed', 'skipped', 'pending']) optionalInt(json, key, 'ComplianceDay');
-    const status = complianceStatusFromName(optionalString(json, 'status', 'ComplianceDay'));
-    optionalBool(json, 'fulfilled', 'ComplianceDay');
-    return new ComplianceDay(localDateTime(parsed.getFullYear(), parsed.getMonth() + 1, parsed.getDate()), status);
+    const day = decodeAnswer(ComplianceDayRecord, value, 'ComplianceDay');
+    return new ComplianceDay(day.date, ComplianceStatus[day.status]);
   }
 }
 
@@ -60,12 +46,8 @@ export class ComplianceMonth {
   ) {}
 
   static fromJson(value: unknown): ComplianceMonth {
-    const json = asMap(value, 'ComplianceMonth');
-    const days = optionalList(json, 'data', 'ComplianceMonth').map((item) => ComplianceDay.fromJson(item));
-    const year = requireInt(json, 'year', 'ComplianceMonth');
-    const month = requireInt(json, 'month', 'ComplianceMonth');
-    const completedDays = optionalInt(json, 'completed_days', 'ComplianceMonth') ?? 0;
-    const scheduledDays = optionalInt(json, 'scheduled_days', 'ComplianceMonth') ?? 0;
-    return new ComplianceMonth(year, month, completedDays, scheduledDays, days);
+    const month = decodeAnswer(ComplianceMonthRecord, value, 'ComplianceMonth');
+    const days = month.days.map((day) => new ComplianceDay(day.date, ComplianceStatus[day.status]));
+    return new ComplianceMonth(month.year, month.month, month.completedDays, month.scheduledDays, days);
   }
 }

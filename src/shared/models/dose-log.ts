@@ -1,7 +1,7 @@
-import { JsonTypeError } from '@/core/errors';
+import type { DecodedOf } from '@/shared/contract/codec';
+import { DOSE_STATUS_NAMES, DoseRecord } from '@/shared/contract/dose';
 
-import { parseIsoDateTime } from './iso-date-time';
-import { asMap, optionalInt, optionalString, requireInt, requireString, type JsonMap } from './json';
+import { decodeAnswer } from './json';
 import { Medication } from './medication';
 
 /** Where a dose stands; travels as the member name. */
@@ -12,56 +12,46 @@ export enum DoseStatus {
   missed = 'missed',
 }
 
-export const DOSE_STATUSES: readonly DoseStatus[] = [DoseStatus.pending, DoseStatus.taken, DoseStatus.skipped, DoseStatus.missed];
+export const DOSE_STATUSES: readonly DoseStatus[] = DOSE_STATUS_NAMES.map((name) => DoseStatus[name]);
 
 /** Exact, case-sensitive match with a member name; anything else reads as pending. */
 export function doseStatusFromName(name: string | undefined): DoseStatus {
   return (DOSE_STATUSES as readonly string[]).includes(name ?? '') ? (name as DoseStatus) : DoseStatus.pending;
 }
 
-function requireDateTime(json: JsonMap, key: string): Date {
-  const text = requireString(json, key, 'DoseLog');
-  const date = parseIsoDateTime(text);
-  if (!date) throw new JsonTypeError(`Respuesta inválida: DoseLog.${key} no es una fecha ISO 8601, llegó "${text}".`);
-  return date;
-}
-
-export interface DoseLogFields {
-  id: number;
-  scheduledAt: Date;
-  status?: DoseStatus;
-  medication?: Medication;
-}
-
-/** One scheduled dose as the backend lists it. Read-only: the app never writes one. */
-export class DoseLog {
-  readonly id: number;
-  /** The instant the dose is due; read its local parts for display. */
-  readonly scheduledAt: Date;
+type DoseLogData = Omit<DecodedOf<typeof DoseRecord>, 'status' | 'medication'> & {
   readonly status: DoseStatus;
   /**
    * The backend's copy carries only what is shown beside a dose: id, name, dosage and stock.
    * Its schedules (and what derives from them) are in the medication list, not here.
    */
   readonly medication: Medication | undefined;
+};
 
+/** What building a dose by hand takes: its id and time; pending and without medication unless given. */
+export type DoseLogFields = Pick<DoseLogData, 'id' | 'scheduledAt'> & { readonly status?: DoseStatus; readonly medication?: Medication };
+
+// The members are the record's decoded fields (declared once, with the JSON they come from).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DoseLog extends DoseLogData {}
+
+/** One scheduled dose as the backend lists it. Read-only: the app never writes one. */
+export class DoseLog {
   constructor(fields: DoseLogFields) {
-    this.id = fields.id;
-    this.scheduledAt = fields.scheduledAt;
-    this.status = fields.status ?? DoseStatus.pending;
-    this.medication = fields.medication;
+    Object.assign(this, { id: fields.id, scheduledAt: fields.scheduledAt, status: fields.status ?? DoseStatus.pending, medication: fields.medication });
   }
 
   static fromJson(value: unknown): DoseLog {
-    const json = asMap(value, 'DoseLog');
-    const id = requireInt(json, 'id', 'DoseLog');
-    requireInt(json, 'medication_id', 'DoseLog');
-    optionalInt(json, 'schedule_id', 'DoseLog');
-    const scheduledAt = requireDateTime(json, 'scheduled_at');
-    const status = doseStatusFromName(optionalString(json, 'status', 'DoseLog'));
-    // Not kept, but a malformed one means the answer is not what the backend promises.
-    if (json.taken_at !== undefined && json.taken_at !== null) requireDateTime(json, 'taken_at');
-    const medication = json.medication === undefined || json.medication === null ? undefined : Medication.fromJson(json.medication);
-    return new DoseLog({ id, scheduledAt, status, medication });
+    return DoseLog.of(decodeAnswer(DoseRecord, value, 'DoseLog'));
+  }
+
+  /** A dose from its decoded record. */
+  static of(dose: DecodedOf<typeof DoseRecord>): DoseLog {
+    return new DoseLog({
+      id: dose.id,
+      scheduledAt: dose.scheduledAt,
+      status: DoseStatus[dose.status],
+      medication: dose.medication === undefined ? undefined : Medication.of(dose.medication),
+    });
   }
 }

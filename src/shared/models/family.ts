@@ -1,5 +1,8 @@
+import type { DecodedOf } from '@/shared/contract/codec';
+import { CaregiverLinkRecord, PatientMonitorRecord } from '@/shared/contract/family';
+
 import { DoseLog } from './dose-log';
-import { asMap, optionalList, optionalString, requireInt } from './json';
+import { decodeAnswer } from './json';
 import { User } from './user';
 
 /** One caregiver linked to the signed-in patient. */
@@ -12,15 +15,11 @@ export class FamilyCaregiverLink {
   ) {}
 
   static fromJson(json: unknown): FamilyCaregiverLink {
-    const map = asMap(json, 'FamilyCaregiverLink');
-    const id = requireInt(map, 'id', 'FamilyCaregiverLink');
-    const status = optionalString(map, 'status', 'FamilyCaregiverLink') ?? null;
-    // Only a real boolean counts: "true" or 1 from a sloppy backend means no alerts.
-    const receivesNotifications = map.receives_notifications === true;
-    const raw = map.caregiver;
-    const caregiver =
-      raw === undefined || raw === null ? null : User.fromJson(asMap(raw, 'FamilyCaregiverLink.caregiver'));
-    return new FamilyCaregiverLink(id, status, receivesNotifications, caregiver);
+    return FamilyCaregiverLink.of(decodeAnswer(CaregiverLinkRecord, json, 'FamilyCaregiverLink'));
+  }
+
+  static of(link: DecodedOf<typeof CaregiverLinkRecord>): FamilyCaregiverLink {
+    return new FamilyCaregiverLink(link.id, link.status, link.receivesNotifications, link.caregiver && User.of(link.caregiver));
   }
 }
 
@@ -36,11 +35,10 @@ export class PatientMonitor {
   }
 
   static fromJson(json: unknown): PatientMonitor {
-    const map = asMap(json, 'PatientMonitor');
-    const patient = User.fromJson(asMap(map.patient, 'PatientMonitor.patient'));
-    const doses = optionalList(map, 'doses_today', 'PatientMonitor').map((element) =>
-      DoseLog.fromJson(asMap(element, 'PatientMonitor.doses_today[]')),
-    );
-    return new PatientMonitor(patient, doses);
+    return PatientMonitor.of(decodeAnswer(PatientMonitorRecord, json, 'PatientMonitor'));
+  }
+
+  static of(monitor: DecodedOf<typeof PatientMonitorRecord>): PatientMonitor {
+    return new PatientMonitor(User.of(monitor.patient), monitor.dosesToday.map((dose) => DoseLog.of(dose)));
   }
 }

@@ -1,4 +1,5 @@
 import { JsonTypeError } from '@/core/errors';
+import { decode, describeValue, type Codec } from '@/shared/contract/codec';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -7,23 +8,13 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (value === undefined) return 'nada';
-  if (Array.isArray(value)) return 'una lista';
-  if (typeof value === 'string') return 'un texto';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'un entero' : 'un número decimal';
-  if (typeof value === 'boolean') return 'un booleano';
-  return 'un objeto';
-}
-
 function fail(record: string, key: string, expected: string, value: unknown): never {
-  throw new JsonTypeError(`Respuesta inválida: ${record}.${key} debe ser ${expected}, llegó ${describe(value)}.`);
+  throw new JsonTypeError(`Respuesta inválida: ${record}.${key} debe ser ${expected}, llegó ${describeValue(value)}.`);
 }
 
 /** Reads a required JSON object, failing with a type error otherwise. */
 export function asMap(value: unknown, record: string): JsonMap {
-  if (!isJsonMap(value)) throw new JsonTypeError(`Respuesta inválida: ${record} debe ser un objeto, llegó ${describe(value)}.`);
+  if (!isJsonMap(value)) throw new JsonTypeError(`Respuesta inválida: ${record} debe ser un objeto, llegó ${describeValue(value)}.`);
   return value;
 }
 
@@ -72,4 +63,12 @@ export function requireList(map: JsonMap, key: string, record: string): unknown[
   const value = map[key];
   if (!Array.isArray(value)) fail(record, key, 'una lista', value);
   return value;
+}
+
+/**
+ * Decodes a backend answer through its shared declaration; a missing or wrongly typed key fails
+ * with a JsonTypeError naming the record and key.
+ */
+export function decodeAnswer<D>(codec: Codec<unknown, D>, value: unknown, name = 'respuesta'): D {
+  return decode(codec, value, name, (message) => new JsonTypeError(message));
 }

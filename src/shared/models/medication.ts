@@ -1,69 +1,27 @@
-import { JsonTypeError } from '@/core/errors';
+import type { DecodedOf, RecordInit } from '@/shared/contract/codec';
+import { MedicationRecord, ScheduleRecord } from '@/shared/contract/medication';
 
-import {
-  asMap,
-  optionalBool,
-  optionalInt,
-  optionalList,
-  optionalString,
-  requireInt,
-  requireList,
-  requireString,
-  type JsonMap,
-} from './json';
+import { decodeAnswer, type JsonMap } from './json';
 
-export interface ScheduleFields {
-  id?: number;
-  time: string;
-  daysOfWeek: readonly number[];
-  frequencyType?: string;
-  intervalHours?: number;
-  isActive?: boolean;
-}
+type ScheduleData = DecodedOf<typeof ScheduleRecord>;
+type MedicationData = Omit<DecodedOf<typeof MedicationRecord>, 'schedules'> & { readonly schedules: readonly Schedule[] };
+
+/** What building a schedule by hand takes: the time and days; the rest at their defaults. */
+export type ScheduleFields = RecordInit<typeof ScheduleRecord.fields>;
+export type MedicationFields = Omit<RecordInit<typeof MedicationRecord.fields>, 'schedules'> & { readonly schedules?: readonly Schedule[] };
+
+// The members are the record's decoded fields (declared once, with the JSON they come from).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Schedule extends ScheduleData {}
 
 /** One dose time (or the first of an interval) on some weekdays (1 = Monday … 7 = Sunday). */
 export class Schedule {
-  /** Absent in a schedule built on the device. */
-  readonly id: number | undefined;
-  /** "HH:mm", 24-hour clock. */
-  readonly time: string;
-  readonly daysOfWeek: readonly number[];
-  /** "fixed_times" or "interval"; any other text is treated as fixed. */
-  readonly frequencyType: string;
-  readonly intervalHours: number | undefined;
-  readonly isActive: boolean;
-
   constructor(fields: ScheduleFields) {
-    this.id = fields.id;
-    this.time = fields.time;
-    this.daysOfWeek = fields.daysOfWeek;
-    this.frequencyType = fields.frequencyType ?? 'fixed_times';
-    this.intervalHours = fields.intervalHours;
-    this.isActive = fields.isActive ?? true;
+    Object.assign(this, ScheduleRecord.build(fields));
   }
 
   static fromJson(value: unknown): Schedule {
-    const json = asMap(value, 'Schedule');
-    const id = optionalInt(json, 'id', 'Schedule');
-    const time = requireString(json, 'time', 'Schedule');
-    // The backend may send seconds ("08:00:00"); only "HH:mm" is kept.
-    if (time.length < 5) {
-      throw new JsonTypeError(`Respuesta inválida: Schedule.time debe tener al menos 5 caracteres, llegó "${time}".`);
-    }
-    const days = requireList(json, 'days_of_week', 'Schedule');
-    for (const day of days) {
-      if (typeof day !== 'number' || !Number.isInteger(day)) {
-        throw new JsonTypeError('Respuesta inválida: Schedule.days_of_week debe ser una lista de enteros.');
-      }
-    }
-    return new Schedule({
-      id,
-      time: time.slice(0, 5),
-      daysOfWeek: days as number[],
-      frequencyType: optionalString(json, 'frequency_type', 'Schedule') ?? 'fixed_times',
-      intervalHours: optionalInt(json, 'interval_hours', 'Schedule'),
-      isActive: optionalBool(json, 'is_active', 'Schedule') ?? true,
-    });
+    return new Schedule(decodeAnswer(ScheduleRecord, value, 'Schedule'));
   }
 
   get isInterval(): boolean {
@@ -82,64 +40,22 @@ export class Schedule {
   }
 }
 
-export interface MedicationFields {
-  id: number;
-  name: string;
-  dosage: string;
-  stockQuantity?: number;
-  notes?: string;
-  startsOn?: string;
-  endsOn?: string;
-  durationDays?: number;
-  isActive?: boolean;
-  schedules?: readonly Schedule[];
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Medication extends MedicationData {}
 
 /** A medication of the signed-in patient with its schedules, as the backend holds it. */
 export class Medication {
-  readonly id: number;
-  readonly name: string;
-  /** Free text such as "500mg"; may be empty. */
-  readonly dosage: string;
-  readonly stockQuantity: number;
-  readonly notes: string | undefined;
-  /** "yyyy-MM-dd" as the backend sent it; compared as text, never parsed. */
-  readonly startsOn: string | undefined;
-  readonly endsOn: string | undefined;
-  readonly durationDays: number | undefined;
-  readonly isActive: boolean;
-  readonly schedules: readonly Schedule[];
-
   constructor(fields: MedicationFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.dosage = fields.dosage;
-    this.stockQuantity = fields.stockQuantity ?? 0;
-    this.notes = fields.notes;
-    this.startsOn = fields.startsOn;
-    this.endsOn = fields.endsOn;
-    this.durationDays = fields.durationDays;
-    this.isActive = fields.isActive ?? true;
-    this.schedules = fields.schedules ?? [];
+    Object.assign(this, MedicationRecord.build({ ...fields, schedules: [] }), { schedules: fields.schedules ?? [] });
   }
 
   static fromJson(value: unknown): Medication {
-    const json = asMap(value, 'Medication');
-    const id = requireInt(json, 'id', 'Medication');
-    // Not kept, but a record without its owner is not a record the backend sends.
-    requireInt(json, 'user_id', 'Medication');
-    return new Medication({
-      id,
-      name: requireString(json, 'name', 'Medication'),
-      dosage: requireString(json, 'dosage', 'Medication'),
-      stockQuantity: optionalInt(json, 'stock_quantity', 'Medication'),
-      notes: optionalString(json, 'notes', 'Medication'),
-      startsOn: optionalString(json, 'starts_on', 'Medication'),
-      endsOn: optionalString(json, 'ends_on', 'Medication'),
-      durationDays: optionalInt(json, 'duration_days', 'Medication'),
-      isActive: optionalBool(json, 'is_active', 'Medication'),
-      schedules: optionalList(json, 'schedules', 'Medication').map((item) => Schedule.fromJson(item)),
-    });
+    return Medication.of(decodeAnswer(MedicationRecord, value, 'Medication'));
+  }
+
+  /** A medication from its decoded record (also the trimmed copy a dose carries). */
+  static of(data: DecodedOf<typeof MedicationRecord>): Medication {
+    return new Medication({ ...data, schedules: data.schedules.map((schedule) => new Schedule(schedule)) });
   }
 
   /** Every schedule counts, active or not, and an interval schedule counts once. */

@@ -1,33 +1,36 @@
-import { asMap, isJsonMap, optionalString, requireInt, requireString, type JsonMap } from './json';
+import { decodeAnswer, type JsonMap } from './json';
+import { UserRecord } from '@/shared/contract/user';
+import type { DecodedOf } from '@/shared/contract/codec';
 
-const RECORD = 'User';
+type UserData = DecodedOf<typeof UserRecord>;
+
+// The members are the record's decoded fields (declared once, with the JSON they come from).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface User extends UserData {}
 
 /** The account record; its role decides what the app shows. */
 export class User {
   constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly email: string,
-    readonly phone: string | null,
-    readonly role: string,
-    readonly patientCode: string | null,
-    readonly patientQrPayload: string | null,
-    readonly doctorVerificationStatus: string | null,
-    /** The home zone the server reckons dose times in ("time_zone"); null when it did not say. */
-    readonly timeZone: string | null = null,
-  ) {}
+    id: number,
+    name: string,
+    email: string,
+    phone: string | null,
+    role: string,
+    patientCode: string | null,
+    patientQrPayload: string | null,
+    doctorVerificationStatus: string | null,
+    timeZone: string | null = null,
+  ) {
+    Object.assign(this, { id, name, email, phone, role, patientCode, patientQrPayload, doctorVerificationStatus, timeZone });
+  }
 
   static fromJson(json: unknown): User {
-    const map = asMap(json, RECORD);
-    const id = requireInt(map, 'id', RECORD);
-    const name = requireString(map, 'name', RECORD);
-    const email = requireString(map, 'email', RECORD);
-    const phone = optionalString(map, 'phone', RECORD) ?? null;
-    const role = optionalString(map, 'role', RECORD) ?? 'patient';
-    const patientCode = optionalString(map, 'patient_code', RECORD) ?? null;
-    const patientQrPayload = optionalString(map, 'patient_qr_payload', RECORD) ?? null;
-    const timeZone = optionalString(map, 'time_zone', RECORD) ?? null;
-    return new User(id, name, email, phone, role, patientCode, patientQrPayload, verificationStatus(map), timeZone);
+    return User.of(decodeAnswer(UserRecord, json, 'User'));
+  }
+
+  /** A user from its decoded record. */
+  static of(data: UserData): User {
+    return Object.assign(Object.create(User.prototype) as User, data);
   }
 
   toJson(): JsonMap {
@@ -71,23 +74,6 @@ export class User {
   get qrPayload(): string {
     return this.patientQrPayload ?? `tavio://patient/${this.displayPatientCode}`;
   }
-}
-
-// The top-level status wins over the one nested in a doctor profile; either may
-// arrive as a non-text value and is then taken in its text form.
-function verificationStatus(map: JsonMap): string | null {
-  const top = map.doctor_verification_status;
-  if (top !== undefined && top !== null) return jsonText(top);
-  const profile = map.doctor_profile;
-  if (isJsonMap(profile)) {
-    const nested = profile.verification_status;
-    return nested === undefined || nested === null ? null : jsonText(nested);
-  }
-  return null;
-}
-
-function jsonText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 // A map, not an object: a role text such as "constructor" must not find a label.

@@ -1,7 +1,8 @@
 import type { ApiClient } from '@/core/network/api-client';
+import { CaregiverListAnswer, DoseAnswer, InviteAnswer, PatientListAnswer } from '@/shared/contract/answers';
 import { DoseLog } from '@/shared/models/dose-log';
 import { FamilyCaregiverLink, PatientMonitor } from '@/shared/models/family';
-import { asMap, requireList, requireString } from '@/shared/models/json';
+import { decodeAnswer } from '@/shared/models/json';
 
 /** The backend's family endpoints and the dose actions a caregiver takes for a patient. */
 export class FamilyRepository {
@@ -9,21 +10,19 @@ export class FamilyRepository {
 
   async patients(): Promise<PatientMonitor[]> {
     const response = await this.api.client.get('/family/patients');
-    return requireList(asMap(response.data, 'respuesta'), 'data', 'respuesta').map((item) => PatientMonitor.fromJson(item));
+    return decodeAnswer(PatientListAnswer, response.data).data.map((item) => PatientMonitor.of(item));
   }
 
   async caregivers(): Promise<FamilyCaregiverLink[]> {
     const response = await this.api.client.get('/family/caregivers');
-    return requireList(asMap(response.data, 'respuesta'), 'data', 'respuesta').map((item) =>
-      FamilyCaregiverLink.fromJson(item),
-    );
+    return decodeAnswer(CaregiverListAnswer, response.data).data.map((item) => FamilyCaregiverLink.of(item));
   }
 
   /** Asks for a new invite code. */
   async invite(): Promise<string> {
     // The backend expects a JSON object, even an empty one, rather than no body.
     const response = await this.api.client.post('/family/invite', {});
-    return requireString(asMap(response.data, 'respuesta'), 'invite_code', 'respuesta');
+    return decodeAnswer(InviteAnswer, response.data).inviteCode;
   }
 
   async accept(code: string): Promise<void> {
@@ -45,6 +44,6 @@ export class FamilyRepository {
 
   private async _doseAction(doseId: number, action: 'take' | 'skip' | 'undo'): Promise<DoseLog> {
     const response = await this.api.client.post(`/doses/${doseId}/${action}`);
-    return DoseLog.fromJson(asMap(asMap(response.data, 'respuesta').dose, 'respuesta.dose'));
+    return DoseLog.of(decodeAnswer(DoseAnswer, response.data).dose);
   }
 }

@@ -64,7 +64,7 @@ describe('MedicationRepository', () => {
         notes: 'Con comida',
         continuous: false,
         durationDays: 14,
-        schedule: { time: '07:30', frequencyType: 'interval', intervalHours: 6, daysOfWeek: [5, 1, 3] },
+        schedule: { time: '07:30', frequencyType: 'interval' as const, intervalHours: 6, daysOfWeek: [5, 1, 3] },
       },
       {
         name: 'Ibuprofeno',

@@ -1,13 +1,16 @@
 import type { ApiClient } from '@/core/network/api-client';
-import { asMap, requireList, type JsonMap } from '@/shared/models/json';
-import { Medication, Schedule } from '@/shared/models/medication';
+import { MedicationAnswer, MedicationListAnswer } from '@/shared/contract/answers';
+import type { FREQUENCY_TYPES, MedicationBodyWire, MedicationChangeWire, ScheduleBodyWire } from '@/shared/contract/medication';
+import { decodeAnswer } from '@/shared/models/json';
+import { Medication } from '@/shared/models/medication';
+
+type FrequencyType = (typeof FREQUENCY_TYPES)[number];
 
 /** The one schedule a medication made or edited by the patient carries. */
 export interface MedicationScheduleInput {
   /** "HH:mm": the fixed time, or the first dose of the day for an interval. */
   time: string;
-  /** "fixed_times" or "interval". */
-  frequencyType: string;
+  frequencyType: FrequencyType;
   /** Sent only with an "interval" frequency. */
   intervalHours: number;
   /** Weekday numbers, 1 = Monday … 7 = Sunday, in any order. */
@@ -34,8 +37,8 @@ export interface MedicationInput {
  * continuous treatment clears both ends; a counted one sends only its length, and the
  * backend works out the last day.
  */
-export function medicationRequestBody(input: MedicationInput): JsonMap {
-  const body: JsonMap = {
+export function medicationRequestBody(input: MedicationInput): MedicationBodyWire {
+  const body: MedicationBodyWire = {
     name: input.name,
     dosage: input.dosage,
     stock_quantity: input.stockQuantity,
@@ -46,15 +49,12 @@ export function medicationRequestBody(input: MedicationInput): JsonMap {
   body.duration_days = input.continuous ? null : input.durationDays;
   const { schedule } = input;
   const interval = schedule.frequencyType === 'interval';
-  body.schedules = [
-    new Schedule({
-      time: schedule.time,
-      frequencyType: schedule.frequencyType,
-      intervalHours: interval ? schedule.intervalHours : undefined,
-      daysOfWeek: [...schedule.daysOfWeek].sort((a, b) => a - b),
-      isActive: true,
-    }).toJson(),
-  ];
+  const days = [...schedule.daysOfWeek].sort((a, b) => a - b);
+  // Keys in the order the backend has always been sent them.
+  const sent: ScheduleBodyWire = interval
+    ? { time: schedule.time, frequency_type: schedule.frequencyType, interval_hours: schedule.intervalHours, days_of_week: days, is_active: true }
+    : { time: schedule.time, frequency_type: schedule.frequencyType, days_of_week: days, is_active: true };
+  body.schedules = [sent];
   return body;
 }
 
@@ -64,13 +64,13 @@ export class MedicationRepository {
 
   async list(): Promise<Medication[]> {
     const response = await this.api.client.get<unknown>('/medications');
-    return requireList(asMap(response.data, 'respuesta'), 'data', 'respuesta').map((item) => Medication.fromJson(item));
+    return decodeAnswer(MedicationListAnswer, response.data).data.map((item) => Medication.of(item));
   }
 
   /** The created medication as the backend stored it (its id is the backend's). */
   async create(input: MedicationInput): Promise<Medication> {
     const response = await this.api.client.post<unknown>('/medications', medicationRequestBody(input));
-    return Medication.fromJson(asMap(response.data, 'respuesta').data);
+    return Medication.of(decodeAnswer(MedicationAnswer, response.data).data);
   }
 
   /** Replaces the medication's fields and its schedule with `input`. */
@@ -87,8 +87,8 @@ export class MedicationRepository {
     await this.api.client.delete(`/medications/${id}`);
   }
 
-  private async _put(id: number, body: JsonMap): Promise<Medication> {
+  private async _put(id: number, body: MedicationChangeWire): Promise<Medication> {
     const response = await this.api.client.put<unknown>(`/medications/${id}`, body);
-    return Medication.fromJson(asMap(response.data, 'respuesta').data);
+    return Medication.of(decodeAnswer(MedicationAnswer, response.data).data);
   }
 }

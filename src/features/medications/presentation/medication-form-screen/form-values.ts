@@ -178,7 +178,7 @@ export function inputFromValues(values: FormValues, startsOn: string): Medicatio
     durationDays: parseWholeNumber(values.daysText),
     schedule: {
       time: timeString(values.time),
-      frequencyType: values.frequency,
+      frequencyType: values.frequency === 'interval' ? 'interval' : 'fixed_times',
       intervalHours: values.intervalHours,
       daysOfWeek: [...values.weekdays],
     },
