@@ -137,7 +137,6 @@ export const ICON_GLYPHS = {
   'qrcode-scan': 0xf0433,
   'radio': 0xf0439,
   'react': 0xf0708,
-  'read': 0xf0447,
   'receipt-text': 0xf0449,
   'receipt-text-outline': 0xf19dc,
   'refresh': 0xf0450,

@@ -112,13 +112,15 @@ interface Context {
   readonly message?: string;
 }
 
+/** Reads a value that is neither absent nor null. */
+type ReadStep<D> = (value: unknown, cx: Context) => D | Failed;
+
 /** A value's wire form `W` (what travels) and the form `D` it is read as. */
 export interface Codec<W, D> {
   readonly schema: JsonSchema;
   /** What it must be, as an answer's message says it: "un entero", "un texto". */
   readonly expected: string;
-  /** Reads a value that is neither absent nor null. */
-  readonly read: (value: unknown, cx: Context) => D | Failed;
+  readonly read: ReadStep<D>;
   /** Only carries the wire type. */
   readonly wire?: W;
 }
@@ -126,7 +128,7 @@ export interface Codec<W, D> {
 export type WireOf<C> = C extends Codec<infer W, unknown> ? W : never;
 export type DecodedOf<C> = C extends Codec<unknown, infer D> ? D : never;
 
-function codec<W, D>(schema: JsonSchema, expected: string, read: Codec<W, D>['read']): Codec<W, D> {
+function codec<W, D>(schema: JsonSchema, expected: string, read: ReadStep<D>): Codec<W, D> {
   return { schema, expected, read };
 }
 
@@ -585,7 +587,7 @@ function buildRecord<Fs extends Fields, E>(
   options: RecordOptions,
   build: (decoded: RecordDecoded<Fs>) => E,
 ): RecordCodec<Fs, RecordWire<Fs>, E> {
-  const read: Codec<RecordWire<Fs>, E>['read'] = (value, cx) => {
+  const read: ReadStep<E> = (value, cx) => {
     const out = readRecord(name, fields, options, value, cx, false);
     return out === FAILED ? FAILED : build(out as RecordDecoded<Fs>);
   };
