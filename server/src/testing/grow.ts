@@ -163,10 +163,15 @@ export async function growDatabase(db: Db, options: GrowOptions): Promise<GrownD
     { name: 'Cuidador de Muchos', email: 'grown.caregiver50@example.com', phone: null, role: 'caregiver', passwordHash: options.passwordHash },
     now,
   );
-  await db
-    .insertInto('family_links')
-    .values(ids.slice(1, 51).map((patientId) => ({ patient_id: patientId, caregiver_id: caregiverOf50.id, status: 'accepted', receives_notifications: 1, created_at: now })))
-    .execute();
+  // A single patient grown is the heavy one alone: the caregiver of many then has nobody (an
+  // insert of no rows is not SQL).
+  const ofMany = ids.slice(1, 51);
+  if (ofMany.length > 0) {
+    await db
+      .insertInto('family_links')
+      .values(ofMany.map((patientId) => ({ patient_id: patientId, caregiver_id: caregiverOf50.id, status: 'accepted', receives_notifications: 1, created_at: now })))
+      .execute();
+  }
 
   const [heavyId, ordinaryId] = ids;
   if (heavyId === undefined) throw new RangeError('growDatabase grew no patient');
