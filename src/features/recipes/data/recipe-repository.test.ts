@@ -7,6 +7,7 @@ import { RecipeStatus } from '@/shared/models/recipe';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 
 import { RecipeRepository } from './recipe-repository';
+import { first } from '@/test/indexing';
 
 const NOW = localDateTime(2025, 6, 15, 10, 0);
 
@@ -67,7 +68,7 @@ describe('RecipeRepository single records', () => {
     const { transport, repository } = setup();
     transport.on('GET', '/admin/patients/search', { status: 200, json: { data: { id: 7, name: 'Ana', extra: [1] } } });
     expect(await repository.searchPatient('tavio://patient/PAC-0007')).toEqual({ id: 7, name: 'Ana', extra: [1] });
-    expect(transport.calls[0].query).toEqual({ query: 'tavio://patient/PAC-0007' });
+    expect(first(transport.calls).query).toEqual({ query: 'tavio://patient/PAC-0007' });
 
     transport.on('GET', '/admin/patients/search', { status: 200, json: { data: [{ id: 7 }] } });
     await expect(repository.searchPatient('x')).rejects.toThrow('Formato de respuesta inválido.');
@@ -84,7 +85,7 @@ describe('RecipeRepository single records', () => {
     transport.on('POST', '/doctor/profile', { status: 200, json: { data: { specialty: 'Cardiología' } } });
     const body = { specialty: 'Cardiología', graduation_year: 2010, biography: null };
     expect((await repository.updateDoctorProfile(body)).specialty).toBe('Cardiología');
-    expect(transport.calls[0].body).toEqual(body);
+    expect(first(transport.calls).body).toEqual(body);
   });
 
   it('reads the profile back when the save answers without it', async () => {
@@ -108,7 +109,7 @@ describe('RecipeRepository single records', () => {
     transport.on('POST', '/admin/recipes', { status: 201, json: { data: { id: 'r9', diagnosis: 'HTA' } } });
     const body = { patient_id: 7, items: [] };
     expect(await repository.createRecipe(body)).toMatchObject({ id: 'r9', diagnosis: 'HTA' });
-    expect(transport.calls[0].body).toEqual(body);
+    expect(first(transport.calls).body).toEqual(body);
 
     transport.on('POST', '/admin/recipes', { status: 201, json: { ok: true } });
     await expect(repository.createRecipe(body)).rejects.toThrow('Respuesta inesperada al crear el récipe.');
