@@ -32,7 +32,13 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   const today = localDate(zone, now);
   const historyStart = addDays(today, -HISTORY_DAYS);
 
-  const users: Record<string, number> = {};
+  type DemoEmail = (typeof DEMO_ACCOUNTS)[number]['email'];
+  const users = new Map<DemoEmail, number>();
+  const userId = (email: DemoEmail): number => {
+    const id = users.get(email);
+    if (id === undefined) throw new Error(`The demo account ${email} was not created`);
+    return id;
+  };
   for (const account of DEMO_ACCOUNTS) {
     const patient = account.role === 'patient';
     const row = await insertUser(
@@ -48,13 +54,13 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       },
       now,
     );
-    users[account.email] = row.id;
+    users.set(account.email, row.id);
   }
-  const patientId = users['paciente@tavio.app'];
+  const patientId = userId('paciente@tavio.app');
 
   await db
     .insertInto('family_links')
-    .values({ patient_id: patientId, caregiver_id: users['cuidador@tavio.app'], status: 'accepted', receives_notifications: 1, created_at: now })
+    .values({ patient_id: patientId, caregiver_id: userId('cuidador@tavio.app'), status: 'accepted', receives_notifications: 1, created_at: now })
     .execute();
 
   const medications = [
@@ -120,7 +126,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   // The history is made up: nobody is told about its forgotten doses.
   await markMissed(ctx, { alert: false });
 
-  const doctorId = users['doctor@tavio.app'];
+  const doctorId = userId('doctor@tavio.app');
   await db
     .insertInto('doctor_profiles')
     .values([
@@ -142,7 +148,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         updated_at: now,
       },
       {
-        user_id: users['doctora.pendiente@tavio.app'],
+        user_id: userId('doctora.pendiente@tavio.app'),
         specialty: 'Pediatría',
         subspecialty: null,
         university: 'Universidad de Los Andes (ULA)',
@@ -210,7 +216,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         created_at: now - HISTORY_DAYS * 86400000,
         verification_code: newVerificationCode(),
         dispensed_at: now - (HISTORY_DAYS - 1) * 86400000,
-        dispensed_by: users['farmacia@tavio.app'],
+        dispensed_by: userId('farmacia@tavio.app'),
       },
     ])
     .execute();

@@ -1,22 +1,26 @@
 import { dayClock, isoInZone, localDate, offsetMinutes, zonedInstant } from './time';
+import { at } from './testing/indexing';
 
 // The previous arithmetic, one Intl reading per instant: the answers must not change.
-function intlWall(zone: string, instant: number) {
+const WALL = ['year', 'month', 'day', 'hour', 'minute', 'second'] as const;
+type WallPart = (typeof WALL)[number];
+function intlWall(zone: string, instant: number): Record<WallPart, number> {
   const format = new Intl.DateTimeFormat('en-US', {
     timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
   });
-  const parts: Record<string, number> = {};
+  const parts: Partial<Record<string, number>> = {};
   for (const part of format.formatToParts(new Date(instant))) if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  return parts;
+  for (const type of WALL) if (parts[type] === undefined) throw new Error(`Intl gave no ${type} for ${instant} in ${zone}`);
+  return parts as Record<WallPart, number>;
 }
 function referenceOffset(zone: string, instant: number): number {
   const w = intlWall(zone, instant);
   return Math.round((Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(instant / 1000) * 1000) / 60000);
 }
 function referenceInstant(zone: string, date: string, time: string): number {
-  const [y, m, d] = date.split('-').map(Number);
-  const [h, mi] = time.split(':').map(Number);
-  const asUtc = Date.UTC(y, m - 1, d, h, mi);
+  const ymd = date.split('-').map(Number);
+  const hm = time.split(':').map(Number);
+  const asUtc = Date.UTC(at(ymd, 0), at(ymd, 1) - 1, at(ymd, 2), at(hm, 0), at(hm, 1));
   const first = asUtc - referenceOffset(zone, asUtc) * 60000;
   const instant = asUtc - referenceOffset(zone, first) * 60000;
   if (instant + referenceOffset(zone, instant) * 60000 === asUtc) return instant;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Account, fixClock, type TestServer, testServer } from './testing/harness';
 import { NEXT_STEP_NOT_VERIFIABLE, VERIFICATION_DATA_ID } from './verification-page';
+import { captured } from './testing/indexing';
 
 let server: TestServer;
 let web: string;
@@ -50,7 +51,7 @@ async function issue() {
 
 /** The text a reader sees without scripts: the root's markup with its tags taken out. */
 const visibleText = (html: string) =>
-  /<div id="root">([\s\S]*)<\/div>\s*<script src/.exec(html)![1].replace(/<[^>]+>/g, ' ').replace(/&middot;/g, '·').replace(/\s+/g, ' ');
+  captured(/<div id="root">([\s\S]*)<\/div>\s*<script src/, html).replace(/<[^>]+>/g, ' ').replace(/&middot;/g, '·').replace(/\s+/g, ' ');
 
 describe('verification page', () => {
   it('answers the verdict and the public fields as HTML, inside the app page that takes it over', async () => {
@@ -91,7 +92,7 @@ describe('verification page', () => {
     // The app's scripts stay, and it gets the same answer to start from.
     expect(page.text).toContain(APP_SCRIPT);
     expect(page.text).toContain('src="/assets/assets/branding/tavio_light_icon.0aced179f0465d79979d4e4768b570e7.webp"');
-    const data = JSON.parse(new RegExp(`<script type="application/json" id="${VERIFICATION_DATA_ID}">(.*?)</script>`).exec(page.text)![1]);
+    const data = JSON.parse(captured(new RegExp(`<script type="application/json" id="${VERIFICATION_DATA_ID}">(.*?)</script>`), page.text));
     expect(data.answer.recipe).toMatchObject({ id, status: 'active', patient_name: 'María González' });
     expect(data.here).toBe(link);
   });

@@ -148,7 +148,7 @@ describe('pages rendered at build time', () => {
       ['(shell)/recipes/[id].html', 'recipe-group-copy'],
       ['medications/[id].html', 'medication'],
       ['+not-found.html', 'not-found'],
-    ]) {
+    ] as const) {
       fs.mkdirSync(path.dirname(path.join(web, file)), { recursive: true });
       fs.writeFileSync(path.join(web, file), page(name));
     }

@@ -78,9 +78,9 @@ export class FakeTransport {
     };
     this.calls.push(call);
 
-    const index = findLastIndex(this.routes, (r) => r.method === call.method && matches(r.path, call.path));
-    if (index < 0) throw new Error(`FakeTransport: no route for ${call.method} ${call.path}`);
+    const index = this.routes.findLastIndex((r) => r.method === call.method && matches(r.path, call.path));
     const route = this.routes[index];
+    if (!route) throw new Error(`FakeTransport: no route for ${call.method} ${call.path}`);
     if (route.once) this.routes.splice(index, 1);
     const reply = typeof route.responder === 'function' ? await route.responder(call) : route.responder;
 
@@ -111,9 +111,4 @@ export class FakeTransport {
 
 function matches(pattern: string | RegExp, path: string): boolean {
   return typeof pattern === 'string' ? pattern === path : pattern.test(path);
-}
-
-function findLastIndex<T>(items: T[], predicate: (item: T) => boolean): number {
-  for (let i = items.length - 1; i >= 0; i -= 1) if (predicate(items[i])) return i;
-  return -1;
 }

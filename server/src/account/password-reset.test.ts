@@ -3,6 +3,7 @@ import { loadAccountSettings } from './settings';
 import { RESET_DONE, RESET_LINK_INVALID, RESET_REQUESTED } from './password-reset';
 import { testServer, type TestServer } from '../testing/harness';
 import { localSmtp, type LocalSmtp } from '../testing/smtp';
+import { captured } from '../testing/indexing';
 
 const LINK = /(http:\/\/\S+\/restablecer#t=([A-Za-z0-9_-]{43}))/;
 
@@ -43,7 +44,7 @@ describe('password recovery by e-mail', () => {
     expect(mail.text).toContain('Hola, Ana Pérez:');
     expect(mail.text).toContain('Vence en 30 minutos');
     expect(smtp.logins).toEqual([{ username: 'tavio', password: 'clave-smtp' }]);
-    const [, link, token] = LINK.exec(mail.text)!;
+    const [link, token] = [captured(LINK, mail.text, 1), captured(LINK, mail.text, 2)];
     expect(link.startsWith(`${server.settings.publicOrigin}/restablecer#t=`)).toBe(true);
 
     // Only a hash of the secret is kept.
@@ -81,16 +82,16 @@ describe('password recovery by e-mail', () => {
     fixClock('2026-03-02T12:00:00-04:00');
     await server.register('patient', 'Ana', 'ana@example.com');
     await server.call('POST', '/api/password/forgot', { body: { email: 'ana@example.com' } });
-    const first = LINK.exec((await smtp.next()).text)![2];
+    const first = captured(LINK, (await smtp.next()).text, 2);
     await server.call('POST', '/api/password/forgot', { body: { email: 'ana@example.com' } });
-    const second = LINK.exec((await smtp.next()).text)![2];
+    const second = captured(LINK, (await smtp.next()).text, 2);
     expect(second).not.toBe(first);
 
     expect((await server.call('POST', '/api/password/reset', { body: newPassword('nueva-clave-1', second) })).status).toBe(200);
     expect((await server.call('POST', '/api/password/reset', { body: newPassword('nueva-clave-2', first) })).status).toBe(422);
 
     await server.call('POST', '/api/password/forgot', { body: { email: 'ana@example.com' } });
-    const third = LINK.exec((await smtp.next()).text)![2];
+    const third = captured(LINK, (await smtp.next()).text, 2);
     jest.setSystemTime(new Date('2026-03-02T12:31:00-04:00'));
     expect((await server.call('POST', '/api/password/reset', { body: newPassword('nueva-clave-3', third) })).body.errors).toEqual({
       token: [RESET_LINK_INVALID],

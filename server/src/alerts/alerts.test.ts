@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { type Account, fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+import { at, first } from '../testing/indexing';
 
 // 2026-03-02 is a Monday; Caracas is UTC−4 all year. The medication's dose is at 08:00 (12:00Z).
 const run = promisify(execFile);
@@ -49,9 +50,9 @@ describe('the alert outbox', () => {
   ])('records one row per recipient when %s, never for the one who acted', async (_label, who, action, expected) => {
     fixClock('2026-03-02T11:00:00Z');
     const { patient, caregivers } = await family(['Carlos', 'Camila']);
-    const actor = who === 'patient' ? patient : caregivers[0];
+    const actor = who === 'patient' ? patient : first(caregivers);
     // Camila is linked but silenced when the patient acts; an unlinked caregiver never hears anything.
-    if (who === 'patient') await server.ctx.db.updateTable('family_links').set({ receives_notifications: 0 }).where('caregiver_id', '=', caregivers[1].user.id).execute();
+    if (who === 'patient') await server.ctx.db.updateTable('family_links').set({ receives_notifications: 0 }).where('caregiver_id', '=', at(caregivers, 1).user.id).execute();
     await server.register('caregiver', 'Otro');
     const dose = await todaysDose(patient);
     expect((await server.call('POST', `/api/doses/${dose}/${action}`, { token: actor.token })).status).toBe(200);
@@ -92,7 +93,7 @@ describe('the forgotten-dose watchdog', () => {
     ]);
     expect(await server.workers.runWatchdog()).toBe(0);
     // Reading the day marks nothing twice either.
-    await server.call('GET', '/api/family/patients', { token: caregivers[0].token });
+    await server.call('GET', '/api/family/patients', { token: first(caregivers).token });
 
     extra = await testServer({ dbPath: server.settings.dbPath, databaseUrl: server.settings.databaseUrl, missedGraceMinutes: 30 });
     expect(await extra.workers.runWatchdog()).toBe(0);

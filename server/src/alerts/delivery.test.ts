@@ -11,6 +11,7 @@ import { runAdmin } from '../admin';
 import { alerts, openStream } from '../testing/sse';
 import { recordDoseAlerts } from './outbox';
 import { alertOptions } from '../doses/service';
+import { at, first } from '../testing/indexing';
 
 // 2026-03-02 is a Monday; Caracas is UTC−4 all year. The medication's dose is at 08:00.
 let server: TestServer;
@@ -166,7 +167,7 @@ describe('push delivery through FCM HTTP v1', () => {
     await runRetries();
     expect(Date.now() - recordedAt).toBeGreaterThan(11 * 3600_000);
     expect(Date.now() - recordedAt).toBeLessThanOrEqual(12 * 3600_000);
-    const [state] = await pushStates();
+    const state = first(await pushStates());
     expect(state.push_state).toBe('failed');
     expect(state.push_attempts).toBeGreaterThan(45);
     // Each message lives on FCM only for what is left of the 12 hours.
@@ -208,7 +209,7 @@ describe('push delivery through FCM HTTP v1', () => {
     expect(fcm!.grants).toHaveLength(4);
     expect(fcm!.refusedGrants).toEqual(['503']);
     expect((await pushStates()).map((s) => s.push_state)).toEqual(['sent', 'sent', 'sent', 'sent']);
-    expect((await pushStates())[3].push_attempts).toBe(2);
+    expect(at(await pushStates(), 3).push_attempts).toBe(2);
   });
 
   const deviceToken = async (id: number) => (await server.ctx.db.selectFrom('users').select('fcm_token').where('id', '=', id).executeTakeFirstOrThrow()).fcm_token;
@@ -225,7 +226,7 @@ describe('push delivery through FCM HTTP v1', () => {
     const { caregiver } = await takenWithDevice();
     fcm!.failures.push(failure);
     await server.workers.deliverPushes();
-    expect((await pushStates())[0].push_state).toBe(state);
+    expect(first(await pushStates()).push_state).toBe(state);
     expect(await deviceToken(caregiver.user.id)).toBe(kept);
   });
 

@@ -4,6 +4,7 @@ import { openStream, sseEvents } from '../testing/sse';
 import { issueToken } from '../auth/tokens';
 import { insertUser } from '../users';
 import { recordLiveEvents } from './live';
+import { at, first } from '../testing/indexing';
 
 // 2026-03-02 is a Monday; Caracas is UTC−4 all year. The medication's dose is at 08:00.
 const servers: TestServer[] = [];
@@ -64,14 +65,14 @@ describe('the live stream', () => {
     const { patient, caregiver, dose } = await family(server);
     const first = await openStream(`${origin}/api/events`, caregiver.token);
     await first.until((t) => named(t, 'ready').length === 1);
-    const [ready] = named(first.text, 'ready');
+    const ready = at(named(first.text, 'ready'), 0);
     expect(ready.id).toEqual(expect.any(Number));
     first.close();
     // While the client is away, before it ever got an alert.
     await server.call('POST', `/api/doses/${dose}/take`, { token: patient.token });
     const again = await openStream(`${origin}/api/events`, caregiver.token, { 'last-event-id': String(ready.id) });
     await again.until((t) => named(t, 'alert').length === 1);
-    expect(named(again.text, 'alert')[0].data).toMatchObject({ title: 'Dosis tomada: María', type: 'dose_taken' });
+    expect(at(named(again.text, 'alert'), 0).data).toMatchObject({ title: 'Dosis tomada: María', type: 'dose_taken' });
     // A fresh stream without Last-Event-ID does not replay it.
     const fresh = await openStream(`${origin}/api/events`, caregiver.token);
     await fresh.until((t) => named(t, 'ready').length === 1);
@@ -95,8 +96,8 @@ describe('the live stream', () => {
     jest.setSystemTime(Date.now() + 4000);
     expect((await server.call('POST', `/api/doses/${dose}/undo`, { token: patient.token })).status).toBe(200);
     await carlos.until((t) => named(t, 'alert_withdrawn').length === 1);
-    const alert = named(carlos.text, 'alert')[0];
-    expect(named(carlos.text, 'alert_withdrawn')[0].data).toEqual({
+    const alert = first(named(carlos.text, 'alert'));
+    expect(first(named(carlos.text, 'alert_withdrawn')).data).toEqual({
       alert_id: alert.data.alert_id,
       dose_id: String(dose),
       patient_id: String(patient.user.id),
@@ -106,7 +107,7 @@ describe('the live stream', () => {
     for (const stream of [carlos, maria]) {
       await stream.until((t) => named(t, 'change').some((e) => e.data.topic === 'doses' && e.data.patient_id === String(patient.user.id)));
     }
-    const resumed = await openStream(`${origin}/api/events`, caregiver.token, { 'last-event-id': String(named(carlos.text, 'ready')[0].id) });
+    const resumed = await openStream(`${origin}/api/events`, caregiver.token, { 'last-event-id': String(first(named(carlos.text, 'ready')).id) });
     await resumed.until((t) => named(t, 'alert_withdrawn').length === 1);
     // A client resuming from before the alert is not shown it at all, only told it is gone.
     expect(sseEvents(resumed.text).map((e) => e.event).filter((e) => e !== 'change')).toEqual(['ready', 'alert_withdrawn']);
@@ -160,11 +161,11 @@ describe('the live stream', () => {
       await stream.until((t) => named(t, 'ready').length === 1);
       open.push(stream);
     }
-    await open[0].ended;
+    await first(open).ended;
     const mine = await openStream(`${origin}/api/events`, patient.token);
     await mine.until((t) => named(t, 'ready').length === 1);
     // Another user's streams do not count, and the newest two stand.
-    const ended = [open[1], open[2], mine].map((stream) => {
+    const ended = [at(open, 1), at(open, 2), mine].map((stream) => {
       let done = false;
       void stream.ended.then(() => (done = true));
       return () => done;
@@ -208,7 +209,7 @@ describeOnPostgres('the live stream on PostgreSQL with two server processes', ()
     await stream.until((t) => named(t, 'change').length === 2);
     const events = named(stream.text, 'change');
     expect(events.map((e) => e.data.n)).toEqual(['later', 'early']);
-    expect(events[1].id!).toBeGreaterThan(events[0].id!);
+    expect(at(events, 1).id!).toBeGreaterThan(first(events).id!);
     stream.close();
   });
 

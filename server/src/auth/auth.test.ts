@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { fixClock, type TestServer, testServer } from '../testing/harness';
+import { first } from '../testing/indexing';
 
 let server: TestServer;
 afterEach(async () => {
@@ -62,7 +63,7 @@ describe('register and sign in', () => {
   ])('rejects registration with %s', async (_label, overrides, errors) => {
     server = await testServer();
     const answer = await server.call('POST', '/api/register', { body: registration(overrides) });
-    expect(answer).toMatchObject({ status: 422, body: { message: Object.values(errors)[0][0], errors } });
+    expect(answer).toMatchObject({ status: 422, body: { message: first(first(Object.values(errors))), errors } });
   });
 
   it('refuses a second account for the same email whatever its case', async () => {
@@ -82,7 +83,7 @@ describe('register and sign in', () => {
     for (const token of [first.body.token, second.body.token]) {
       expect((await server.call('GET', '/api/profile', { token })).body.data.email).toBe('ana@example.com');
     }
-    for (const [email, password] of [['ana@example.com', 'equivocada'], ['nadie@example.com', 'secreto123']]) {
+    for (const [email, password] of [['ana@example.com', 'equivocada'], ['nadie@example.com', 'secreto123']] as const) {
       expect(await login(email, password)).toMatchObject({ status: 401, body: { message: 'Email o contraseña incorrectos.' } });
     }
     expect(await server.call('POST', '/api/login', { body: {} })).toMatchObject({

@@ -1,5 +1,6 @@
 import { HttpError } from '../http/errors';
 import { HASH_BUSY, HashQueue } from './hash-queue';
+import { at, first } from '../testing/indexing';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -31,13 +32,13 @@ describe('HashQueue', () => {
     await expect(refused).rejects.toEqual(new HttpError(503, HASH_BUSY));
     await expect(refused).rejects.toMatchObject({ statusCode: 503 });
 
-    tasks[0].reject(new Error('scrypt failed')); // a failing task frees its slot too
+    first(tasks).reject(new Error('scrypt failed')); // a failing task frees its slot too
     await expect(results[0]).rejects.toThrow('scrypt failed');
     await tick();
     expect(started).toEqual([0, 1, 2]);
     expect([queue.active, queue.queued]).toEqual([2, 0]);
-    tasks[1].resolve('b');
-    tasks[2].resolve('c');
+    at(tasks, 1).resolve('b');
+    at(tasks, 2).resolve('c');
     expect(await Promise.all(results.slice(1))).toEqual(['b', 'c']);
     expect([queue.active, queue.queued]).toEqual([0, 0]);
   });
@@ -62,22 +63,22 @@ describe('HashQueue', () => {
     await tick();
     expect(order).toEqual(['r0', 's0']);
     // Two sign-ins wait in their half of the queue; beyond that a sign-in is refused too.
-    await expect(signIns[3].result).rejects.toMatchObject({ statusCode: 503 });
+    await expect(at(signIns, 3).result).rejects.toMatchObject({ statusCode: 503 });
     expect([queue.active, queue.queued]).toEqual([2, 4]);
 
-    registrations[0].task.resolve('r0');
+    first(registrations).task.resolve('r0');
     await tick();
     expect(order).toEqual(['r0', 's0', 's1']);
-    signIns[0].task.resolve('s0');
+    first(signIns).task.resolve('s0');
     await tick();
     expect(order).toEqual(['r0', 's0', 's1', 's2']);
-    signIns[1].task.resolve('s1');
-    signIns[2].task.resolve('s2');
+    at(signIns, 1).task.resolve('s1');
+    at(signIns, 2).task.resolve('s2');
     await tick();
     expect(order).toEqual(['r0', 's0', 's1', 's2', 'r1']);
-    registrations[1].task.resolve('r1');
-    registrations[2].task.resolve('r2');
-    expect(await Promise.all([registrations[1].result, registrations[2].result, signIns[2].result])).toEqual(['r1', 'r2', 's2']);
+    at(registrations, 1).task.resolve('r1');
+    at(registrations, 2).task.resolve('r2');
+    expect(await Promise.all([at(registrations, 1).result, at(registrations, 2).result, at(signIns, 2).result])).toEqual(['r1', 'r2', 's2']);
     expect([queue.active, queue.queued]).toEqual([0, 0]);
   });
 });

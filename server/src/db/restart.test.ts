@@ -4,6 +4,7 @@ import path from 'node:path';
 import { messages } from '../http/errors';
 import { TEST_DATABASE_URL } from '../testing/harness';
 import { ROOT, type ServerProcess, startServerProcess, stopAllServerProcesses } from '../testing/server-process';
+import { at, first } from '../testing/indexing';
 
 // Three server processes under load while their PostgreSQL server is restarted the way an
 // operator does it (pg_ctl restart -m fast terminates every session). No process may die, a
@@ -72,7 +73,7 @@ describeOnPostgres('a PostgreSQL restart under load', () => {
   }, 60_000);
 
   it('kills no process, fails requests only with a 503 to try again, and serves again after each restart', async () => {
-    const login = await fetch(`${servers[0].origin}/api/login`, {
+    const login = await fetch(`${first(servers).origin}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'paciente@tavio.app', password: PASSWORD }),
@@ -92,9 +93,9 @@ describeOnPostgres('a PostgreSQL restart under load', () => {
         ['POST', '/api/family/invite', {}],
       ];
       for (let round = 0; running; round += 1) {
-        const [method, target, body] = requests[(index + round) % requests.length];
+        const [method, target, body] = at(requests, (index + round) % requests.length);
         try {
-          outcomes.push(await call(servers[(index + round) % servers.length], method, target, token, body));
+          outcomes.push(await call(at(servers, (index + round) % servers.length), method, target, token, body));
         } catch (error) {
           transportFailures.push(String(error));
           await new Promise((resolve) => setTimeout(resolve, 50));

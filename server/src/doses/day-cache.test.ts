@@ -1,5 +1,6 @@
 import type { KyselyPlugin } from 'kysely';
 import { fixClock, medicationBody, TEST_DATABASE_URL, type TestServer, testServer } from '../testing/harness';
+import { at, first } from '../testing/indexing';
 
 // Day answers are kept per server under the patient's dose version. Every case here changes the
 // day through a second server on the same database (another process behind the proxy), so only
@@ -104,8 +105,8 @@ describe("a caregiver's patients", () => {
         token: patient.token,
         body: medicationBody({ name: `Medicamento ${i}` }, { time: '09:00', frequency_type: 'interval', interval_hours: 6 }),
       });
-      await server.link(patient, caregivers[0]);
-      if (i < 2) await server.link(patient, caregivers[1]);
+      await server.link(patient, first(caregivers));
+      if (i < 2) await server.link(patient, at(caregivers, 1));
     }
     const counter = countQueries(server);
     const queries = async (token: string) => {
@@ -116,10 +117,10 @@ describe("a caregiver's patients", () => {
     };
     // The first reads generate the day (once for the two shared patients, so the two-patient
     // caregiver reads first); then both read what is kept.
-    const [coldTwo, coldSix] = [await queries(caregivers[1].token), await queries(caregivers[0].token)];
+    const [coldTwo, coldSix] = [await queries(at(caregivers, 1).token), await queries(first(caregivers).token)];
     expect(coldTwo[0]).toBe(coldSix[0]);
     expect([coldTwo.slice(1), coldSix.slice(1)]).toEqual([[2, 6], [6, 18]]);
-    expect(await queries(caregivers[0].token)).toEqual([2, 6, 18]);
-    expect(await queries(caregivers[1].token)).toEqual([2, 2, 6]);
+    expect(await queries(first(caregivers).token)).toEqual([2, 6, 18]);
+    expect(await queries(at(caregivers, 1).token)).toEqual([2, 2, 6]);
   });
 });

@@ -1,4 +1,5 @@
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+import { first } from '../testing/indexing';
 
 // 2026-03-02 is a Monday; Caracas is UTC−4 all year.
 let server: TestServer;
@@ -240,7 +241,7 @@ describe('calendar', () => {
     server = await testServer();
     const patient = await server.register('patient', 'Ana');
     const answer = await server.call('GET', `/api/doses/calendar?${query}`, { token: patient.token });
-    expect(answer).toMatchObject({ status: 422, body: { message: Object.values(errors)[0][0], errors } });
+    expect(answer).toMatchObject({ status: 422, body: { message: first(first(Object.values(errors))), errors } });
   });
 });
 

@@ -1,4 +1,5 @@
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+import { at, first } from '../testing/indexing';
 
 // On PostgreSQL, requests of one patient run in parallel transactions (a pool in each process,
 // and several processes); each transaction must take its row locks in the same order (doses,
@@ -49,7 +50,7 @@ describe('reads of today racing changes of plan', () => {
       [{ time: '06:00', frequency_type: 'fixed_times', days_of_week: week }, { time: '18:00', frequency_type: 'fixed_times', days_of_week: week }],
       [{ time: '07:36', frequency_type: 'fixed_times', days_of_week: week }],
     ];
-    const created = await server.call('POST', '/api/medications', { token, body: medicationBody({}, plans[0][0]) });
+    const created = await server.call('POST', '/api/medications', { token, body: medicationBody({}, first(first(plans))) });
     const id = created.body.data.id;
 
     const statuses: number[] = [];
@@ -85,7 +86,7 @@ describe('a take and a skip of one dose at once', () => {
     for (const [index, dose] of doses.entries()) {
       const order = index % 2 === 0 ? ['take', 'skip'] : ['skip', 'take'];
       const answers = await Promise.all(order.map((action) => server.call('POST', `/api/doses/${dose.id}/${action}`, { token })));
-      const [take, skip] = order[0] === 'take' ? answers : [answers[1], answers[0]];
+      const [take, skip] = [at(answers, order.indexOf('take')), at(answers, order.indexOf('skip'))];
       expect(take.status).toBe(200);
       expect(take.body.dose.status).toBe('taken');
       // A skip that went first answers the dose as it is once it is read back: skipped, or

@@ -1,4 +1,5 @@
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+import { first } from '../testing/indexing';
 
 let server: TestServer;
 afterEach(async () => {
@@ -121,7 +122,7 @@ describe('invite codes under attack', () => {
       .execute();
     expect(live).toHaveLength(1);
     expect(await accept(caregiver, old)).toMatchObject({ status: 422, body: { message: 'Este código ya no es válido', errors: { invite_code: ['Este código ya no es válido'] } } });
-    expect((await accept(caregiver, live[0].code)).status).toBe(200);
+    expect((await accept(caregiver, first(live).code)).status).toBe(200);
   });
 
   it('limits the codes tried per caregiver and per address in an hour; links made do not count', async () => {

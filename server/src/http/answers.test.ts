@@ -1,4 +1,5 @@
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+import { at } from '../testing/indexing';
 
 let server: TestServer;
 afterEach(async () => {
@@ -91,7 +92,7 @@ describe('answers written from their schemas', () => {
       'PUT /api/medications/:id',
     ]);
     for (const [index, body] of received) {
-      const entry = written[index];
+      const entry = at(written, index);
       expect({ route: entry.route, body }).toEqual({ route: entry.route, body: entry.handed });
     }
     // The values that are easy to lose: nulls, an embedded medication, a nested user.

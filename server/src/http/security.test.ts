@@ -6,6 +6,7 @@ import { PassThrough } from 'node:stream';
 import { medicationBody, type TestServer, testServer } from '../testing/harness';
 import type { Settings } from '../settings';
 import { MALFORMED_TEXT } from './validate';
+import { first } from '../testing/indexing';
 
 let server: TestServer;
 const folders: string[] = [];
@@ -134,7 +135,7 @@ describe('timeouts and connections', () => {
     expect(await ask('127.0.0.1')).toBe('');
     expect(await ask('127.0.0.2')).toContain('HTTP/1.1 401');
     // A closed connection gives its place back.
-    held[0].destroy();
+    first(held).destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await ask('127.0.0.1')).toContain('HTTP/1.1 401');
     for (const socket of held) socket.destroy();

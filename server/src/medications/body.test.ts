@@ -1,4 +1,5 @@
 import { fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+import { first } from '../testing/indexing';
 
 let server: TestServer;
 afterEach(async () => {
@@ -93,7 +94,7 @@ describe('a medication body refused', () => {
     expect(answer.status).toBe(422);
     expect(answer.body.errors).toEqual(errors);
     // The message is the first field's own, as a client that reads only it shows.
-    expect(answer.body.message).toBe(Object.values(answer.body.errors as Record<string, string[]>)[0][0]);
+    expect(answer.body.message).toBe(first(first(Object.values(answer.body.errors as Record<string, string[]>))));
     expect(await server.ctx.db.selectFrom('medications').select('id').execute()).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { profileJson } from '../doctors/profile';
 import { localDate } from '../time';
 import { type Account, fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
 import { dispensedRecipeJson, publicRecipeJson, recipeJson } from './recipe-json';
+import { first } from '../testing/indexing';
 
 // The answers of the prescription feature are serialised from their declared schemas, which send
 // only the keys they list. Each answer here is compared whole with what its route built, so a key
@@ -157,7 +158,7 @@ describe('a refused issue body', () => {
   ])('names every problem of %s', async (_label, overrides, errors) => {
     const answer = await server.call('POST', '/api/admin/recipes', { token: doctor.token, body: { ...base, ...overrides } });
     expect(answer.status).toBe(422);
-    expect(answer.body).toEqual({ message: Object.values(errors)[0][0], errors });
+    expect(answer.body).toEqual({ message: first(first(Object.values(errors))), errors });
     expect(Object.keys(answer.body.errors)).toEqual(Object.keys(errors));
   });
 
@@ -190,7 +191,7 @@ describe('a refused doctor profile', () => {
   ])('answers %j with each field\'s message, in the form\'s order', async (overrides, errors) => {
     const answer = await server.call('POST', '/api/doctor/profile', { token: doctor.token, body: { ...profile, ...overrides } });
     expect(answer.status).toBe(422);
-    expect(answer.body).toEqual({ message: Object.values(errors)[0][0], errors });
+    expect(answer.body).toEqual({ message: first(first(Object.values(errors))), errors });
     expect(Object.keys(answer.body.errors)).toEqual(Object.keys(errors));
   });
 

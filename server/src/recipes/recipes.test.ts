@@ -1,4 +1,5 @@
 import { type Account, fixClock, medicationBody, type TestServer, testServer } from '../testing/harness';
+import { first } from '../testing/indexing';
 
 let server: TestServer;
 let doctor: Account;
@@ -72,8 +73,8 @@ describe('patient search', () => {
       [doctor.user.id, 'patient.search', null],
       [doctor.user.id, 'patient.search', String(patient.user.id)],
     ]);
-    expect(JSON.parse(rows[0].details!)).toEqual({ query: 'PAC-ZZZZ-ZZZZ', found: false });
-    expect(rows[0].created_at).toBe(Date.parse('2026-03-02T15:00:00Z'));
+    expect(JSON.parse(first(rows).details!)).toEqual({ query: 'PAC-ZZZZ-ZZZZ', found: false });
+    expect(first(rows).created_at).toBe(Date.parse('2026-03-02T15:00:00Z'));
   });
 });
 

@@ -1,6 +1,7 @@
 import { type Account, fixClock, type TestServer, testServer } from '../testing/harness';
 import { NOT_VERIFIABLE } from './verification';
 import { CODE_LENGTH, newVerificationCode, normalizeCode } from './verification-code';
+import { first } from '../testing/indexing';
 
 let server: TestServer;
 let doctor: Account;
@@ -47,7 +48,7 @@ describe('verification codes', () => {
     const codes = new Set(Array.from({ length: 2000 }, newVerificationCode));
     expect(codes.size).toBe(2000);
     for (const code of codes) expect(code).toMatch(new RegExp(`^[0-9A-HJKMNP-TV-Z]{${CODE_LENGTH}}$`));
-    const code = [...codes][0];
+    const code = first([...codes]);
     expect(normalizeCode(` ${code.slice(0, 13).toLowerCase()}-${code.slice(13)} `)).toBe(code);
     expect(normalizeCode('O'.repeat(CODE_LENGTH))).toBe('0'.repeat(CODE_LENGTH));
     expect(normalizeCode(code.slice(1))).toBeNull();

@@ -160,7 +160,9 @@ describe('who may get the report', () => {
       other: () => server.register('patient', 'Otra'),
       none: async () => null,
     };
-    const viewer = await accounts[who]();
+    const account = accounts[who];
+    if (!account) throw new Error(`No account for "${who}"`);
+    const viewer = await account();
     const query = `patient_id=${patient.user.id}&days=90`;
     const json = await server.call('GET', `/api/reports/adherence?${query}`, { token: viewer?.token });
     const pdf = await server.call('GET', `/api/reports/adherence.pdf?${query}`, { token: viewer?.token });

@@ -102,13 +102,14 @@ function decodeSegment(segment: string): any {
 /** Why Google would refuse this JWT-bearer assertion, or null when it is good. */
 function refuseAssertion(assertion: string, now: number): string | null {
   const parts = assertion.split('.');
-  if (parts.length !== 3) return 'invalid_grant: Invalid JWT';
-  const [header, claims] = [decodeSegment(parts[0]), decodeSegment(parts[1])];
+  const [head, body, signature] = parts;
+  if (parts.length !== 3 || head === undefined || body === undefined || signature === undefined) return 'invalid_grant: Invalid JWT';
+  const [header, claims] = [decodeSegment(head), decodeSegment(body)];
   if (header?.alg !== 'RS256' || (header.typ !== undefined && header.typ !== 'JWT')) return 'invalid_grant: Invalid JWT header';
   const account = typeof claims?.iss === 'string' ? accounts.get(claims.iss) : undefined;
   if (!account) return 'invalid_grant: Invalid JWT: unknown issuer';
   if (header.kid !== undefined && header.kid !== account.keyId) return 'invalid_grant: Invalid JWT Signature.';
-  const signed = crypto.verify('sha256', Buffer.from(`${parts[0]}.${parts[1]}`), account.publicKey, Buffer.from(parts[2], 'base64url'));
+  const signed = crypto.verify('sha256', Buffer.from(`${head}.${body}`), account.publicKey, Buffer.from(signature, 'base64url'));
   if (!signed) return 'invalid_grant: Invalid JWT Signature.';
   if (claims.aud !== GOOGLE_TOKEN_URI) return 'invalid_grant: Invalid JWT: audience';
   if (typeof claims.scope !== 'string' || !claims.scope.split(' ').includes(SCOPE)) return 'invalid_scope: Invalid OAuth scope or ID token audience provided.';
@@ -206,7 +207,8 @@ export async function startFakeFcm(): Promise<FakeFcm> {
         }
         const assertion = form.get('assertion')!;
         grants.push(assertion);
-        const project = accounts.get(decodeSegment(assertion.split('.')[1]).iss)!.project;
+        // No refusal: the assertion has three segments and a known issuer.
+        const project = accounts.get(decodeSegment(assertion.split('.')[1]!).iss)!.project;
         const token = `ya29.fake-${crypto.randomBytes(12).toString('hex')}`;
         issued.set(token, { project, expiresAt: Date.now() + ACCESS_TOKEN_SECONDS * 1000 });
         answer(response, 200, { access_token: token, expires_in: ACCESS_TOKEN_SECONDS, token_type: 'Bearer' });
@@ -214,7 +216,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
       }
       const send = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(url.pathname);
       if (request.method === 'POST' && send) {
-        const project = decodeURIComponent(send[1]);
+        const project = decodeURIComponent(send[1]!);
         const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
         const grant = bearer ? issued.get(bearer) : undefined;
         if (!grant || grant.expiresAt <= Date.now()) {

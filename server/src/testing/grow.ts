@@ -60,6 +60,7 @@ const BATCH = 500;
 export async function growDatabase(db: Db, options: GrowOptions): Promise<GrownData> {
   const { zone, now } = options;
   const patients = options.patients ?? 1000;
+  if (patients < 1) throw new RangeError('growDatabase needs at least one patient');
   const days = options.days ?? 365;
   const graceMs = (options.missedGraceMinutes ?? 60) * 60000;
   const today = localDate(zone, now);
@@ -162,14 +163,22 @@ export async function growDatabase(db: Db, options: GrowOptions): Promise<GrownD
     { name: 'Cuidador de Muchos', email: 'grown.caregiver50@example.com', phone: null, role: 'caregiver', passwordHash: options.passwordHash },
     now,
   );
-  await db
-    .insertInto('family_links')
-    .values(ids.slice(1, 51).map((patientId) => ({ patient_id: patientId, caregiver_id: caregiverOf50.id, status: 'accepted', receives_notifications: 1, created_at: now })))
-    .execute();
+  // A single patient grown is the heavy one alone: the caregiver of many then has nobody (an
+  // insert of no rows is not SQL).
+  const ofMany = ids.slice(1, 51);
+  if (ofMany.length > 0) {
+    await db
+      .insertInto('family_links')
+      .values(ofMany.map((patientId) => ({ patient_id: patientId, caregiver_id: caregiverOf50.id, status: 'accepted', receives_notifications: 1, created_at: now })))
+      .execute();
+  }
 
+  const [heavyId, ordinaryId] = ids;
+  if (heavyId === undefined) throw new RangeError('growDatabase grew no patient');
   return {
-    heavyPatient: { id: ids[0], email: 'grown.heavy@example.com' },
-    patient: { id: ids[Math.min(1, ids.length - 1)], email: 'grown.patient1@example.com' },
+    heavyPatient: { id: heavyId, email: 'grown.heavy@example.com' },
+    // With a single patient grown, the heavy one stands in for the ordinary one.
+    patient: ordinaryId === undefined ? { id: heavyId, email: 'grown.heavy@example.com' } : { id: ordinaryId, email: 'grown.patient1@example.com' },
     caregiver: { id: caregiver.id, email: 'grown.caregiver@example.com' },
     caregiverOf50: { id: caregiverOf50.id, email: 'grown.caregiver50@example.com' },
     doses: doseCount,

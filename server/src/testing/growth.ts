@@ -18,6 +18,7 @@ import { bumpDoseVersion } from '../doses/versions';
 import { localDate } from '../time';
 import { growDatabase } from './grow';
 import { TEST_DATABASE_URL, testServer } from './harness';
+import { at } from './indexing';
 
 interface Options {
   patients: number;
@@ -27,9 +28,10 @@ interface Options {
 }
 
 function stats(samples: number[]) {
+  if (samples.length === 0) throw new Error('No timings to sum up: --runs must be at least 1');
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p90: at(0.9) };
+  const quantile = (q: number) => at(sorted, Math.min(sorted.length - 1, Math.floor(q * sorted.length)));
+  return { median: quantile(0.5), p90: quantile(0.9) };
 }
 
 interface Prepared {
@@ -53,7 +55,7 @@ async function measure(databases: Prepared[], url: string, runs: number, { uncac
   for (let i = 0; i < 10; i++) for (const database of databases) await call(database);
   const samples: number[][] = databases.map(() => []);
   for (let i = 0; i < runs; i++) {
-    for (const [index, database] of databases.entries()) samples[index].push(await call(database));
+    for (const [index, database] of databases.entries()) at(samples, index).push(await call(database));
   }
   return samples.map(stats);
 }
@@ -147,10 +149,12 @@ async function main() {
     const grown = await prepare('grown', options);
     try {
       const [year, month] = empty.today.split('-').map(Number);
-      const [todayEmpty, todayGrown] = await measure([empty, grown], '/api/doses/today', options.runs);
-      const [calendarEmpty, calendarGrown] = await measure([empty, grown], `/api/doses/calendar?year=${year}&month=${month}`, options.runs, {
+      const todayTimes = await measure([empty, grown], '/api/doses/today', options.runs);
+      const calendarTimes = await measure([empty, grown], `/api/doses/calendar?year=${year}&month=${month}`, options.runs, {
         uncached: true,
       });
+      const [todayEmpty, todayGrown] = [at(todayTimes, 0), at(todayTimes, 1)];
+      const [calendarEmpty, calendarGrown] = [at(calendarTimes, 0), at(calendarTimes, 1)];
       const ms = (n: number) => `${n.toFixed(1)} ms`;
       for (const [result, today, calendar] of [[empty, todayEmpty, calendarEmpty], [grown, todayGrown, calendarGrown]] as const) {
         console.log(`\n${result.label}: ${result.doses} doses (written in ${(result.loadMs / 1000).toFixed(1)} s)`);

@@ -45,7 +45,7 @@ export function startServerProcess(env: Record<string, string>, startTimeoutMs =
       const started = /Tavio escuchando en (http:\/\/\S+)/.exec(output.join(''));
       if (started) {
         clearTimeout(timer);
-        resolve({ origin: started[1], child, output });
+        resolve({ origin: started[1]!, child, output });
       }
     };
     child.stdout.on('data', read);

@@ -29,7 +29,7 @@ function decodeQuotedPrintable(text: string): string {
       bytes.push(parseInt(joined.slice(i + 1, i + 3), 16));
       i += 2;
     } else {
-      bytes.push(...Buffer.from(joined[i], 'utf8'));
+      bytes.push(...Buffer.from(joined.charAt(i), 'utf8'));
     }
   }
   return Buffer.from(bytes).toString('utf8');
@@ -100,7 +100,11 @@ export async function localSmtp(credentials = { username: 'tavio', password: 'cl
     messages,
     logins,
     next(timeoutMs = 5000) {
-      if (taken < messages.length) return Promise.resolve(messages[taken++]);
+      const waiting = messages[taken];
+      if (waiting) {
+        taken++;
+        return Promise.resolve(waiting);
+      }
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('no mail arrived')), timeoutMs);
         waiters.push((mail) => {

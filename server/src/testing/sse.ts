@@ -35,7 +35,7 @@ export async function openStream(url: string, token?: string, headers: Record<st
 
 /** The `event: alert` blocks of a stream's text, with their ids. */
 export const alerts = (text: string) =>
-  [...text.matchAll(/^id: (\d+)\nevent: alert\ndata: (.*)$/gm)].map((m) => ({ id: Number(m[1]), ...JSON.parse(m[2]) }));
+  [...text.matchAll(/^id: (\d+)\nevent: alert\ndata: (.*)$/gm)].map((m) => ({ id: Number(m[1]), ...JSON.parse(m[2]!) }));
 
 
 /** Every event block of a stream's text (comments left out), in order. */

@@ -5,8 +5,10 @@ import { buildServer } from '../app';
 import type { Settings } from '../settings';
 
 async function once(): Promise<void> {
-  const settings = JSON.parse(process.argv[2]) as Settings;
-  const now = Number(process.argv[3]);
+  const [, , settingsJson, nowText] = process.argv;
+  if (settingsJson === undefined || nowText === undefined) throw new Error("usage: watchdog-once.ts '<settings as JSON>' <now in ms>");
+  const settings = JSON.parse(settingsJson) as Settings;
+  const now = Number(nowText);
   const { app, ctx, workers } = await buildServer(settings, { background: false });
   ctx.now = () => now;
   const recorded = await workers.runWatchdog();

@@ -5,6 +5,7 @@ import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { ApiClient } from './api-client';
 import { apiErrorMessage } from './api-error-message';
 import { ApiError } from './api-failure';
+import { first } from '@/test/indexing';
 
 function setup(token?: string) {
   const secure = new FakeSecureStore();
@@ -25,9 +26,9 @@ describe('ApiClient request step', () => {
     const { transport, api } = setup(token);
     transport.on('GET', '/medications', { status: 200, json: { data: [] } });
     await api.client.get('/medications');
-    expect(transport.calls[0].headers.authorization).toBe(header);
-    expect(transport.calls[0].headers.accept).toBe('application/json');
-    expect(transport.calls[0].headers['content-type']).toBe('application/json');
+    expect(first(transport.calls).headers.authorization).toBe(header);
+    expect(first(transport.calls).headers.accept).toBe('application/json');
+    expect(first(transport.calls).headers['content-type']).toBe('application/json');
   });
 
   it('reads the token afresh for every request', async () => {

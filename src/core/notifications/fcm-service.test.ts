@@ -5,6 +5,7 @@ import { FakeNotificationScheduler } from './fake-notification-scheduler';
 import { FakePushPlatform } from './fake-push-platform';
 import { FcmService, firebaseMessagingBackgroundHandler } from './fcm-service';
 import { InAppAlerts } from './in-app-alerts';
+import { first } from '@/test/indexing';
 
 function setup(configure: (push: FakePushPlatform) => void = () => {}) {
   const push = new FakePushPlatform();
@@ -67,7 +68,7 @@ describe('FcmService messages', () => {
   ])('shows a foreground message with %s', async (_name, message, title, body, payload) => {
     const { fcm, push, scheduler } = setup();
     await fcm.initAndGetToken();
-    push.messageListeners[0](message);
+    first(push.messageListeners)(message);
     await flush();
     expect(scheduler.shown).toEqual([expect.objectContaining({ title, body, payload, channel: 'tavio_push' })]);
   });
@@ -75,7 +76,7 @@ describe('FcmService messages', () => {
   it('logs but shows nothing for a foreground message without a body', async () => {
     const { fcm, push, scheduler } = setup();
     await fcm.initAndGetToken();
-    push.messageListeners[0]({ data: { title: 'Solo título' } });
+    first(push.messageListeners)({ data: { title: 'Solo título' } });
     await flush();
     expect(scheduler.shown).toHaveLength(0);
     expect(debugLines()).toContain('FCM foreground: Solo título');
@@ -84,7 +85,7 @@ describe('FcmService messages', () => {
   it('only logs a message that opened the app', async () => {
     const { fcm, push, scheduler } = setup((p) => (p.initialMessage = { messageId: 'm-0' }));
     await fcm.initAndGetToken();
-    push.openedListeners[0]({ messageId: 'm-1' });
+    first(push.openedListeners)({ messageId: 'm-1' });
     expect(debugLines()).toEqual(expect.arrayContaining(['FCM opened from terminated: m-0', 'FCM opened from tray: m-1']));
     expect(scheduler.shown).toHaveLength(0);
   });
@@ -96,7 +97,7 @@ describe('FcmService messages', () => {
       received.push(token);
     };
     await fcm.initAndGetToken();
-    push.tokenListeners[0]('new-token');
+    first(push.tokenListeners)('new-token');
     await flush();
     expect(received).toEqual(['new-token']);
     expect(debugLines()).toContain('FCM token refreshed');

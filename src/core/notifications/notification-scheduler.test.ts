@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { REMINDER_CHANNEL, PUSH_CHANNEL } from './device-notifications';
 import { createNotificationScheduler } from './notification-scheduler';
+import { callArg } from '@/test/indexing';
 
 // The native module does nothing under jest; the calls it receives are the contract.
 jest.mock('expo-notifications', () => ({
@@ -25,7 +26,7 @@ describe('the expo-notifications scheduler (Android)', () => {
   it('runs on Android under the test preset and shows foreground notifications', async () => {
     expect(scheduler.isAndroid).toBe(true);
     await scheduler.initialize({ androidSmallIcon: '@mipmap/ic_launcher' });
-    const handler = mocked.setNotificationHandler.mock.calls[0][0];
+    const handler = callArg(mocked.setNotificationHandler, 0, 0);
     await expect(handler?.handleNotification({} as never)).resolves.toMatchObject({ shouldShowBanner: true, shouldShowList: true });
   });
 

@@ -1,5 +1,6 @@
 import { REMINDER_CHANNEL } from './device-notifications';
 import { createNotificationScheduler } from './notification-scheduler.web';
+import { first } from '@/test/indexing';
 
 class FakeBrowserNotification {
   static permission: NotificationPermission = 'granted';
@@ -79,7 +80,7 @@ describe('the browser scheduler', () => {
     await scheduler.cancelAll();
     jest.advanceTimersByTime(2 * 60 * 60 * 1000);
     expect(FakeBrowserNotification.opened).toHaveLength(1);
-    expect(FakeBrowserNotification.opened[0].closed).toBe(true);
+    expect(first(FakeBrowserNotification.opened).closed).toBe(true);
     expect(await scheduler.pending()).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { campaignWire, itemWire, profileWire, publicRecipeWire, recipeWire, revi
 import { localDateTime } from './iso-date-time';
 import { DoctorProfile, MedicalRecipe, PharmacyCampaign, RecipeItem, RecipeStatus } from './recipe';
 import { VerifiedRecipe } from './verified-recipe';
+import { first } from '@/test/indexing';
 
 // 15 June 2025, 10:00 in Caracas (UTC-4).
 const NOW = localDateTime(2025, 6, 15, 10, 0);
@@ -49,7 +50,7 @@ describe('MedicalRecipe.fromJson', () => {
     const { status_label: _label, ...view } = publicRecipeWire({ status: 'dispensed' });
     const recipe = MedicalRecipe.fromJson({ ...view, doctor_id: 3, is_signed: true, qr_verification_url: 'https://v/1' }, clock);
     expect(recipe).toMatchObject({ status: RecipeStatus.dispensed, diagnosis: null, notes: null, patientAge: null, patientPhone: null });
-    expect(recipe.items[0].instructions).toBeNull();
+    expect(first(recipe.items).instructions).toBeNull();
   });
 
   it.each([

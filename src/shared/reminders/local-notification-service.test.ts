@@ -4,6 +4,7 @@ import { DoseLog, DoseStatus } from '@/shared/models/dose-log';
 import { Medication, Schedule, type ScheduleFields } from '@/shared/models/medication';
 
 import { LocalNotificationService, MAX_REMINDERS_PER_RUN } from './local-notification-service';
+import { first } from '@/test/indexing';
 
 // Wednesday 15 January 2025, 09:00 in Caracas (UTC−4).
 const WEDNESDAY_9AM = new Date(2025, 0, 15, 9, 0);
@@ -176,7 +177,7 @@ describe('syncFromMedications', () => {
     const ids = kept.map((r) => r.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     // Each medication keeps its planning ids: 1–168, 169–336, 337–504.
-    expect(kept.filter((r) => r.payload === 'med:2')[0].id).toBe(169);
+    expect(first(kept.filter((r) => r.payload === 'med:2')).id).toBe(169);
     const latestKept = Math.max(...kept.map((r) => r.at.getTime()));
     // 400 = 5 full days of 72, then 40 of day six (13 hours of three, one more at 13:00).
     expect(new Date(latestKept)).toEqual(new Date(2025, 0, 20, 13, 0));

@@ -6,6 +6,7 @@ import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 
 import { ResetPasswordScreen } from './reset-password-screen';
+import { first } from '@/test/indexing';
 
 const mockRouter = createMockRouter();
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -37,7 +38,7 @@ describe('ResetPasswordScreen', () => {
     fireEvent.changeText(screen.getByTestId('reset-confirmation'), 'clave-nueva-1');
     fireEvent.press(screen.getByText('Cambiar contraseña'));
     expect(await screen.findByText('Listo. Tu contraseña fue cambiada.')).toBeOnTheScreen();
-    expect(transport.callsTo('POST', '/password/reset')[0].body).toEqual({ token: TOKEN, password: 'clave-nueva-1', password_confirmation: 'clave-nueva-1' });
+    expect(first(transport.callsTo('POST', '/password/reset')).body).toEqual({ token: TOKEN, password: 'clave-nueva-1', password_confirmation: 'clave-nueva-1' });
   });
 
   it("shows a spent link's refusal and offers a new one", async () => {

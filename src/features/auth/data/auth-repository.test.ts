@@ -4,6 +4,7 @@ import { TokenStorage } from '@/core/storage/token-storage';
 import { FakeTransport } from '@/test/fake-transport';
 
 import { AuthRepository, DEVICE_NAME } from './auth-repository';
+import { at, first } from '@/test/indexing';
 
 const USER = { id: 5, name: 'María', email: 'maria@tavio.app', role: 'patient', patient_code: 'PAC-AB12-CD34' };
 
@@ -27,9 +28,9 @@ describe('AuthRepository sign-in calls', () => {
     await repository.login('maria@tavio.app', 'secret1', 'fcm-1');
 
     expect(user.id).toBe(5);
-    expect(Object.keys(transport.calls[0].body as object)).toEqual(['email', 'password', 'device_name']);
-    expect(transport.calls[1].body).toEqual({ email: 'maria@tavio.app', password: 'secret1', fcm_token: 'fcm-1', device_name: DEVICE_NAME });
-    expect(Object.keys(transport.calls[1].body as object)).toEqual(['email', 'password', 'fcm_token', 'device_name']);
+    expect(Object.keys(first(transport.calls).body as object)).toEqual(['email', 'password', 'device_name']);
+    expect(at(transport.calls, 1).body).toEqual({ email: 'maria@tavio.app', password: 'secret1', fcm_token: 'fcm-1', device_name: DEVICE_NAME });
+    expect(Object.keys(at(transport.calls, 1).body as object)).toEqual(['email', 'password', 'fcm_token', 'device_name']);
     expect(secure.values.get('auth_token')).toBe('tok-9');
     expect(JSON.parse(preferences.values.get('auth_user_json')!)).toMatchObject({ id: 5, patient_code: 'PAC-AB12-CD34' });
   });
@@ -38,7 +39,7 @@ describe('AuthRepository sign-in calls', () => {
     const { transport, repository } = setup();
     transport.on('POST', '/register', { status: 201, json: { token: 't', user: USER } });
     await repository.register('María', 'm@x.ve', null, 'secret12', 'secret12', 'caregiver', null);
-    expect(transport.calls[0].body).toEqual({
+    expect(first(transport.calls).body).toEqual({
       name: 'María',
       email: 'm@x.ve',
       phone: null,
@@ -52,7 +53,7 @@ describe('AuthRepository sign-in calls', () => {
     const { transport, repository } = setup();
     transport.on('POST', '/auth/google', { status: 200, json: { token: 't', user: USER } });
     await repository.loginWithGoogle('id-tok', 'patient', 'fcm');
-    expect(Object.keys(transport.calls[0].body as object)).toEqual(['id_token', 'role', 'fcm_token', 'device_name']);
+    expect(Object.keys(first(transport.calls).body as object)).toEqual(['id_token', 'role', 'fcm_token', 'device_name']);
   });
 
   it.each([
@@ -82,7 +83,7 @@ describe('AuthRepository sign-in calls', () => {
     transport.on('POST', '/logout', { networkError: 'ERR_NETWORK' });
     await repository.logout();
     expect(secure.values.size).toBe(0);
-    expect(transport.calls[0].body).toBeUndefined();
+    expect(first(transport.calls).body).toBeUndefined();
   });
 
   it('logoutAll clears the session only once the server ended them all', async () => {

@@ -3,6 +3,7 @@ import { textForm } from '@/core/errors';
 
 import { GoogleSignInService } from './google-sign-in-service';
 import type { GooglePlatform, GooglePlatformSignIn } from './google-sign-in-types';
+import { at } from '@/test/indexing';
 
 const CANCELLED = '12501';
 
@@ -42,7 +43,7 @@ describe('GoogleSignInService.getIdToken', () => {
     expect(platform.configure).toHaveBeenCalledWith({ webClientId: 'web-client.apps.googleusercontent.com' });
     // Sign-out before each sign-in, so the chooser is never skipped.
     expect(platform.signOut).toHaveBeenCalledTimes(2);
-    expect(platform.signOut.mock.invocationCallOrder[1]).toBeLessThan(platform.signIn.mock.invocationCallOrder[1]);
+    expect(at(platform.signOut.mock.invocationCallOrder, 1)).toBeLessThan(at(platform.signIn.mock.invocationCallOrder, 1));
   });
 
   it('ignores a failing sign-out before signing in', async () => {

@@ -7,6 +7,7 @@ import { SessionRedirect } from '@/core/router/session-redirect';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
+import { first } from '@/test/indexing';
 
 const ROUTES = {
   appDir: 'app',
@@ -76,7 +77,7 @@ describe('LoginScreen', () => {
     type('login-password', ' 123456');
     pressMain('Iniciar sesión');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(transport.callsTo('POST', '/login')[0].body).toEqual({
+    expect(first(transport.callsTo('POST', '/login')).body).toEqual({
       email: 'ana@tavio.app',
       password: ' 123456',
       device_name: expect.any(String),
@@ -92,7 +93,7 @@ describe('LoginScreen', () => {
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     const error = await screen.findByText('El email es obligatorio.');
     expect(error).toHaveStyle({ color: '#B33A2B' });
-    expect(transport.callsTo('POST', '/login')[0].body).toMatchObject({ email: '' });
+    expect(first(transport.callsTo('POST', '/login')).body).toMatchObject({ email: '' });
     expect(app.getPathname()).toBe('/login');
   });
 
@@ -142,7 +143,7 @@ describe('Google sign-in from the login screen', () => {
     expect(await screen.findByText('¿Cómo usarás Tavio?')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Soy cuidador'));
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(transport.callsTo('POST', '/auth/google')[0].body).toMatchObject({
+    expect(first(transport.callsTo('POST', '/auth/google')).body).toMatchObject({
       id_token: 'google-id-token',
       role: 'caregiver',
     });
@@ -216,7 +217,7 @@ describe('RegisterScreen', () => {
     type('register-confirmation', 'secreto12 ');
     pressMain('Registrarme');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(transport.callsTo('POST', '/register')[0].body).toEqual({
+    expect(first(transport.callsTo('POST', '/register')).body).toEqual({
       name: 'Ana Pérez',
       email: 'ana@tavio.app',
       phone: null,
@@ -234,7 +235,7 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByTestId('google-sign-in-button'));
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(screen.queryByText('¿Cómo usarás Tavio?')).toBeNull();
-    expect(transport.callsTo('POST', '/auth/google')[0].body).toMatchObject({ role: 'caregiver' });
+    expect(first(transport.callsTo('POST', '/auth/google')).body).toMatchObject({ role: 'caregiver' });
   });
 });
 

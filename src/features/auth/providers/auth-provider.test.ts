@@ -2,6 +2,7 @@ import { debugLines } from '@/core/debug-log';
 import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
 import { User } from '@/shared/models/user';
 import { createTestRoot } from '@/test/test-root';
+import { first } from '@/test/indexing';
 
 const USER_JSON = { id: 5, name: 'María', email: 'maria@tavio.app', role: 'patient' };
 const USER = User.fromJson(USER_JSON);
@@ -43,7 +44,7 @@ describe('AuthProvider.bootstrap', () => {
 
     expect(auth.bootstrapping).toBe(false);
     expect(seen).toHaveLength(2);
-    expect(transport.callsTo('POST', '/fcm-token')[0].body).toEqual({ fcm_token: 'device-token-ABCDEFGH' });
+    expect(first(transport.callsTo('POST', '/fcm-token')).body).toEqual({ fcm_token: 'device-token-ABCDEFGH' });
     expect(debugLines()).toContain('FCM: token saved on server');
   });
 
@@ -78,7 +79,7 @@ describe('AuthProvider sign-in actions', () => {
     transport.on('POST', '/login', { status: 200, json: { token: 't', user: USER_JSON } }).on('POST', '/fcm-token', { status: 204, text: '' });
     expect(await auth.login('maria@tavio.app', 'secret1')).toBe(true);
     expect(seen).toEqual(['boot=true busy=true user=- error=-', 'boot=true busy=false user=5 error=-']);
-    expect((transport.callsTo('POST', '/login')[0].body as Record<string, unknown>).fcm_token).toBe('device-token-ABCDEFGH');
+    expect((first(transport.callsTo('POST', '/login')).body as Record<string, unknown>).fcm_token).toBe('device-token-ABCDEFGH');
     expect(transport.callsTo('POST', '/fcm-token')).toHaveLength(1);
   });
 
@@ -107,7 +108,7 @@ describe('AuthProvider sign-in actions', () => {
     const { auth, transport } = setup();
     transport.on('POST', '/register', { status: 201, json: { token: 't', user: USER_JSON } });
     expect(await auth.register('María', 'm@x.ve', null, 'secret12', 'secret12', 'patient')).toBe(true);
-    expect(transport.calls[0].body).toMatchObject({ phone: null, role: 'patient' });
+    expect(first(transport.calls).body).toMatchObject({ phone: null, role: 'patient' });
   });
 
   it('Google cancelled: false with "Inicio con Google cancelado." and no backend call', async () => {
@@ -122,7 +123,7 @@ describe('AuthProvider sign-in actions', () => {
     const { auth, transport } = setup();
     transport.on('POST', '/auth/google', { status: 200, json: { token: 't', user: USER_JSON } });
     expect(await auth.loginWithGoogle('caregiver')).toBe(true);
-    expect(transport.calls[0].body).toMatchObject({ id_token: 'google-id-token', role: 'caregiver' });
+    expect(first(transport.calls).body).toMatchObject({ id_token: 'google-id-token', role: 'caregiver' });
   });
 
   it('a new action clears the previous error when it starts', async () => {

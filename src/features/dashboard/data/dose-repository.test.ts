@@ -6,6 +6,7 @@ import { DoseStatus } from '@/shared/models/dose-log';
 import { FakeTransport } from '@/test/fake-transport';
 
 import { DoseRepository } from './dose-repository';
+import { first } from '@/test/indexing';
 
 const doseJson = (id: number, status = 'pending') => ({ id, medication_id: 7, scheduled_at: '2025-03-10T14:00:00Z', status });
 
@@ -32,8 +33,8 @@ describe('DoseRepository', () => {
     transport.on('GET', '/doses/calendar', { status: 200, json: { year: 2025, month: 3, completed_days: 4, data: [] } });
     const month = await repository.calendar(2025, 3);
     expect(month).toMatchObject({ year: 2025, month: 3, completedDays: 4 });
-    expect(transport.calls[0].query).toEqual({ year: 2025, month: 3 });
-    expect(Object.keys(transport.calls[0].query)).toEqual(['year', 'month']);
+    expect(first(transport.calls).query).toEqual({ year: 2025, month: 3 });
+    expect(Object.keys(first(transport.calls).query)).toEqual(['year', 'month']);
   });
 
   it.each([

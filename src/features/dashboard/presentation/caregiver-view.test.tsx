@@ -9,6 +9,7 @@ import { createMockRouter } from '@/test/mock-router';
 import { createTestRoot } from '@/test/test-root';
 
 import { CaregiverView } from './caregiver-view';
+import { at } from '@/test/indexing';
 
 // The panel only asks the router to move; the hook is replaced so the move can be read back.
 const mockRouter = createMockRouter();
@@ -133,7 +134,8 @@ describe('CaregiverView', () => {
     expect(screen.getByText(count)).toBeOnTheScreen();
     if (bar === null) expect(screen.queryByTestId('caregiver-progress-bar')).toBeNull();
     else expect(screen.getByTestId('caregiver-progress-bar').props.accessibilityValue.now).toBe(bar);
-    badges.forEach(([text, color], index) => {
+    badges.forEach((badge, index) => {
+      const [text, color] = [at(badge, 0), at(badge, 1)];
       const card = within(screen.getByTestId(`caregiver-patient-${(patients[index] as { patient: { id: number } }).patient.id}`));
       expect(card.getByText(text)).toHaveStyle({ color });
       if (text === 'Sin dosis') expect(card.getByText('No hay medicamentos programados para hoy.')).toBeOnTheScreen();

@@ -10,6 +10,7 @@ import { User } from '@/shared/models/user';
 import { createMockRouter } from '@/test/mock-router';
 
 import { ProfessionalView, addressParts } from './professional-view';
+import { at, first } from '@/test/indexing';
 
 // The page only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
@@ -37,7 +38,7 @@ async function draw(value: User | null) {
 function expectTools(tools: readonly string[]) {
   const rows = screen.getAllByTestId('portal-tool');
   expect(rows).toHaveLength(tools.length);
-  tools.forEach((tool, index) => expect(within(rows[index]).getByText(tool)).toBeOnTheScreen());
+  tools.forEach((tool, index) => expect(within(at(rows, index)).getByText(tool)).toBeOnTheScreen());
 }
 
 function gradientColours(): unknown {
@@ -116,7 +117,7 @@ describe('ProfessionalView per role', () => {
     // Drawn in parts that may wrap, and read out whole.
     const address = screen.getByLabelText(appConfig.webConsoleUrl);
     expect(address).toHaveTextContent(appConfig.webConsoleUrl);
-    const part = screen.getByText(addressParts(appConfig.webConsoleUrl)[0]);
+    const part = screen.getByText(first(addressParts(appConfig.webConsoleUrl)));
     expect(StyleSheet.flatten(part.props.style)).toMatchObject({ fontFamily: AppFonts.mono });
     fireEvent.press(address);
     expect(mockRouter.navigate).not.toHaveBeenCalled();

@@ -11,6 +11,7 @@ import { FakeTransport, type RecordedCall } from '@/test/fake-transport';
 import { DoseActionQueue } from '../data/dose-action-queue';
 import { DoseRepository } from '../data/dose-repository';
 import { TodayProvider } from './today-provider';
+import { at } from '@/test/indexing';
 
 // Tuesday 10 December 2024, 09:00 in Caracas; Ácido Fólico is due at 09:04.
 const NOW = new Date(2024, 11, 10, 9, 0);
@@ -83,21 +84,23 @@ describe('a take without a connection', () => {
 
     transport.on('POST', '/doses/40/take', { networkError: 'ERR_NETWORK' });
     expect(await first.take(40)).toBe('queued');
-    expect(first.doses[0].status).toBe(DoseStatus.taken);
+    expect(at(first.doses, 0).status).toBe(DoseStatus.taken);
     expect([...first.pendingSend]).toEqual([40]);
     expect(ringsToday()).toEqual([]);
 
     // The app is closed and opened again: the server still has the dose pending, the phone its take.
     const second = build();
     await second.load();
-    expect(second.doses[0].status).toBe(DoseStatus.taken);
+    expect(at(second.doses, 0).status).toBe(DoseStatus.taken);
     expect([...second.pendingSend]).toEqual([40]);
 
     // Back online: the server records the take but its answer is lost, so it is sent again.
     const counted = new Set<string>();
     let answers = 0;
     transport.on('POST', '/doses/40/take', (call: RecordedCall) => {
-      counted.add(call.headers['idempotency-key']);
+      const key = call.headers['idempotency-key'];
+      if (key === undefined) throw new Error('The take was sent without an idempotency key');
+      counted.add(key);
       answers += 1;
       return answers === 1 ? { networkError: 'ETIMEDOUT' } : { status: 200, json: { dose: doseJson('taken') } };
     });
@@ -112,7 +115,7 @@ describe('a take without a connection', () => {
     expect(new Set(keys).size).toBe(1);
     expect(counted.size).toBe(1);
     expect(second.pendingSend.size).toBe(0);
-    expect(second.doses[0].status).toBe(DoseStatus.taken);
+    expect(at(second.doses, 0).status).toBe(DoseStatus.taken);
     expect(await new DoseActionQueue(Object.assign(new DeviceData(preferences), { userId: 2 })).list()).toEqual([]);
   });
 
@@ -123,7 +126,7 @@ describe('a take without a connection', () => {
     transport.on('POST', /\/doses\/40\/(take|undo)/, { networkError: 'ERR_NETWORK' });
     await today.take(40);
     await today.undo(40);
-    expect(today.doses[0].status).toBe(DoseStatus.pending);
+    expect(at(today.doses, 0).status).toBe(DoseStatus.pending);
     expect(today.pendingSend.size).toBe(0);
     expect(transport.callsTo('POST', '/doses/40/undo')).toEqual([]);
   });
@@ -141,6 +144,6 @@ describe('a take without a connection', () => {
     await today.flush();
     expect(today.sendFailure).toBe(`No se pudo marcar como tomada la dosis de Ácido Fólico de las 09:04 sin conexión: ${reason} Revisa tu día.`);
     expect(today.pendingSend.size).toBe(0);
-    expect(today.doses[0].status).toBe(DoseStatus.pending);
+    expect(at(today.doses, 0).status).toBe(DoseStatus.pending);
   });
 });

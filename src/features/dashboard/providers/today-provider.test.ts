@@ -8,6 +8,7 @@ import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 
 import { DoseRepository } from '../data/dose-repository';
 import { TodayProvider } from './today-provider';
+import { at, first } from '@/test/indexing';
 
 const medication = { id: 7, user_id: 2, name: 'Losartán', dosage: '50mg' };
 const doseJson = (id: number, hour: number, status = 'pending') => ({
@@ -183,7 +184,7 @@ describe('TodayProvider day sheet', () => {
     const opening = provider.openDay(new Date(2024, 11, 3));
     expect(provider.day).toMatchObject({ loading: true, doses: [] });
     await opening;
-    expect(transport.callsTo('GET', '/doses/day')[0].query).toEqual({ date: '2024-12-03' });
+    expect(first(transport.callsTo('GET', '/doses/day')).query).toEqual({ date: '2024-12-03' });
     expect(provider.day?.doses.map((d) => d.id)).toEqual([4]);
     expect(provider.day?.loading).toBe(false);
 
@@ -229,7 +230,7 @@ describe('TodayProvider take and skip', () => {
     transport.on('POST', '/doses/2/undo', { status: 200, json: { dose: doseJson(2, 14, 'pending') } });
     await provider.take(2);
     await provider.undo(2);
-    expect(provider.doses[1].status).toBe(DoseStatus.pending);
+    expect(at(provider.doses, 1).status).toBe(DoseStatus.pending);
     expect(calendarQueries()).toHaveLength(3);
   });
 
@@ -237,7 +238,7 @@ describe('TodayProvider take and skip', () => {
     transport.on('POST', '/doses/2/take', { status: 404, json: {} });
     await expect(provider.take(2)).rejects.toMatchObject({ failure: { kind: 'notFound', status: 404 } });
     expect(provider.error).toBeNull();
-    expect(provider.doses[1].status).toBe(DoseStatus.pending);
+    expect(at(provider.doses, 1).status).toBe(DoseStatus.pending);
   });
 
   it('changes nothing but notifies for a dose not in the list', async () => {

@@ -4,6 +4,7 @@ import { TokenStorage } from '@/core/storage/token-storage';
 import { FakeTransport } from '@/test/fake-transport';
 
 import { FamilyRepository } from './family-repository';
+import { first } from '@/test/indexing';
 
 const user = (id: number) => ({ id, name: `U${id}`, email: `u${id}@x.ve` });
 const dose = (id: number, status = 'pending') => ({ id, medication_id: 1, scheduled_at: '2025-06-30T08:00:00', status });
@@ -24,7 +25,7 @@ describe('FamilyRepository', () => {
       [2, 1],
       [1, 0],
     ]);
-    const [link] = await repository.caregivers();
+    const link = first(await repository.caregivers());
     expect([link.id, link.caregiver?.id, link.receivesNotifications]).toEqual([7, 3, true]);
   });
 
@@ -42,7 +43,7 @@ describe('FamilyRepository', () => {
     const { transport, repository } = setup();
     transport.on('POST', '/family/invite', { status: 201, json: { invite_code: 'XK29PQ' } });
     expect(await repository.invite()).toBe('XK29PQ');
-    const [call] = transport.calls;
+    const call = first(transport.calls);
     expect(call.rawBody).toBe('{}');
     expect(call.headers['content-type']).toContain('application/json');
   });
@@ -57,7 +58,7 @@ describe('FamilyRepository', () => {
     const { transport, repository } = setup();
     transport.on('POST', '/family/accept', { status: 200, json: { ok: true } });
     await repository.accept('xk29pq');
-    expect(transport.calls[0].body).toEqual({ invite_code: 'XK29PQ' });
+    expect(first(transport.calls).body).toEqual({ invite_code: 'XK29PQ' });
   });
 
   it('takes and skips a dose by its id and returns the answer\'s dose', async () => {

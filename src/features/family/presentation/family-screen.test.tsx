@@ -12,6 +12,7 @@ import { createMockRouter, routeParams } from '@/test/mock-router';
 import { createTestRoot } from '@/test/test-root';
 
 import { FamilyScreen } from './family-screen';
+import { first } from '@/test/indexing';
 
 // The screen only asks the router to push the scanner; the hook is replaced so the
 // push can be read back without a navigator tree.
@@ -199,7 +200,7 @@ describe('FamilyScreen for a caregiver', () => {
     fireEvent.press(screen.getByText('Aceptar vinculación'));
     // At the field it is about, not at the foot of the list.
     expect(await screen.findByTestId('invite-code-field-message')).toHaveTextContent('Código inválido o expirado');
-    expect(transport.callsTo('POST', '/family/accept')[0].body).toEqual({ invite_code: 'AB-1' });
+    expect(first(transport.callsTo('POST', '/family/accept')).body).toEqual({ invite_code: 'AB-1' });
     // Upper-cased as typed.
     expect(screen.getByTestId('invite-code-field').props.value).toBe(' AB-1 ');
     expect(screen.queryByText('Vinculación exitosa')).toBeNull();

@@ -5,6 +5,7 @@ import { FakeTransport } from '@/test/fake-transport';
 
 import { FamilyRepository } from '../data/family-repository';
 import { FamilyProvider } from './family-provider';
+import { at } from '@/test/indexing';
 
 const user = (id: number) => ({ id, name: `U${id}`, email: `u${id}@x.ve` });
 const dose = (id: number, status = 'pending') => ({ id, medication_id: 1, scheduled_at: '2025-06-30T08:00:00', status });
@@ -51,7 +52,7 @@ describe('FamilyProvider.loadForUser', () => {
     expect(provider.error).toEqual(message);
     expect(provider.loading).toBe(false);
     expect(seen).toHaveLength(4);
-    expect(seen[2].error).toBeNull();
+    expect(at(seen, 2).error).toBeNull();
   });
 });
 
@@ -109,18 +110,18 @@ describe('FamilyProvider dose actions', () => {
   it('replaces only the acted-on dose; other monitors and doses stay the same objects', async () => {
     const { transport, provider, seen } = await loaded();
     transport.on('POST', '/doses/11/take', { status: 200, json: { dose: { ...dose(11, 'taken'), scheduled_at: '2025-06-30T09:30:00' } } });
-    const [first, second] = provider.patients;
+    const [first, second] = [at(provider.patients, 0), at(provider.patients, 1)];
     expect(await provider.takeDose(1, 11)).toBe(true);
 
-    const [newFirst, newSecond] = provider.patients;
+    const [newFirst, newSecond] = [at(provider.patients, 0), at(provider.patients, 1)];
     expect(newSecond).toBe(second);
     expect(newFirst).not.toBe(first);
     expect(newFirst.patient).toBe(first.patient);
-    expect(newFirst.dosesToday[0]).toBe(first.dosesToday[0]);
-    expect(newFirst.dosesToday[1]).toMatchObject({ id: 11, status: 'taken' });
-    expect(newFirst.dosesToday[1].scheduledAt.getHours()).toBe(9);
+    expect(at(newFirst.dosesToday, 0)).toBe(at(first.dosesToday, 0));
+    expect(at(newFirst.dosesToday, 1)).toMatchObject({ id: 11, status: 'taken' });
+    expect(at(newFirst.dosesToday, 1).scheduledAt.getHours()).toBe(9);
     // The old monitor is not edited in place.
-    expect(first.dosesToday[1].status).toBe('pending');
+    expect(at(first.dosesToday, 1).status).toBe('pending');
     expect(seen).toHaveLength(1);
   });
 

@@ -6,6 +6,7 @@ import { TokenStorage } from '@/core/storage/token-storage';
 import { FakeTransport } from '@/test/fake-transport';
 
 import { MedicationRepository, type MedicationInput } from './medication-repository';
+import { first } from '@/test/indexing';
 
 const medicationJson = (id: number) => ({ id, user_id: 2, name: `Med${id}`, dosage: '10mg', schedules: [] });
 
@@ -79,7 +80,7 @@ describe('MedicationRepository', () => {
   ])('writes the body: %s', async (_name, given, body) => {
     transport.on('PUT', '/medications/7', { status: 200, json: { data: medicationJson(7) } });
     await repository.update(7, given);
-    const sent = transport.calls[0];
+    const sent = first(transport.calls);
     expect(sent).toMatchObject({ method: 'PUT', path: '/medications/7' });
     // The keys in the backend's order, and none but these.
     expect(JSON.stringify(sent.body)).toBe(JSON.stringify(body));
@@ -89,7 +90,7 @@ describe('MedicationRepository', () => {
     transport.on('PUT', '/medications/7', { status: 200, json: { data: medicationJson(7) } });
     await repository.setActive(7, false);
     expect(transport.calls[0]).toMatchObject({ method: 'PUT', path: '/medications/7' });
-    expect(transport.calls[0].body).toEqual({ is_active: false });
+    expect(first(transport.calls).body).toEqual({ is_active: false });
   });
 
   it('deletes by id', async () => {

@@ -11,6 +11,7 @@ import { fixDate } from '@/test/clock';
 import { createMockRouter } from '@/test/mock-router';
 
 import { MedicationFormScreen } from './medication-form-screen';
+import { first } from '@/test/indexing';
 
 // A prescription line opens the form filled; nothing reaches the backend until "Crear".
 const mockRouter = createMockRouter();
@@ -53,7 +54,7 @@ it('opens filled from a prescription line and saves only when the patient confir
     fireEvent.press(screen.getByText('Crear'));
   });
   await waitFor(() => expect(transport.callsTo('POST', '/medications')).toHaveLength(1));
-  expect(transport.callsTo('POST', '/medications')[0].body).toMatchObject({
+  expect(first(transport.callsTo('POST', '/medications')).body).toMatchObject({
     name: 'Amoxicilina',
     dosage: '500 mg',
     notes: 'Según récipe: cada 8 horas',
@@ -70,7 +71,7 @@ it('keeps the default schedule and says why when the frequency could not be read
     fireEvent.press(screen.getByText('Crear'));
   });
   await waitFor(() => expect(transport.callsTo('POST', '/medications')).toHaveLength(1));
-  expect(transport.callsTo('POST', '/medications')[0].body).toMatchObject({ duration_days: null, schedules: [{ time: '08:00', frequency_type: 'fixed_times' }] });
+  expect(first(transport.callsTo('POST', '/medications')).body).toMatchObject({ duration_days: null, schedules: [{ time: '08:00', frequency_type: 'fixed_times' }] });
 });
 
 it('is taken once: the next new medication opens empty', async () => {
@@ -139,7 +140,7 @@ it('updates the medication it was offered for: the dosage and schedule of the li
   });
   await waitFor(() => expect(transport.callsTo('PUT', '/medications/5')).toHaveLength(1));
   // The course keeps its own length: 90 days counted from January would end it at once.
-  expect(transport.callsTo('PUT', '/medications/5')[0].body).toMatchObject({
+  expect(first(transport.callsTo('PUT', '/medications/5')).body).toMatchObject({
     name: 'Metformina',
     dosage: '850 mg',
     stock_quantity: 64,

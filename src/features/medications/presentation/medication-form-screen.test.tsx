@@ -10,6 +10,7 @@ import { fixDate } from '@/test/clock';
 import { createMockRouter } from '@/test/mock-router';
 
 import { MedicationFormScreen } from './medication-form-screen';
+import { at, first } from '@/test/indexing';
 
 // The form only asks the router to move; rendering a whole navigator tree around
 // it would test expo-router, not the form. The hook is replaced here and the
@@ -101,9 +102,9 @@ function press(text: string) {
 async function pickTime(tileLabel: string, hours: string, minutes: string) {
   fireEvent.press(screen.getByLabelText(tileLabel));
   fireEvent.press(await screen.findByLabelText('Cambiar a teclado o reloj'));
-  const [hourInput, minuteInput] = screen.getAllByPlaceholderText('00');
-  fireEvent.changeText(hourInput, hours);
-  fireEvent.changeText(minuteInput, minutes);
+  const inputs = screen.getAllByPlaceholderText('00');
+  fireEvent.changeText(at(inputs, 0, 'the hour and minute inputs'), hours);
+  fireEvent.changeText(at(inputs, 1, 'the hour and minute inputs'), minutes);
   press('Aceptar');
 }
 
@@ -112,7 +113,7 @@ async function submitAndGetBody(transport: FakeTransport, method: 'POST' | 'PUT'
   await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/medications'));
   const sent = transport.calls.filter((call) => call.method === method);
   expect(sent).toHaveLength(1);
-  return sent[0].body as Record<string, unknown>;
+  return first(sent).body as Record<string, unknown>;
 }
 
 describe('MedicationFormScreen, creating', () => {
@@ -123,7 +124,7 @@ describe('MedicationFormScreen, creating', () => {
     type('Dosis (ej.: 500 mg)', '400mg');
 
     const body = await submitAndGetBody(transport, 'POST');
-    expect(transport.calls[0].path).toBe('/medications');
+    expect(first(transport.calls).path).toBe('/medications');
     expect(body).toEqual({
       name: 'Ibuprofeno',
       dosage: '400mg',
@@ -135,7 +136,7 @@ describe('MedicationFormScreen, creating', () => {
       schedules: [{ time: '08:00', frequency_type: 'fixed_times', days_of_week: [1, 2, 3, 4, 5, 6, 7], is_active: true }],
     });
     expect(Object.keys(body)).toEqual(['name', 'dosage', 'stock_quantity', 'notes', 'starts_on', 'ends_on', 'duration_days', 'schedules']);
-    expect(Object.keys((body.schedules as object[])[0])).toEqual(['time', 'frequency_type', 'days_of_week', 'is_active']);
+    expect(Object.keys(first(body.schedules as object[]))).toEqual(['time', 'frequency_type', 'days_of_week', 'is_active']);
   });
 
   it('sends a number of days without any "ends_on" key', async () => {
@@ -229,7 +230,7 @@ describe('MedicationFormScreen, creating', () => {
     fill();
     for (const message of messages) expect(screen.queryByText(message)).toBeNull();
     press('Crear');
-    expect(await screen.findAllByText(messages[0])).toHaveLength(messages.length);
+    expect(await screen.findAllByText(first(messages))).toHaveLength(messages.length);
     expect(transport.calls).toHaveLength(0);
     expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });

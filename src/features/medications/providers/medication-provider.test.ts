@@ -7,6 +7,7 @@ import { FakeTransport } from '@/test/fake-transport';
 
 import { MedicationRepository, type MedicationInput } from '../data/medication-repository';
 import { MedicationProvider } from './medication-provider';
+import { at, first } from '@/test/indexing';
 
 const medicationJson = (id: number, time = '10:00') => ({
   id,
@@ -98,7 +99,7 @@ describe('MedicationProvider changes', () => {
     transport.on('GET', '/medications', { status: 200, json: { data: [medicationJson(7)] } });
     await expect(provider.save(input, id)).resolves.toBe(true);
     expect(transport.calls.map((c) => `${c.method} ${c.path}`)).toEqual([`${method} ${path}`, 'GET /medications']);
-    expect(transport.calls[0].body).toMatchObject({ name: 'Med7', stock_quantity: 3 });
+    expect(first(transport.calls).body).toMatchObject({ name: 'Med7', stock_quantity: 3 });
     expect(provider.items.map((m) => m.id)).toEqual([7]);
     expect(scheduler.pendingRecords.length).toBeGreaterThan(0);
   });
@@ -117,8 +118,8 @@ describe('MedicationProvider changes', () => {
     transport.on('GET', '/medications', { status: 200, json: { data: [{ ...medicationJson(7), is_active: false }] } });
     await expect(provider.setActive(7, false)).resolves.toBe(true);
     expect(transport.calls[0]).toMatchObject({ method: 'PUT', path: '/medications/7' });
-    expect(transport.calls[0].body).toEqual({ is_active: false });
-    expect(transport.calls[1].path).toBe('/medications');
+    expect(first(transport.calls).body).toEqual({ is_active: false });
+    expect(at(transport.calls, 1).path).toBe('/medications');
     // The suspended medication rings no more.
     expect(scheduler.pendingRecords).toEqual([]);
   });

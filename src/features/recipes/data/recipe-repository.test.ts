@@ -8,6 +8,7 @@ import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { campaignWire, patientMatchWire, profileWire, recipeWire } from '@/test/recipe-wire';
 
 import { RecipeRepository, type NewRecipe } from './recipe-repository';
+import { first } from '@/test/indexing';
 
 const NOW = localDateTime(2025, 6, 15, 10, 0);
 
@@ -78,7 +79,7 @@ describe('RecipeRepository single records', () => {
       patientQrPayload: 'tavio://patient/PAC-CZMB-UUJ6',
       medications: [{ id: 3, name: 'Losartán', medicationName: 'Losartán', dosage: '50 mg', isActive: true }],
     });
-    expect(transport.calls[0].query).toEqual({ query: 'tavio://patient/PAC-0007' });
+    expect(first(transport.calls).query).toEqual({ query: 'tavio://patient/PAC-0007' });
 
     transport.on('GET', '/admin/patients/search', { status: 200, json: { data: patientMatchWire({ id: '7' as never }) } });
     await expect(repository.searchPatient('x')).rejects.toThrow('PatientMatch.id');
@@ -98,7 +99,7 @@ describe('RecipeRepository single records', () => {
     transport.on('POST', '/doctor/profile', { status: 200, json: { data: profileWire({ specialty: 'Cardiología' }) } });
     const body = { specialty: 'Cardiología', graduation_year: 2010, biography: null };
     expect((await repository.updateDoctorProfile(body)).specialty).toBe('Cardiología');
-    expect(transport.calls[0].body).toEqual(body);
+    expect(first(transport.calls).body).toEqual(body);
   });
 
   it('reads the profile back when the save answers without it', async () => {
@@ -136,7 +137,7 @@ describe('RecipeRepository single records', () => {
       notes: '',
     };
     expect(await repository.createRecipe(body)).toMatchObject({ id: 'r9', diagnosis: 'HTA' });
-    const sent = transport.calls[0].body as Record<string, unknown>;
+    const sent = first(transport.calls).body as Record<string, unknown>;
     expect(Object.keys(sent)).toEqual([
       'patient_id', 'patient_name', 'patient_phone', 'patient_id_number', 'patient_age', 'doctor_name', 'doctor_specialty',
       'doctor_license', 'doctor_phone', 'doctor_hospital_clinic', 'diagnosis', 'issued_date', 'valid_until', 'items', 'notes',

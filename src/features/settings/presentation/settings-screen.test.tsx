@@ -10,6 +10,7 @@ import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 
 import { SettingsScreen } from './settings-screen';
+import { first } from '@/test/indexing';
 
 // The screen only asks the router to move; the requested moves are read back
 // instead of rendering a navigator around it.
@@ -226,7 +227,7 @@ describe('SettingsScreen, actions', () => {
     const everywhere = 'Cerrar sesión en todos los dispositivos';
     const confirmEverywhere = async () => {
       await act(async () => {
-        fireEvent.press(screen.getAllByText(everywhere)[0]);
+        fireEvent.press(first(screen.getAllByText(everywhere)));
       });
       await act(async () => {
         fireEvent.press(await screen.findByText('Cerrar en todos'));

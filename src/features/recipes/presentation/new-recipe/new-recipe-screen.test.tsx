@@ -13,6 +13,7 @@ import { patientMatchWire, profileWire, recipeWire } from '@/test/recipe-wire';
 
 import { NewRecipeScreen } from './new-recipe-screen';
 import { routeParams } from '@/test/mock-router';
+import { at, first } from '@/test/indexing';
 
 // The form only asks the router to move; the hook is replaced so the requested
 // moves can be read back without a navigator tree.
@@ -89,7 +90,7 @@ async function submit(transport: FakeTransport) {
   });
   await waitFor(() => expect(transport.callsTo('POST', '/admin/recipes')).toHaveLength(1));
   await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
-  return transport.callsTo('POST', '/admin/recipes')[0].body as Record<string, unknown>;
+  return first(transport.callsTo('POST', '/admin/recipes')).body as Record<string, unknown>;
 }
 
 describe('NewRecipeScreen approval', () => {
@@ -156,7 +157,7 @@ describe('NewRecipeScreen decipher', () => {
   it('fills the patient, the label and the previous medications from the answer', async () => {
     const { transport } = await openForm();
     await decipher('  V-12.345.678 ');
-    expect(transport.callsTo('GET', '/admin/patients/search')[0].query).toEqual({ query: 'V-12.345.678' });
+    expect(first(transport.callsTo('GET', '/admin/patients/search')).query).toEqual({ query: 'V-12.345.678' });
     expect(field('Nombre completo del paciente *').props.value).toBe('María González');
     expect(field('Cédula / Documento').props.value).toBe('V-12.345.678');
     expect(field('Edad').props.value).toBe('70');
@@ -229,7 +230,7 @@ describe('NewRecipeScreen decipher', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/patient-qr-scan');
     await act(async () => routeParams.set({ patient: 'tavio://patient/PAC-CZMB-UUJ6' }));
     await waitFor(() => expect(transport.callsTo('GET', '/admin/patients/search')).toHaveLength(1));
-    expect(transport.callsTo('GET', '/admin/patients/search')[0].query).toEqual({ query: 'tavio://patient/PAC-CZMB-UUJ6' });
+    expect(first(transport.callsTo('GET', '/admin/patients/search')).query).toEqual({ query: 'tavio://patient/PAC-CZMB-UUJ6' });
     expect(await screen.findByText('Identificador Descifrado Exitosamente (PAC-CZMB-UUJ6)')).toBeOnTheScreen();
     expect(routeParams.get()).toEqual({});
     expect(transport.callsTo('GET', '/admin/patients/search')).toHaveLength(1);
@@ -299,11 +300,11 @@ describe('NewRecipeScreen issuing', () => {
       ],
       notes: '',
     });
-    expect(Object.keys((body.items as object[])[0])).toEqual(['medicationName', 'dosage', 'frequency', 'durationDays', 'quantityToDispense', 'instructions']);
+    expect(Object.keys(at(body.items as object[], 0))).toEqual(['medicationName', 'dosage', 'frequency', 'durationDays', 'quantityToDispense', 'instructions']);
 
     expect(mockRouter.replace).toHaveBeenCalledWith('/recipes/REC-SERVER-1');
     expect(appSnack.current).toMatchObject({ text: '¡Récipe REC-SERVER-1 emitido y firmado con éxito!', durationMs: 3000 });
-    expect(provider.recipes[0].id).toBe('REC-SERVER-1');
+    expect(at(provider.recipes, 0).id).toBe('REC-SERVER-1');
   });
 
   it('stops at the empty required fields and says which one is missing', async () => {

@@ -11,6 +11,7 @@ import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 
 import { VerificationScreen } from './verification-screen';
+import { first } from '@/test/indexing';
 
 const mockRouter = createMockRouter();
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -59,7 +60,7 @@ describe('VerificationScreen', () => {
       t.on('GET', '/verify/REC-2026-101', { status: 200, json: { data: view() } }),
     );
     expect(await screen.findByText('Récipe auténtico · vigente')).toBeOnTheScreen();
-    expect(transport.callsTo('GET', '/verify/REC-2026-101')[0].query).toEqual({ c: CODE });
+    expect(first(transport.callsTo('GET', '/verify/REC-2026-101')).query).toEqual({ c: CODE });
     for (const text of ['Dr. Andrés Rivas', 'MPPS: MPPS-1 · Col. Médicos: CMDF-1', 'C.I.: V-**.***.678', '02/05/2026', '01/08/2026', 'Losartán · 50 mg']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
@@ -94,7 +95,7 @@ describe('VerificationScreen', () => {
       fireEvent.press(await screen.findByText('Dispensar'));
     });
     expect(await screen.findByText('Récipe auténtico · dispensado')).toBeOnTheScreen();
-    expect(transport.callsTo('POST', '/recipes/REC-2026-101/dispense')[0].body).toEqual({ code: CODE });
+    expect(first(transport.callsTo('POST', '/recipes/REC-2026-101/dispense')).body).toEqual({ code: CODE });
     expect(screen.getByText('14/05/2026')).toBeOnTheScreen();
     expect(screen.queryByText('Marcar como dispensado')).toBeNull();
   });
@@ -126,7 +127,7 @@ describe('console', () => {
       fireEvent.press(screen.getByText('Buscar récipe'));
     });
     expect(await screen.findByText('Récipe auténtico · vigente')).toBeOnTheScreen();
-    expect(transport.callsTo('GET', path)[0].query.c?.toString().replace(/-/g, '').toUpperCase()).toBe(CODE);
+    expect(first(transport.callsTo('GET', path)).query.c?.toString().replace(/-/g, '').toUpperCase()).toBe(CODE);
     expect(screen.getByText('Marcar como dispensado')).toBeOnTheScreen();
   });
 
@@ -149,7 +150,7 @@ describe('console', () => {
         .on('POST', '/admin/doctors/4/reject', { status: 200, json: { data: { ...pending, verification_status: 'rejected' } } }),
     );
     expect(await screen.findByText('Dra. Valeria Paredes')).toBeOnTheScreen();
-    expect(transport.callsTo('GET', '/admin/doctors')[0].query).toEqual({ status: 'pending' });
+    expect(first(transport.callsTo('GET', '/admin/doctors')).query).toEqual({ status: 'pending' });
 
     fireEvent.press(screen.getByLabelText('Rechazar a Dra. Valeria Paredes'));
     await waitFor(() => expect(screen.getAllByText('Rechazar')).toHaveLength(2));

@@ -10,6 +10,7 @@ import { fixDate } from '@/test/clock';
 
 import { DoctorProfileScreen } from './doctor-profile-screen';
 import { graduationYearRule } from './fields';
+import { first } from '@/test/indexing';
 
 // The screen never navigates on its own; only its back arrow reads the router.
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
@@ -209,7 +210,7 @@ describe('DoctorProfileScreen, saving', () => {
     await waitFor(() => expect(transport.callsTo('GET', '/profile')).toHaveLength(1));
     const sent = saves(transport);
     expect(sent).toHaveLength(1);
-    const body = sent[0].body as Record<string, unknown>;
+    const body = first(sent).body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'specialty',
       'subspecialty',
@@ -258,7 +259,7 @@ describe('DoctorProfileScreen, saving', () => {
     type(L.year, year);
     await pressSubmit();
     await waitFor(() => expect(saves(transport)).toHaveLength(1));
-    expect((saves(transport)[0].body as Record<string, unknown>).graduation_year).toBe(Number(year));
+    expect((first(saves(transport)).body as Record<string, unknown>).graduation_year).toBe(Number(year));
   });
 
   it('marks required fields holding only blanks, only after the button is pressed', async () => {
@@ -348,6 +349,6 @@ describe('DoctorProfileScreen, saving', () => {
       fireEvent.press(await screen.findByText('Guardar y enviar'));
     });
     await waitFor(() => expect(saves(transport)).toHaveLength(1));
-    expect(saves(transport)[0].body).toMatchObject({ medical_license: 'CMDF-9999' });
+    expect(first(saves(transport)).body).toMatchObject({ medical_license: 'CMDF-9999' });
   });
 });
