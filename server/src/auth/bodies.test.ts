@@ -56,6 +56,12 @@ describe('sign-in and registration bodies refused', () => {
     expect(registered.body.user).toMatchObject({ name: 'Ana', email: 'ana@example.com', phone: null, role: 'patient' });
     const login = await server.call('POST', '/api/login', { body: { email: ' ana@example.com ', password: 'secreto123' } });
     expect(login.status).toBe(200);
+    // The push token is asked of a signed-in phone only, and must show something.
+    expect((await server.call('POST', '/api/fcm-token', { body: { fcm_token: '' } })).status).toBe(401);
+    const push = (fcm_token: unknown) => server.call('POST', '/api/fcm-token', { token: login.body.token, body: { fcm_token } });
+    expect((await push(' ')).body).toEqual({ message: 'El token del dispositivo es obligatorio.', errors: { fcm_token: ['El token del dispositivo es obligatorio.'] } });
+    expect((await push(' tok-1 ')).status).toBe(200);
+    expect((await server.ctx.db.selectFrom('users').select('fcm_token').where('email', '=', 'ana@example.com').executeTakeFirstOrThrow()).fcm_token).toBe('tok-1');
     expect((await server.call('POST', '/api/login', { body: { email: 'ana@example.com', password: ' secreto123' } })).status).toBe(401);
   });
 });

@@ -7,7 +7,7 @@ import { bodyObject, Checker } from '../http/validate';
 import { insertUser, normalizeEmail, userJson } from '../users';
 import { contract, readBody } from '../http/contract';
 import { ProfileAnswer, SessionAnswer } from '../../../src/shared/contract/answers';
-import { LoginBody, RegisterBody, SELF_SERVICE_ROLES } from '../../../src/shared/contract/user';
+import { LoginBody, PushTokenBody, RegisterBody, SELF_SERVICE_ROLES } from '../../../src/shared/contract/user';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Outcome } from './login-limiter';
 import { issueToken, revokeAllTokens, revokeToken } from './tokens';
@@ -189,12 +189,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Sesión cerrada en todos los dispositivos.' };
   });
 
-  app.post('/api/fcm-token', async (request) => {
+  app.post('/api/fcm-token', contract({ body: PushTokenBody }), async (request) => {
     const user = await requireUser(ctx, request);
-    const check = new Checker(bodyObject(request.body));
-    const token = check.requiredText('fcm_token', 'El token del dispositivo es obligatorio.', 4096);
-    check.done();
-    await saveFcmToken(ctx, user.id, token!);
+    const { fcmToken: token } = readBody(request, PushTokenBody);
+    await saveFcmToken(ctx, user.id, token);
     return { message: 'Token del dispositivo guardado.' };
   });
 }

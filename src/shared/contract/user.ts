@@ -96,5 +96,11 @@ export const RegisterBody = record('RegisterBody', {
   ...device,
 });
 
+/** The phone's push token, sent again whenever it changes. */
+export const PushTokenBody = record('PushTokenBody', {
+  fcmToken: required('fcm_token', shownText(4096), { message: 'El token del dispositivo es obligatorio.' }),
+});
+
 export type LoginBodyWire = BodyOf<typeof LoginBody>;
+export type PushTokenBodyWire = BodyOf<typeof PushTokenBody>;
 export type RegisterBodyWire = BodyOf<typeof RegisterBody>;
