@@ -2,7 +2,8 @@ import { type TestServer, testServer } from '../testing/harness';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await testServer();
+  // A Google client id makes the Google route judge its body; no token is ever checked here.
+  server = await testServer({ googleWebClientId: 'tavio-test.apps.googleusercontent.com' });
 });
 afterAll(async () => {
   await server.close();
@@ -42,6 +43,8 @@ describe('sign-in and registration bodies refused', () => {
         birth_date: ['La fecha de nacimiento no es válida.'],
       },
     ],
+    ['auth/google', 'nothing', {}, { id_token: ['El token de Google es obligatorio.'] }],
+    ['auth/google', 'a staff role', { id_token: 'x', role: 'admin', fcm_token: 5 }, { role: ['El rol debe ser paciente o cuidador.'], fcm_token: ['Debe ser un texto.'] }],
   ])('%s with %s', async (route, _name, body, errors) => {
     const answer = await server.call('POST', `/api/${route}`, { body: JSON.parse(JSON.stringify(body)) });
     expect(answer.status).toBe(422);

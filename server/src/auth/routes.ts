@@ -3,11 +3,10 @@ import { type AppContext, requireUser, type UserRow } from '../context';
 import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
 import { HttpError, invalid, messages } from '../http/errors';
-import { bodyObject, Checker } from '../http/validate';
 import { insertUser, normalizeEmail, userJson } from '../users';
 import { contract, readBody } from '../http/contract';
 import { ProfileAnswer, SessionAnswer } from '../../../src/shared/contract/answers';
-import { LoginBody, PushTokenBody, RegisterBody, SELF_SERVICE_ROLES } from '../../../src/shared/contract/user';
+import { GoogleSignInBody, LoginBody, PushTokenBody, RegisterBody } from '../../../src/shared/contract/user';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Outcome } from './login-limiter';
 import { issueToken, revokeAllTokens, revokeToken } from './tokens';
@@ -30,13 +29,6 @@ async function saveFcmToken(ctx: AppContext, userId: number, token: string): Pro
     .set({ fcm_token: token, fcm_token_updated_at: ctx.now() })
     .where('id', '=', userId)
     .execute();
-}
-
-function readDeviceAndPush(check: Checker) {
-  return {
-    deviceName: check.optionalText('device_name', 120) ?? null,
-    fcmToken: check.optionalText('fcm_token', 4096) ?? null,
-  };
 }
 
 function tooMany(): HttpError {
@@ -114,22 +106,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signInAnswer(ctx, user, deviceName, fcmToken);
   });
 
-  app.post('/api/auth/google', contract({ response: { 200: SessionAnswer } }), async (request) => {
+  app.post('/api/auth/google', contract({ body: GoogleSignInBody, response: { 200: SessionAnswer } }), async (request) => {
     if (!ctx.google) {
       throw new HttpError(503, 'El inicio de sesión con Google no está configurado en este servidor.');
     }
-    const check = new Checker(bodyObject(request.body));
-    const idToken = check.requiredText('id_token', 'El token de Google es obligatorio.', 8192);
-    const role = check.raw('role') ?? 'patient';
-    if (typeof role !== 'string' || !(SELF_SERVICE_ROLES as readonly string[]).includes(role)) {
-      check.fail('role', 'El rol debe ser paciente o cuidador.');
-    }
-    const { deviceName, fcmToken } = readDeviceAndPush(check);
-    check.done();
+    const { idToken, role, deviceName, fcmToken } = readBody(request, GoogleSignInBody);
 
     let identity;
     try {
-      identity = await ctx.google(idToken!);
+      identity = await ctx.google(idToken);
     } catch {
       throw new HttpError(401, 'No se pudo verificar la cuenta de Google.');
     }
@@ -154,7 +139,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
             name: identity.name ?? email.split('@')[0],
             email,
             phone: null,
-            role: role as string,
+            role,
             passwordHash: null,
             googleSub: identity.sub,
           },

@@ -96,11 +96,19 @@ export const RegisterBody = record('RegisterBody', {
   ...device,
 });
 
+/** A Google sign-in: Google's id token, and the role of an account opened by it. */
+export const GoogleSignInBody = record('GoogleSignInBody', {
+  idToken: required('id_token', shownText(8192), { message: 'El token de Google es obligatorio.' }),
+  role: withDefault('role', oneOf(SELF_SERVICE_ROLES), 'patient', { message: 'El rol debe ser paciente o cuidador.' }),
+  ...device,
+});
+
 /** The phone's push token, sent again whenever it changes. */
 export const PushTokenBody = record('PushTokenBody', {
   fcmToken: required('fcm_token', shownText(4096), { message: 'El token del dispositivo es obligatorio.' }),
 });
 
 export type LoginBodyWire = BodyOf<typeof LoginBody>;
+export type GoogleSignInBodyWire = BodyOf<typeof GoogleSignInBody>;
 export type PushTokenBodyWire = BodyOf<typeof PushTokenBody>;
 export type RegisterBodyWire = BodyOf<typeof RegisterBody>;
