@@ -3,17 +3,15 @@ import { type AppContext, requireUser, type UserRow } from '../context';
 import { countInWindow, uncount } from '../db/counters';
 import { isUniqueViolation } from '../db/errors';
 import { HttpError, invalid, messages } from '../http/errors';
-import { bodyObject, Checker } from '../http/validate';
 import { insertUser, normalizeEmail, userJson } from '../users';
-import { contract } from '../http/contract';
+import { contract, readBody } from '../http/contract';
 import { ProfileAnswer, SessionAnswer } from '../../../src/shared/contract/answers';
+import { GoogleSignInBody, LoginBody, PushTokenBody, RegisterBody } from '../../../src/shared/contract/user';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Outcome } from './login-limiter';
 import { issueToken, revokeAllTokens, revokeToken } from './tokens';
 
 const HOUR_MS = 3600_000;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const SELF_SERVICE_ROLES = ['patient', 'caregiver'];
 
 // Verified against when the e-mail is unknown, so that both failures cost the same time.
 let decoyHash: Promise<string> | null = null;
@@ -33,38 +31,26 @@ async function saveFcmToken(ctx: AppContext, userId: number, token: string): Pro
     .execute();
 }
 
-function readDeviceAndPush(check: Checker) {
-  return {
-    deviceName: check.optionalText('device_name', 120) ?? null,
-    fcmToken: check.optionalText('fcm_token', 4096) ?? null,
-  };
-}
-
 function tooMany(): HttpError {
   return new HttpError(429, messages.tooMany);
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/login', contract({ response: { 200: SessionAnswer } }), async (request) => {
-    const check = new Checker(bodyObject(request.body));
-    const email = check.requiredText('email', 'El email es obligatorio.');
-    const password = check.raw('password');
-    if (typeof password !== 'string' || password === '') check.fail('password', 'La contraseña es obligatoria.');
-    const { deviceName, fcmToken } = readDeviceAndPush(check);
-    check.done();
+  app.post('/api/login', contract({ body: LoginBody, response: { 200: SessionAnswer } }), async (request) => {
+    const { email, password, deviceName, fcmToken } = readBody(request, LoginBody);
 
     // The attempt is counted before the slow hash, so parallel guesses cannot pass one check together.
-    const attempt = await ctx.loginLimiter.reserve(normalizeEmail(email!), request.ip, ctx.now());
+    const attempt = await ctx.loginLimiter.reserve(normalizeEmail(email), request.ip, ctx.now());
     if (!attempt) throw tooMany();
     let outcome: Outcome = 'release';
     let user: UserRow | undefined;
     try {
-      user = await ctx.db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email!)).executeTakeFirst();
+      user = await ctx.db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
       const hash = user?.password_hash;
       const ok = await ctx.hashes.run(async () => {
-        if (hash) return verifyPassword(password as string, hash);
+        if (hash) return verifyPassword(password, hash);
         decoyHash ??= hashPassword('decoy-password', ctx.settings.scryptLogN);
-        await verifyPassword(password as string, await decoyHash);
+        await verifyPassword(password, await decoyHash);
         return false;
       }, 'signin');
       outcome = ok && user ? 'success' : 'failure';
@@ -75,33 +61,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signInAnswer(ctx, user, deviceName, fcmToken);
   });
 
-  app.post('/api/register', contract({ response: { 201: SessionAnswer } }), async (request, reply) => {
-    const check = new Checker(bodyObject(request.body));
-    const name = check.requiredText('name', 'El nombre es obligatorio.', 120);
-    const emailText = check.requiredText('email', 'El email es obligatorio.', 190);
-    if (emailText !== undefined && !EMAIL.test(emailText)) check.fail('email', 'El email no es válido.');
-    const phone = check.optionalText('phone', 40);
-    const password = check.raw('password');
-    if (typeof password !== 'string' || password === '') {
-      check.fail('password', 'La contraseña es obligatoria.');
-    } else if (password.length < 8) {
-      check.fail('password', 'La contraseña debe tener al menos 8 caracteres.');
-    } else if (password.length > 256) {
-      check.fail('password', 'La contraseña no puede tener más de 256 caracteres.');
-    } else if (check.raw('password_confirmation') !== password) {
-      check.fail('password_confirmation', 'Las contraseñas no coinciden.');
-    }
-    const role = check.raw('role') ?? 'patient';
-    if (typeof role !== 'string' || !SELF_SERVICE_ROLES.includes(role)) {
-      check.fail('role', 'El rol debe ser paciente o cuidador.');
-    }
-    // Not sent by the app today; lets a patient be found by identity number.
-    const idNumber = check.optionalText('id_number', 40);
-    const birthDate = check.optionalDate('birth_date', 'La fecha de nacimiento no es válida.');
-    const { deviceName, fcmToken } = readDeviceAndPush(check);
-    check.done();
+  app.post('/api/register', contract({ body: RegisterBody, response: { 201: SessionAnswer } }), async (request, reply) => {
+    const { name, email: emailText, phone, password, role, idNumber, birthDate, deviceName, fcmToken } = readBody(request, RegisterBody);
 
-    const email = normalizeEmail(emailText!);
+    const email = normalizeEmail(emailText);
     const existing = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     if (existing) throw invalid({ email: ['Este email ya está registrado.'] });
 
@@ -111,7 +74,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!(await countInWindow(ctx.db, registrations, hour, ctx.settings.registerMaxPerAddress))) throw tooMany();
     let passwordHash: string;
     try {
-      passwordHash = await ctx.hashes.run(() => hashPassword(password as string, ctx.settings.scryptLogN), 'register');
+      passwordHash = await ctx.hashes.run(() => hashPassword(password, ctx.settings.scryptLogN), 'register');
     } catch (error) {
       // Turned away by a busy server: that attempt is not one of the address's registrations.
       await uncount(ctx.db, registrations, hour);
@@ -122,10 +85,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       user = await insertUser(
         ctx.db,
         {
-          name: name!,
+          name,
           email,
-          phone: phone ?? null,
-          role: role as string,
+          phone,
+          role,
           passwordHash,
           idNumber: role === 'patient' ? (idNumber ?? null) : null,
           birthDate: role === 'patient' ? (birthDate ?? null) : null,
@@ -143,22 +106,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signInAnswer(ctx, user, deviceName, fcmToken);
   });
 
-  app.post('/api/auth/google', contract({ response: { 200: SessionAnswer } }), async (request) => {
+  app.post('/api/auth/google', contract({ body: GoogleSignInBody, response: { 200: SessionAnswer } }), async (request) => {
     if (!ctx.google) {
       throw new HttpError(503, 'El inicio de sesión con Google no está configurado en este servidor.');
     }
-    const check = new Checker(bodyObject(request.body));
-    const idToken = check.requiredText('id_token', 'El token de Google es obligatorio.', 8192);
-    const role = check.raw('role') ?? 'patient';
-    if (typeof role !== 'string' || !SELF_SERVICE_ROLES.includes(role)) {
-      check.fail('role', 'El rol debe ser paciente o cuidador.');
-    }
-    const { deviceName, fcmToken } = readDeviceAndPush(check);
-    check.done();
+    const { idToken, role, deviceName, fcmToken } = readBody(request, GoogleSignInBody);
 
     let identity;
     try {
-      identity = await ctx.google(idToken!);
+      identity = await ctx.google(idToken);
     } catch {
       throw new HttpError(401, 'No se pudo verificar la cuenta de Google.');
     }
@@ -183,7 +139,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
             name: identity.name ?? email.split('@')[0] ?? email,
             email,
             phone: null,
-            role: role as string,
+            role,
             passwordHash: null,
             googleSub: identity.sub,
           },
@@ -218,12 +174,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Sesión cerrada en todos los dispositivos.' };
   });
 
-  app.post('/api/fcm-token', async (request) => {
+  app.post('/api/fcm-token', contract({ body: PushTokenBody }), async (request) => {
     const user = await requireUser(ctx, request);
-    const check = new Checker(bodyObject(request.body));
-    const token = check.requiredText('fcm_token', 'El token del dispositivo es obligatorio.', 4096);
-    check.done();
-    await saveFcmToken(ctx, user.id, token!);
+    const { fcmToken: token } = readBody(request, PushTokenBody);
+    await saveFcmToken(ctx, user.id, token);
     return { message: 'Token del dispositivo guardado.' };
   });
 }

@@ -240,23 +240,25 @@ export function orNull<W, D>(inner: Codec<W, D>): Codec<W | null, D | null> {
 
 /**
  * The same wire value read into another form; `into` may refuse the value by returning
- * `refuse(...)`'s result, with the detail an answer's message shows.
+ * `refuse(...)`'s result, with the detail an answer's message shows and, optionally, a request's
+ * message for this refusal (else `options.message`, else the field's).
  */
 export function map<W, A, B>(
   inner: Codec<W, A>,
-  into: (value: A, refuse: (detail: string) => Refused) => B | Refused,
+  into: (value: A, refuse: (detail: string, message?: string) => Refused) => B | Refused,
   options: { message?: string } = {},
 ): Codec<W, B> {
   return codec(inner.schema, inner.expected, (value, cx) => {
     const read = inner.read(value, cx);
     if (read === FAILED) return FAILED;
-    let refusal: string | null = null;
-    const out = into(read, (detail) => {
-      refusal = detail;
+    let refusal: { detail: string; message?: string } | null = null;
+    const out = into(read, (detail, message) => {
+      refusal = { detail, message };
       return REFUSED;
     });
     if (out === REFUSED) {
-      return cx.reader.fail(cx.at, refusal ?? 'no es válido', options.message, cx.message, DEFAULT_MESSAGES.text);
+      const { detail, message } = refusal ?? { detail: 'no es válido', message: undefined };
+      return cx.reader.fail(cx.at, detail, message ?? options.message, cx.message, DEFAULT_MESSAGES.text);
     }
     return out as B;
   });
