@@ -1,4 +1,5 @@
 import { type TestServer, testServer } from '../testing/harness';
+import { first } from '../testing/indexing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -49,7 +50,7 @@ describe('sign-in and registration bodies refused', () => {
     const answer = await server.call('POST', `/api/${route}`, { body: JSON.parse(JSON.stringify(body)) });
     expect(answer.status).toBe(422);
     expect(answer.body.errors).toEqual(errors);
-    expect(answer.body.message).toBe(Object.values(errors)[0][0]);
+    expect(answer.body.message).toBe(first(first(Object.values(errors))));
   });
 
   it('registers with what was typed trimmed and blanks as none, and signs in with it', async () => {
