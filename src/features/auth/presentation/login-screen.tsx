@@ -16,6 +16,7 @@ import { TavioLogo } from '@/shared/widgets/tavio-logo';
 import { AuthErrorText, AuthMainButton, GoogleSignInChoice } from './auth-form-parts';
 import { showGoogleRoleSheet, useGoogleRoleSheet } from './google-role-sheet';
 import { Button } from '@/shared/widgets/button';
+import { KEYBOARD_DISMISS_MODE } from '@/shared/widgets/keyboard-dismiss';
 
 interface LoginErrors {
   email?: string;
@@ -73,7 +74,7 @@ export function LoginScreen({ next = '/' }: { next?: string }) {
       <SafeAreaView style={styles.fill}>
         <ScrollView
           contentContainerStyle={styles.content}
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_MODE}
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.center}>

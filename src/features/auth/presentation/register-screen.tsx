@@ -17,6 +17,7 @@ import { Icon } from '@/shared/widgets/icon';
 
 import { AuthErrorText, AuthMainButton, GoogleSignInChoice } from './auth-form-parts';
 import { Button } from '@/shared/widgets/button';
+import { KEYBOARD_DISMISS_MODE } from '@/shared/widgets/keyboard-dismiss';
 
 const ROLE_CHOICES = [
   { role: 'patient', label: 'Paciente' },
@@ -126,7 +127,7 @@ export function RegisterScreen() {
         </Appbar.Header>
         <ScrollView
           contentContainerStyle={styles.content}
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_MODE}
           keyboardShouldPersistTaps="handled"
         >
           <Text style={styles.heading}>Cuéntanos quién eres</Text>
