@@ -6,7 +6,9 @@ cd "$(dirname "$0")/.."
 
 # Under /tmp: the cluster's user must reach it, and its socket path must stay short.
 cluster=$(mktemp -u /tmp/tavio-pg.XXXXXX)
+# Stopped however the run ends: a failure, a start that did not finish, or an interruption.
 trap 'bash scripts/postgres-cluster.sh stop "$cluster"' EXIT
+trap 'exit 130' INT TERM HUP
 url=$(bash scripts/postgres-cluster.sh start "$cluster")
 echo "Server tests on PostgreSQL ($url)"
 TAVIO_TEST_DATABASE_URL=$url TZ=America/Caracas npx jest "$@" --selectProjects server
