@@ -25,6 +25,9 @@ export function runNow() {
   return CLOCK_START + (Date.now() - RUN_STARTED);
 }
 
+/** Extra settings for a backend that keeps the machine's clock (the benchmarks' data is of today). */
+export const MACHINE_CLOCK = { TAVIO_TEST_MODE: '', TAVIO_TEST_NOW: '' };
+
 /** Sets a browser context's clock to the run's clock, before any page of it opens. */
 export async function pinClock(context) {
   await context.clock.install({ time: runNow() });
