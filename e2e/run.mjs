@@ -32,7 +32,12 @@ function cleanUp() {
   return cleaning;
 }
 
+let aborted = false;
+
+/** Fails the run with the first reason given (an interruption makes the running step fail too). */
 function abort(reason, code) {
+  if (aborted) return;
+  aborted = true;
   console.error(`[e2e] FAILED: ${reason}`);
   void cleanUp().finally(() => process.exit(code));
 }
@@ -65,7 +70,8 @@ async function run() {
 
   const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium(), args });
+  // The run's own handlers close it: Playwright's would exit the process before the backends stop.
+  browser = await chromium.launch({ executablePath: findChromium(), args, handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false });
   // One browser context is one device: its session lives in its own storage. Each is on the
   // run's clock, the one its backend keeps.
   const newPhone = async (options = {}) =>

@@ -56,7 +56,8 @@ export default async function qrScanner({ origin, work }) {
     `--use-file-for-fake-video-capture=${video}`,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  // Interruptions are the runner's to handle (it stops the backends first; this browser goes at exit).
+  const browser = await chromium.launch({ executablePath: findChromium(), args, handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false });
   try {
     const device = await pinClock(await browser.newContext({ viewport: PHONE, locale: 'es-VE', timezoneId: 'America/Caracas', permissions: ['camera'] }));
     const page = await device.newPage();
