@@ -15,5 +15,10 @@ function dynamicImportToRequire({ types: t }) {
 
 module.exports = function (api) {
   const test = api.cache.using(() => process.env.NODE_ENV === 'test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [dynamicImportToRequire] : [] };
+  // Under jest the preset knows no engine and compiles for an old one: classes, async functions,
+  // destructuring and parameters rewritten into helpers, for every file of react-native, paper and
+  // expo. The app ships on Hermes, which the preset compiles for with far fewer rewrites; tests
+  // compile the same way, which makes a cold run about a third cheaper and every render faster.
+  const preset = test ? ['babel-preset-expo', { unstable_transformProfile: 'hermes-stable' }] : 'babel-preset-expo';
+  return { presets: [preset], plugins: test ? [dynamicImportToRequire] : [] };
 };

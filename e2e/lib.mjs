@@ -12,6 +12,46 @@ export const shots = path.join(root, 'e2e', 'screenshots');
 export const PHONE = { width: 412, height: 915 };
 export const STEP_TIMEOUT_MS = 15_000;
 
+/**
+ * The run's clock: every backend and every browser of a run starts at a Tuesday morning in
+ * Caracas and runs on at the real pace from there, so that steps which need doses later in the
+ * day (an early take, an undo, doses due in a few minutes) run whatever the hour of the machine.
+ */
+const CLOCK_START = Date.parse('2026-06-16T08:00:00-04:00');
+const RUN_STARTED = Date.now();
+
+/** What the run's clock reads now, in ms since the epoch. */
+export function runNow() {
+  return CLOCK_START + (Date.now() - RUN_STARTED);
+}
+
+/** Extra settings for a backend that keeps the machine's clock (the benchmarks' data is of today). */
+export const MACHINE_CLOCK = { TAVIO_TEST_MODE: '', TAVIO_TEST_NOW: '' };
+
+/** Sets a browser context's clock to the run's clock, before any page of it opens. */
+export async function pinClock(context) {
+  await context.clock.install({ time: runNow() });
+  return context;
+}
+
+/**
+ * Minutes since the start of today in Caracas on the run's clock, plus `minutesAhead`: past
+ * 24 × 60 when that is tomorrow already.
+ */
+export function caracasMinutes(minutesAhead = 0) {
+  const [hour, minute] = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Caracas', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    .format(new Date(runNow()))
+    .split(':')
+    .map(Number);
+  return hour * 60 + minute + minutesAhead;
+}
+
+/** "HH:mm" of minutes since midnight; refuses a time past the end of the day (a step that cannot run fails). */
+export function hhmm(minutes) {
+  if (minutes >= 24 * 60) throw new Error(`the run's clock leaves no room today for a dose at minute ${minutes} (start the run earlier in its day)`);
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
 export function log(line) {
   console.log(`[e2e] ${line}`);
 }
@@ -61,6 +101,9 @@ export function exportWeb(outDir, apiBaseUrl) {
   return result.stdout;
 }
 
+/** Every backend a run started and that may still be running. */
+const runningServers = new Set();
+
 export function startServer(port, dbPath, webDir, extraEnv = {}) {
   log(`starting the backend on port ${port}`);
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -76,6 +119,9 @@ export function startServer(port, dbPath, webDir, extraEnv = {}) {
       TAVIO_LOG_LEVEL: 'warn',
       // Every scenario registers from this one address.
       TAVIO_REGISTER_MAX_PER_ADDRESS: '1000',
+      // The run's clock: the process reads this when it starts.
+      TAVIO_TEST_MODE: 'true',
+      TAVIO_TEST_NOW: new Date(runNow()).toISOString(),
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -85,16 +131,49 @@ export function startServer(port, dbPath, webDir, extraEnv = {}) {
   const output = [];
   child.stdout.on('data', (chunk) => output.push(String(chunk)));
   child.stderr.on('data', (chunk) => output.push(String(chunk)));
-  return { child, output };
+  const server = { child, output };
+  runningServers.add(server);
+  return server;
 }
 
-export function stopServer(server) {
-  if (!server || server.child.exitCode !== null) return;
+/** True while any process of the server's group (npx, tsx, node) is alive. */
+function groupAlive(server) {
   try {
-    process.kill(-server.child.pid, 'SIGTERM');
+    process.kill(-server.child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function signalGroup(server, signal) {
+  try {
+    process.kill(-server.child.pid, signal);
   } catch {
     // Already gone.
   }
+}
+
+/**
+ * Stops a backend and every process of its group, and resolves once they are gone: a group
+ * still there after `graceMs` is killed.
+ */
+export async function stopServer(server, graceMs = 10_000) {
+  if (!server) return;
+  runningServers.delete(server);
+  if (!groupAlive(server)) return;
+  signalGroup(server, 'SIGTERM');
+  const deadline = Date.now() + graceMs;
+  while (groupAlive(server) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+  if (groupAlive(server)) {
+    log(`the backend (process group ${server.child.pid}) did not stop in ${graceMs} ms: killed`);
+    signalGroup(server, 'SIGKILL');
+  }
+}
+
+/** Stops every backend this run started, whether its start succeeded or not. */
+export function stopAllServers() {
+  return Promise.all([...runningServers].map((server) => stopServer(server)));
 }
 
 export async function waitForServer(url, server, timeoutMs = 60_000) {

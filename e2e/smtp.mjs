@@ -37,6 +37,8 @@ export async function startSmtp() {
     disabledCommands: ['STARTTLS'],
     allowInsecureAuth: true,
     logger: false,
+    // A client still connected at the end of the run is cut off at once, not waited for (30 s).
+    closeTimeout: 100,
     onAuth(auth, _session, callback) {
       if (auth.username === SMTP_USER && auth.password === SMTP_PASSWORD) callback(null, { user: auth.username });
       else callback(new Error('Invalid username or password'));
@@ -51,7 +53,10 @@ export async function startSmtp() {
       });
     },
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
   return {
     port: server.server.address().port,
     /** The first message to `to` that arrives within the time. */

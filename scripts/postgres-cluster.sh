@@ -78,13 +78,17 @@ case "$command" in
     }
     # TAVIO_PG_PORT picks the port (when several people share a machine); else any free one.
     port=${TAVIO_PG_PORT:-$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}
+    # A start that fails or times out (pg_ctl leaves a slow server running) stops what it began,
+    # and the folder goes: the caller is left with nothing to clean.
+    trap 'as_pg_user "$BIN/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null 2>&1 || true; rm -rf "$dir"' ERR
     as_pg_user "$BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
       -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
       start >/dev/null || {
       cat "$dir/server.log" >&2
-      exit 1
+      false
     }
     as_pg_user "$BIN/createdb" -h 127.0.0.1 -p "$port" -U tavio tavio_test
+    trap - ERR
     echo "postgres://tavio@127.0.0.1:$port/tavio_test"
     ;;
   restart)

@@ -58,6 +58,38 @@ export default async function medications({ origin, newPhone }) {
     await shot(page, '07-medications-list');
   });
 
+  await scenario('a scroll of the form leaves the focus where the person is typing', page, async () => {
+    await shownText(page, 'Ibuprofeno').first().click();
+    await page.getByLabel('Horario 21:15', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+    // Typing in a field, a wheel over the form to read what is below, and on typing.
+    const name = page.getByLabel('Nombre', { exact: true });
+    await name.click();
+    await page.keyboard.press('End');
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(400); // past the end of the scroll
+    await page.keyboard.type(' forte');
+    if ((await name.inputValue()) !== 'Ibuprofeno forte') throw new Error(`the name field shows "${await name.inputValue()}"`);
+    // A scroll that ends once the picker is open (a fling still running, a scroll into
+    // view reported late on a busy phone) with its hour field in focus.
+    await page.getByLabel('Horario 21:15', { exact: true }).click();
+    await page.getByLabel(KEYBOARD_TOGGLE).click();
+    const hour = page.getByPlaceholder('00').first();
+    await hour.click();
+    await name.evaluate((field) => {
+      let node = field.parentElement;
+      while (node && !(node.scrollHeight > node.clientHeight && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY))) node = node.parentElement;
+      if (!node) throw new Error('the form does not scroll');
+      node.scrollTop = node.scrollTop > 0 ? 0 : 40;
+    });
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('9');
+    if (Number(await hour.inputValue()) !== 9) throw new Error(`the hour field shows "${await hour.inputValue()}"`);
+    await button(page, 'Cancelar').click();
+    await page.getByLabel('Volver', { exact: true }).click();
+    await expectPath(page, '/medications');
+  });
+
   await scenario('edit it to every 6 hours from 07:30 for 14 days', page, async () => {
     await shownText(page, 'Ibuprofeno').first().click();
     await page.waitForURL((url) => /^\/medications\/\d+$/.test(url.pathname), { timeout: STEP_TIMEOUT_MS });

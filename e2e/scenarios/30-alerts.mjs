@@ -4,7 +4,7 @@
 // The push messages go to a local stand-in for FCM, never to Google.
 import { tsImport } from 'tsx/esm/api';
 
-import { expectText, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
+import { caracasMinutes, expectText, hhmm, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 /** How soon an alert must reach the other device. */
 const LIVE_MS = 3000;
@@ -34,29 +34,17 @@ async function api(origin, method, path, { token, body } = {}) {
   return json;
 }
 
-/** Caracas wall clock, as the backend plans doses. */
-function caracasNow() {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: 'America/Caracas', hourCycle: 'h23', hour: '2-digit', minute: '2-digit' })
-      .formatToParts(new Date())
-      .map((p) => [p.type, Number(p.value)]),
-  );
-  return parts.hour * 60 + parts.minute;
-}
-
-const hhmm = (minutes) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
 /** A patient with two doses due in a few minutes, and a caregiver linked to her with a device token. */
 async function family(origin) {
-  // Doses are planned from the moment a medication is made: too close to midnight, wait for the new day.
-  if (caracasNow() > 23 * 60 + 55) await new Promise((resolve) => setTimeout(resolve, (24 * 60 - caracasNow() + 1) * 60_000));
   const stamp = Date.now();
   const password = 'Clave-segura-2026';
   const register = (name, email, role) =>
     api(origin, 'POST', '/register', { body: { name, email, phone: null, password, password_confirmation: password, role } });
   const patient = await register('Rosa Alerta', `rosa.${stamp}@tavio.test`, 'patient');
   const caregiver = await register('Tomás Familiar', `tomas.${stamp}@tavio.test`, 'caregiver');
-  const first = caracasNow() + 3;
+  // Doses are planned from the moment a medication is made, on the run's clock; hhmm fails a
+  // time that would fall on the next day.
+  const first = caracasMinutes(3);
   await api(origin, 'POST', '/medications', {
     token: patient.token,
     body: {

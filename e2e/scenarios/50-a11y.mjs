@@ -4,10 +4,12 @@
 // here; doses are acted on by a patient of this file's own.
 import {
   button,
+  caracasMinutes,
   DEMO_PASSWORD,
   expectPath,
   expectReadableAtScale,
   expectText,
+  hhmm,
   scenario,
   setTextScale,
   shot,
@@ -21,15 +23,6 @@ const PATIENT = 'paciente@tavio.app';
 const CAREGIVER = 'cuidador@tavio.app';
 const DOCTOR = 'doctor@tavio.app';
 const PHARMACIST = 'farmacia@tavio.app';
-
-/** Caracas "HH:mm" some hours from now, or null when that would fall on another day. */
-function caracasTimeIn(hours) {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Caracas', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-    .format(new Date(Date.now() + hours * 3600_000))
-    .split(':');
-  const now = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Caracas', hour: '2-digit', hourCycle: 'h23' }).format(new Date());
-  return Number(parts[0]) < Number(now) ? null : `${parts[0]}:${parts[1]}`;
-}
 
 async function api(origin, method, path, token, body) {
   const answer = await fetch(`${origin}/api${path}`, {
@@ -226,10 +219,9 @@ export default async function accessibility({ origin, newPhone }) {
     await device.close();
   }
 
-  const later = caracasTimeIn(3);
-  if (later === null) {
-    console.log('[e2e]   (the early-take and undo steps need three hours left in the Caracas day; skipped)');
-  } else {
+  {
+    // Three hours ahead on the run's clock, which starts in the morning (hhmm fails otherwise).
+    const later = hhmm(caracasMinutes(3 * 60));
     const { device, page } = await phone(newPhone, errors);
     await scenario('an early take asks first, and the snack bar undoes it', page, async () => {
       const email = `temprano.${Date.now()}@tavio.test`;

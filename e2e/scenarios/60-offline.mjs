@@ -2,16 +2,10 @@
 // on the phone; a page reloaded without a connection still shows them, said to be from the phone;
 // a dose taken offline waits on the phone ("Pendiente de enviar"), survives a reload, and once the
 // connection is back is sent — even when the first answer is lost on its way — and counted once.
-import { button, DEMO_PASSWORD, expectText, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
+import { button, caracasMinutes, DEMO_PASSWORD, expectText, hhmm, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 const PATIENT = 'paciente@tavio.app';
 const NAME = 'Ácido Fólico';
-
-/** "HH:mm" in Caracas, `minutes` from now. */
-function caracasTime(minutes) {
-  const at = new Date(Date.now() + minutes * 60_000);
-  return new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Caracas', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
-}
 
 async function api(origin, method, path, token, body) {
   const response = await fetch(`${origin}/api${path}`, {
@@ -27,7 +21,7 @@ async function api(origin, method, path, token, body) {
 export default async function offline({ newPhone, origin }) {
   // A dose due in a few minutes, so that it is pending and needs no early-take question.
   const { token } = await api(origin, 'POST', '/login', null, { email: PATIENT, password: DEMO_PASSWORD, device_name: 'e2e' });
-  const time = caracasTime(5);
+  const time = hhmm(caracasMinutes(5));
   const created = await api(origin, 'POST', '/medications', token, {
     name: NAME,
     dosage: '5 mg',

@@ -2,7 +2,7 @@
 // The caregiver takes a dose for the patient and undoes it: the patient's Hoy shows it taken and
 // then pending again within seconds, and the notification her browser showed goes away. Then
 // the patient takes one and undoes it: the caregiver's panel and its in-page alert follow.
-import { expectText, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
+import { caracasMinutes, expectText, hhmm, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 /** How soon a change must reach the other device. */
 const LIVE_MS = 4000;
@@ -18,26 +18,14 @@ async function api(origin, method, path, { token, body } = {}) {
   return json;
 }
 
-function caracasMinutes() {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: 'America/Caracas', hourCycle: 'h23', hour: '2-digit', minute: '2-digit' })
-      .formatToParts(new Date())
-      .map((p) => [p.type, Number(p.value)]),
-  );
-  return parts.hour * 60 + parts.minute;
-}
-
-const hhmm = (minutes) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
 async function family(origin) {
-  if (caracasMinutes() > 23 * 60 + 55) await new Promise((resolve) => setTimeout(resolve, (24 * 60 - caracasMinutes() + 1) * 60_000));
   const stamp = Date.now();
   const password = 'Clave-segura-2026';
   const register = (name, email, role) =>
     api(origin, 'POST', '/register', { body: { name, email, phone: null, password, password_confirmation: password, role } });
   const patient = await register('Elena Viva', `elena.${stamp}@tavio.test`, 'patient');
   const caregiver = await register('Pablo Atento', `pablo.${stamp}@tavio.test`, 'caregiver');
-  const first = caracasMinutes() + 3;
+  const first = caracasMinutes(3);
   await api(origin, 'POST', '/medications', {
     token: patient.token,
     body: {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { button, DEMO_PASSWORD, findChromium, PHONE, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
+import { button, DEMO_PASSWORD, findChromium, PHONE, pinClock, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -56,9 +56,10 @@ export default async function qrScanner({ origin, work }) {
     `--use-file-for-fake-video-capture=${video}`,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  // Interruptions are the runner's to handle (it stops the backends first; this browser goes at exit).
+  const browser = await chromium.launch({ executablePath: findChromium(), args, handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false });
   try {
-    const device = await browser.newContext({ viewport: PHONE, locale: 'es-VE', timezoneId: 'America/Caracas', permissions: ['camera'] });
+    const device = await pinClock(await browser.newContext({ viewport: PHONE, locale: 'es-VE', timezoneId: 'America/Caracas', permissions: ['camera'] }));
     const page = await device.newPage();
     const problems = [];
     page.on('console', (message) => {

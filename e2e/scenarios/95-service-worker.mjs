@@ -67,8 +67,7 @@ export default async function serviceWorker({ newPhone, work }) {
     });
 
     await scenario('without the server the app still starts from the cache', page, async () => {
-      stopServer(server);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await stopServer(server);
       await page.reload();
       await expectText(page, 'Iniciar sesión');
       if ((await buildMarker(page)) !== 'uno') throw new Error('the offline start drew another page than the cached build');
@@ -100,8 +99,7 @@ export default async function serviceWorker({ newPhone, work }) {
     });
 
     await scenario('the next start without the server draws the new build', page, async () => {
-      stopServer(server);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await stopServer(server);
       await page.reload();
       await expectText(page, 'Iniciar sesión');
       if ((await buildMarker(page)) !== 'dos') throw new Error('the offline start drew the old build');
@@ -109,6 +107,6 @@ export default async function serviceWorker({ newPhone, work }) {
     });
   } finally {
     await device.close();
-    stopServer(server);
+    await stopServer(server);
   }
 }

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { DEMO_PASSWORD, freePort, root, startServer, stopServer } from '../../e2e/lib.mjs';
+import { DEMO_PASSWORD, freePort, MACHINE_CLOCK, root, startServer, stopServer } from '../../e2e/lib.mjs';
 
 export async function api(origin, method, url, { token, body } = {}) {
   const response = await fetch(`${origin}${url}`, {
@@ -151,7 +151,7 @@ async function startServers(count, work, env) {
   for (let i = 0; i < count; i++) {
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
-    const server = startServer(port, env.TAVIO_DB_PATH ?? path.join(work, 'unused.sqlite'), path.join(work, 'no-web'), { TAVIO_SEED_DEMO: 'false', TAVIO_DATABASE_URL: '', ...env });
+    const server = startServer(port, env.TAVIO_DB_PATH ?? path.join(work, 'unused.sqlite'), path.join(work, 'no-web'), { ...MACHINE_CLOCK, TAVIO_SEED_DEMO: 'false', TAVIO_DATABASE_URL: '', ...env });
     servers.push({ origin, server });
     await waitForListening(origin, server);
   }
@@ -258,7 +258,7 @@ export async function backendBench({ work, runs, row, say }) {
   {
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
-    const server = startServer(port, path.join(work, 'demo.sqlite'), path.join(work, 'no-web'), { TAVIO_DATABASE_URL: '' });
+    const server = startServer(port, path.join(work, 'demo.sqlite'), path.join(work, 'no-web'), { ...MACHINE_CLOCK, TAVIO_DATABASE_URL: '' });
     try {
       await waitForListening(origin, server);
       const patient = await signIn(origin, 'paciente@tavio.app', DEMO_PASSWORD);

@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/database';
 import { pushCounts } from './alerts/push';
 import { reviewDoctor } from './doctors/profile';
 import { loadSettings, type Settings } from './settings';
+import { serverClock } from './time';
 import { insertUser, normalizeEmail } from './users';
 
 const USAGE = `Uso: npx tsx server/src/admin.ts <orden> [opciones]
@@ -38,7 +39,7 @@ async function doctorByEmail(db: Db, email: string) {
 }
 
 /** Runs one command; returns the lines to print. Separate from the process so tests can drive it. */
-export async function runAdmin(argv: string[], settings: Settings, now = Date.now()): Promise<string[]> {
+export async function runAdmin(argv: string[], settings: Settings, now = serverClock(settings.testNow)()): Promise<string[]> {
   const [command, ...rest] = argv;
   const { values } = parseArgs({
     args: rest,

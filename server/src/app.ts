@@ -24,6 +24,7 @@ import { recipeRoutes } from './recipes/routes';
 import { reportRoutes } from './reports/routes';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
+import { serverClock } from './time';
 import { isAppPath, registerWeb, WEB_BUILD_MISSING } from './web';
 
 export interface ServerOptions {
@@ -76,7 +77,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       emailCeiling: settings.loginEmailCeiling,
     }),
     hashes: new HashQueue(settings.hashConcurrency, settings.hashQueueLength),
-    now: () => Date.now(),
+    now: serverClock(settings.testNow),
     alerts: new AlertHub(sender !== null),
   };
   // Processes starting together on one empty PostgreSQL database must not both seed it.
@@ -91,6 +92,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const workers = new AlertWorkers(ctx, sender, app.log);
   if (!sender) {
     app.log.warn('Push desactivado: falta TAVIO_FCM_SERVICE_ACCOUNT_FILE. Las alertas familiares se registran y llegan en vivo a la app abierta.');
+  }
+  if (settings.testNow !== null) {
+    app.log.warn(`Modo de prueba: el reloj del servidor empezó en ${new Date(settings.testNow).toISOString()} y no es la hora real.`);
   }
   if (options.background !== false) app.addHook('onReady', async () => workers.start());
   await registerSecurity(app, settings);

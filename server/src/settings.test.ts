@@ -49,6 +49,8 @@ describe('loadSettings', () => {
     const postgres = loadSettings({ TAVIO_DATABASE_URL: ' postgres://tavio:clave@db:5432/tavio ', TAVIO_DATABASE_POOL_SIZE: '25' });
     expect(postgres).toMatchObject({ databaseUrl: 'postgres://tavio:clave@db:5432/tavio', databasePoolSize: 25 });
     expect(loadSettings({ TAVIO_SQLITE_SYNCHRONOUS: 'Normal' }).sqliteSynchronous).toBe('normal');
+    expect(loadSettings({}).testNow).toBeNull();
+    expect(loadSettings({ TAVIO_TEST_MODE: 'true', TAVIO_TEST_NOW: '2026-06-16T08:00:00-04:00' }).testNow).toBe(Date.UTC(2026, 5, 16, 12));
   });
 
   it.each([
@@ -66,6 +68,12 @@ describe('loadSettings', () => {
     [{ TAVIO_DATABASE_URL: 'mysql://db/tavio' }, /TAVIO_DATABASE_URL must start with postgres:\/\//],
     [{ TAVIO_DATABASE_POOL_SIZE: '1' }, /TAVIO_DATABASE_POOL_SIZE/],
     [{ TAVIO_SQLITE_SYNCHRONOUS: 'off' }, /TAVIO_SQLITE_SYNCHRONOUS must be "full" or "normal"/],
+    // A clock moved outside a test run would end sessions and doses at the wrong time.
+    [{ TAVIO_TEST_NOW: '2026-06-16T08:00:00-04:00' }, /TAVIO_TEST_NOW is for tests only and needs TAVIO_TEST_MODE=true/],
+    [{ TAVIO_TEST_NOW: '2026-06-16T08:00:00-04:00', TAVIO_TEST_MODE: 'false' }, /needs TAVIO_TEST_MODE=true/],
+    [{ TAVIO_TEST_NOW: '2026-06-16T08:00:00', TAVIO_TEST_MODE: 'true' }, /TAVIO_TEST_NOW must be an ISO-8601 instant with its offset/],
+    [{ TAVIO_TEST_NOW: '2026-02-30T08:00:00Z', TAVIO_TEST_MODE: 'true' }, /TAVIO_TEST_NOW must be an ISO-8601 instant/],
+    [{ TAVIO_TEST_NOW: 'mañana', TAVIO_TEST_MODE: 'true' }, /TAVIO_TEST_NOW must be an ISO-8601 instant/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -70,6 +70,11 @@ export interface Settings {
   eventsMaxPerUser: number;
   /** Outgoing mail and password resets (account/settings.ts). */
   account: AccountSettings;
+  /**
+   * Tests only (with `TAVIO_TEST_MODE`): the instant, in ms since the epoch, the server's clock
+   * reads when the process starts; it runs on from there. Null: the machine's clock.
+   */
+  testNow: number | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -146,6 +151,26 @@ function sqliteSynchronous(env: Env): 'full' | 'normal' {
   return value;
 }
 
+// An instant with its offset (or Z): a bare date-time would depend on the machine's zone.
+const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+function testNow(env: Env): number | null {
+  const value = text(env, 'TAVIO_TEST_NOW', '');
+  if (value === '') return null;
+  // A server whose clock is not the time would expire sessions, links and doses at the wrong
+  // moment: only a test run may move it.
+  if (!flag(env, 'TAVIO_TEST_MODE', false)) throw new Error('TAVIO_TEST_NOW is for tests only and needs TAVIO_TEST_MODE=true');
+  const invalid = new Error(`TAVIO_TEST_NOW must be an ISO-8601 instant with its offset (2026-06-16T08:00:00-04:00), got "${value}"`);
+  const match = INSTANT.exec(value);
+  if (!match) throw invalid;
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  const fields = new Date(wall);
+  // Date.parse would take 30 February for 2 March.
+  if (fields.getUTCMonth() !== month - 1 || fields.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) throw invalid;
+  return Date.parse(value);
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'TAVIO_PORT', 8000, 0, 65535);
   const host = text(env, 'TAVIO_HOST', '127.0.0.1');
@@ -201,5 +226,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     eventsHeartbeatMs: integer(env, 'TAVIO_EVENTS_HEARTBEAT_SECONDS', 15, 1, 300) * 1000,
     eventsMaxPerUser: integer(env, 'TAVIO_EVENTS_MAX_PER_USER', 5, 1, 100),
     account: loadAccountSettings(env, publicOrigin),
+    testNow: testNow(env),
   };
 }

@@ -1,4 +1,5 @@
-import { dayClock, isoInZone, localDate, offsetMinutes, zonedInstant } from './time';
+import { dayClock, isoInZone, localDate, offsetMinutes, serverClock, zonedInstant } from './time';
+import { medicationBody, type TestServer, testServer } from './testing/harness';
 import { at } from './testing/indexing';
 
 // The previous arithmetic, one Intl reading per instant: the answers must not change.
@@ -97,5 +98,39 @@ describe('zone arithmetic', () => {
         expect(isoInZone(zone, instant)).toBe(referenceIso(zone, instant));
       }
     }
+  });
+});
+
+describe('the server clock', () => {
+  it('is the machine clock unless a test instant is set, which it reads at the process start and runs on from', () => {
+    let machine = Date.UTC(2026, 11, 20, 15, 0);
+    const wall = () => machine;
+    expect(serverClock(null, 0, wall)()).toBe(machine);
+
+    const testNow = Date.UTC(2026, 5, 16, 12); // 08:00 in Caracas
+    const started = machine - 5000; // the process started five seconds ago
+    const clock = serverClock(testNow, started, wall);
+    expect(clock()).toBe(testNow + 5000);
+    machine += 90 * 60_000;
+    expect(new Date(clock()).toISOString()).toBe('2026-06-16T13:30:05.000Z');
+  });
+});
+
+describe('a server on a test instant', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+  });
+
+  it('plans and acts on the day of that instant, whatever the machine says', async () => {
+    // 07:55 in Caracas on 16 June now (the clock counts from the start of this process).
+    server = await testServer({ testNow: Date.parse('2026-06-16T07:55:00-04:00') - (Date.now() - performance.timeOrigin) });
+    const { token } = await server.register('patient', 'Ana');
+    await server.call('POST', '/api/medications', { token, body: medicationBody({}, { time: '08:00', days_of_week: [1, 2, 3, 4, 5, 6, 7] }) });
+    const today = await server.call('GET', '/api/doses/today', { token });
+    expect(today.body.data.map((dose: { scheduled_at: string }) => dose.scheduled_at.slice(0, 16))).toEqual(['2026-06-16T08:00']);
+    // Taken five minutes early, at the test instant's time.
+    const taken = await server.call('POST', `/api/doses/${today.body.data[0].id}/take`, { token });
+    expect(taken.body.dose.taken_at.slice(0, 16)).toBe('2026-06-16T07:55');
   });
 });

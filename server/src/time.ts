@@ -152,3 +152,15 @@ export function ageOn(birthDate: string, date: string): number {
   const [y = NaN, m = NaN, d = NaN] = date.split('-').map(Number);
   return y - by - (m < bm || (m === bm && d < bd) ? 1 : 0);
 }
+
+/**
+ * The server's clock, the one place its "now" comes from (through the context's `now`). With a
+ * test instant it reads that instant when the process started and runs on at the machine's pace,
+ * so timers, lifetimes and today's doses behave as they would at that hour.
+ */
+export function serverClock(testNow: number | null, processStart: number = performance.timeOrigin, wall: () => number = () => Date.now()): () => number {
+  // Date is looked up on every reading: tests replace it after the server is built.
+  if (testNow === null) return wall;
+  const offset = testNow - processStart;
+  return () => wall() + offset;
+}

@@ -5,9 +5,10 @@ import { clearDebugLog } from '@/core/debug-log';
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('./mocks/expo-notifications'));
-// Both load native modules at import that jest-expo does not provide; tests of the
-// reminder checks use the fake platform, so these only need to import.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+// Both load native modules at import that jest-expo does not provide, and the reminder check's
+// platform adapter imports them with the composition root: without these, every test that builds
+// the root fails to load. Tests of the reminder checks use the fake platform, so they only import.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(), ActivityAction: {} }));
 jest.mock('expo-battery', () => ({ isBatteryOptimizationEnabledAsync: jest.fn(async () => false) }));
 
 beforeEach(() => {
@@ -17,7 +18,3 @@ beforeEach(() => {
 // The app draws nothing before its fonts are in, so tests start with them loaded;
 // otherwise every icon re-renders after its test has ended.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
-// jest-expo has no stand-in for this native module, and the reminder check's platform adapter
-// imports it with the composition root: without one, every test that builds the root fails to load.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(), ActivityAction: {} }));

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { type ColumnDefinitionNode, Kysely, PostgresAdapter, PostgresDialect, PostgresQueryCompiler, type QueryCompiler, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { Migrator, type MigrationProvider } from 'kysely/migration';
 import { Pool, type PoolClient, types as pgTypes } from 'pg';
 import { markUnavailable } from './errors';
 import type { DB } from './schema';
@@ -142,9 +142,10 @@ export function onPostgres(db: Kysely<any>): boolean {
 /**
  * Opens the database (a SQLite file path, or the target of the settings) and brings its schema
  * up to date. Several processes may start at once on one PostgreSQL database: Kysely's migrator
- * takes a lock there, so each migration runs once.
+ * takes a lock there, so each migration runs once. `migrations` other than the server's own
+ * build a database as an older server left it (tests).
  */
-export async function openDatabase(target: string | DatabaseTarget): Promise<Db> {
+export async function openDatabase(target: string | DatabaseTarget, migrations: MigrationProvider = migrationProvider): Promise<Db> {
   const settings = typeof target === 'string' ? { dbPath: target, databaseUrl: null, databasePoolSize: 1 } : target;
   const db = settings.databaseUrl
     ? postgresDatabase(settings.databaseUrl, settings.databasePoolSize)
@@ -156,7 +157,7 @@ export async function openDatabase(target: string | DatabaseTarget): Promise<Db>
     : undefined;
   // Migration numbers are handed out ahead and land in any order: one that sorts before an
   // already applied one still runs (each touches its own tables).
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema, allowUnorderedMigrations: true });
+  const migrator = new Migrator({ db, provider: migrations, migrationTableSchema, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

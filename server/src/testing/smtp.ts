@@ -67,6 +67,8 @@ export async function localSmtp(credentials = { username: 'tavio', password: 'cl
     allowInsecureAuth: true,
     authMethods: ['PLAIN', 'LOGIN'],
     logger: false,
+    // A client still connected when the test ends is cut off at once, not waited for (30 s).
+    closeTimeout: 100,
     onAuth(auth, _session, callback) {
       logins.push({ username: auth.username ?? '', password: auth.password ?? '' });
       if (auth.username === credentials.username && auth.password === credentials.password) callback(null, { user: auth.username });
@@ -93,7 +95,10 @@ export async function localSmtp(credentials = { username: 'tavio', password: 'cl
       });
     },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
   const port = (server.server.address() as AddressInfo).port;
   return {
     port,
@@ -106,11 +111,16 @@ export async function localSmtp(credentials = { username: 'tavio', password: 'cl
         return Promise.resolve(waiting);
       }
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no mail arrived')), timeoutMs);
-        waiters.push((mail) => {
+        const waiter = (mail: ReceivedMail) => {
           clearTimeout(timer);
           resolve(mail);
-        });
+        };
+        // A wait that gave up leaves the queue: the next mail goes to the next `next()`.
+        const timer = setTimeout(() => {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          reject(new Error('no mail arrived'));
+        }, timeoutMs);
+        waiters.push(waiter);
       });
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),

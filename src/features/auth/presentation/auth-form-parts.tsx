@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, AppFonts } from '@/core/theme';
 import { googleSignInOffered } from '@/features/auth/data/google-sign-in-service';
 import { Button } from '@/shared/widgets/button';
+import { KEYBOARD_DISMISS_MODE } from '@/shared/widgets/keyboard-dismiss';
 import { SoftGradientBackground } from '@/shared/widgets/soft-gradient-background';
 
 import { GoogleSignInButton } from './google-sign-in-button';
@@ -31,7 +32,7 @@ export function SignInFrame({
     <SoftGradientBackground>
       <SafeAreaView style={styles.fill}>
         {header}
-        <ScrollView contentContainerStyle={contentStyle} keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={contentStyle} keyboardDismissMode={KEYBOARD_DISMISS_MODE} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>
       </SafeAreaView>

@@ -17,6 +17,7 @@ import { FormBody } from './form-body';
 import { clamp } from './form-values';
 import { useMedicationForm } from './use-medication-form';
 import { Button } from '@/shared/widgets/button';
+import { KEYBOARD_DISMISS_MODE } from '@/shared/widgets/keyboard-dismiss';
 
 // The picker's own words (hour, minute) in Spanish; registering twice is harmless.
 registerTranslation('es', es);
@@ -106,7 +107,7 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.content} keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.content} keyboardDismissMode={KEYBOARD_DISMISS_MODE} keyboardShouldPersistTaps="handled">
         <FormBody values={values} errors={errors} onChange={form.change} onPickTime={() => setPickerOpen(true)} />
         {actionError !== null ? (
           <Text style={[styles.errorText, styles.actionError]} accessibilityRole="alert" testID="medication-form-error">
