@@ -1,11 +1,13 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/network/api-client';
+import { apiErrorMessage } from '@/core/network/api-error-message';
 import type { AppHref } from '@/core/router/routes';
 import { useRead } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusTextColors, withOpacity } from '@/core/theme';
+import { useMounted } from '@/shared/hooks/use-mounted';
 import { TitledPage } from '@/shared/widgets/titled-page';
 import { Button } from '@/shared/widgets/button';
 import { SectionCard } from '@/shared/widgets/section-card';
@@ -16,6 +18,35 @@ import { AccountRepository } from '../data/account-repository';
 export function useAccountRepository(): AccountRepository {
   const api = useRead(ApiClient);
   return useMemo(() => new AccountRepository(api), [api]);
+}
+
+/**
+ * The one request an account form sends: `busy` while it runs, then either `done` (the
+ * server's Spanish answer) or `failure` (its refusal, `fallback` when it gave none). A
+ * request that answers null left its own failure through `fail`. Nothing is set once the
+ * page is gone.
+ */
+export function useAccountRequest(fallback: string) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const fail = (message: string) => {
+    if (mounted.current) setFailure(message);
+  };
+  const run = async (request: () => Promise<string | null>) => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      const answer = await request();
+      if (answer !== null && mounted.current) setDone(answer);
+    } catch (error) {
+      fail(apiErrorMessage(error, fallback));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { busy, failure, done, run, fail, mounted };
 }
 
 /**
