@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { countOf, formatDayLabel, formatTime } from '@/core/format';
@@ -12,6 +12,7 @@ import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { CentredSpinner } from '@/shared/widgets/centred-spinner';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { DoseActions, TakenAfterAll, UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { EmptyState } from '@/shared/widgets/empty-state';
@@ -101,11 +102,7 @@ export function CaregiverView() {
   const patients = family.patients;
   let body: ReactNode;
   if (family.loading && patients.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    body = <CentredSpinner />;
   } else if (family.loadError !== null && patients.length === 0) {
     // Only a failed load of the patients takes the panel's place; a refused take or
     // invite code is said where it happened.
