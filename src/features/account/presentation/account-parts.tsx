@@ -2,12 +2,15 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { RemoteFile } from '@/core/files/file-share-types';
+import { fileShare } from '@/core/files/file-share';
 import { ApiClient } from '@/core/network/api-client';
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import type { AppHref } from '@/core/router/routes';
 import { useRead } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusTextColors, withOpacity } from '@/core/theme';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { appSnack } from '@/shared/widgets/app-snack';
 import { TitledPage } from '@/shared/widgets/titled-page';
 import { Button } from '@/shared/widgets/button';
 import { SectionCard } from '@/shared/widgets/section-card';
@@ -47,6 +50,29 @@ export function useAccountRequest(fallback: string) {
     }
   };
   return { busy, failure, done, run, fail, mounted };
+}
+
+/**
+ * Fetches a file from the backend and hands it to the share sheet (a download on the
+ * web); `busy` names the one on its way, and a second press waits for it. A failure is
+ * said in the snack bar, `fallback` when the server gave no reason.
+ */
+export function useFileHandOver<K extends string>(fallback: string) {
+  const repository = useAccountRepository();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState<K | null>(null);
+  const handOver = async (kind: K, path: string, query: Record<string, string>, file: Omit<RemoteFile, 'url' | 'headers'>) => {
+    if (busy) return;
+    setBusy(kind);
+    try {
+      await fileShare.share(await repository.remoteFile(path, query, file));
+    } catch (error) {
+      if (mounted.current) appSnack.show(apiErrorMessage(error, fallback), 'failure');
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+  return { busy, handOver };
 }
 
 /**
