@@ -1,5 +1,9 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
+import { ApiClient } from '@/core/network/api-client';
+import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
+import { TokenStorage } from '@/core/storage/token-storage';
+
 /** What a fake route answers: a status with a JSON body, a text body, or a network failure. */
 export type FakeReply =
   | { status: number; json?: unknown; text?: string; headers?: Record<string, string> }
@@ -107,6 +111,11 @@ export class FakeTransport {
     }
     return response;
   };
+}
+
+/** The app's one client over `transport`, with empty throw-away stores (no session). */
+export function apiOver(transport: FakeTransport): ApiClient {
+  return new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter });
 }
 
 function matches(pattern: string | RegExp, path: string): boolean {

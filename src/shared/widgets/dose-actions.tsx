@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { formatTime } from '@/core/format';
 import { useBusy } from '@/shared/hooks/use-busy';
@@ -56,28 +56,21 @@ export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date(
     run('take', onTake);
   };
 
+  // Both buttons wait while either one's action runs; the pressed one shows it.
+  const looks = (kind: 'take' | 'skip', style: StyleProp<ViewStyle>, labelStyle: StyleProp<TextStyle>) => ({
+    loading: busy === kind,
+    disabled: busy !== null,
+    style: [style, styles[kind]],
+    contentStyle: styles.content,
+    labelStyle: [labelStyle, styles.label],
+  });
+
   return (
     <View style={styles.row}>
-      <Button
-        mode="contained"
-        onPress={() => void take()}
-        loading={busy === 'take'}
-        disabled={busy !== null}
-        style={[filled.style, styles.take]}
-        contentStyle={styles.content}
-        labelStyle={[filled.labelStyle, styles.label]}
-      >
+      <Button mode="contained" onPress={() => void take()} {...looks('take', filled.style, filled.labelStyle)}>
         Tomada
       </Button>
-      <Button
-        mode="outlined"
-        onPress={() => run('skip', onSkip)}
-        loading={busy === 'skip'}
-        disabled={busy !== null}
-        style={[AppStyles.outlinedButton, styles.skip]}
-        contentStyle={styles.content}
-        labelStyle={[AppStyles.outlinedButtonLabel, styles.label]}
-      >
+      <Button mode="outlined" onPress={() => run('skip', onSkip)} {...looks('skip', AppStyles.outlinedButton, AppStyles.outlinedButtonLabel)}>
         Omitir
       </Button>
       {dialog.element}

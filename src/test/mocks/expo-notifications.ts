@@ -1,40 +1,19 @@
 // expo-notifications loads native modules at import that jest-expo does not
 // provide, so app tests get this stand-in; services under test use the fake
 // scheduler, and an adapter test can assert on these functions.
-export enum AndroidImportance {
-  UNKNOWN = 0,
-  UNSPECIFIED = 1,
-  NONE = 2,
-  MIN = 3,
-  LOW = 4,
-  DEFAULT = 5,
-  HIGH = 6,
-  MAX = 7,
-}
-
-export enum AndroidAudioUsage {
-  UNKNOWN = 0,
-  MEDIA = 1,
-  NOTIFICATION = 5,
-}
-
-export enum AndroidNotificationPriority {
-  MIN = 'min',
-  LOW = 'low',
-  DEFAULT = 'default',
-  HIGH = 'high',
-  MAX = 'max',
-}
-
-export enum SchedulableTriggerInputTypes {
-  CALENDAR = 'calendar',
-  DAILY = 'daily',
-  WEEKLY = 'weekly',
-  MONTHLY = 'monthly',
-  YEARLY = 'yearly',
-  DATE = 'date',
-  TIME_INTERVAL = 'timeInterval',
-}
+// The enums' values as the library defines them; the types still come from the library.
+export const AndroidImportance = { UNKNOWN: 0, UNSPECIFIED: 1, NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 } as const;
+export const AndroidAudioUsage = { UNKNOWN: 0, MEDIA: 1, NOTIFICATION: 5 } as const;
+export const AndroidNotificationPriority = { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' } as const;
+export const SchedulableTriggerInputTypes = {
+  CALENDAR: 'calendar',
+  DAILY: 'daily',
+  WEEKLY: 'weekly',
+  MONTHLY: 'monthly',
+  YEARLY: 'yearly',
+  DATE: 'date',
+  TIME_INTERVAL: 'timeInterval',
+} as const;
 
 export const setNotificationHandler = jest.fn();
 export const requestPermissionsAsync = jest.fn(async () => ({ granted: true, status: 'granted' }));

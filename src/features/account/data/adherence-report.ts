@@ -43,41 +43,34 @@ export interface AdherenceReport {
 
 const R = 'AdherenceReport';
 
-function nullableNumber(map: JsonMap, key: string): number | null {
+const KIND_WORDS = { number: 'un número', string: 'un texto' } as const;
+
+/** `key` of `map` as a value of `kind`, or null when absent or null. */
+function nullable<K extends keyof typeof KIND_WORDS>(map: JsonMap, key: string, kind: K): (K extends 'number' ? number : string) | null {
   const value = map[key];
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'number') throw new JsonTypeError(`Respuesta inválida: "${key}" debe ser un número.`);
-  return value;
+  if (typeof value !== kind) throw new JsonTypeError(`Respuesta inválida: "${key}" debe ser ${KIND_WORDS[kind]}.`);
+  return value as K extends 'number' ? number : string;
 }
 
-function nullableText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new JsonTypeError(`Respuesta inválida: "${key}" debe ser un texto.`);
-  return value;
+const nullableNumber = (map: JsonMap, key: string) => nullable(map, key, 'number');
+const nullableText = (map: JsonMap, key: string) => nullable(map, key, 'string');
+
+/** The whole numbers of `value`, each field read from its key on the wire. */
+function wholeNumbers<F extends string>(value: unknown, keys: Record<F, string>): Record<F, number> {
+  const map = asMap(value, R);
+  const out = {} as Record<F, number>;
+  for (const field of Object.keys(keys) as F[]) out[field] = requireInt(map, keys[field], R);
+  return out;
 }
 
 function counts(value: unknown): DoseCounts {
-  const map = asMap(value, R);
-  return {
-    onTime: requireInt(map, 'on_time', R),
-    late: requireInt(map, 'late', R),
-    skipped: requireInt(map, 'skipped', R),
-    missed: requireInt(map, 'missed', R),
-    pending: requireInt(map, 'pending', R),
-  };
+  return wholeNumbers(value, { onTime: 'on_time', late: 'late', skipped: 'skipped', missed: 'missed', pending: 'pending' });
 }
 
 function shares(value: unknown): DoseShares | null {
   if (value === null || value === undefined) return null;
-  const map = asMap(value, R);
-  return {
-    taken: requireInt(map, 'taken', R),
-    onTime: requireInt(map, 'on_time', R),
-    late: requireInt(map, 'late', R),
-    skipped: requireInt(map, 'skipped', R),
-    missed: requireInt(map, 'missed', R),
-  };
+  return wholeNumbers(value, { taken: 'taken', onTime: 'on_time', late: 'late', skipped: 'skipped', missed: 'missed' });
 }
 
 /** The report as the backend sends it under "data". */

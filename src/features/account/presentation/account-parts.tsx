@@ -1,11 +1,16 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { RemoteFile } from '@/core/files/file-share-types';
+import { fileShare } from '@/core/files/file-share';
 import { ApiClient } from '@/core/network/api-client';
+import { apiErrorMessage } from '@/core/network/api-error-message';
 import type { AppHref } from '@/core/router/routes';
 import { useRead } from '@/core/state/hooks';
 import { AppColors, AppFonts, AppStyles, StatusTextColors, withOpacity } from '@/core/theme';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { appSnack } from '@/shared/widgets/app-snack';
 import { TitledPage } from '@/shared/widgets/titled-page';
 import { Button } from '@/shared/widgets/button';
 import { SectionCard } from '@/shared/widgets/section-card';
@@ -16,6 +21,58 @@ import { AccountRepository } from '../data/account-repository';
 export function useAccountRepository(): AccountRepository {
   const api = useRead(ApiClient);
   return useMemo(() => new AccountRepository(api), [api]);
+}
+
+/**
+ * The one request an account form sends: `busy` while it runs, then either `done` (the
+ * server's Spanish answer) or `failure` (its refusal, `fallback` when it gave none). A
+ * request that answers null left its own failure through `fail`. Nothing is set once the
+ * page is gone.
+ */
+export function useAccountRequest(fallback: string) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const fail = (message: string) => {
+    if (mounted.current) setFailure(message);
+  };
+  const run = async (request: () => Promise<string | null>) => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      const answer = await request();
+      if (answer !== null && mounted.current) setDone(answer);
+    } catch (error) {
+      fail(apiErrorMessage(error, fallback));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { busy, failure, done, run, fail, mounted };
+}
+
+/**
+ * Fetches a file from the backend and hands it to the share sheet (a download on the
+ * web); `busy` names the one on its way, and a second press waits for it. A failure is
+ * said in the snack bar, `fallback` when the server gave no reason.
+ */
+export function useFileHandOver<K extends string>(fallback: string) {
+  const repository = useAccountRepository();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState<K | null>(null);
+  const handOver = async (kind: K, path: string, query: Record<string, string>, file: Omit<RemoteFile, 'url' | 'headers'>) => {
+    if (busy) return;
+    setBusy(kind);
+    try {
+      await fileShare.share(await repository.remoteFile(path, query, file));
+    } catch (error) {
+      if (mounted.current) appSnack.show(apiErrorMessage(error, fallback), 'failure');
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+  return { busy, handOver };
 }
 
 /**

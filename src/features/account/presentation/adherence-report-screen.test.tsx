@@ -1,11 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeFileShare } from '@/core/files/fake-file-share';
 import { User } from '@/shared/models/user';
 import { FakeTransport } from '@/test/fake-transport';
 import { createMockRouter } from '@/test/mock-router';
-import { TestFrame } from '@/test/render';
-import { createTestRoot } from '@/test/test-root';
+import { renderWithServices } from '@/test/render';
 
 import { AdherenceReportScreen, parseScreenDate } from './adherence-report-screen';
 
@@ -40,12 +39,7 @@ function renderReport(patientId: number | null = null) {
     .on('GET', '/profile', { status: 200, json: { data: user } })
     .on('POST', '/fcm-token', { status: 200, json: {} })
     .on('GET', '/reports/adherence', { status: 200, json: { data: REPORT } });
-  const { root } = createTestRoot({ transport, session: { token: 'tok-123', user: User.fromJson(user) } });
-  render(
-    <TestFrame root={root}>
-      <AdherenceReportScreen patientId={patientId} />
-    </TestFrame>,
-  );
+  renderWithServices(<AdherenceReportScreen patientId={patientId} />, { transport, session: { token: 'tok-123', user: User.fromJson(user) } });
   const queries = () => transport.callsTo('GET', '/reports/adherence').map((call) => call.query);
   return { transport, queries };
 }

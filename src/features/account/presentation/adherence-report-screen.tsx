@@ -2,20 +2,18 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fileShare } from '@/core/files/file-share';
 import { printPage } from '@/core/files/print-page';
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import { AppColors, AppFonts, StatusColors, StatusTextColors, withOpacity } from '@/core/theme';
 import { TitledPage } from '@/shared/widgets/titled-page';
-import { useMounted } from '@/shared/hooks/use-mounted';
-import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { AppSnackHost } from '@/shared/widgets/app-snack';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { SegmentedChoice } from '@/shared/widgets/segmented-choice';
 
 import { reportQuery, type ReportPeriod } from '../data/account-repository';
 import type { AdherenceReport, DoseShares, StripStatus } from '../data/adherence-report';
-import { AccountStyles, FailureText, OutlinedAction, useAccountRepository } from './account-parts';
+import { AccountStyles, FailureText, OutlinedAction, useAccountRepository, useFileHandOver } from './account-parts';
 
 type Choice = '30' | '90' | 'range';
 
@@ -50,14 +48,13 @@ const STRIP_LOOK: Record<StripStatus, { fill: string; text: string; word: string
  */
 export function AdherenceReportScreen({ patientId = null }: { patientId?: number | null }) {
   const repository = useAccountRepository();
-  const mounted = useMounted();
   const [choice, setChoice] = useState<Choice>('30');
   const [fromText, setFromText] = useState('');
   const [toText, setToText] = useState('');
   const [rangeErrors, setRangeErrors] = useState<{ from?: string; to?: string }>({});
   const [period, setPeriod] = useState<ReportPeriod>({ days: 30 });
   const [shown, setShown] = useState<{ key: string; report: AdherenceReport | null; failure: string | null } | null>(null);
-  const [sharing, setSharing] = useState(false);
+  const { busy: sharing, handOver } = useFileHandOver<'pdf'>('No se pudo obtener el PDF.');
   const key = JSON.stringify(reportQuery({ patientId, period }));
 
   useEffect(() => {
@@ -94,20 +91,12 @@ export function AdherenceReportScreen({ patientId = null }: { patientId?: number
   };
 
   const share = async () => {
-    if (!report || sharing) return;
-    setSharing(true);
-    try {
-      const file = await repository.remoteFile('/reports/adherence.pdf', reportQuery({ patientId, period }), {
-        fileName: `tavio-informe-${report.period.from}-${report.period.to}.pdf`,
-        mimeType: 'application/pdf',
-        title: `Informe de adherencia · ${report.patient.name}`,
-      });
-      await fileShare.share(file);
-    } catch (error) {
-      if (mounted.current) appSnack.show(apiErrorMessage(error, 'No se pudo obtener el PDF.'), 'failure');
-    } finally {
-      if (mounted.current) setSharing(false);
-    }
+    if (!report) return;
+    await handOver('pdf', '/reports/adherence.pdf', reportQuery({ patientId, period }), {
+      fileName: `tavio-informe-${report.period.from}-${report.period.to}.pdf`,
+      mimeType: 'application/pdf',
+      title: `Informe de adherencia · ${report.patient.name}`,
+    });
   };
 
   return (
@@ -134,7 +123,7 @@ export function AdherenceReportScreen({ patientId = null }: { patientId?: number
           {report ? (
             <View style={styles.actions}>
               {printPage.available ? <OutlinedAction label="Imprimir" icon="printer" onPress={() => printPage.print()} /> : null}
-              <OutlinedAction label={Platform.OS === 'web' ? 'Descargar PDF' : 'Compartir PDF'} icon="file-pdf-box" disabled={sharing} onPress={() => void share()} />
+              <OutlinedAction label={Platform.OS === 'web' ? 'Descargar PDF' : 'Compartir PDF'} icon="file-pdf-box" disabled={sharing !== null} onPress={() => void share()} />
             </View>
           ) : null}
         </View>

@@ -3,16 +3,14 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { apiErrorMessage } from '@/core/network/api-error-message';
 import { useWatch } from '@/core/state/hooks';
 import { AppColors, AppFonts } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
-import { useMounted } from '@/shared/hooks/use-mounted';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { EmailField, PasswordField } from '@/shared/widgets/credential-fields';
 import { Button } from '@/shared/widgets/button';
 
-import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
+import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository, useAccountRequest } from './account-parts';
 
 export const WHAT_IS_DELETED =
   'Se eliminan tu cuenta, tus datos personales, tus medicamentos, tu historial de dosis, tus vínculos con familiares y tus avisos pendientes, y se cierran tus sesiones. ' +
@@ -27,15 +25,12 @@ export function DeleteAccountScreen() {
   const auth = useWatch(AuthProvider);
   const repository = useAccountRepository();
   const router = useRouter();
-  const mounted = useMounted();
   const dialog = useConfirmDialog();
   const user = auth.user;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | undefined>();
-  const [failure, setFailure] = useState<string | null>(null);
-  const [done, setDone] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, done, run, fail, mounted } = useAccountRequest('No se pudo eliminar la cuenta.');
 
   const submit = async () => {
     if (busy) return;
@@ -51,24 +46,14 @@ export function DeleteAccountScreen() {
       destructive: true,
     });
     if (!sure || !mounted.current) return;
-    setBusy(true);
-    setFailure(null);
-    try {
-      if (user !== null) {
-        // Signing out afterwards also cancels this phone's reminders.
-        const problem = await auth.deleteAccount(password);
-        if (!mounted.current) return;
-        if (problem === null) setDone('Tu cuenta y tus datos fueron eliminados.');
-        else setFailure(problem);
-      } else {
-        const answer = await repository.deleteWithCredentials(typedEmail, password);
-        if (mounted.current) setDone(answer);
-      }
-    } catch (error) {
-      if (mounted.current) setFailure(apiErrorMessage(error, 'No se pudo eliminar la cuenta.'));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(async () => {
+      if (user === null) return repository.deleteWithCredentials(typedEmail, password);
+      // Signing out afterwards also cancels this phone's reminders.
+      const problem = await auth.deleteAccount(password);
+      if (problem === null) return 'Tu cuenta y tus datos fueron eliminados.';
+      fail(problem);
+      return null;
+    });
   };
 
   return (

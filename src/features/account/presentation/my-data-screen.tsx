@@ -1,12 +1,8 @@
-import { useState } from 'react';
 import { Platform } from 'react-native';
 
-import { fileShare } from '@/core/files/file-share';
-import { apiErrorMessage } from '@/core/network/api-error-message';
-import { useMounted } from '@/shared/hooks/use-mounted';
-import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
+import { AppSnackHost } from '@/shared/widgets/app-snack';
 
-import { AccountCard, AccountPage, Lead, OutlinedAction, useAccountRepository } from './account-parts';
+import { AccountCard, AccountPage, Lead, OutlinedAction, useFileHandOver } from './account-parts';
 
 const VERB = Platform.OS === 'web' ? 'Descargar' : 'Compartir';
 
@@ -17,25 +13,12 @@ function stamp(): string {
 
 /** "Mis datos": everything the backend keeps about the person, as JSON, and the doses as CSV. */
 export function MyDataScreen() {
-  const repository = useAccountRepository();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState<'json' | 'csv' | null>(null);
+  const { busy, handOver } = useFileHandOver<'json' | 'csv'>('No se pudo descargar el archivo.');
 
-  const download = async (kind: 'json' | 'csv') => {
-    if (busy) return;
-    setBusy(kind);
-    try {
-      const file =
-        kind === 'json'
-          ? await repository.remoteFile('/account/export', {}, { fileName: `tavio-mis-datos-${stamp()}.json`, mimeType: 'application/json', title: 'Mis datos de Tavio' })
-          : await repository.remoteFile('/account/export/doses.csv', {}, { fileName: `tavio-dosis-${stamp()}.csv`, mimeType: 'text/csv', title: 'Mis dosis' });
-      await fileShare.share(file);
-    } catch (error) {
-      if (mounted.current) appSnack.show(apiErrorMessage(error, 'No se pudo descargar el archivo.'), 'failure');
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  };
+  const download = (kind: 'json' | 'csv') =>
+    kind === 'json'
+      ? handOver(kind, '/account/export', {}, { fileName: `tavio-mis-datos-${stamp()}.json`, mimeType: 'application/json', title: 'Mis datos de Tavio' })
+      : handOver(kind, '/account/export/doses.csv', {}, { fileName: `tavio-dosis-${stamp()}.csv`, mimeType: 'text/csv', title: 'Mis dosis' });
 
   return (
     <AccountPage title="Mis datos" backTo="/settings" after={<AppSnackHost />}>

@@ -1,9 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeTransport } from '@/test/fake-transport';
 import { createMockRouter } from '@/test/mock-router';
-import { TestFrame } from '@/test/render';
-import { createTestRoot } from '@/test/test-root';
+import { renderWithServices } from '@/test/render';
 
 import { ResetPasswordScreen } from './reset-password-screen';
 import { first } from '@/test/indexing';
@@ -15,12 +14,7 @@ const TOKEN = 'a'.repeat(43);
 
 function renderReset(token: string | null) {
   const transport = new FakeTransport();
-  const { root } = createTestRoot({ transport });
-  render(
-    <TestFrame root={root}>
-      <ResetPasswordScreen token={token} />
-    </TestFrame>,
-  );
+  renderWithServices(<ResetPasswordScreen token={token} />, { transport });
   return transport;
 }
 

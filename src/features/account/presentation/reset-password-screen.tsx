@@ -1,16 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { apiErrorMessage } from '@/core/network/api-error-message';
 import { Routes } from '@/core/router/routes';
 import { useRead } from '@/core/state/hooks';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { AuthMainButton } from '@/shared/widgets/auth-main-button';
-import { useMounted } from '@/shared/hooks/use-mounted';
 import { PasswordField, usePasswordMask } from '@/shared/widgets/credential-fields';
 
 import { forgetResetToken, readResetToken } from '../data/reset-link';
-import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository } from './account-parts';
+import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository, useAccountRequest } from './account-parts';
 
 interface Errors {
   password?: string;
@@ -29,7 +27,6 @@ export function ResetPasswordScreen({ token: given }: { token?: string | null })
   const repository = useAccountRepository();
   const auth = useRead(AuthProvider);
   const router = useRouter();
-  const mounted = useMounted();
   // Read once; then the address bar loses it.
   const [token] = useState(() => given ?? readResetToken());
   useEffect(() => {
@@ -40,27 +37,19 @@ export function ResetPasswordScreen({ token: given }: { token?: string | null })
   const [confirmation, setConfirmation] = useState('');
   const mask = usePasswordMask();
   const [errors, setErrors] = useState<Errors>({});
-  const [failure, setFailure] = useState<string | null>(null);
-  const [done, setDone] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, done, run } = useAccountRequest('No se pudo cambiar la contraseña.');
 
   const submit = async () => {
     if (busy || token === null) return;
     const found = validateNewPassword(password, confirmation);
     setErrors(found);
     if (found.password || found.confirmation) return;
-    setBusy(true);
-    setFailure(null);
-    try {
+    await run(async () => {
       const answer = await repository.resetPassword(token, password, confirmation);
       // Every session of the account has ended on the server; this browser's too.
       if (auth.user) await auth.logout();
-      if (mounted.current) setDone(answer);
-    } catch (error) {
-      if (mounted.current) setFailure(apiErrorMessage(error, 'No se pudo cambiar la contraseña.'));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      return answer;
+    });
   };
 
   return (

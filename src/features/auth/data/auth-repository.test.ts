@@ -38,7 +38,10 @@ describe('AuthRepository sign-in calls', () => {
   it('register sends a null phone and no device name', async () => {
     const { transport, repository } = setup();
     transport.on('POST', '/register', { status: 201, json: { token: 't', user: USER } });
-    await repository.register('María', 'm@x.ve', null, 'secret12', 'secret12', 'caregiver', null);
+    await repository.register(
+      { name: 'María', email: 'm@x.ve', phone: null, password: 'secret12', passwordConfirmation: 'secret12', role: 'caregiver' },
+      null,
+    );
     expect(first(transport.calls).body).toEqual({
       name: 'María',
       email: 'm@x.ve',

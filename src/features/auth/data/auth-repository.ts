@@ -11,6 +11,16 @@ import { User } from '@/shared/models/user';
 export const DEVICE_NAME = Platform.OS === 'web' ? 'tavio-web' : `tavio-${Platform.OS}`;
 
 /** The backend's account endpoints, kept in step with the stored session. */
+/** What the registration form sends; `phone` is null when left blank. */
+export interface NewAccount {
+  name: string;
+  email: string;
+  phone: string | null;
+  password: string;
+  passwordConfirmation: string;
+  role: string;
+}
+
 export class AuthRepository {
   constructor(
     private readonly api: ApiClient,
@@ -25,23 +35,9 @@ export class AuthRepository {
     return this._persistAuth(response.data);
   }
 
-  async register(
-    name: string,
-    email: string,
-    phone: string | null,
-    password: string,
-    passwordConfirmation: string,
-    role: string,
-    fcmToken: string | null,
-  ): Promise<User> {
-    const body: Record<string, unknown> = {
-      name,
-      email,
-      phone,
-      password,
-      password_confirmation: passwordConfirmation,
-      role,
-    };
+  async register(account: NewAccount, fcmToken: string | null): Promise<User> {
+    const { name, email, phone, password, passwordConfirmation, role } = account;
+    const body: Record<string, unknown> = { name, email, phone, password, password_confirmation: passwordConfirmation, role };
     if (fcmToken) body.fcm_token = fcmToken;
     const response = await this.api.client.post('/register', body);
     return this._persistAuth(response.data);

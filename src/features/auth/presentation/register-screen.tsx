@@ -77,14 +77,14 @@ export function RegisterScreen() {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const trimmedPhone = phone.trim();
-    const ok = await auth.register(
-      name.trim(),
-      email.trim(),
-      trimmedPhone === '' ? null : trimmedPhone,
+    const ok = await auth.register({
+      name: name.trim(),
+      email: email.trim(),
+      phone: trimmedPhone === '' ? null : trimmedPhone,
       password,
-      confirmation,
+      passwordConfirmation: confirmation,
       role,
-    );
+    });
     if (ok && mounted.current) router.replace('/');
   };
 

@@ -1,25 +1,9 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { GoogleSignInService } from '@/features/auth/data/google-sign-in-service';
-import { SessionRedirect } from '@/core/router/session-redirect';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
-import { TestFrame } from '@/test/render';
-import { createTestRoot } from '@/test/test-root';
+import { startApp } from '@/test/render-app';
 import { first } from '@/test/indexing';
-
-const ROUTES = {
-  appDir: 'app',
-  overrides: {
-    _layout: () => (
-      <>
-        <Stack screenOptions={{ headerShown: false }} />
-        <SessionRedirect />
-      </>
-    ),
-  },
-};
 
 const USER = { id: 3, name: 'Ana', email: 'ana@tavio.app', role: 'patient' };
 const SIGNED_IN: FakeReply = { status: 200, json: { user: USER, token: 'tok-1' } };
@@ -28,11 +12,7 @@ async function open(url: '/login' | '/register', session?: { token: string }) {
   const transport = new FakeTransport();
   // A stored session that the server no longer accepts: the restore meets a 401.
   if (session) transport.on('GET', '/profile', { status: 401, json: { message: 'No autenticado.' } });
-  const services = createTestRoot({ transport, session });
-  const wrapper = ({ children }: { children: ReactNode }) => <TestFrame root={services.root}>{children}</TestFrame>;
-  const app = renderRouter(ROUTES, { initialUrl: url, wrapper });
-  await waitFor(() => expect(services.root.auth.bootstrapping).toBe(false));
-  return { app, ...services };
+  return startApp(url, { transport, session });
 }
 
 /** A reply the test releases by hand, to look at the screen while the call runs. */

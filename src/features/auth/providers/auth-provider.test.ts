@@ -107,7 +107,7 @@ describe('AuthProvider sign-in actions', () => {
   it('register sends the values and a null phone', async () => {
     const { auth, transport } = setup();
     transport.on('POST', '/register', { status: 201, json: { token: 't', user: USER_JSON } });
-    expect(await auth.register('María', 'm@x.ve', null, 'secret12', 'secret12', 'patient')).toBe(true);
+    expect(await auth.register({ name: 'María', email: 'm@x.ve', phone: null, password: 'secret12', passwordConfirmation: 'secret12', role: 'patient' })).toBe(true);
     expect(first(transport.calls).body).toMatchObject({ phone: null, role: 'patient' });
   });
 

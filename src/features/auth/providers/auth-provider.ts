@@ -4,7 +4,7 @@ import { apiErrorMessage } from '@/core/network/api-error-message';
 import { keptFailure, type KeptFailure } from '@/core/network/api-failure';
 import type { FcmService } from '@/core/notifications/fcm-service';
 import { GoogleSignInService } from '@/features/auth/data/google-sign-in-service';
-import type { AuthRepository } from '@/features/auth/data/auth-repository';
+import type { AuthRepository, NewAccount } from '@/features/auth/data/auth-repository';
 import { ChangeNotifier } from '@/core/state/change-notifier';
 import type { User } from '@/shared/models/user';
 
@@ -71,46 +71,25 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   login(email: string, password: string): Promise<boolean> {
-    return this._run(async () => {
-      const token = await this.fcm.initAndGetToken();
-      this.user = await this.repository.login(email, password, token);
-      await this.syncPushToken();
-    });
+    return this._signIn((fcmToken) => this.repository.login(email, password, fcmToken));
   }
 
-  register(
-    name: string,
-    email: string,
-    phone: string | null,
-    password: string,
-    passwordConfirmation: string,
-    role: string,
-  ): Promise<boolean> {
-    return this._run(async () => {
-      const token = await this.fcm.initAndGetToken();
-      this.user = await this.repository.register(name, email, phone, password, passwordConfirmation, role, token);
-      await this.syncPushToken();
-    });
+  register(account: NewAccount): Promise<boolean> {
+    return this._signIn((fcmToken) => this.repository.register(account, fcmToken));
   }
 
   loginWithGoogle(role: string): Promise<boolean> {
     return this._run(async () => {
       const idToken = await this.google.getIdToken();
       if (!idToken) throw new AppException('Inicio con Google cancelado.');
-      const token = await this.fcm.initAndGetToken();
-      this.user = await this.repository.loginWithGoogle(idToken, role, token);
-      await this.syncPushToken();
+      await this._signedIn((fcmToken) => this.repository.loginWithGoogle(idToken, role, fcmToken));
     });
   }
 
   async logout(): Promise<void> {
     await this.google.signOut();
     await this.repository.logout();
-    this.user = null;
-    this.sessionEnded = false;
-    this.endedByServer = false;
-    this.onSignedOut?.();
-    this.notifyListeners();
+    this._signedOut();
   }
 
   /**
@@ -134,11 +113,7 @@ export class AuthProvider extends ChangeNotifier {
       return apiErrorMessage(error, 'No se pudo cerrar la sesión en todos los dispositivos.');
     }
     await this.google.signOut();
-    this.user = null;
-    this.sessionEnded = false;
-    this.endedByServer = false;
-    this.onSignedOut?.();
-    this.notifyListeners();
+    this._signedOut();
     return null;
   }
 
@@ -153,11 +128,7 @@ export class AuthProvider extends ChangeNotifier {
       return apiErrorMessage(error, 'No se pudo eliminar la cuenta.');
     }
     await this.google.signOut();
-    this.user = null;
-    this.sessionEnded = false;
-    this.endedByServer = false;
-    this.onSignedOut?.();
-    this.notifyListeners();
+    this._signedOut();
     return null;
   }
 
@@ -196,6 +167,26 @@ export class AuthProvider extends ChangeNotifier {
       debugLog(`FCM: failed to save token: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** Signs in with the answer of `request`, which carries this device's push token when there is one. */
+  private _signIn(request: (fcmToken: string | null) => Promise<User>): Promise<boolean> {
+    return this._run(() => this._signedIn(request));
+  }
+
+  private async _signedIn(request: (fcmToken: string | null) => Promise<User>): Promise<void> {
+    const fcmToken = await this.fcm.initAndGetToken();
+    this.user = await request(fcmToken);
+    await this.syncPushToken();
+  }
+
+  /** The session is over by the person's choice: the reminders end with it. */
+  private _signedOut(): void {
+    this.user = null;
+    this.sessionEnded = false;
+    this.endedByServer = false;
+    this.onSignedOut?.();
+    this.notifyListeners();
   }
 
   private async _run(action: () => Promise<void>): Promise<boolean> {

@@ -1,9 +1,6 @@
 import { JsonTypeError } from '@/core/errors';
-import { ApiClient } from '@/core/network/api-client';
-import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
-import { TokenStorage } from '@/core/storage/token-storage';
 import { DoseStatus } from '@/shared/models/dose-log';
-import { FakeTransport } from '@/test/fake-transport';
+import { apiOver, FakeTransport } from '@/test/fake-transport';
 
 import { DoseRepository } from './dose-repository';
 import { first } from '@/test/indexing';
@@ -15,9 +12,7 @@ let repository: DoseRepository;
 
 beforeEach(() => {
   transport = new FakeTransport();
-  repository = new DoseRepository(
-    new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter }),
-  );
+  repository = new DoseRepository(apiOver(transport));
 });
 
 describe('DoseRepository', () => {

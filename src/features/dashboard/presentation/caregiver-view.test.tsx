@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FamilyProvider } from '@/features/family/providers/family-provider';
 import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
-import { TestFrame } from '@/test/render';
+import { renderWithServices } from '@/test/render';
 import { createMockRouter } from '@/test/mock-router';
-import { createTestRoot } from '@/test/test-root';
 
 import { CaregiverView } from './caregiver-view';
 import { at } from '@/test/indexing';
@@ -42,13 +41,8 @@ function renderView(patients: unknown[] | ((call: unknown) => Promise<FakeReply>
   const transport = new FakeTransport()
     .on('GET', '/profile', { status: 200, json: { data: me.toJson() } })
     .on('GET', '/family/patients', typeof patients === 'function' ? patients : { status: 200, json: { data: patients } });
-  const services = createTestRoot({ transport, session: { token: 'tok', user: me } });
-  render(
-    <TestFrame root={services.root}>
-      <CaregiverView />
-    </TestFrame>,
-  );
-  return { transport, provider: services.root.provision.read(FamilyProvider) };
+  const { composition } = renderWithServices(<CaregiverView />, { transport, session: { token: 'tok', user: me } });
+  return { transport, provider: composition.provision.read(FamilyProvider) };
 }
 
 async function loaded(provider: FamilyProvider) {

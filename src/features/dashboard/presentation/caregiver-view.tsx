@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { countOf, formatDayLabel, formatTime } from '@/core/format';
@@ -12,12 +12,13 @@ import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
 import type { PatientMonitor } from '@/shared/models/family';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { CentredSpinner } from '@/shared/widgets/centred-spinner';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { DoseActions, TakenAfterAll, UNDO_SNACK_MS } from '@/shared/widgets/dose-actions';
 import { EmptyState } from '@/shared/widgets/empty-state';
 import { RefreshAction, useRefresh } from '@/shared/widgets/refresh-action';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
-import { Icon } from '@/shared/widgets/icon';
+import { Icon, type IconName } from '@/shared/widgets/icon';
 import { Button } from '@/shared/widgets/button';
 import { ReportLink } from '@/shared/widgets/report-link';
 
@@ -35,6 +36,13 @@ const Look = {
 
   avatarTint: withOpacity(AppColors.navy, 0.1),
 } as const;
+
+/** The chip a dose row shows once the dose is settled; a pending dose has none. */
+const _STATUS_CHIPS: Partial<Record<DoseStatus, { tint: string; icon: IconName; color: string; label: string }>> = {
+  [DoseStatus.taken]: { tint: Look.chipTakenTint, icon: 'check', color: StatusTextColors.taken, label: 'Tomada' },
+  [DoseStatus.skipped]: { tint: AppColors.hairline, icon: 'minus-circle-outline', color: StatusTextColors.skipped, label: 'Omitida' },
+  [DoseStatus.missed]: { tint: Look.missedTint, icon: 'alert-circle-outline', color: StatusTextColors.missed, label: 'Olvidada' },
+};
 
 interface Totals {
   patientCount: number;
@@ -94,11 +102,7 @@ export function CaregiverView() {
   const patients = family.patients;
   let body: ReactNode;
   if (family.loading && patients.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    body = <CentredSpinner />;
   } else if (family.loadError !== null && patients.length === 0) {
     // Only a failed load of the patients takes the panel's place; a refused take or
     // invite code is said where it happened.
@@ -297,29 +301,13 @@ function _DoseRow({
   onSkip: (doseId: number) => Promise<void>;
 }) {
   const medication = dose.medication;
-  let status: ReactNode = null;
-  if (dose.status === DoseStatus.taken) {
-    status = (
-      <View style={[styles.chip, { backgroundColor: Look.chipTakenTint }]}>
-        <Icon name="check" size={16} color={StatusTextColors.taken} />
-        <Text style={[styles.chipText, { color: StatusTextColors.taken }]}>Tomada</Text>
-      </View>
-    );
-  } else if (dose.status === DoseStatus.skipped) {
-    status = (
-      <View style={[styles.chip, { backgroundColor: AppColors.hairline }]}>
-        <Icon name="minus-circle-outline" size={16} color={StatusTextColors.skipped} />
-        <Text style={[styles.chipText, { color: StatusTextColors.skipped }]}>Omitida</Text>
-      </View>
-    );
-  } else if (dose.status === DoseStatus.missed) {
-    status = (
-      <View style={[styles.chip, { backgroundColor: Look.missedTint }]}>
-        <Icon name="alert-circle-outline" size={16} color={StatusTextColors.missed} />
-        <Text style={[styles.chipText, { color: StatusTextColors.missed }]}>Olvidada</Text>
-      </View>
-    );
-  }
+  const chip = _STATUS_CHIPS[dose.status];
+  const status = chip ? (
+    <View style={[styles.chip, { backgroundColor: chip.tint }]}>
+      <Icon name={chip.icon} size={16} color={chip.color} />
+      <Text style={[styles.chipText, { color: chip.color }]}>{chip.label}</Text>
+    </View>
+  ) : null;
   return (
     <View style={styles.doseRow} testID={`caregiver-dose-${dose.id}`}>
       <View style={styles.doseLine}>

@@ -70,32 +70,15 @@ interface LicenceLook {
   line: string;
 }
 
+const LICENCE_LOOKS = {
+  approved: { icon: 'shield-check', title: 'Licencia Médica Verificada ✓', line: 'Habilitado para emitir y firmar récipes oficiales' },
+  rejected: { icon: 'alert-circle-outline', title: 'Licencia Observada', line: 'Revisión por administración para aval legal' },
+  review: { icon: 'timer-sand', title: 'Licencia en Revisión Administrativa', line: 'Revisión por administración para aval legal' },
+} satisfies Record<keyof typeof LicenceColors, Omit<LicenceLook, 'color' | 'text'>>;
+
 function _licence(user: User | null): LicenceLook {
-  if (user?.isDoctorApproved) {
-    return {
-      color: LicenceColors.approved.hue,
-      text: LicenceColors.approved.text,
-      icon: 'shield-check',
-      title: 'Licencia Médica Verificada ✓',
-      line: 'Habilitado para emitir y firmar récipes oficiales',
-    };
-  }
-  if (user?.isDoctorRejected) {
-    return {
-      color: LicenceColors.rejected.hue,
-      text: LicenceColors.rejected.text,
-      icon: 'alert-circle-outline',
-      title: 'Licencia Observada',
-      line: 'Revisión por administración para aval legal',
-    };
-  }
-  return {
-    color: LicenceColors.review.hue,
-    text: LicenceColors.review.text,
-    icon: 'timer-sand',
-    title: 'Licencia en Revisión Administrativa',
-    line: 'Revisión por administración para aval legal',
-  };
+  const state = user?.isDoctorApproved ? 'approved' : user?.isDoctorRejected ? 'rejected' : 'review';
+  return { color: LicenceColors[state].hue, text: LicenceColors[state].text, ...LICENCE_LOOKS[state] };
 }
 
 /** Without a user or a role the page reads as a doctor's; any unknown role as the administration's. */

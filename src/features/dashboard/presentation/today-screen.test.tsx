@@ -6,8 +6,7 @@ import { AppTheme } from '@/core/theme';
 import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
-import { TestFrame } from '@/test/render';
-import { createTestRoot } from '@/test/test-root';
+import { renderWithServices } from '@/test/render';
 import { createMockRouter } from '@/test/mock-router';
 
 import { TodayProvider } from '../providers/today-provider';
@@ -70,15 +69,7 @@ async function renderToday(role: string | null, backend: Backend = {}) {
     .on('GET', '/medications', { status: 200, json: { data: backend.medications ?? [] } })
     .on('GET', '/family/patients', { status: 200, json: { data: [] } });
   const session = role === null ? undefined : { token: 'tok', user: User.fromJson(userJson(role)) };
-  // Built here rather than through renderWithServices, so the test can read the
-  // composition root's providers.
-  const services = createTestRoot({ transport, session });
-  render(
-    <TestFrame root={services.root}>
-      <TodayScreen />
-    </TestFrame>,
-  );
-  const today = services.root.provision.read(TodayProvider);
+  const today = renderWithServices(<TodayScreen />, { transport, session }).composition.provision.read(TodayProvider);
   await act(async () => {});
   return { transport, today };
 }

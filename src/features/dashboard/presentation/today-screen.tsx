@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { formatDayLabel, formatTime } from '@/core/format';
@@ -16,6 +16,7 @@ import { DoseStatus } from '@/shared/models/dose-log';
 import type { User } from '@/shared/models/user';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { CentredSpinner } from '@/shared/widgets/centred-spinner';
 import { AppBarAction } from '@/shared/widgets/app-bar-action';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { Button } from '@/shared/widgets/button';
@@ -125,11 +126,7 @@ const _PatientView = function PatientView({ user }: { user: User | null }) {
   const awaitingFirstLoad = !today.hasLoaded && (user === null || user.role === 'patient');
   let body: ReactNode;
   if ((today.loading || awaitingFirstLoad) && doses.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    body = <CentredSpinner />;
   } else if (today.error !== null && doses.length === 0) {
     body = (
       <View style={styles.centre}>

@@ -1,12 +1,10 @@
-import { ApiClient } from '@/core/network/api-client';
 import { FakeNotificationScheduler } from '@/core/notifications/fake-notification-scheduler';
 import { LocalNotificationService } from '@/shared/reminders/local-notification-service';
 import { DeviceData } from '@/core/offline/device-data';
-import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
-import { TokenStorage } from '@/core/storage/token-storage';
+import { FakePreferences } from '@/core/storage/fake-stores';
 import { DoseStatus } from '@/shared/models/dose-log';
 import { Medication, Schedule } from '@/shared/models/medication';
-import { FakeTransport, type RecordedCall } from '@/test/fake-transport';
+import { apiOver, FakeTransport, type RecordedCall } from '@/test/fake-transport';
 
 import { DoseActionQueue } from '../data/dose-action-queue';
 import { DoseRepository } from '../data/dose-repository';
@@ -26,7 +24,7 @@ let preferences: FakePreferences;
 
 /** A provider as the app builds it; a second call plays the app started again on the same phone. */
 function build(): TodayProvider {
-  const api = new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter });
+  const api = apiOver(transport);
   const data = new DeviceData(preferences);
   data.userId = 2;
   return new TodayProvider(new DoseRepository(api), notifications, new DoseActionQueue(data));

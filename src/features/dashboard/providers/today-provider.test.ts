@@ -1,10 +1,7 @@
-import { ApiClient } from '@/core/network/api-client';
 import { FakeNotificationScheduler } from '@/core/notifications/fake-notification-scheduler';
 import { LocalNotificationService } from '@/shared/reminders/local-notification-service';
-import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
-import { TokenStorage } from '@/core/storage/token-storage';
 import { DoseStatus } from '@/shared/models/dose-log';
-import { FakeTransport, type FakeReply } from '@/test/fake-transport';
+import { apiOver, FakeTransport, type FakeReply } from '@/test/fake-transport';
 
 import { DoseRepository } from '../data/dose-repository';
 import { TodayProvider } from './today-provider';
@@ -25,7 +22,7 @@ let scheduler: FakeNotificationScheduler;
 let provider: TodayProvider;
 
 function build() {
-  const api = new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter });
+  const api = apiOver(transport);
   provider = new TodayProvider(new DoseRepository(api), new LocalNotificationService(scheduler));
 }
 

@@ -1,7 +1,4 @@
-import { ApiClient } from '@/core/network/api-client';
-import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
-import { TokenStorage } from '@/core/storage/token-storage';
-import { FakeTransport } from '@/test/fake-transport';
+import { apiOver, FakeTransport } from '@/test/fake-transport';
 
 import { FamilyRepository } from './family-repository';
 import { first } from '@/test/indexing';
@@ -11,7 +8,7 @@ const dose = (id: number, status = 'pending') => ({ id, medication_id: 1, schedu
 
 function setup() {
   const transport = new FakeTransport();
-  const api = new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter });
+  const api = apiOver(transport);
   return { transport, repository: new FamilyRepository(api) };
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { AppState } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -7,9 +7,8 @@ import { FamilyProvider } from '@/features/family/providers/family-provider';
 import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
-import { TestFrame } from '@/test/render';
+import { renderWithServices } from '@/test/render';
 import { createMockRouter, routeParams } from '@/test/mock-router';
-import { createTestRoot } from '@/test/test-root';
 
 import { FamilyScreen } from './family-screen';
 import { first } from '@/test/indexing';
@@ -43,13 +42,7 @@ function renderScreen(role: string | null, transport: FakeTransport) {
   const json = person(9, 'Ana Pérez', 'ana@tavio.app', role ?? 'patient');
   transport.on('GET', '/profile', { status: 200, json: { data: json } });
   const session = role === null ? undefined : { token: 'tok', user: User.fromJson(json) };
-  const services = createTestRoot({ transport, session });
-  render(
-    <TestFrame root={services.root}>
-      <FamilyScreen />
-    </TestFrame>,
-  );
-  return services.root.provision.read(FamilyProvider);
+  return renderWithServices(<FamilyScreen />, { transport, session }).composition.provision.read(FamilyProvider);
 }
 
 /** Waits until the screen's first list load has been asked for and has ended. */

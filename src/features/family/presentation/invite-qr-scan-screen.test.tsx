@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { TestFrame } from '@/test/render';
-import { createTestRoot } from '@/test/test-root';
+import { createMockRouter } from '@/test/mock-router';
+import { renderWithServices } from '@/test/render';
 
 import { InviteQrScanScreen } from './invite-qr-scan-screen';
 
@@ -27,7 +27,7 @@ jest.mock('expo-camera', () => {
 const mockDecoder = new (jest.requireActual('@/core/camera/fake-barcode-decoder').FakeBarcodeDecoder)();
 jest.mock('@/core/camera/barcode-decoder', () => ({ barcodeDecoder: { prepare: () => mockDecoder.prepare() } }));
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = createMockRouter(true);
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 beforeEach(() => {
@@ -42,12 +42,7 @@ const returnedWith = (code: string) => ({ pathname: '/family', params: { invite:
 
 /** Opens the scanner the way the family screen does. */
 async function openScanner() {
-  const { root } = createTestRoot();
-  const view = render(
-    <TestFrame root={root}>
-      <InviteQrScanScreen />
-    </TestFrame>,
-  );
+  const view = renderWithServices(<InviteQrScanScreen />);
   await act(async () => {});
   return { view };
 }

@@ -1,7 +1,4 @@
-import { ApiClient } from '@/core/network/api-client';
-import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
-import { TokenStorage } from '@/core/storage/token-storage';
-import { FakeTransport } from '@/test/fake-transport';
+import { apiOver, FakeTransport } from '@/test/fake-transport';
 
 import { FamilyRepository } from '../data/family-repository';
 import { FamilyProvider } from './family-provider';
@@ -14,7 +11,7 @@ const HTML_500 = { status: 500, text: '<!DOCTYPE html><html></html>' };
 
 function setup() {
   const transport = new FakeTransport();
-  const api = new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter });
+  const api = apiOver(transport);
   const provider = new FamilyProvider(new FamilyRepository(api));
   const seen: { loading: boolean; error: string | null }[] = [];
   provider.addListener(() => seen.push({ loading: provider.loading, error: provider.error }));

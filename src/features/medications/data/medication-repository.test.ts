@@ -1,9 +1,6 @@
 import { JsonTypeError } from '@/core/errors';
-import { ApiClient } from '@/core/network/api-client';
 import { ApiError } from '@/core/network/api-failure';
-import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
-import { TokenStorage } from '@/core/storage/token-storage';
-import { FakeTransport } from '@/test/fake-transport';
+import { apiOver, FakeTransport } from '@/test/fake-transport';
 
 import { MedicationRepository, type MedicationInput } from './medication-repository';
 import { first } from '@/test/indexing';
@@ -26,9 +23,7 @@ let repository: MedicationRepository;
 
 beforeEach(() => {
   transport = new FakeTransport();
-  repository = new MedicationRepository(
-    new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter }),
-  );
+  repository = new MedicationRepository(apiOver(transport));
 });
 
 describe('MedicationRepository', () => {

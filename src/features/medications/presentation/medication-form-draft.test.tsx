@@ -5,10 +5,10 @@ import { offerMedicationDraft, peekMedicationDraft } from '@/features/medication
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport } from '@/test/fake-transport';
-import { TestFrame } from '@/test/render';
+import { renderWithServices, TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
-import { fixDate } from '@/test/clock';
 import { createMockRouter } from '@/test/mock-router';
+import { resetScreenBetweenTests } from '@/test/screen-hooks';
 
 import { MedicationFormScreen } from './medication-form-screen';
 import { first } from '@/test/indexing';
@@ -17,22 +17,13 @@ import { first } from '@/test/indexing';
 const mockRouter = createMockRouter();
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-beforeEach(() => {
-  fixDate(new Date(2026, 4, 14, 10, 30));
-  appSnack.current = null;
-});
-afterEach(() => jest.useRealTimers());
+resetScreenBetweenTests({ now: new Date(2026, 4, 14, 10, 30) });
 
 async function openWithDraft() {
   const transport = new FakeTransport()
     .on('GET', '/medications', { status: 200, json: { data: [] } })
     .on('POST', '/medications', (call) => ({ status: 201, json: { data: { id: 99, user_id: 1, ...(call.body as object) } } }));
-  const services = createTestRoot({ transport });
-  render(
-    <TestFrame root={services.root}>
-      <MedicationFormScreen id={null} />
-    </TestFrame>,
-  );
+  renderWithServices(<MedicationFormScreen id={null} />, { transport });
   await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
   return transport;
 }

@@ -6,8 +6,8 @@ import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
-import { fixDate } from '@/test/clock';
 import { createMockRouter } from '@/test/mock-router';
+import { resetScreenBetweenTests } from '@/test/screen-hooks';
 
 import { MedicationFormScreen } from './medication-form-screen';
 import { at, first } from '@/test/indexing';
@@ -19,16 +19,7 @@ const mockRouter = createMockRouter();
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 // Only the date is fixed: paper's animations and the picker keep real timers.
-const TODAY = new Date(2026, 4, 14, 10, 30);
-beforeEach(() => {
-  fixDate(TODAY);
-  jest.clearAllMocks();
-  appSnack.current = null;
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+resetScreenBetweenTests({ now: new Date(2026, 4, 14, 10, 30) });
 
 function medicationJson(overrides: Record<string, unknown> = {}) {
   return {

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MedicationProvider } from '@/features/medications/providers/medication-provider';
 import { User } from '@/shared/models/user';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
-import { TestFrame } from '@/test/render';
-import { createTestRoot } from '@/test/test-root';
+import { renderWithServices } from '@/test/render';
 import { createMockRouter } from '@/test/mock-router';
 
 import { MedicationsScreen } from './medications-screen';
@@ -37,15 +36,8 @@ function renderList(role: string, list: unknown[] | ((call: unknown) => Promise<
     .on('PUT', /^\/medications\/\d+$/, { status: 200, json: { data: medication(1, 'x') } })
     .on('DELETE', /^\/medications\/\d+$/, { status: 204 });
   const user = User.fromJson(userJson(role));
-  // Built here rather than through renderWithServices, whose result's `root` is the
-  // rendered tree's, not the composition root the tests read the provider from.
-  const services = createTestRoot({ transport, session: { token: 'tok', user } });
-  render(
-    <TestFrame root={services.root}>
-      <MedicationsScreen />
-    </TestFrame>,
-  );
-  return { transport, provider: services.root.provision.read(MedicationProvider) };
+  const { composition } = renderWithServices(<MedicationsScreen />, { transport, session: { token: 'tok', user } });
+  return { transport, provider: composition.provision.read(MedicationProvider) };
 }
 
 // Paper's menu positions itself from measured layout, which the test renderer

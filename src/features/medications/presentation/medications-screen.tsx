@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { OfflineNotice } from '@/core/offline/offline-notice';
@@ -14,6 +14,7 @@ import { MedicationProvider } from '@/features/medications/providers/medication-
 import type { Medication } from '@/shared/models/medication';
 import { useFocusReload } from '@/shared/hooks/use-focus-reload';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { CentredSpinner } from '@/shared/widgets/centred-spinner';
 import { AppMenu } from '@/shared/widgets/app-menu';
 import { AppSnackHost, appSnack, useScreenSnack } from '@/shared/widgets/app-snack';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
@@ -114,11 +115,7 @@ export function MedicationsScreen() {
   if (user !== null && !patient) {
     body = <NotForThisRole role={user.role} onGo={(path) => router.navigate(path)} />;
   } else if (provider.loading && provider.items.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    body = <CentredSpinner />;
   } else if (provider.items.length === 0) {
     const look = filledButtonStyle(false);
     body = (

@@ -1,9 +1,6 @@
-import { ApiClient } from '@/core/network/api-client';
 import { FakeNotificationScheduler } from '@/core/notifications/fake-notification-scheduler';
 import { LocalNotificationService } from '@/shared/reminders/local-notification-service';
-import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
-import { TokenStorage } from '@/core/storage/token-storage';
-import { FakeTransport } from '@/test/fake-transport';
+import { apiOver, FakeTransport } from '@/test/fake-transport';
 
 import { MedicationRepository, type MedicationInput } from '../data/medication-repository';
 import { MedicationProvider } from './medication-provider';
@@ -38,7 +35,7 @@ beforeEach(() => {
   jest.setSystemTime(new Date(2025, 0, 15, 9, 0));
   transport = new FakeTransport();
   scheduler = new FakeNotificationScheduler();
-  const api = new ApiClient(new TokenStorage(new FakeSecureStore(), new FakePreferences()), { adapter: transport.adapter });
+  const api = apiOver(transport);
   provider = new MedicationProvider(new MedicationRepository(api), new LocalNotificationService(scheduler));
   notified = [];
   provider.addListener(() => notified.push({ loading: provider.loading, items: provider.items.map((m) => m.id) }));

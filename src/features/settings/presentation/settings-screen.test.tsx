@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppDialog as Dialog } from '@/shared/widgets/app-dialog';
 
 import { FakePushPlatform } from '@/core/notifications/fake-push-platform';
@@ -6,21 +6,19 @@ import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
-import { TestFrame } from '@/test/render';
-import { createTestRoot } from '@/test/test-root';
+import { renderWithServices } from '@/test/render';
+import { createMockRouter } from '@/test/mock-router';
+import { resetScreenBetweenTests } from '@/test/screen-hooks';
 
 import { SettingsScreen } from './settings-screen';
 import { first } from '@/test/indexing';
 
 // The screen only asks the router to move; the requested moves are read back
 // instead of rendering a navigator around it.
-const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => false };
+const mockRouter = createMockRouter();
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  appSnack.current = null;
-});
+resetScreenBetweenTests();
 
 function userJson(overrides: Record<string, unknown>) {
   return { id: 7, name: 'Ana Pérez', email: 'ana@tavio.app', phone: null, role: 'patient', ...overrides };
@@ -38,17 +36,12 @@ async function renderSettings(json: Record<string, unknown>, options: Options = 
     .on('GET', '/profile', { status: 200, json: { data: json } })
     .on('POST', '/fcm-token', options.fcmToken ?? { status: 200, json: { ok: true } })
     .on('POST', '/logout', options.logout ?? { status: 200, json: {} });
-  const services = createTestRoot({
+  const services = renderWithServices(<SettingsScreen />, {
     transport,
     session: { token: 'tok', user: User.fromJson(json) },
     push: options.push,
   });
-  const auth = services.root.provision.read(AuthProvider);
-  render(
-    <TestFrame root={services.root}>
-      <SettingsScreen />
-    </TestFrame>,
-  );
+  const auth = services.composition.provision.read(AuthProvider);
   await waitFor(() => expect(auth.bootstrapping).toBe(false));
   await screen.findByText('Cerrar sesión');
   return { auth, ...services };
@@ -113,13 +106,8 @@ describe('SettingsScreen, entries by role', () => {
   });
 
   it('shows push, version and sign-out, and no account card, while nobody is signed in', async () => {
-    const services = createTestRoot();
-    render(
-      <TestFrame root={services.root}>
-        <SettingsScreen />
-      </TestFrame>,
-    );
-    await waitFor(() => expect(services.root.provision.read(AuthProvider).bootstrapping).toBe(false));
+    const { composition } = renderWithServices(<SettingsScreen />);
+    await waitFor(() => expect(composition.provision.read(AuthProvider).bootstrapping).toBe(false));
     expect(screen.getByText('Activar notificaciones push')).toBeOnTheScreen();
     expect(screen.getByText('Cerrar sesión')).toBeOnTheScreen();
     expect(screen.queryByTestId('settings-account')).toBeNull();

@@ -142,11 +142,10 @@ export function SettingsScreen() {
         {user?.isPatient ? (
           <>
             <SectionCard padding={0}>
-              <_Row
-                leading={<_LeadingIcon name="badge-account-horizontal-outline" color={AppColors.navy} />}
+              <_OpeningRow
+                icon="badge-account-horizontal-outline"
                 title="Carnet de Paciente (QR Cifrado)"
                 subtitle={`Código ${user.displayPatientCode} · Muestra tu QR al médico`}
-                trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
                 onPress={() => card.show(user)}
               />
             </SectionCard>
@@ -183,21 +182,19 @@ export function SettingsScreen() {
           <SectionCard padding={0} testID="settings-my-rights">
             {user.isPatient ? (
               <>
-                <_Row
-                  leading={<_LeadingIcon name="file-chart-outline" color={AppColors.navy} />}
+                <_OpeningRow
+                  icon="file-chart-outline"
                   title="Informe de adherencia"
                   subtitle="Para llevar al médico: 30 o 90 días, en PDF"
-                  trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
                   onPress={() => router.push(Routes.report)}
                 />
                 <Divider style={AppStyles.divider} />
               </>
             ) : null}
-            <_Row
-              leading={<_LeadingIcon name="database-export-outline" color={AppColors.navy} />}
+            <_OpeningRow
+              icon="database-export-outline"
               title="Mis datos"
               subtitle="Descarga tus datos (JSON) y tus dosis (CSV)"
-              trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
               onPress={() => router.push(Routes.myData)}
             />
           </SectionCard>
@@ -286,6 +283,19 @@ function _LeadingIcon({ name, color, testID }: { name: IconName; color: string; 
     <View style={[styles.leadingIcon, { backgroundColor: `${color}14` }]}>
       <Icon name={name} size={22} color={color} testID={testID} />
     </View>
+  );
+}
+
+/** A row that opens a page or a card: navy icon, chevron at the end. */
+function _OpeningRow({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle: string; onPress: () => void }) {
+  return (
+    <_Row
+      leading={<_LeadingIcon name={icon} color={AppColors.navy} />}
+      title={title}
+      subtitle={subtitle}
+      trailing={<Icon name="chevron-right" size={24} color={AppColors.muted} />}
+      onPress={onPress}
+    />
   );
 }
 

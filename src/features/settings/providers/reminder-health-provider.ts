@@ -51,114 +51,92 @@ function _dayWord(at: Date, now: Date): string {
   return `el ${formatDisplayDate(at)}`;
 }
 
+/** Builds the results of one check: `say(level, title, detail, fix?)`. */
+function _checkOf(id: ReminderCheck['id']) {
+  return (level: CheckLevel, title: string, detail: string, fix?: ReminderCheck['fix']): ReminderCheck =>
+    fix ? { id, level, title, detail, fix } : { id, level, title, detail };
+}
+
 function _permission(facts: ReminderFacts): ReminderCheck {
-  const base = { id: 'permission' as const };
+  const say = _checkOf('permission');
   switch (facts.permission) {
     case 'granted':
-      return { ...base, level: 'ok', title: 'Notificaciones permitidas', detail: 'Tavio puede avisarte en este dispositivo.' };
+      return say('ok', 'Notificaciones permitidas', 'Tavio puede avisarte en este dispositivo.');
     case 'undetermined':
-      return {
-        ...base,
-        level: 'warn',
-        title: 'Falta el permiso de notificaciones',
-        detail: 'Sin él no sonará ningún recordatorio.',
-        fix: { label: 'Permitir notificaciones', action: 'requestPermission' },
-      };
+      return say('warn', 'Falta el permiso de notificaciones', 'Sin él no sonará ningún recordatorio.', {
+        label: 'Permitir notificaciones',
+        action: 'requestPermission',
+      });
     case 'unsupported':
-      return { ...base, level: 'bad', title: 'Este navegador no muestra notificaciones', detail: 'Usa la app en tu teléfono para recibir los recordatorios.' };
+      return say('bad', 'Este navegador no muestra notificaciones', 'Usa la app en tu teléfono para recibir los recordatorios.');
     default:
       return facts.kind === 'web'
-        ? {
-            ...base,
-            level: 'bad',
-            title: 'Las notificaciones están bloqueadas',
-            detail: 'Actívalas en el candado que está junto a la dirección de la página.',
-          }
-        : {
-            ...base,
-            level: 'bad',
-            title: 'Las notificaciones están bloqueadas',
-            detail: 'Sin este permiso no sonará ningún recordatorio.',
-            fix: { label: 'Abrir ajustes', action: 'openNotificationSettings' },
-          };
+        ? say('bad', 'Las notificaciones están bloqueadas', 'Actívalas en el candado que está junto a la dirección de la página.')
+        : say('bad', 'Las notificaciones están bloqueadas', 'Sin este permiso no sonará ningún recordatorio.', {
+            label: 'Abrir ajustes',
+            action: 'openNotificationSettings',
+          });
   }
 }
 
 function _exactAlarms(facts: ReminderFacts): ReminderCheck {
-  const base = { id: 'exact-alarms' as const };
-  if (facts.exactAlarms === true) {
-    return { ...base, level: 'ok', title: 'Alarmas a la hora exacta', detail: 'Los avisos suenan en el minuto de cada dosis.' };
-  }
+  const say = _checkOf('exact-alarms');
+  const fix = { label: 'Abrir ajustes', action: 'openExactAlarmSettings' } as const;
+  if (facts.exactAlarms === true) return say('ok', 'Alarmas a la hora exacta', 'Los avisos suenan en el minuto de cada dosis.');
   if (facts.exactAlarms === false) {
-    return {
-      ...base,
-      level: 'bad',
-      title: 'Las alarmas exactas están desactivadas',
-      detail: 'Los avisos pueden llegar varios minutos tarde.',
-      fix: { label: 'Abrir ajustes', action: 'openExactAlarmSettings' },
-    };
+    return say('bad', 'Las alarmas exactas están desactivadas', 'Los avisos pueden llegar varios minutos tarde.', fix);
   }
-  return {
-    ...base,
-    level: 'warn',
-    title: 'No podemos comprobar las alarmas exactas',
-    detail: 'Desde Android 12 hay que permitir «Alarmas y recordatorios» para Tavio. Revísalo en los ajustes del teléfono.',
-    fix: { label: 'Abrir ajustes', action: 'openExactAlarmSettings' },
-  };
+  return say(
+    'warn',
+    'No podemos comprobar las alarmas exactas',
+    'Desde Android 12 hay que permitir «Alarmas y recordatorios» para Tavio. Revísalo en los ajustes del teléfono.',
+    fix,
+  );
 }
 
 function _battery(facts: ReminderFacts): ReminderCheck {
-  const base = { id: 'battery' as const };
-  if (facts.batteryOptimized === false) {
-    return { ...base, level: 'ok', title: 'Sin restricciones de batería', detail: 'El ahorro de batería no detiene a Tavio.' };
-  }
-  return {
-    ...base,
-    level: 'warn',
-    title: facts.batteryOptimized === true ? 'El ahorro de batería puede retrasar los avisos' : 'No pudimos leer el ahorro de batería',
-    detail: 'Elige «Sin restricciones» para Tavio en los ajustes de batería.',
-    fix: { label: 'Abrir ajustes de batería', action: 'openBatterySettings' },
-  };
+  const say = _checkOf('battery');
+  if (facts.batteryOptimized === false) return say('ok', 'Sin restricciones de batería', 'El ahorro de batería no detiene a Tavio.');
+  return say(
+    'warn',
+    facts.batteryOptimized === true ? 'El ahorro de batería puede retrasar los avisos' : 'No pudimos leer el ahorro de batería',
+    'Elige «Sin restricciones» para Tavio en los ajustes de batería.',
+    { label: 'Abrir ajustes de batería', action: 'openBatterySettings' },
+  );
 }
 
 function _pending(facts: ReminderFacts): ReminderCheck {
+  const say = _checkOf('pending');
   if (!_isPatient(facts)) {
-    return {
-      id: 'pending',
-      level: 'ok',
-      title: 'Los recordatorios suenan en el teléfono del paciente',
-      detail: 'Tavio programa los avisos de cada dosis en el teléfono de la persona que cuidas. Aquí recibes las alertas de sus dosis tomadas, omitidas u olvidadas.',
-    };
+    return say(
+      'ok',
+      'Los recordatorios suenan en el teléfono del paciente',
+      'Tavio programa los avisos de cada dosis en el teléfono de la persona que cuidas. Aquí recibes las alertas de sus dosis tomadas, omitidas u olvidadas.',
+    );
   }
   const { count, next } = facts.upcoming;
   if (count === 0) {
-    return {
-      id: 'pending',
-      level: 'bad',
-      title: 'No hay recordatorios programados',
-      detail: 'Abre Meds para que Tavio programe los avisos de tus horarios.',
-      fix: { label: 'Ir a Meds', action: 'openMedications' },
-    };
+    return say('bad', 'No hay recordatorios programados', 'Abre Meds para que Tavio programe los avisos de tus horarios.', {
+      label: 'Ir a Meds',
+      action: 'openMedications',
+    });
   }
-  return {
-    id: 'pending',
-    level: 'ok',
-    title: countOf(count, 'recordatorio programado', 'recordatorios programados'),
-    detail: next ? `El próximo suena ${_dayWord(next, facts.now)} a las ${formatTime(next)}.` : 'Están listos para sonar a la hora de cada dosis.',
-  };
+  return say(
+    'ok',
+    countOf(count, 'recordatorio programado', 'recordatorios programados'),
+    next ? `El próximo suena ${_dayWord(next, facts.now)} a las ${formatTime(next)}.` : 'Están listos para sonar a la hora de cada dosis.',
+  );
 }
 
 function _timeZone(facts: ReminderFacts): ReminderCheck {
+  const say = _checkOf('time-zone');
   const home = facts.homeZone;
-  if (facts.deviceZone === home) {
-    return { id: 'time-zone', level: 'ok', title: 'Zona horaria correcta', detail: `El dispositivo usa la hora de ${home}.` };
-  }
-  return {
-    id: 'time-zone',
-    level: 'warn',
-    title: 'El dispositivo está en otra zona horaria',
-    detail: `Usa ${facts.deviceZone} y tus horarios son de ${home}: los avisos suenan a la hora de ${home}, que el reloj del dispositivo muestra distinta.`,
-  };
+  if (facts.deviceZone === home) return say('ok', 'Zona horaria correcta', `El dispositivo usa la hora de ${home}.`);
+  return say(
+    'warn',
+    'El dispositivo está en otra zona horaria',
+    `Usa ${facts.deviceZone} y tus horarios son de ${home}: los avisos suenan a la hora de ${home}, que el reloj del dispositivo muestra distinta.`,
+  );
 }
 
 /** The checks, in the order the screen shows them; the Android-only ones only there. */
@@ -167,12 +145,13 @@ export function reminderChecks(facts: ReminderFacts): ReminderCheck[] {
   if (facts.kind === 'android') checks.push(_exactAlarms(facts), _battery(facts));
   checks.push(_pending(facts), _timeZone(facts));
   if (facts.kind === 'web') {
-    checks.push({
-      id: 'page-open',
-      level: 'warn',
-      title: 'Solo suenan con la página abierta',
-      detail: 'En el navegador los recordatorios suenan mientras Tavio está abierto en una pestaña. Instala la app en tu teléfono para recibirlos siempre.',
-    });
+    checks.push(
+      _checkOf('page-open')(
+        'warn',
+        'Solo suenan con la página abierta',
+        'En el navegador los recordatorios suenan mientras Tavio está abierto en una pestaña. Instala la app en tu teléfono para recibirlos siempre.',
+      ),
+    );
   }
   return checks;
 }

@@ -1,27 +1,9 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
-import { SessionRedirect } from '@/core/router/session-redirect';
 import { User } from '@/shared/models/user';
 import { FakeTransport } from '@/test/fake-transport';
-import { TestFrame } from '@/test/render';
-import { createTestRoot } from '@/test/test-root';
-
-// The app's own route files, under a root layout that takes its services from the
-// test root (the real one builds them over the device's stores).
-const ROUTES = {
-  appDir: 'app',
-  overrides: {
-    _layout: () => (
-      <>
-        <Stack screenOptions={{ headerShown: false }} />
-        <SessionRedirect />
-      </>
-    ),
-  },
-};
+import { renderApp, startApp } from '@/test/render-app';
 
 function userJson(role: string) {
   return { id: 7, name: 'Ana Pérez', email: 'ana@tavio.app', role };
@@ -31,15 +13,8 @@ function userJson(role: string) {
 async function start(url: string, role: string | null, routes: (transport: FakeTransport) => void = () => {}) {
   const transport = new FakeTransport();
   routes(transport);
-  const services = createTestRoot({
-    transport,
-    session: role ? { token: 'tok', user: User.fromJson(userJson(role)) } : undefined,
-  });
   if (role) transport.on('GET', '/profile', { status: 200, json: { data: userJson(role) } });
-  const wrapper = ({ children }: { children: ReactNode }) => <TestFrame root={services.root}>{children}</TestFrame>;
-  const app = renderRouter(ROUTES, { initialUrl: url, wrapper });
-  await waitFor(() => expect(services.root.auth.bootstrapping).toBe(false));
-  return { app, ...services };
+  return startApp(url, { transport, session: role ? { token: 'tok', user: User.fromJson(userJson(role)) } : undefined });
 }
 
 const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
@@ -65,11 +40,9 @@ describe('routes and redirect', () => {
     const transport = new FakeTransport();
     let answer: (reply: { status: number }) => void = () => {};
     transport.on('GET', '/profile', () => new Promise((resolve) => (answer = resolve)));
-    const services = createTestRoot({ transport, session: { token: 'tok' } });
-    const wrapper = ({ children }: { children: ReactNode }) => <TestFrame root={services.root}>{children}</TestFrame>;
-    const app = renderRouter(ROUTES, { initialUrl: '/settings', wrapper });
+    const { app, root } = renderApp('/settings', { transport, session: { token: 'tok' } });
     await waitFor(() => expect(transport.calls).toHaveLength(1));
-    expect(services.root.auth.bootstrapping).toBe(true);
+    expect(root.auth.bootstrapping).toBe(true);
     expect(app.getPathname()).toBe('/settings');
 
     await act(async () => answer({ status: 401 }));
@@ -173,9 +146,7 @@ describe('HomeShell', () => {
   it('shows the patient tab set while no user is signed in', async () => {
     const transport = new FakeTransport();
     transport.on('GET', '/profile', () => new Promise(() => {}));
-    const services = createTestRoot({ transport, session: { token: 'tok' } });
-    const wrapper = ({ children }: { children: ReactNode }) => <TestFrame root={services.root}>{children}</TestFrame>;
-    renderRouter(ROUTES, { initialUrl: '/', wrapper });
+    renderApp('/', { transport, session: { token: 'tok' } });
     await waitFor(() => expect(tabLabels()).toEqual(['Hoy', 'Meds', 'Récipes', 'Familia', 'Ajustes']));
   });
 });

@@ -1,30 +1,24 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply, type RecordedCall } from '@/test/fake-transport';
-import { TestFrame } from '@/test/render';
-import { createTestRoot } from '@/test/test-root';
-import { fixDate } from '@/test/clock';
+import { renderWithServices } from '@/test/render';
+import { createMockRouter } from '@/test/mock-router';
+import { resetScreenBetweenTests } from '@/test/screen-hooks';
 
 import { DoctorProfileScreen } from './doctor-profile-screen';
 import { graduationYearRule } from './fields';
 import { first } from '@/test/indexing';
 
 // The screen never navigates on its own; only its back arrow reads the router.
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+const mockRouter = createMockRouter(true);
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 // Only the date is fixed: paper's animations keep real timers.
 const TODAY = new Date(2026, 4, 14, 10, 30);
-beforeEach(() => {
-  fixDate(TODAY);
-  jest.clearAllMocks();
-  appSnack.current = null;
-});
-
-afterEach(() => jest.useRealTimers());
+resetScreenBetweenTests({ now: TODAY });
 
 const L = {
   specialty: 'Especialidad Principal *',
@@ -83,13 +77,8 @@ async function openScreen(options: Options = {}) {
       '/doctor/profile',
       options.save ?? ((call) => ({ status: 200, json: { data: profileJson({ ...(call.body as object) }) } })),
     );
-  const services = createTestRoot({ transport, session: { token: 'tok', user: User.fromJson(user) } });
-  const auth = services.root.provision.read(AuthProvider);
-  render(
-    <TestFrame root={services.root}>
-      <DoctorProfileScreen />
-    </TestFrame>,
-  );
+  const { composition } = renderWithServices(<DoctorProfileScreen />, { transport, session: { token: 'tok', user: User.fromJson(user) } });
+  const auth = composition.provision.read(AuthProvider);
   await waitFor(() => expect(auth.bootstrapping).toBe(false));
   await waitFor(() => expect(transport.callsTo('GET', '/doctor/profile')).toHaveLength(1));
   await waitFor(() => expect(screen.getByLabelText(L.university).props.value).not.toBe(''));

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
 import { useWatch } from '@/core/state/hooks';
@@ -8,6 +8,7 @@ import { AppColors, AppStyles, filledButtonStyle } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { RecipesProvider, profileSaveFailureText } from '@/features/recipes/providers/recipes-provider';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { CentredSpinner } from '@/shared/widgets/centred-spinner';
 import { AppBackAction } from '@/shared/widgets/app-dialog';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
@@ -139,9 +140,7 @@ export function DoctorProfileScreen() {
   const look = filledButtonStyle(submitting);
   const body =
     !loaded && recipes.profileLoading ? (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.navy} size="large" accessibilityLabel="Cargando" />
-      </View>
+      <CentredSpinner />
     ) : (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <VerificationStatusCard status={status} profile={recipes.doctorProfile} />
@@ -195,7 +194,6 @@ export function DoctorProfileScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 40, gap: 12 },
   fields: { gap: 12 },
   multiline: { minHeight: 96 },
