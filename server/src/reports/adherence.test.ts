@@ -85,6 +85,16 @@ describe('adherence report figures', () => {
     expect(report.days.find((d: { date: string }) => d.date === '2026-02-28')).toMatchObject({ due: 0, taken: 0 });
   });
 
+  it('sends a rate of doses a day that is not whole as it is, and the days it lasts', async () => {
+    jest.setSystemTime(new Date('2026-02-28T08:30:00-04:00'));
+    // Three mornings a week: 3 doses over the next 7 days.
+    const body = medicationBody({ name: 'Vitamina D', stock_quantity: 6, starts_on: '2026-02-01' }, { days_of_week: [1, 3, 5] });
+    expect((await server.call('POST', '/api/medications', { token: patient.token, body })).status).toBe(201);
+    const answer = await server.call('GET', '/api/reports/adherence', { token: patient.token });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data.medications).toEqual([expect.objectContaining({ name: 'Vitamina D', doses_per_day: 0.4, days_left: 15 })]);
+  });
+
   it('reads a chosen range, and refuses ranges it cannot answer', async () => {
     await februaryFixture();
     const range = await server.call('GET', '/api/reports/adherence?from=2026-02-06&to=2026-02-08', { token: patient.token });

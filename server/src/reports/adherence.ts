@@ -1,66 +1,30 @@
 import { sql } from 'kysely';
 import type { AppContext, UserRow } from '../context';
-import { dayStatus, type DayStatus } from '../doses/calendar';
+import { dayStatus } from '../doses/calendar';
 import { medicationPlan, plannedDoses } from '../doses/plan';
 import { ensureDoses, markMissed, today } from '../doses/service';
 import { schedulesByMedication } from '../medications/model';
 import { type RecipeItem, stateOn } from '../recipes/recipe-json';
 import { addDays, dayClock, isoInZone } from '../time';
+import type {
+  AdherenceDayWire,
+  AdherenceReportWire,
+  DoseCountsWire,
+  DoseSharesWire,
+  MedicationAdherenceWire,
+} from '../../../src/shared/contract/report';
 
 /** A dose taken more than this after its time counts as taken late. */
 export const LATE_AFTER_MS = 3600 * 1000;
 /** How far ahead the plans are read to tell how many doses a day a medication takes. */
 const STOCK_LOOKAHEAD_DAYS = 7;
 
-/** Each past dose falls in exactly one of these. */
-export interface DoseCounts {
-  on_time: number;
-  late: number;
-  skipped: number;
-  missed: number;
-  /** Past its time but still within the grace period: not yet settled, left out of the shares. */
-  pending: number;
-}
-
-/** Whole percentages of the settled doses (on time + late + skipped + missed). */
-export interface DoseShares {
-  taken: number;
-  on_time: number;
-  late: number;
-  skipped: number;
-  missed: number;
-}
-
-export interface MedicationAdherence {
-  id: number;
-  name: string;
-  dosage: string;
-  /** Settled doses: the base of the shares. */
-  due: number;
-  counts: DoseCounts;
-  shares: DoseShares | null;
-  /** Today's stock and what it lasts; null for a suspended or deleted medication. */
-  stock_quantity: number | null;
-  doses_per_day: number | null;
-  days_left: number | null;
-}
-
-export interface AdherenceDay {
-  date: string;
-  status: DayStatus;
-  due: number;
-  taken: number;
-}
-
-export interface AdherenceReport {
-  patient: { id: number; name: string; id_number: string | null; patient_code: string | null };
-  period: { from: string; to: string; days: number };
-  generated_at: string;
-  totals: { due: number; counts: DoseCounts; shares: DoseShares | null };
-  medications: MedicationAdherence[];
-  days: AdherenceDay[];
-  prescriptions: { id: string; issued_date: string; valid_until: string | null; doctor_name: string; diagnosis: string; items: Pick<RecipeItem, 'medicationName' | 'dosage' | 'frequency'>[] }[];
-}
+export type { AdherenceReportWire as AdherenceReport } from '../../../src/shared/contract/report';
+export type DoseCounts = DoseCountsWire;
+export type DoseShares = DoseSharesWire;
+export type MedicationAdherence = MedicationAdherenceWire;
+export type AdherenceDay = AdherenceDayWire;
+type AdherenceReport = AdherenceReportWire;
 
 const emptyCounts = (): DoseCounts => ({ on_time: 0, late: 0, skipped: 0, missed: 0, pending: 0 });
 

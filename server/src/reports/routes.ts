@@ -6,6 +6,8 @@ import { isDateText } from '../http/validate';
 import { addDays } from '../time';
 import { adherenceReport } from './adherence';
 import { adherencePdf } from './pdf';
+import { contract } from '../http/contract';
+import { AdherenceReportAnswer } from '../../../src/shared/contract/report';
 
 const MAX_DAYS = 366;
 const NO_PATIENT = 'Paciente no encontrado.';
@@ -62,7 +64,7 @@ async function readReport(ctx: AppContext, request: FastifyRequest) {
 }
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/reports/adherence', async (request, reply) => {
+  app.get('/api/reports/adherence', contract({ response: { 200: AdherenceReportAnswer } }), async (request, reply) => {
     const report = await readReport(ctx, request);
     reply.header('Cache-Control', 'no-store');
     return { data: report };

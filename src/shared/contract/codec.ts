@@ -167,6 +167,14 @@ export function int(options: IntOptions = {}): Codec<number, number> {
   });
 }
 
+/** Any finite number, whole or not (a rate such as 1.5 doses a day). */
+export function decimal(options: { message?: string } = {}): Codec<number, number> {
+  const message = options.message;
+  return codec({ type: 'number' }, 'un número', (value, cx) =>
+    typeof value === 'number' && Number.isFinite(value) ? value : cx.reader.typeFail(cx.at, 'un número', value, message, cx.message, 'Debe ser un número.'),
+  );
+}
+
 export function bool(options: { message?: string } = {}): Codec<boolean, boolean> {
   const message = options.message;
   const fallback = DEFAULT_MESSAGES.bool;
