@@ -16,7 +16,8 @@
  *   null or a fixed default such as 0 or true). Present with another type, it fails: "null or
  *   absent" is the only leniency; a number sent as text, 1 for true, or "" for a number fail,
  *   except where the field declares one of the conversions below.
- * - Numbers that must be integers must be whole; a text is never converted to a number.
+ * - Numbers that must be integers must be whole; a text is never converted to a number except
+ *   by `parsedInt`.
  * - Declared conversions, which never fail: `parsedInt` reads the value's text form as a
  *   base-10 whole number (30 and "30" read 30; 7.5, "abc", true or a list read as null);
  *   `textForm` reads any value as its text form (the number 7 reads "7", an object its JSON);
