@@ -1,6 +1,7 @@
 import {
   bool,
   decode,
+  flag,
   DecodeError,
   derived,
   int,
@@ -9,9 +10,11 @@ import {
   nullable,
   oneOf,
   optional,
+  parsedInt,
   record,
   required,
   text,
+  textForm,
   validate,
   type BodyOf,
   type Validated,
@@ -212,5 +215,43 @@ describe('validating a request', () => {
   it('reads only the keys present in a partial body', () => {
     expect(validate(Body.partial(), { stock: 3 })).toEqual({ ok: true, value: { stock: 3 } });
     expect(verdict(validate(Body.partial(), { name: '' }))).toEqual({ ok: false, errors: { name: ['El nombre es obligatorio.'] } });
+  });
+});
+
+describe('declared leniencies', () => {
+  const Loose = record('Loose', {
+    name: required('name', text(), { readFrom: ['name', 'fullName'] }),
+    age: nullable('age', parsedInt(), { readFrom: ['ageYears', 'age'] }),
+    label: withDefault('label', textForm(), ''),
+    on: withDefault('on', flag({ orOne: true }), false),
+    kind: withDefault('kind', oneOf(['fixed', 'interval'], 'fixed', { ignoreCase: true, nonText: 'fallback' }), 'fixed'),
+    slots: withDefault('slots', list(Slot, { objectsOnly: true }), []),
+  });
+
+  it('reads the first spelling present and not null, and names the one it read when it fails', () => {
+    expect(decode(Loose, { name: null, fullName: 'Ana', ageYears: '7', age: 9 }, 'Loose')).toMatchObject({ name: 'Ana', age: 7 });
+    expect(decode(Loose, { name: 'Luis', fullName: 'Ana', ageYears: null, age: 9 }, 'Loose')).toMatchObject({ name: 'Luis', age: 9 });
+    expect(() => decode(Loose, { fullName: 3 }, 'Loose')).toThrow('Respuesta inválida: Loose.fullName debe ser un texto, llegó un entero.');
+    // Missing under every spelling: the field's own key is named.
+    expect(() => decode(Loose, {}, 'Loose')).toThrow('Respuesta inválida: Loose.name debe ser un texto, llegó nada.');
+    expect(validate(Loose.partial(), { fullName: 'Ana' })).toEqual({ ok: true, value: { name: 'Ana' } });
+  });
+
+  it('converts instead of failing where a field declares it', () => {
+    const read = (over: Record<string, unknown>) => decode(Loose, { name: 'A', ...over }, 'Loose');
+    expect(read({ age: ' 42 ', label: 12345, on: 1, kind: 'INTERVAL' })).toMatchObject({ age: 42, label: '12345', on: true, kind: 'interval' });
+    expect(read({ age: 4.5, label: { a: 1 }, on: 'true', kind: 3 })).toMatchObject({ age: null, label: '{"a":1}', on: false, kind: 'fixed' });
+    expect(read({ slots: { time: '08:00' } }).slots).toEqual([]);
+    const slots = read({ slots: [1, slot({ id: 1 }), 'x', slot({ id: 2 })] }).slots;
+    expect(slots.map((s) => s.id)).toEqual([1, 2]);
+    // An object that fails still fails the list, under its place in the list as sent.
+    expect(() => read({ slots: ['x', slot({ time: 8 })] })).toThrow('Respuesta inválida: Slot.time debe ser un texto');
+    expect(verdict(validate(Loose, { name: 'A', slots: ['x', slot({ time: 8 })] }))).toEqual({ ok: false, errors: { 'slots.1.time': ['Debe ser un texto.'] } });
+  });
+
+  it('keeps the wire schema of the field\'s own key only', () => {
+    expect(Loose.schema.properties).toMatchObject({ name: { type: 'string' }, age: { type: ['integer', 'null'] }, on: { type: 'boolean' } });
+    expect(Loose.schema.required).toEqual(['name', 'age', 'label', 'on', 'kind', 'slots']);
+    expect(() => required('name', text(), { readFrom: ['fullName'] })).toThrow('must be read from its own key too');
   });
 });

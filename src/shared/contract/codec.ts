@@ -6,18 +6,33 @@
  *
  * How decoding reads a value (the same rules for every record):
  * - Unknown keys are ignored; a record never fails for a key it does not declare.
+ * - A field is read from its key. A field declared with `readFrom` is read from the first of
+ *   those keys that is present and not null, in the order given, even when that value then
+ *   fails; a later key is consulted only when every earlier one is absent or null. The field's
+ *   own key is one of them and the only one the server sends; the others are spellings that
+ *   other backends of the same records use, and are only ever read.
  * - A required field must be present, not null, and of its type. Nothing is invented for it.
  * - An optional field may be absent or null, and then reads as the declared fallback (undefined,
  *   null or a fixed default such as 0 or true). Present with another type, it fails: "null or
- *   absent" is the only leniency; a number sent as text, 1 for true, or "" for a number fail.
- * - Numbers that must be integers must be whole; a text is never converted to a number.
- * - A list fails as a whole when one element fails; there are no partial records or lists.
+ *   absent" is the only leniency; a number sent as text, 1 for true, or "" for a number fail,
+ *   except where the field declares one of the conversions below.
+ * - Numbers that must be integers must be whole; a text is never converted to a number except
+ *   by `parsedInt`.
+ * - Declared conversions, which never fail: `parsedInt` reads the value's text form as a
+ *   base-10 whole number (30 and "30" read 30; 7.5, "abc", true or a list read as null);
+ *   `textForm` reads any value as its text form (the number 7 reads "7", an object its JSON);
+ *   `flag` reads JSON true as true (and the number 1, where declared) and anything else as false.
+ * - A list fails as a whole when one element fails; there are no partial records or lists. A
+ *   list declared `objectsOnly` reads only its elements that are objects, in order, skipping
+ *   the others, and a value that is not a list as an empty list; an object that fails still
+ *   fails the list.
  * - Where a record maps a text onto a fixed set (a status), an unknown text reads as the
- *   declared fallback member; a value that is not a text still fails.
+ *   declared fallback member; a value that is not a text still fails unless the set is declared
+ *   `nonText: 'fallback'`. A set declared `ignoreCase` matches a text in any capitals.
  * - A `derived` field reads the object itself and says in its declaration what it accepts; the
- *   two there are a user's verification status (any value, in its text form, with a fallback to
- *   a nested profile) and a family link's alert flag (only JSON true counts, anything else is
- *   false). Nothing else is read that way.
+ *   three there are a user's verification status (any value, in its text form, with a fallback
+ *   to a nested profile), a family link's alert flag (only JSON true counts, anything else is
+ *   false) and a prescription's signature (either of two flags). Nothing else is read that way.
  *
  * Decoding an answer stops at the first problem and throws one error naming the record and key
  * ("Respuesta inválida: Schedule.time debe ser un texto, llegó un entero."). Validating a request
@@ -223,17 +238,67 @@ export function anyValue(schema: JsonSchema = {}): Codec<unknown, unknown> {
   return codec(schema, 'un valor', (value) => value);
 }
 
+/** A value's text form: a text as it is, an object or a list as its JSON, anything else as written. */
+function textFormOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Any value, read as its text form (the number 12345 reads "12345"); travels as a text. */
+export function textForm(): Codec<string, string> {
+  return codec({ type: 'string' }, 'un texto', (value) => textFormOf(value));
+}
+
+/**
+ * A whole number read from the value's text form, in base 10 (30, "30" and " 30 " read 30).
+ * What does not parse as one (7.5, "7.5", "abc", true, an object) reads as null; travels as an
+ * integer.
+ */
+export function parsedInt(): Codec<number, number | null> {
+  return codec({ type: 'integer' }, 'un entero', (value) => {
+    if (typeof value !== 'string' && typeof value !== 'number') return null;
+    const digits = textFormOf(value).trim();
+    if (!/^[+-]?\d+$/.test(digits)) return null;
+    const number = Number(digits);
+    return Number.isSafeInteger(number) ? number : null;
+  });
+}
+
+/**
+ * A flag that is true only for JSON true, and with `orOne` also for the number 1; any other
+ * value ("true", 0, a list) reads as false. Travels as a boolean.
+ */
+export function flag(options: { orOne?: boolean } = {}): Codec<boolean, boolean> {
+  return codec({ type: 'boolean' }, 'un booleano', (value) => value === true || (options.orOne === true && value === 1));
+}
+
+export interface OneOfOptions {
+  message?: string;
+  /** Matches a text in any capitals ("ACTIVE" reads as "active"). */
+  ignoreCase?: boolean;
+  /** With a fallback: a value that is not a text reads as the fallback instead of failing. */
+  nonText?: 'fail' | 'fallback';
+}
+
 /**
  * A text from a fixed set. Read leniently (an unknown text reads as `fallback`) unless `fallback`
  * is left out, and then strictly: an unknown text fails.
  */
-export function oneOf<const M extends string>(members: readonly M[], fallback?: M, options: { message?: string } = {}): Codec<M, M> {
+export function oneOf<const M extends string>(members: readonly M[], fallback?: M, options: OneOfOptions = {}): Codec<M, M> {
   const message = options.message;
   const otherwise = DEFAULT_MESSAGES.text;
   const listed = `uno de ${members.map((m) => `"${m}"`).join(', ')}`;
   return codec({ type: 'string', enum: [...members] }, 'un texto', (value, cx) => {
-    if (typeof value !== 'string') return cx.reader.typeFail(cx.at, 'un texto', value, message, cx.message, otherwise);
+    if (typeof value !== 'string') {
+      if (fallback !== undefined && options.nonText === 'fallback') return fallback;
+      return cx.reader.typeFail(cx.at, 'un texto', value, message, cx.message, otherwise);
+    }
     if ((members as readonly string[]).includes(value)) return value as M;
+    if (options.ignoreCase) {
+      const folded = members.find((member) => member.toLowerCase() === value.toLowerCase());
+      if (folded !== undefined) return folded;
+    }
     if (fallback !== undefined) return fallback;
     return cx.reader.fail(cx.at, `debe ser ${listed}, llegó "${value}"`, message, cx.message, otherwise);
   });
@@ -289,6 +354,11 @@ export interface ListOptions {
    * element reports under its index ("schedules.0.time").
    */
   itemMessage?: string;
+  /**
+   * Reads only the elements that are objects, in order, and a value that is not a list as an
+   * empty list (an object element that fails still fails the list).
+   */
+  objectsOnly?: boolean;
 }
 
 export function list<W, D>(item: Codec<W, D>, options: ListOptions = {}): Codec<W[], D[]> {
@@ -299,6 +369,7 @@ export function list<W, D>(item: Codec<W, D>, options: ListOptions = {}): Codec<
   const message = options.message;
   const fallback = DEFAULT_MESSAGES.list;
   return codec(schema, 'una lista', (value, cx) => {
+    if (options.objectsOnly && !Array.isArray(value)) return [];
     if (!Array.isArray(value)) return cx.reader.typeFail(cx.at, 'una lista', value, message, cx.message, fallback);
     if (minItems !== undefined && value.length < minItems) {
       return cx.reader.fail(cx.at, `debe tener al menos ${minItems} elementos`, message, cx.message, fallback);
@@ -309,6 +380,7 @@ export function list<W, D>(item: Codec<W, D>, options: ListOptions = {}): Codec<
     const out: D[] = [];
     let failed = false;
     for (const [index, element] of value.entries()) {
+      if (options.objectsOnly && !isObject(element)) continue;
       if (options.itemMessage !== undefined) {
         // One message for the whole list: an element is read quietly and only judged.
         const quiet = new Reader('request');
@@ -340,6 +412,8 @@ export interface Field<K extends string, W, D, M extends WireMode> {
   readonly wireMode: M;
   /** What an absent or null value reads as; none for a required field. */
   readonly fallback?: { readonly value: D };
+  /** The keys it is read from, in order of precedence: its own key, or the declared `readFrom`. */
+  readonly readFrom: readonly string[];
   readonly read: (map: Record<string, unknown>, reader: Reader, at: At, before: Record<string, unknown>) => D | Failed;
   /** Read but not kept: the value must be right, and the app has no use for it. */
   readonly kept: boolean;
@@ -357,6 +431,26 @@ interface FieldOptions {
    * order; a text returned is the field's failure.
    */
   refine?: (value: never, before: Record<string, unknown>) => string | null;
+  /**
+   * The keys the field is read from, in order of precedence, its own key among them: the first
+   * present and not null is read. Read only: the wire carries the field's own key alone.
+   */
+  readFrom?: readonly string[];
+}
+
+/** The keys a field reads, checked once when it is declared. */
+function keysOf(key: string, options: FieldOptions): readonly string[] {
+  const keys = options.readFrom ?? [key];
+  if (!keys.includes(key)) throw new Error(`The field "${key}" must be read from its own key too.`);
+  return keys;
+}
+
+/**
+ * The key whose value a field reads: the first of `keys` present and not null (with `nullCounts`,
+ * the first present, null or not). `keys[0]` when none is, so a failure names the first.
+ */
+function keyToRead(map: Record<string, unknown>, keys: readonly string[], nullCounts = false): string {
+  return keys.find((k) => has(map, k) && map[k] !== undefined && (nullCounts || map[k] !== null)) ?? keys[0]!;
 }
 
 function readValue<W, D>(c: Codec<W, D>, value: unknown, reader: Reader, at: At, key: string, message?: string) {
@@ -371,18 +465,21 @@ function refined<D>(read: D | Failed, options: FieldOptions, before: Record<stri
 
 /** Must be present and not null. */
 export function required<K extends string, W, D>(key: K, c: Codec<W, D>, options: FieldOptions = {}): Field<K, W, D, 'required'> {
+  const keys = keysOf(key, options);
   return {
     key,
     codec: c,
     wireMode: 'required',
     kept: true,
+    readFrom: keys,
     read: (map, reader, at, before) => {
-      const value = has(map, key) ? map[key] : undefined;
+      const from = keyToRead(map, keys);
+      const value = has(map, from) ? map[from] : undefined;
       if (value === undefined || value === null) {
         const where = { record: at.record, path: [...at.path, key] };
         return reader.typeFail(where, c.expected, value, undefined, options.message, 'Este campo es obligatorio.');
       }
-      return refined(readValue(c, value, reader, at, key, options.message), options, before, reader, at, key);
+      return refined(readValue(c, value, reader, at, from, options.message), options, before, reader, at, from);
     },
   };
 }
@@ -401,17 +498,20 @@ function fallbackField<K extends string, W, D, F, M extends WireMode>(
   wire: M,
   options: OptionalOptions<M>,
 ): WithFallback<Field<K, W, D | F, M>> {
+  const keys = keysOf(key, options);
   const field: Field<K, W, D | F, M> = {
     key,
     codec: c,
     wireMode: wire,
     kept: true,
     fallback: { value: fallback },
+    readFrom: keys,
     read: (map, reader, at, before) => {
-      const value = has(map, key) ? map[key] : undefined;
+      const from = keyToRead(map, keys, options.absentOnly);
+      const value = has(map, from) ? map[from] : undefined;
       const read =
-        value === undefined || (value === null && !options.absentOnly) ? fallback : readValue(c, value, reader, at, key, options.message);
-      return refined(read, options, before, reader, at, key);
+        value === undefined || (value === null && !options.absentOnly) ? fallback : readValue(c, value, reader, at, from, options.message);
+      return refined(read, options, before, reader, at, from);
     },
   };
   return field as WithFallback<Field<K, W, D | F, M>>;
@@ -461,6 +561,7 @@ export function derived<K extends string, W, D, M extends WireMode = 'nullable'>
     wireMode: options.wire ?? ('nullable' as M),
     ...(has(options, 'fallback') ? { fallback: { value: options.fallback as D } } : {}),
     kept: true,
+    readFrom: [key],
     read: (map, reader, at) => {
       let failed = false;
       const out = read(map, (other, otherCodec) => {
@@ -570,7 +671,7 @@ function readRecord(name: string, fields: Fields, options: RecordOptions, value:
   let failed = false;
   const before: Record<string, unknown> = {};
   for (const [property, field] of Object.entries(fields)) {
-    if (onlyPresent && !has(value, field.key)) continue;
+    if (onlyPresent && !field.readFrom.some((key) => has(value, key))) continue;
     const read = field.read(value, cx.reader, atFields, before);
     if (read === FAILED) {
       failed = true;

@@ -3,20 +3,33 @@
  * prescription and its lines, its public (verification) view, pharmacy campaigns, the doctor's
  * credentials profile and the patient found by a doctor's search. Also the body that issues a
  * prescription. The server builds and serialises its answers from these declarations, and the
- * app decodes with them, so a key one side drops or renames fails on both.
+ * app decodes with them.
+ *
+ * The prescription, its lines, the campaign and the doctor's profile are read as any backend of
+ * these records sends them: a missing or null key never fails, and reads as a neutral word
+ * ("Paciente", "Medicamento") or as empty, never as a medical or professional fact; several keys
+ * are also read in their other spelling (camelCase for snake_case, or the reverse in the
+ * profile), numbers and dates are read from their text form, and the profile's texts from any
+ * value. A value of the wrong type under a text key, or a non-integer under an id, still fails.
+ * The server sends one spelling only: the field's own key.
  */
 import { parseIsoDateTime } from './iso-date-time';
 import {
   anyValue,
   bool,
+  derived,
+  flag,
   int,
   list,
   map,
   nullable,
   oneOf,
+  parsedInt,
   record,
   required,
   text,
+  textForm,
+  withDefault,
   type Codec,
   type DecodedOf,
   type JsonSchema,
@@ -28,8 +41,16 @@ import { isBlank, isDateText } from './text-rules';
 export const RECIPE_STATES = ['active', 'dispensed', 'cancelled', 'expired'] as const;
 export type RecipeState = (typeof RECIPE_STATES)[number];
 
-/** An ISO-8601 date or date-time text, read as the instant it names (a text without zone is local). */
-const instant: Codec<string, Date> = map(text(), (value, refuse) => parseIsoDateTime(value) ?? refuse(`no es una fecha, llegó "${value}"`));
+/**
+ * An ISO-8601 date or date-time, read from the value's text form as the instant it names (a text
+ * without zone is local time); one that does not parse reads as null.
+ */
+const date: Codec<string, Date | null> = map(textForm(), (value) => parseIsoDateTime(value));
+
+/** Read from the snake_case key, else from its camelCase spelling. */
+const orCamel = (snake: string, camel: string) => ({ readFrom: [snake, camel] });
+/** Read from the camelCase spelling, else from the snake_case key. */
+const camelFirst = (camel: string, snake: string) => ({ readFrom: [camel, snake] });
 
 // Texts people type, in the bodies below.
 /** A text that must show something; read trimmed. */
@@ -44,11 +65,11 @@ const calendarDate = (message: string) => text({ trim: true, check: isDateText, 
 // ─── Prescription lines ───────────────────────────────────────────────────────────────────
 
 const itemFields = {
-  medicationName: required('medicationName', text()),
-  dosage: required('dosage', text()),
-  frequency: required('frequency', text()),
-  durationDays: nullable('durationDays', int()),
-  quantityToDispense: nullable('quantityToDispense', int()),
+  medicationName: withDefault('medicationName', text(), 'Medicamento', { readFrom: ['medicationName', 'name'] }),
+  dosage: withDefault('dosage', text(), ''),
+  frequency: withDefault('frequency', text(), ''),
+  durationDays: nullable('durationDays', parsedInt()),
+  quantityToDispense: nullable('quantityToDispense', parsedInt()),
   instructions: nullable('instructions', text()),
 };
 
@@ -68,40 +89,45 @@ export const publicRecipeItemRecord = recipeItemRecord.narrow([
 
 // ─── The prescription ─────────────────────────────────────────────────────────────────────
 
-const sharedRecipeFields = {
-  id: required('id', text()),
-  doctorId: required('doctor_id', int()),
-  doctorName: required('doctor_name', text()),
-  doctorSpecialty: nullable('doctor_specialty', text()),
-  doctorLicense: nullable('doctor_license', text()),
-  doctorHospitalClinic: nullable('doctor_hospital_clinic', text()),
-  patientName: required('patient_name', text()),
-  patientIdNumber: nullable('patient_id_number', text()),
-  issuedDate: required('issued_date', instant),
-  validUntil: nullable('valid_until', instant),
-  status: required('status', oneOf(RECIPE_STATES)),
-  isSigned: required('is_signed', bool()),
-  dispensedAt: nullable('dispensed_at', instant),
-  qrVerificationUrl: required('qr_verification_url', text()),
-};
+/** "is_signed" true or 1, or "isSigned" true; anything else is unsigned. */
+function signed(_json: Record<string, unknown>, readKey: <X>(key: string, codec: Codec<unknown, X>) => X | undefined): boolean {
+  return readKey('is_signed', flag({ orOne: true })) === true || readKey('isSigned', flag()) === true;
+}
 
 /**
  * A prescription as its patient, their caregivers and its doctor read it. A pharmacist's list
  * holds the narrower view of the prescriptions they dispensed (below), read by this same
  * declaration: the keys that view leaves out (the diagnosis, the notes, the phones, the age)
  * read as null.
+ *
+ * A missing status reads as active, and so does any word it does not know (in any capitals);
+ * whether an active one has lapsed is the reader's to decide against its clock. A missing
+ * verification address is left null for the app to point at its own backend.
  */
 export const medicalRecipeRecord = record('MedicalRecipe', {
-  ...sharedRecipeFields,
-  patientId: nullable('patient_id', int()),
-  patientAge: nullable('patient_age', int()),
-  patientPhone: nullable('patient_phone', text()),
-  doctorPhone: nullable('doctor_phone', text()),
+  id: withDefault('id', text(), ''),
+  doctorId: nullable('doctor_id', int(), { wire: 'required', ...orCamel('doctor_id', 'doctorId') }),
+  doctorName: withDefault('doctor_name', text(), 'Médico Tratante', orCamel('doctor_name', 'doctorName')),
+  doctorSpecialty: nullable('doctor_specialty', text(), orCamel('doctor_specialty', 'doctorSpecialty')),
+  doctorLicense: nullable('doctor_license', text(), orCamel('doctor_license', 'doctorLicense')),
+  doctorHospitalClinic: nullable('doctor_hospital_clinic', text(), orCamel('doctor_hospital_clinic', 'doctorHospitalClinic')),
+  patientName: withDefault('patient_name', text(), 'Paciente', orCamel('patient_name', 'patientName')),
+  patientIdNumber: nullable('patient_id_number', text(), orCamel('patient_id_number', 'patientIdNumber')),
+  issuedDate: nullable('issued_date', date, { wire: 'required', ...orCamel('issued_date', 'issuedDate') }),
+  validUntil: nullable('valid_until', date, orCamel('valid_until', 'validUntil')),
+  status: withDefault('status', oneOf(RECIPE_STATES, 'active', { ignoreCase: true, nonText: 'fallback' }), 'active'),
+  isSigned: derived('is_signed', bool(), signed, { wire: 'required', fallback: false }),
+  dispensedAt: nullable('dispensed_at', date),
+  qrVerificationUrl: nullable('qr_verification_url', text(), { wire: 'required', ...orCamel('qr_verification_url', 'qrVerificationUrl') }),
+  patientId: nullable('patient_id', int(), orCamel('patient_id', 'patientId')),
+  patientAge: nullable('patient_age', parsedInt(), orCamel('patient_age', 'patientAge')),
+  patientPhone: nullable('patient_phone', text(), orCamel('patient_phone', 'patientPhone')),
+  doctorPhone: nullable('doctor_phone', text(), orCamel('doctor_phone', 'doctorPhone')),
   diagnosis: nullable('diagnosis', text(), { wire: 'required' }),
-  items: required('items', list(recipeItemRecord)),
+  items: withDefault('items', list(recipeItemRecord, { objectsOnly: true }), []),
   notes: nullable('notes', text()),
-  cancelledAt: nullable('cancelled_at', instant),
-  cancelReason: nullable('cancel_reason', text()),
+  cancelledAt: nullable('cancelled_at', date),
+  cancelReason: nullable('cancel_reason', text(), orCamel('cancel_reason', 'cancelReason')),
 });
 export type MedicalRecipeWire = WireOf<typeof medicalRecipeRecord>;
 export type MedicalRecipeData = DecodedOf<typeof medicalRecipeRecord>;
@@ -142,40 +168,46 @@ export type DispensedRecipeWire = WireOf<typeof dispensedRecipeRecord>;
 // ─── Campaigns ────────────────────────────────────────────────────────────────────────────
 
 export const pharmacyCampaignRecord = record('PharmacyCampaign', {
-  id: required('id', text()),
-  title: required('title', text()),
-  description: required('description', text()),
-  discountPercent: nullable('discount_percent', int()),
-  couponCode: nullable('coupon_code', text()),
-  category: required('category', text()),
-  validUntil: nullable('valid_until', instant),
-  targetAudience: required('target_audience', text()),
-  isActive: required('is_active', bool()),
+  id: nullable('id', text(), { wire: 'required' }),
+  title: withDefault('title', text(), 'Promoción de Farmacia'),
+  description: withDefault('description', text(), ''),
+  discountPercent: nullable('discount_percent', parsedInt(), orCamel('discount_percent', 'discountPercent')),
+  couponCode: nullable('coupon_code', text(), orCamel('coupon_code', 'couponCode')),
+  category: withDefault('category', text(), 'Salud'),
+  validUntil: nullable('valid_until', date, orCamel('valid_until', 'validUntil')),
+  targetAudience: nullable('target_audience', text(), { wire: 'required', ...orCamel('target_audience', 'targetAudience') }),
+  isActive: withDefault('is_active', flag({ orOne: true }), false),
 });
 export type PharmacyCampaignWire = WireOf<typeof pharmacyCampaignRecord>;
 export type PharmacyCampaignData = DecodedOf<typeof pharmacyCampaignRecord>;
 
 // ─── The doctor's credentials ─────────────────────────────────────────────────────────────
 
+// The profile's camelCase spelling comes first, and its texts are read from any value.
 const profileFields = {
-  id: required('id', int()),
-  userId: required('user_id', int()),
-  specialty: required('specialty', text()),
-  subspecialty: nullable('subspecialty', text()),
-  university: required('university', text()),
-  graduationYear: required('graduation_year', int()),
-  medicalLicense: required('medical_license', text()),
-  mppsNumber: required('mpps_number', text()),
-  hospitalClinic: required('hospital_clinic', text()),
-  officePhone: nullable('office_phone', text()),
-  biography: nullable('biography', text()),
+  id: nullable('id', int(), { wire: 'required' }),
+  userId: nullable('user_id', int(), { wire: 'required', ...camelFirst('userId', 'user_id') }),
+  // A missing credential reads as empty: it is never made up.
+  specialty: withDefault('specialty', textForm(), ''),
+  subspecialty: nullable('subspecialty', textForm()),
+  university: withDefault('university', textForm(), ''),
+  graduationYear: nullable('graduation_year', int(), { wire: 'required', ...camelFirst('graduationYear', 'graduation_year') }),
+  medicalLicense: withDefault('medical_license', textForm(), '', camelFirst('medicalLicense', 'medical_license')),
+  mppsNumber: withDefault('mpps_number', textForm(), '', camelFirst('mppsNumber', 'mpps_number')),
+  hospitalClinic: withDefault('hospital_clinic', textForm(), '', camelFirst('hospitalClinic', 'hospital_clinic')),
+  officePhone: nullable('office_phone', textForm(), camelFirst('officePhone', 'office_phone')),
+  biography: nullable('biography', textForm()),
   // "approved", "pending" or "rejected"; any other word is kept as it is.
-  verificationStatus: required('verification_status', text()),
-  rejectionReason: nullable('rejection_reason', text()),
-  verifiedAt: nullable('verified_at', instant),
+  verificationStatus: withDefault('verification_status', textForm(), 'pending', camelFirst('verificationStatus', 'verification_status')),
+  rejectionReason: nullable('rejection_reason', textForm(), camelFirst('rejectionReason', 'rejection_reason')),
+  verifiedAt: nullable('verified_at', date, camelFirst('verifiedAt', 'verified_at')),
 };
 
-export const doctorProfileRecord = record('DoctorProfile', profileFields);
+export const doctorProfileRecord = record('DoctorProfile', {
+  ...profileFields,
+  // Another backend may name the doctor in the profile; this one does so in the review list only.
+  doctorName: nullable('doctorName', textForm(), { wire: 'absent' }),
+});
 export type DoctorProfileWire = WireOf<typeof doctorProfileRecord>;
 export type DoctorProfileData = DecodedOf<typeof doctorProfileRecord>;
 

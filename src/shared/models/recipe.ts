@@ -1,3 +1,4 @@
+import { backendWebOrigin } from '@/core/config';
 import { JsonTypeError } from '@/core/errors';
 import { decode, type Codec } from '@/shared/contract/codec';
 import {
@@ -74,7 +75,7 @@ export class RecipeItem {
   }
 }
 
-export type MedicalRecipeFields = Omit<MedicalRecipeData, 'items'> & { items: readonly RecipeItem[] };
+export type MedicalRecipeFields = Omit<MedicalRecipeData, 'items' | 'qrVerificationUrl'> & { items: readonly RecipeItem[]; qrVerificationUrl: string };
 
 /** A digital medical prescription ("récipe"). */
 export class MedicalRecipe {
@@ -83,12 +84,15 @@ export class MedicalRecipe {
   readonly patientIdNumber: string | null;
   readonly patientAge: number | null;
   readonly doctorName: string;
+  /** Null when not told: no specialty is assumed. */
   readonly doctorSpecialty: string | null;
   readonly doctorLicense: string | null;
+  /** Null when not told: no clinic is assumed. */
   readonly doctorHospitalClinic: string | null;
-  /** Null in a pharmacist's view, which leaves the diagnosis out. */
+  /** Null in a pharmacist's view, which leaves the diagnosis out, and when not told. */
   readonly diagnosis: string | null;
-  readonly issuedDate: Date;
+  /** Null when not told; the screens call it recent. */
+  readonly issuedDate: Date | null;
   readonly validUntil: Date | null;
   readonly items: readonly RecipeItem[];
   readonly notes: string | null;
@@ -96,7 +100,7 @@ export class MedicalRecipe {
   readonly qrVerificationUrl: string;
   readonly patientId: number | null;
   readonly patientPhone: string | null;
-  readonly doctorId: number;
+  readonly doctorId: number | null;
   readonly doctorPhone: string | null;
   readonly isSigned: boolean;
   readonly dispensedAt: Date | null;
@@ -132,7 +136,8 @@ export class MedicalRecipe {
 
   /**
    * Reads one prescription. An active one whose validity has passed is read as
-   * expired; that is decided here, once, against `clock`.
+   * expired; that is decided here, once, against `clock`. Without a verification address
+   * it points at the prescription's page on this app's backend.
    */
   static fromJson(json: unknown, clock: Clock = systemClock): MedicalRecipe {
     const data = decodeRecord(medicalRecipeRecord, json, 'MedicalRecipe');
@@ -141,6 +146,7 @@ export class MedicalRecipe {
       ...data,
       items: data.items.map((item) => new RecipeItem(item)),
       status: lapsed ? RecipeStatus.expired : data.status,
+      qrVerificationUrl: data.qrVerificationUrl ?? `${backendWebOrigin()}/recipes/${data.id}`,
     });
   }
 
@@ -152,14 +158,14 @@ export class MedicalRecipe {
 
 /** A pharmacy promotion offered to patients. */
 export class PharmacyCampaign {
-  readonly id: string;
+  readonly id: string | null;
   readonly title: string;
   readonly description: string;
   readonly discountPercent: number | null;
   readonly couponCode: string | null;
   readonly category: string;
   readonly validUntil: Date | null;
-  readonly targetAudience: string;
+  readonly targetAudience: string | null;
   readonly isActive: boolean;
 
   constructor(fields: PharmacyCampaignData) {
@@ -186,12 +192,13 @@ export class PharmacyCampaign {
 
 /** The doctor's credentials, approved by an administrator. */
 export class DoctorProfile {
-  readonly id: number;
-  readonly userId: number;
+  readonly id: number | null;
+  readonly userId: number | null;
+  /** Empty when not told, as are the university, the licences and the clinic. */
   readonly specialty: string;
   readonly subspecialty: string | null;
   readonly university: string;
-  readonly graduationYear: number;
+  readonly graduationYear: number | null;
   readonly medicalLicense: string;
   readonly mppsNumber: string;
   readonly hospitalClinic: string;
@@ -201,10 +208,10 @@ export class DoctorProfile {
   readonly verificationStatus: string;
   readonly rejectionReason: string | null;
   readonly verifiedAt: Date | null;
-  /** The doctor's name, in the administration's review list only. */
+  /** The doctor's name, when the answer gives it (the administration's review list does). */
   readonly doctorName: string | null;
 
-  constructor(fields: DoctorProfileData, doctorName: string | null = null) {
+  constructor(fields: Omit<DoctorProfileData, 'doctorName'>, doctorName: string | null = null) {
     this.id = fields.id;
     this.userId = fields.userId;
     this.specialty = fields.specialty;
@@ -223,7 +230,8 @@ export class DoctorProfile {
   }
 
   static fromJson(json: unknown): DoctorProfile {
-    return new DoctorProfile(decodeRecord(doctorProfileRecord, json, 'DoctorProfile'));
+    const { doctorName, ...profile } = decodeRecord(doctorProfileRecord, json, 'DoctorProfile');
+    return new DoctorProfile(profile, doctorName);
   }
 
   /** One entry of the administration's review list: the profile, its doctor's name and e-mail. */

@@ -120,9 +120,16 @@ describe('RecipeDetailScreen', () => {
     expect(validity()).toHaveStyle({ color });
   });
 
+  it('shows the issue date, or "Reciente" without one', () => {
+    show(recipe());
+    expect(screen.getByTestId('info-EMISIÓN')).toHaveTextContent('02/05/2026');
+    screen.unmount();
+    show(recipe({ issued_date: null }));
+    expect(screen.getByTestId('info-EMISIÓN')).toHaveTextContent('Reciente');
+  });
+
   it('falls back to "Registrada" without a licence, and keeps the dispensed badge', () => {
     show(recipe({ doctor_license: null, status: 'dispensed', valid_until: '2026-05-01' }));
-    expect(screen.getByTestId('info-EMISIÓN')).toHaveTextContent('02/05/2026');
     expect(screen.getByTestId('info-LICENCIA')).toHaveTextContent('Registrada');
     expect(screen.getByText('DISPENSADO')).toBeOnTheScreen();
   });

@@ -105,7 +105,7 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
           <View style={styles.infoRow}>
             <_InfoColumn
               caption="EMISIÓN"
-              value={formatDisplayDate(recipe.issuedDate)}
+              value={recipe.issuedDate ? formatDisplayDate(recipe.issuedDate) : 'Reciente'}
             />
             <_InfoColumn
               caption="VIGENCIA"
