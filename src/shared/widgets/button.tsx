@@ -122,3 +122,32 @@ const styles = StyleSheet.create({
   // label breaks between words and stays centred.
   label: { textAlign: 'center', marginVertical: 10, flexShrink: 1, fontFamily: AppFonts.medium, fontWeight: 'normal', letterSpacing: 0.1 },
 });
+
+export interface SolidButtonProps extends Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor'> {
+  /** The fill; the label and icon are white on it. */
+  color: string;
+  /** The label's colour where it is not white (a light fill). */
+  textColor?: string;
+}
+
+/**
+ * A screen's main action: a filled button with rounded corners and a bold label, in
+ * the colour of what it does (red to delete, green to hand over, navy to sign).
+ */
+export function SolidButton({ color, textColor = AppColors.white, style, labelStyle, ...rest }: SolidButtonProps) {
+  return (
+    <Button
+      {...rest}
+      mode="contained"
+      buttonColor={color}
+      textColor={textColor}
+      style={[solid.button, style]}
+      labelStyle={[solid.label, labelStyle]}
+    />
+  );
+}
+
+const solid = StyleSheet.create({
+  button: { borderRadius: 14 },
+  label: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
+});
