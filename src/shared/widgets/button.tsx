@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { AppColors, AppFonts, withOpacity } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, withOpacity } from '@/core/theme';
 
 import { Icon, type IconName } from './icon';
 
@@ -151,3 +151,17 @@ const solid = StyleSheet.create({
   button: { borderRadius: 14 },
   label: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
 });
+
+export type OutlinedButtonProps = Omit<ButtonProps, 'mode'>;
+
+/** A second action beside or below the main one: a thin hairline, rounded, in navy. */
+export function OutlinedButton({ style, labelStyle, ...rest }: OutlinedButtonProps) {
+  return (
+    <Button
+      {...rest}
+      mode="outlined"
+      style={[AppStyles.outlinedButton, style]}
+      labelStyle={[AppStyles.outlinedButtonLabel, labelStyle]}
+    />
+  );
+}
