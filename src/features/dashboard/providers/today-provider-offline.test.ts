@@ -10,6 +10,7 @@ import { DoseActionQueue } from '../data/dose-action-queue';
 import { DoseRepository } from '../data/dose-repository';
 import { TodayProvider } from './today-provider';
 import { at } from '@/test/indexing';
+import { freezeClock } from '@/test/clock';
 
 // Tuesday 10 December 2024, 09:00 in Caracas; Ácido Fólico is due at 09:04.
 const NOW = new Date(2024, 11, 10, 9, 0);
@@ -33,8 +34,7 @@ function build(): TodayProvider {
 const ringsToday = () => scheduler.pendingRecords.filter((r) => r.at.getDate() === 10).map((r) => r.body);
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.setSystemTime(NOW);
+  freezeClock(NOW);
   transport = new FakeTransport();
   transport.on('GET', '/doses/calendar', { status: 200, json: { year: 2024, month: 12, completed_days: 0, scheduled_days: 1, data: [] } });
   scheduler = new FakeNotificationScheduler();
