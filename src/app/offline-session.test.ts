@@ -5,6 +5,7 @@ import { FakePreferences, FakeSecureStore } from '@/core/storage/fake-stores';
 import type { FakeTransport } from '@/test/fake-transport';
 import { createTestRoot } from '@/test/test-root';
 import { recipeWire } from '@/test/recipe-wire';
+import { freezeClockBetweenTests } from '@/test/clock';
 
 const ANA = { id: 5, name: 'Ana', email: 'ana@tavio.app', role: 'patient', time_zone: 'America/Caracas' };
 const BETO = { id: 6, name: 'Beto', email: 'beto@tavio.app', role: 'patient' };
@@ -57,11 +58,7 @@ async function anaSignedIn(device = phone()) {
 
 const bodies = (scheduler: FakeNotificationScheduler) => [...new Set(scheduler.pendingRecords.map((r) => r.body))];
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.setSystemTime(NOW);
-});
-afterEach(() => jest.useRealTimers());
+freezeClockBetweenTests(NOW);
 
 describe('a session that ends without a sign-out keeps the reminders', () => {
   it('plans at sign-in, on whatever page, in the zone the server states', async () => {

@@ -7,6 +7,7 @@ import { AppSnack } from '@/shared/widgets/app-snack';
 import type { FakeTransport } from '@/test/fake-transport';
 import { createTestRoot } from '@/test/test-root';
 import { campaignWire } from '@/test/recipe-wire';
+import { freezeClockBetweenTests } from '@/test/clock';
 
 const ANA = { id: 5, name: 'Ana', email: 'ana@tavio.app', role: 'patient' };
 const BETO = { id: 6, name: 'Beto', email: 'beto@tavio.app', role: 'patient' };
@@ -61,11 +62,7 @@ async function signedInWithEverythingLoaded() {
   return { ...services, snack, read };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.setSystemTime(TODAY);
-});
-afterEach(() => jest.useRealTimers());
+freezeClockBetweenTests(TODAY);
 
 describe('a change of person on one device', () => {
   it('leaves nothing of the last account after sign-out: lists, invite code, reminders', async () => {

@@ -5,6 +5,7 @@ import { Medication, Schedule, type ScheduleFields } from '@/shared/models/medic
 
 import { LocalNotificationService, MAX_REMINDERS_PER_RUN } from './local-notification-service';
 import { first } from '@/test/indexing';
+import { freezeClock } from '@/test/clock';
 
 // Wednesday 15 January 2025, 09:00 in Caracas (UTC−4).
 const WEDNESDAY_9AM = new Date(2025, 0, 15, 9, 0);
@@ -34,8 +35,7 @@ let scheduler: FakeNotificationScheduler;
 let service: LocalNotificationService;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.setSystemTime(WEDNESDAY_9AM);
+  freezeClock(WEDNESDAY_9AM);
   scheduler = new FakeNotificationScheduler();
   service = new LocalNotificationService(scheduler);
 });

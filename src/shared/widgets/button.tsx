@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { AppColors, AppFonts, withOpacity } from '@/core/theme';
+import { AppColors, AppFonts, AppStyles, withOpacity } from '@/core/theme';
 
 import { Icon, type IconName } from './icon';
 
@@ -122,3 +122,46 @@ const styles = StyleSheet.create({
   // label breaks between words and stays centred.
   label: { textAlign: 'center', marginVertical: 10, flexShrink: 1, fontFamily: AppFonts.medium, fontWeight: 'normal', letterSpacing: 0.1 },
 });
+
+export interface SolidButtonProps extends Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor'> {
+  /** The fill; the label and icon are white on it. */
+  color: string;
+  /** The label's colour where it is not white (a light fill). */
+  textColor?: string;
+}
+
+/**
+ * A screen's main action: a filled button with rounded corners and a bold label, in
+ * the colour of what it does (red to delete, green to hand over, navy to sign).
+ */
+export function SolidButton({ color, textColor = AppColors.white, style, labelStyle, ...rest }: SolidButtonProps) {
+  return (
+    <Button
+      {...rest}
+      mode="contained"
+      buttonColor={color}
+      textColor={textColor}
+      style={[solid.button, style]}
+      labelStyle={[solid.label, labelStyle]}
+    />
+  );
+}
+
+const solid = StyleSheet.create({
+  button: { borderRadius: 14 },
+  label: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
+});
+
+export type OutlinedButtonProps = Omit<ButtonProps, 'mode'>;
+
+/** A second action beside or below the main one: a thin hairline, rounded, in navy. */
+export function OutlinedButton({ style, labelStyle, ...rest }: OutlinedButtonProps) {
+  return (
+    <Button
+      {...rest}
+      mode="outlined"
+      style={[AppStyles.outlinedButton, style]}
+      labelStyle={[AppStyles.outlinedButtonLabel, labelStyle]}
+    />
+  );
+}

@@ -2,9 +2,9 @@ import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
-import { AppColors, AppStyles, filledButtonStyle } from '@/core/theme';
+import { AppColors, filledButtonStyle } from '@/core/theme';
 import { AppDialog } from '@/shared/widgets/app-dialog';
-import { Button } from './button';
+import { Button, OutlinedButton } from './button';
 
 export interface ConfirmOptions {
   title: string;
@@ -74,9 +74,9 @@ export function useConfirmDialog(): ConfirmDialog {
             Cancelar
           </Button>
           {content?.otherLabel ? (
-            <Button mode="outlined" onPress={() => close('other')} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
+            <OutlinedButton onPress={() => close('other')}>
               {content.otherLabel}
-            </Button>
+            </OutlinedButton>
           ) : null}
           <Button
             mode="contained"

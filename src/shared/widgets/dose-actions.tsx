@@ -5,7 +5,7 @@ import { useBusy } from '@/shared/hooks/use-busy';
 import { AppColors, AppFonts, AppStyles, filledButtonStyle } from '@/core/theme';
 
 import { useConfirmDialog } from './confirm-dialog';
-import { Button } from './button';
+import { Button, OutlinedButton } from './button';
 
 /** Taking a dose earlier than this before its time asks first. */
 export const EARLY_TAKE_MS = 2 * 60 * 60 * 1000;
@@ -85,8 +85,7 @@ export function DoseActions({ scheduledAt, onTake, onSkip, now = () => new Date(
 export function TakenAfterAll({ onTake }: { onTake: () => void | Promise<unknown> }) {
   const [busy, track] = useBusy<'take'>();
   return (
-    <Button
-      mode="outlined"
+    <OutlinedButton
       icon="check"
       onPress={() => {
         const answer = onTake();
@@ -94,12 +93,11 @@ export function TakenAfterAll({ onTake }: { onTake: () => void | Promise<unknown
       }}
       loading={busy === 'take'}
       disabled={busy !== null}
-      style={[AppStyles.outlinedButton, styles.afterAll]}
+      style={styles.afterAll}
       contentStyle={styles.afterAllContent}
-      labelStyle={AppStyles.outlinedButtonLabel}
     >
       Marcar como tomada
-    </Button>
+    </OutlinedButton>
   );
 }
 

@@ -12,7 +12,7 @@ import { A11yLabels } from './app-dialog';
 
 import { appSnack } from './app-snack';
 import { Icon, type IconName } from './icon';
-import { Button } from './button';
+import { SolidButton } from './button';
 import { TileHeading } from './tile-heading';
 
 /** The partner's own greens, which set it apart from the app's navy. */
@@ -107,17 +107,9 @@ function _OrvenaModal({ onVisit }: { onVisit: () => void }) {
         '100% Gratuito',
         'Servicio de consulta y orientación sin costo para personas mayores de 18 años en Venezuela.',
       )}
-      <Button
-        mode="contained"
-        icon="open-in-new"
-        onPress={onVisit}
-        style={modal.visit}
-        buttonColor={OrvenaColors.green}
-        textColor={AppColors.white}
-        labelStyle={modal.visitLabel}
-      >
+      <SolidButton color={OrvenaColors.green} icon="open-in-new" onPress={onVisit} style={modal.visit}>
         {`Visitar ${partnerDomain(url)}`}
-      </Button>
+      </SolidButton>
     </View>
   );
 }
@@ -214,18 +206,16 @@ function _LargeCard({ onOpen, onInfo }: CardActions) {
         por IA a través de WhatsApp y web.
       </Text>
       <View style={large.actions}>
-        <Button
-          mode="contained"
+        <SolidButton
+          color={AppColors.white}
+          textColor={OrvenaColors.deepGreen}
           icon="open-in-new"
           onPress={onOpen}
           style={large.go}
-          buttonColor={AppColors.white}
-          textColor={OrvenaColors.deepGreen}
-          labelStyle={large.goLabel}
           contentStyle={large.goContent}
         >
           {`Ir a ${partnerDomain()}`}
-        </Button>
+        </SolidButton>
         <Tooltip title="Detalles de Orvena">
           <IconButton
             icon="help"
@@ -271,17 +261,9 @@ function _CompactCard({ onOpen, onInfo }: CardActions) {
             style={compact.info}
           />
         </Tooltip>
-        <Button
-          mode="contained"
-          onPress={onOpen}
-          buttonColor={OrvenaColors.green}
-          textColor={AppColors.white}
-          style={compact.consult}
-          labelStyle={compact.consultLabel}
-          compact
-        >
+        <SolidButton color={OrvenaColors.green} onPress={onOpen} style={compact.consult} labelStyle={compact.consultLabel} compact>
           Consultar
-        </Button>
+        </SolidButton>
       </View>
     </View>
   );
@@ -299,8 +281,7 @@ const large = StyleSheet.create({
   title: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 20, marginTop: 12 },
   body: { color: withOpacity(AppColors.white, 0.92), fontSize: 14, lineHeight: 20, marginTop: 6 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 14 },
-  go: { flexGrow: 1, flexBasis: 120, borderRadius: 14 },
-  goLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
+  go: { flexGrow: 1, flexBasis: 120 },
   goContent: { paddingHorizontal: 10 },
   help: { margin: 0 },
 });
@@ -339,7 +320,7 @@ const compact = StyleSheet.create({
   subtitle: { fontSize: 12, lineHeight: 16, color: OrvenaColors.deepGreen, marginTop: 2 },
   info: { margin: 0 },
   consult: { borderRadius: 12 },
-  consultLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 13, marginHorizontal: 10 },
+  consultLabel: { fontSize: 13, marginHorizontal: 10 },
 });
 
 const modal = StyleSheet.create({
@@ -360,6 +341,5 @@ const modal = StyleSheet.create({
   featureRow: { marginTop: 12 },
   featureTitle: { fontFamily: AppFonts.bold, fontSize: 14, color: AppColors.navy },
   featureDescription: { fontSize: 13, lineHeight: 18, color: AppColors.muted, marginTop: 2 },
-  visit: { marginTop: 20, borderRadius: 14 },
-  visitLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
+  visit: { marginTop: 20 },
 });

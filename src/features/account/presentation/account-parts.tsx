@@ -8,11 +8,11 @@ import { ApiClient } from '@/core/network/api-client';
 import { apiErrorMessage } from '@/core/network/api-error-message';
 import type { AppHref } from '@/core/router/routes';
 import { useRead } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, StatusTextColors, withOpacity } from '@/core/theme';
+import { AppColors, AppFonts, StatusTextColors, withOpacity } from '@/core/theme';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { TitledPage } from '@/shared/widgets/titled-page';
-import { Button } from '@/shared/widgets/button';
+import { OutlinedButton } from '@/shared/widgets/button';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { AccountRepository } from '../data/account-repository';
@@ -121,17 +121,14 @@ export function FailureText({ text }: { text: string | null }) {
 
 export function OutlinedAction({ label, onPress, icon, disabled }: { label: string; onPress: () => void; icon?: string; disabled?: boolean }) {
   return (
-    <Button
-      mode="outlined"
+    <OutlinedButton
       icon={icon}
       onPress={onPress}
       disabled={disabled}
-      style={AppStyles.outlinedButton}
-      labelStyle={AppStyles.outlinedButtonLabel}
       contentStyle={styles.buttonContent}
     >
       {label}
-    </Button>
+    </OutlinedButton>
   );
 }
 

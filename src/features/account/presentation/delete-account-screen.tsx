@@ -8,7 +8,7 @@ import { AppColors, AppFonts } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { EmailField, PasswordField } from '@/shared/widgets/credential-fields';
-import { Button } from '@/shared/widgets/button';
+import { SolidButton } from '@/shared/widgets/button';
 
 import { AccountCard, AccountPage, DoneNote, FailureText, Lead, OutlinedAction, useAccountRepository, useAccountRequest } from './account-parts';
 
@@ -86,20 +86,16 @@ export function DeleteAccountScreen() {
             testID="delete-password"
           />
           <FailureText text={failure} />
-          <Button
-            mode="contained"
+          <SolidButton
+            color={AppColors.error}
             icon="delete-forever-outline"
             onPress={() => void submit()}
             loading={busy}
             disabled={busy}
-            buttonColor={AppColors.error}
-            textColor={AppColors.white}
-            style={styles.delete}
             contentStyle={styles.deleteContent}
-            labelStyle={styles.deleteLabel}
           >
             Eliminar mi cuenta
-          </Button>
+          </SolidButton>
         </AccountCard>
       )}
     </AccountPage>
@@ -108,7 +104,5 @@ export function DeleteAccountScreen() {
 
 const styles = StyleSheet.create({
   account: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.navy },
-  delete: { borderRadius: 14 },
   deleteContent: { minHeight: 48 },
-  deleteLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal' },
 });

@@ -13,7 +13,7 @@ import { AppBarAction } from '@/shared/widgets/app-bar-action';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 import { Icon, type IconName } from '@/shared/widgets/icon';
-import { Button } from '@/shared/widgets/button';
+import { Button, OutlinedButton } from '@/shared/widgets/button';
 
 type Kind = 'doctor' | 'pharmacist' | 'admin';
 
@@ -156,9 +156,9 @@ export function ProfessionalView({ user }: ProfessionalViewProps) {
             </View>
           </View>
           {doctor ? null : (
-            <Button mode="outlined" icon="open-in-new" onPress={openConsole} style={[AppStyles.outlinedButton, styles.consoleButton]} labelStyle={AppStyles.outlinedButtonLabel}>
+            <OutlinedButton icon="open-in-new" onPress={openConsole} style={styles.consoleButton}>
               Abrir Consola Web
-            </Button>
+            </OutlinedButton>
           )}
         </SectionCard>
 

@@ -10,6 +10,7 @@ import { DoseActionQueue } from '../data/dose-action-queue';
 import { DoseRepository } from '../data/dose-repository';
 import { TodayProvider } from './today-provider';
 import { at } from '@/test/indexing';
+import { freezeClock } from '@/test/clock';
 
 // Tuesday 10 December 2024, 09:00 in Caracas; Ácido Fólico is due at 09:04.
 const NOW = new Date(2024, 11, 10, 9, 0);
@@ -30,11 +31,19 @@ function build(): TodayProvider {
   return new TodayProvider(new DoseRepository(api), notifications, new DoseActionQueue(data));
 }
 
+/** The folic acid reminder planned and its one pending dose of today loaded. */
+async function loadedWithOnePendingDose(): Promise<TodayProvider> {
+  await notifications.syncFromMedications([folic]);
+  transport.on('GET', '/doses/today', { status: 200, json: { data: [doseJson()] } });
+  const today = build();
+  await today.load();
+  return today;
+}
+
 const ringsToday = () => scheduler.pendingRecords.filter((r) => r.at.getDate() === 10).map((r) => r.body);
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.setSystemTime(NOW);
+  freezeClock(NOW);
   transport = new FakeTransport();
   transport.on('GET', '/doses/calendar', { status: 200, json: { year: 2024, month: 12, completed_days: 0, scheduled_days: 1, data: [] } });
   scheduler = new FakeNotificationScheduler();
@@ -46,10 +55,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('the reminders of the day follow the doses', () => {
   it('a dose marked taken no longer rings; its undo rings again', async () => {
-    await notifications.syncFromMedications([folic]);
-    transport.on('GET', '/doses/today', { status: 200, json: { data: [doseJson()] } });
-    const today = build();
-    await today.load();
+    const today = await loadedWithOnePendingDose();
     expect(ringsToday()).toEqual(['Ácido Fólico · 5 mg']);
 
     transport.on('POST', '/doses/40/take', { status: 200, json: { dose: doseJson('taken') } });
@@ -63,10 +69,7 @@ describe('the reminders of the day follow the doses', () => {
   });
 
   it('a take made elsewhere silences the reminder at the next quiet reload', async () => {
-    await notifications.syncFromMedications([folic]);
-    transport.on('GET', '/doses/today', { status: 200, json: { data: [doseJson()] } });
-    const today = build();
-    await today.load();
+    const today = await loadedWithOnePendingDose();
     transport.on('GET', '/doses/today', { status: 200, json: { data: [doseJson('taken')] } });
     await today.refresh();
     expect(ringsToday()).toEqual([]);
@@ -75,10 +78,7 @@ describe('the reminders of the day follow the doses', () => {
 
 describe('a take without a connection', () => {
   it('is kept through a restart, shown as waiting, silences the reminder, and is sent once with one key', async () => {
-    await notifications.syncFromMedications([folic]);
-    transport.on('GET', '/doses/today', { status: 200, json: { data: [doseJson()] } });
-    const first = build();
-    await first.load();
+    const first = await loadedWithOnePendingDose();
 
     transport.on('POST', '/doses/40/take', { networkError: 'ERR_NETWORK' });
     expect(await first.take(40)).toBe('queued');

@@ -6,6 +6,7 @@ import { apiOver, FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { DoseRepository } from '../data/dose-repository';
 import { TodayProvider } from './today-provider';
 import { at, first } from '@/test/indexing';
+import { freezeClock } from '@/test/clock';
 
 const medication = { id: 7, user_id: 2, name: 'Losartán', dosage: '50mg' };
 const doseJson = (id: number, hour: number, status = 'pending') => ({
@@ -37,8 +38,7 @@ function serveCalendar() {
 const calendarQueries = () => transport.callsTo('GET', '/doses/calendar').map((c) => [c.query.year, c.query.month]);
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.setSystemTime(new Date(2024, 11, 10, 9, 0));
+  freezeClock(new Date(2024, 11, 10, 9, 0));
   transport = new FakeTransport();
   scheduler = new FakeNotificationScheduler();
   build();

@@ -1,17 +1,18 @@
 import { keptFailure, type KeptFailure } from '@/core/network/api-failure';
-import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
+import { LoadingNotifier } from '@/core/state/loading-notifier';
 import type { DoseLog } from '@/shared/models/dose-log';
 import { PatientMonitor, type FamilyCaregiverLink } from '@/shared/models/family';
 
 import type { FamilyRepository } from '../data/family-repository';
 
-/** The family links of the signed-in user: linked patients (caregiver) or caregivers (patient). */
-export class FamilyProvider extends SessionScopedNotifier {
+/**
+ * The family links of the signed-in user: linked patients (caregiver) or caregivers (patient).
+ * `failure` is that of the last load, invite, accept or dose action.
+ */
+export class FamilyProvider extends LoadingNotifier {
   private _patients: readonly PatientMonitor[] = [];
   private _caregivers: readonly FamilyCaregiverLink[] = [];
   private _inviteCode: string | null = null;
-  private _loading = false;
-  private _failure: KeptFailure | null = null;
   private _loadFailure: KeptFailure | null = null;
 
   constructor(private readonly repository: FamilyRepository) {
@@ -19,11 +20,10 @@ export class FamilyProvider extends SessionScopedNotifier {
   }
 
   protected resetState(): void {
+    super.resetState();
     this._patients = [];
     this._caregivers = [];
     this._inviteCode = null;
-    this._loading = false;
-    this._failure = null;
     this._loadFailure = null;
   }
 
@@ -40,20 +40,6 @@ export class FamilyProvider extends SessionScopedNotifier {
     return this._inviteCode;
   }
 
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  /** The last failure of a load, an invite, an accept or a dose action. */
-  get failure(): KeptFailure | null {
-    return this._failure;
-  }
-
-  /** The message of `failure`. */
-  get error(): string | null {
-    return this._failure?.message ?? null;
-  }
-
   /**
    * The message of the last failed list load only, cleared by the next load. A failed
    * accept or take is no reason to replace a list with an error page.
@@ -63,11 +49,8 @@ export class FamilyProvider extends SessionScopedNotifier {
   }
 
   async loadForUser(isPatient: boolean): Promise<void> {
-    const generation = this.generation;
-    this._loading = true;
-    this._failure = null;
     this._loadFailure = null;
-    this.notifyListeners();
+    const generation = this.startLoading();
     try {
       if (isPatient) {
         const caregivers = await this.repository.caregivers();

@@ -5,6 +5,7 @@ import { apiOver, FakeTransport } from '@/test/fake-transport';
 import { MedicationRepository, type MedicationInput } from '../data/medication-repository';
 import { MedicationProvider } from './medication-provider';
 import { at, first } from '@/test/indexing';
+import { freezeClock } from '@/test/clock';
 
 const medicationJson = (id: number, time = '10:00') => ({
   id,
@@ -31,8 +32,7 @@ let provider: MedicationProvider;
 let notified: { loading: boolean; items: number[] }[];
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.setSystemTime(new Date(2025, 0, 15, 9, 0));
+  freezeClock(new Date(2025, 0, 15, 9, 0));
   transport = new FakeTransport();
   scheduler = new FakeNotificationScheduler();
   const api = apiOver(transport);

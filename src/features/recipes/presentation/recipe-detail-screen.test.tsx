@@ -10,8 +10,9 @@ import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
+import { createMockRouter } from '@/test/mock-router';
 import { createTestRoot } from '@/test/test-root';
-import { fixDate } from '@/test/clock';
+import { resetScreenBetweenTests } from '@/test/screen-hooks';
 import { recipeWire } from '@/test/recipe-wire';
 
 import { openRecipeDetail } from './open-recipe-detail';
@@ -19,19 +20,13 @@ import { RecipeDetailRoute } from './recipe-detail-route';
 import { RecipeDetailScreen } from './recipe-detail-screen';
 
 // The sheet only reads the router for its back arrow; no navigator tree is needed.
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = createMockRouter(true);
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 // The clipboard is a native module; the copy is read back from the mock.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const NOW = new Date(2026, 4, 14, 10, 30);
-beforeEach(() => {
-  fixDate(NOW);
-  jest.clearAllMocks();
-  appSnack.current = null;
-});
-
-afterEach(() => jest.useRealTimers());
+resetScreenBetweenTests({ now: NOW });
 
 const URL = 'https://tavio.example/recipes/REC-2026-101';
 

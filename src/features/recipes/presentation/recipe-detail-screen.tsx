@@ -20,7 +20,7 @@ import { useMounted } from '@/shared/hooks/use-mounted';
 import { Icon } from '@/shared/widgets/icon';
 
 import { RECIPE_STATUS_LOOK } from './recipe-status-look';
-import { Button } from '@/shared/widgets/button';
+import { Button, OutlinedButton } from '@/shared/widgets/button';
 
 /** The validity shows in red from this many days before it ends. */
 const EXPIRY_WARNING_DAYS = 7;
@@ -180,15 +180,12 @@ export function RecipeDetailScreen({ recipe, onAddToMedications, onAnnul }: Reci
           <Text selectable style={styles.address}>
             {recipe.qrVerificationUrl}
           </Text>
-          <Button
-            mode="outlined"
+          <OutlinedButton
             icon="content-copy"
-            style={AppStyles.outlinedButton}
-            labelStyle={AppStyles.outlinedButtonLabel}
             onPress={() => void copyAddress(recipe.qrVerificationUrl, 'Enlace copiado para compartir.', 4000)}
           >
             Copiar enlace de verificación
-          </Button>
+          </OutlinedButton>
         </SectionCard>
       </ScrollView>
       <AppSnackHost />

@@ -1,5 +1,5 @@
 import { ApiError, failureOf, failureTextForm, keptFailure, type KeptFailure } from '@/core/network/api-failure';
-import { SessionScopedNotifier } from '@/core/state/session-scoped-notifier';
+import { LoadingNotifier } from '@/core/state/loading-notifier';
 import type { JsonMap } from '@/shared/models/json';
 import type { DoctorProfile, MedicalRecipe, PharmacyCampaign } from '@/shared/models/recipe';
 import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
@@ -47,12 +47,13 @@ export function profileSaveFailureText(error: unknown): string {
   return failureTextForm(failureOf(error), OPERATION_TEXTS[readBack ? 'profile' : 'profileSave'], 'operation');
 }
 
-/** Prescriptions, pharmacy campaigns and the doctor's credentials profile. */
-export class RecipesProvider extends SessionScopedNotifier {
+/**
+ * Prescriptions, pharmacy campaigns and the doctor's credentials profile. `failure` is
+ * that of the last list load, patient search or issue.
+ */
+export class RecipesProvider extends LoadingNotifier {
   private _recipes: readonly MedicalRecipe[] = [];
   private _campaigns: readonly PharmacyCampaign[] = [];
-  private _loading = false;
-  private _failure: KeptFailure | null = null;
   private _doctorProfile: DoctorProfile | null = null;
   private _profileLoading = false;
 
@@ -61,10 +62,9 @@ export class RecipesProvider extends SessionScopedNotifier {
   }
 
   protected resetState(): void {
+    super.resetState();
     this._recipes = [];
     this._campaigns = [];
-    this._loading = false;
-    this._failure = null;
     this._doctorProfile = null;
     this._profileLoading = false;
   }
@@ -77,20 +77,6 @@ export class RecipesProvider extends SessionScopedNotifier {
     return this._campaigns;
   }
 
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  /** The last failure of a list load, a patient search or an issue. */
-  get failure(): KeptFailure | null {
-    return this._failure;
-  }
-
-  /** The message of `failure`. */
-  get error(): string | null {
-    return this._failure?.message ?? null;
-  }
-
   get doctorProfile(): DoctorProfile | null {
     return this._doctorProfile;
   }
@@ -100,10 +86,7 @@ export class RecipesProvider extends SessionScopedNotifier {
   }
 
   async load(): Promise<void> {
-    const generation = this.generation;
-    this._loading = true;
-    this._failure = null;
-    this.notifyListeners();
+    const generation = this.startLoading();
 
     // Both requests run together; the message is that of whichever failed first in time.
     const failures: KeptFailure[] = [];

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
 import { useWatch } from '@/core/state/hooks';
-import { AppColors, AppFonts, AppStyles, StatusColors, StatusTextColors, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts, StatusColors, StatusTextColors, filledButtonStyle } from '@/core/theme';
 import { TitledPage } from '@/shared/widgets/titled-page';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { AppSnackHost, appSnack } from '@/shared/widgets/app-snack';
@@ -13,7 +13,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { ReminderHealthProvider, type CheckLevel, type ReminderCheck } from '../providers/reminder-health-provider';
-import { Button } from '@/shared/widgets/button';
+import { Button, OutlinedButton } from '@/shared/widgets/button';
 
 export const REMINDER_HEALTH_TITLE = '¿Llegarán mis recordatorios?';
 
@@ -61,16 +61,14 @@ export function ReminderHealthScreen() {
           Probar recordatorio
         </Button>
         <Text style={styles.note}>Programa un aviso de prueba que suena en 10 segundos.</Text>
-        <Button
-          mode="outlined"
+        <OutlinedButton
           icon="refresh"
           onPress={() => void health.run()}
-          style={AppStyles.outlinedButton}
           contentStyle={styles.buttonContent}
-          labelStyle={[AppStyles.outlinedButtonLabel, styles.buttonLabel]}
+          labelStyle={styles.buttonLabel}
         >
           Volver a comprobar
-        </Button>
+        </OutlinedButton>
       </ScrollView>
       <AppSnackHost />
     </TitledPage>
@@ -91,15 +89,14 @@ function _CheckRow({ check, onFix }: { check: ReminderCheck; onFix: () => void }
           <Text style={styles.title}>{check.title}</Text>
           <Text style={styles.detail}>{check.detail}</Text>
           {check.fix ? (
-            <Button
-              mode="outlined"
+            <OutlinedButton
               onPress={onFix}
-              style={[AppStyles.outlinedButton, styles.fix]}
+              style={styles.fix}
               contentStyle={styles.buttonContent}
-              labelStyle={[AppStyles.outlinedButtonLabel, styles.buttonLabel]}
+              labelStyle={styles.buttonLabel}
             >
               {check.fix.label}
-            </Button>
+            </OutlinedButton>
           ) : null}
         </View>
       </View>

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { formatTime } from '@/core/format';
-import { AppColors, AppFonts, AppStyles, StatusTextColors, filledButtonStyle } from '@/core/theme';
+import { AppColors, AppFonts, StatusTextColors, filledButtonStyle } from '@/core/theme';
 import { reportPath } from '@/core/router/routes';
 import type { FamilyProvider } from '@/features/family/providers/family-provider';
 import { DoseStatus, type DoseLog } from '@/shared/models/dose-log';
@@ -16,7 +16,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { FamilyStyles, ListProblem, Spinner } from './parts';
-import { Button } from '@/shared/widgets/button';
+import { Button, OutlinedButton } from '@/shared/widgets/button';
 import { ReportLink } from '@/shared/widgets/report-link';
 
 const STATUS_LABELS: Record<DoseStatus, string> = {
@@ -79,9 +79,9 @@ export function CaregiverFace({ family, field, codeError, onFieldChange, onScan,
             dense
             testID="invite-code-field"
           />
-          <Button mode="outlined" onPress={onAccept} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
+          <OutlinedButton onPress={onAccept}>
             Aceptar vinculación
-          </Button>
+          </OutlinedButton>
         </View>
       </SectionCard>
       <Text style={FamilyStyles.heading}>Pacientes que cuido</Text>

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { AppColors, AppStyles, filledButtonStyle, StatusColors, useNarrowLayout, withOpacity } from '@/core/theme';
+import { AppColors, filledButtonStyle, StatusColors, useNarrowLayout, withOpacity } from '@/core/theme';
 import { InviteQrPayload } from '@/features/family/invite-qr-payload';
 import type { FamilyProvider } from '@/features/family/providers/family-provider';
 import type { FamilyCaregiverLink } from '@/shared/models/family';
@@ -12,7 +12,7 @@ import { Icon } from '@/shared/widgets/icon';
 import { SectionCard } from '@/shared/widgets/section-card';
 
 import { FamilyStyles, ListProblem, Spinner } from './parts';
-import { Button } from '@/shared/widgets/button';
+import { Button, OutlinedButton } from '@/shared/widgets/button';
 
 const avatarTint = withOpacity(AppColors.navy, 0.08);
 
@@ -60,15 +60,12 @@ export function PatientFace({ family, inviteError, onGenerate, onCopy }: Patient
               <Text selectable style={styles.code} testID="invite-code">
                 {code}
               </Text>
-              <Button
-                mode="outlined"
+              <OutlinedButton
                 icon="content-copy"
                 onPress={onCopy}
-                style={AppStyles.outlinedButton}
-                labelStyle={AppStyles.outlinedButtonLabel}
               >
                 Copiar código
-              </Button>
+              </OutlinedButton>
             </>
           ) : null}
         </View>

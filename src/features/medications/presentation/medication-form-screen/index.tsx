@@ -16,7 +16,7 @@ import { TimePickerDialog } from '@/shared/widgets/time-picker-dialog';
 import { FormBody } from './form-body';
 import { clamp } from './form-values';
 import { useMedicationForm } from './use-medication-form';
-import { Button } from '@/shared/widgets/button';
+import { Button, OutlinedButton } from '@/shared/widgets/button';
 import { KEYBOARD_DISMISS_MODE } from '@/shared/widgets/keyboard-dismiss';
 
 // The picker's own words (hour, minute) in Spanish; registering twice is harmless.
@@ -95,14 +95,12 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
             Reintentar
           </Button>
         ) : null}
-        <Button
-          mode="outlined"
+        <OutlinedButton
           onPress={backToList}
-          style={[AppStyles.outlinedButton, styles.secondaryAction]}
-          labelStyle={AppStyles.outlinedButtonLabel}
+          style={styles.secondaryAction}
         >
           Volver a Medicamentos
-        </Button>
+        </OutlinedButton>
       </View>
     );
   } else {
@@ -127,16 +125,14 @@ export function MedicationFormScreen({ id }: { id: number | null }) {
         </Button>
         {editing ? (
           <>
-            <Button
-              mode="outlined"
+            <OutlinedButton
               icon={suspended ? 'play' : 'pause'}
               onPress={() => void _toggleSuspend()}
-              style={[AppStyles.outlinedButton, styles.secondaryAction]}
-              labelStyle={AppStyles.outlinedButtonLabel}
+              style={styles.secondaryAction}
               textColor={AppColors.navy}
             >
               {suspended ? 'Reanudar medicamento' : 'Suspender medicamento'}
-            </Button>
+            </OutlinedButton>
             <Button
               mode="text"
               icon="delete-outline"

@@ -12,7 +12,7 @@ import { TavioAppBarTitle } from '@/shared/widgets/tavio-app-bar-title';
 
 import { DoctorReviewList } from './doctor-review-list';
 import { PharmacyDesk } from './pharmacy-desk';
-import { Button } from '@/shared/widgets/button';
+import { Button, OutlinedButton } from '@/shared/widgets/button';
 
 /**
  * "/console": the web console the portal points professionals to. Pharmacists dispense, admins
@@ -77,12 +77,12 @@ function _DoctorDesk({ onGo }: { onGo: (path: AppPath) => void }) {
       <Button mode="contained" icon="plus" buttonColor={AppColors.navy} onPress={() => onGo(Routes.newRecipe)}>
         Emitir Nuevo Récipe Médico (Rp.)
       </Button>
-      <Button mode="outlined" icon="receipt-text-outline" onPress={() => onGo(Routes.recipes)} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
+      <OutlinedButton icon="receipt-text-outline" onPress={() => onGo(Routes.recipes)}>
         Consultar Récipes Médicos
-      </Button>
-      <Button mode="outlined" icon="card-account-details-outline" onPress={() => onGo(Routes.doctorProfile)} style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel}>
+      </OutlinedButton>
+      <OutlinedButton icon="card-account-details-outline" onPress={() => onGo(Routes.doctorProfile)}>
         Credenciales y Licencia Médica
-      </Button>
+      </OutlinedButton>
     </SectionCard>
   );
 }

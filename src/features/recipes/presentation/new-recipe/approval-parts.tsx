@@ -6,7 +6,7 @@ import { Icon, type IconName } from '@/shared/widgets/icon';
 import { AppDialog } from '@/shared/widgets/app-dialog';
 
 import { BANNER, BLOCKED_GREY, formStyles } from './styles';
-import { Button } from '@/shared/widgets/button';
+import { Button, SolidButton } from '@/shared/widgets/button';
 
 /** A rejection reason worth quoting: a present, non-empty text. */
 function reasonOr(reason: string | null, fallback: string): string {
@@ -85,8 +85,8 @@ export function FinalButton({
 }) {
   if (submitting) {
     return (
-      <Button
-        mode="contained"
+      <SolidButton
+        color={AppColors.navy}
         disabled
         loading
         style={[styles.finalButton, styles.finalBusy]}
@@ -94,38 +94,34 @@ export function FinalButton({
         contentStyle={styles.finalContent}
       >
         Firmando y emitiendo...
-      </Button>
+      </SolidButton>
     );
   }
   if (approved) {
     return (
-      <Button
-        mode="elevated"
+      <SolidButton
+        color={AppColors.navy}
         icon="pen"
         onPress={onSubmit}
-        buttonColor={AppColors.navy}
-        textColor={AppColors.white}
         style={styles.finalButton}
         labelStyle={styles.finalLabel}
         contentStyle={styles.finalContent}
       >
         Firmar y Emitir Récipe Digital (Rp.)
-      </Button>
+      </SolidButton>
     );
   }
   return (
-    <Button
-      mode="contained"
+    <SolidButton
+      color={BLOCKED_GREY}
       icon="lock"
       onPress={onBlocked}
-      buttonColor={BLOCKED_GREY}
-      textColor={AppColors.white}
       style={[styles.finalButton, styles.flat]}
       labelStyle={styles.finalLabel}
       contentStyle={styles.finalContent}
     >
       Emisión Bloqueada · Licencia No Aprobada
-    </Button>
+    </SolidButton>
   );
 }
 
@@ -172,11 +168,11 @@ const styles = StyleSheet.create({
   bannerTitle: { flex: 1, fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15 },
   bannerText: { fontSize: 13, color: AppColors.navy, lineHeight: 19 },
   bannerButton: { alignSelf: 'flex-start', borderRadius: 12 },
-  finalButton: { marginTop: 16, borderRadius: 14 },
+  finalButton: { marginTop: 16 },
   finalBusy: { backgroundColor: AppColors.navyDisabled },
   flat: { elevation: 0, shadowOpacity: 0 },
   finalContent: { paddingVertical: 8 },
-  finalLabel: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15 },
+  finalLabel: { fontSize: 15 },
   busyLabel: { color: AppColors.white },
   dialog: { backgroundColor: AppColors.surface, borderRadius: 20 },
   dialogTitle: { color: AppColors.navy, textAlign: 'center' },

@@ -13,6 +13,7 @@ import { patientMatchWire, profileWire, recipeWire } from '@/test/recipe-wire';
 
 import { NewRecipeScreen } from './new-recipe-screen';
 import { routeParams } from '@/test/mock-router';
+import { resetScreenBetweenTests } from '@/test/screen-hooks';
 import { at, first } from '@/test/indexing';
 
 // The form only asks the router to move; the hook is replaced so the requested
@@ -21,14 +22,8 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGo
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('expo-router', () => require('@/test/mock-router').expoRouterMock(() => mockRouter));
 
-beforeEach(() => {
-  routeParams.reset();
-  fixDate(new Date(2026, 4, 14, 10, 30));
-  jest.clearAllMocks();
-  appSnack.current = null;
-});
-
-afterEach(() => jest.useRealTimers());
+resetScreenBetweenTests({ now: new Date(2026, 4, 14, 10, 30) });
+beforeEach(() => routeParams.reset());
 
 const ok = (data: unknown): FakeReply => ({ status: 200, json: { data } });
 

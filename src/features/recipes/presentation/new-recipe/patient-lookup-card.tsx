@@ -1,14 +1,14 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppStyles, SuccessTints } from '@/core/theme';
+import { AppColors, AppFonts, SuccessTints } from '@/core/theme';
 import type { PatientMatch } from '@/features/recipes/data/recipe-repository';
 import { FormField } from '@/shared/widgets/form-field';
 import { SectionCard } from '@/shared/widgets/section-card';
 import { Icon } from '@/shared/widgets/icon';
 
 import { formStyles, LIGHT_BLUE } from './styles';
-import { Button } from '@/shared/widgets/button';
+import { Button, OutlinedButton } from '@/shared/widgets/button';
 
 export interface PatientLookupCardProps {
   code: string;
@@ -63,9 +63,9 @@ export function PatientLookupCard(props: PatientLookupCardProps) {
           {searching ? <ActivityIndicator size="small" color={AppColors.white} /> : 'Descifrar'}
         </Button>
       </View>
-      <Button mode="outlined" icon="qrcode-scan" style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel} onPress={onScan}>
+      <OutlinedButton icon="qrcode-scan" onPress={onScan}>
         Escanear QR de Carnet de Paciente
-      </Button>
+      </OutlinedButton>
       {deciphered ? (
         <View style={styles.decipheredBox}>
           <Icon name="check-circle" size={20} color={AppColors.green} />

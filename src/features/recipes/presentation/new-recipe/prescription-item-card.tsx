@@ -24,6 +24,12 @@ export interface PrescriptionItemCardProps {
 
 /** "Medicamento #{i}": one prescribed line. */
 export function PrescriptionItemCard({ item, number, removable, onChange, onRemove, errors, inputRef }: PrescriptionItemCardProps) {
+  // What ties a field to its member of the line: value, edits and, once checked, its message.
+  const bind = (field: DraftField) => ({
+    value: item[field],
+    onChangeText: (text: string) => onChange(field, text),
+    error: errors[field],
+  });
   return (
     <SectionCard style={formStyles.fields} testID={`recipe-item-${number}`}>
       <View style={formStyles.row}>
@@ -40,16 +46,13 @@ export function PrescriptionItemCard({ item, number, removable, onChange, onRemo
           ref={(input) => inputRef('medicationName', input)}
           label="Fármaco / Principio Activo *"
           placeholder="Ej. Losartán Potásico"
-          value={item.medicationName}
-          onChangeText={(text) => onChange('medicationName', text)}
-          error={errors.medicationName}
+          {...bind('medicationName')}
           containerStyle={formStyles.grow}
         />
         <FormField
           label="Dosis / Concentr."
           placeholder="Ej. 50 mg"
-          value={item.dosage}
-          onChangeText={(text) => onChange('dosage', text)}
+          {...bind('dosage')}
           containerStyle={formStyles.grow}
         />
       </View>
@@ -57,22 +60,18 @@ export function PrescriptionItemCard({ item, number, removable, onChange, onRemo
         ref={(input) => inputRef('frequency', input)}
         label="Posología / Horario *"
         placeholder="Ej. 1 comprimido cada 12 horas vía oral"
-        value={item.frequency}
-        onChangeText={(text) => onChange('frequency', text)}
-        error={errors.frequency}
+        {...bind('frequency')}
       />
       <View style={formStyles.fieldRow}>
         <FormField
           label="Duración (días)"
-          value={item.durationDays}
-          onChangeText={(text) => onChange('durationDays', text)}
+          {...bind('durationDays')}
           keyboardType="numeric"
           containerStyle={formStyles.grow}
         />
         <FormField
           label="Cajas a despachar"
-          value={item.quantity}
-          onChangeText={(text) => onChange('quantity', text)}
+          {...bind('quantity')}
           keyboardType="numeric"
           containerStyle={formStyles.grow}
         />
@@ -80,8 +79,7 @@ export function PrescriptionItemCard({ item, number, removable, onChange, onRemo
       <FormField
         label="Instrucciones específicas de toma"
         placeholder="Ej. Tomar en las mañanas con agua"
-        value={item.instructions}
-        onChangeText={(text) => onChange('instructions', text)}
+        {...bind('instructions')}
       />
     </SectionCard>
   );

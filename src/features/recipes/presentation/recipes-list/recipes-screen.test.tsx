@@ -7,7 +7,7 @@ import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
-import { fixDate } from '@/test/clock';
+import { resetScreenBetweenTests } from '@/test/screen-hooks';
 import { campaignWire, recipeWire } from '@/test/recipe-wire';
 
 import { RecipesScreen } from './recipes-screen';
@@ -22,13 +22,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 // Only the date is fixed: paper's animations keep real timers.
 const NOW = new Date(2026, 4, 14, 10, 30);
-beforeEach(() => {
-  fixDate(NOW);
-  jest.clearAllMocks();
-  appSnack.current = null;
-});
-
-afterEach(() => jest.useRealTimers());
+resetScreenBetweenTests({ now: NOW });
 
 function recipe(id: string, extra: Record<string, unknown> = {}) {
   return {

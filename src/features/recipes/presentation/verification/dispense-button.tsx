@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useRead } from '@/core/state/hooks';
-import { AppColors, AppFonts } from '@/core/theme';
+import { AppColors } from '@/core/theme';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import type { VerifiedRecipe } from '@/shared/models/verified-recipe';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
 
 import { RecipesProvider } from '../../providers/recipes-provider';
-import { Button } from '@/shared/widgets/button';
+import { SolidButton } from '@/shared/widgets/button';
 
 export interface DispenseButtonProps {
   recipe: VerifiedRecipe;
@@ -50,27 +50,23 @@ export function DispenseButton({ recipe, code, onChanged }: DispenseButtonProps)
 
   return (
     <>
-      <Button
-        mode="contained"
+      <SolidButton
+        color={AppColors.green}
         icon="package-variant-closed-check"
         loading={busy}
         disabled={busy}
         onPress={() => void dispense()}
-        buttonColor={AppColors.green}
-        textColor={AppColors.white}
-        style={styles.button}
         labelStyle={styles.label}
         contentStyle={styles.content}
       >
         Marcar como dispensado
-      </Button>
+      </SolidButton>
       {dialog.element}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 14 },
   content: { paddingVertical: 6 },
-  label: { fontFamily: AppFonts.bold, fontWeight: 'normal', fontSize: 15 },
+  label: { fontSize: 15 },
 });

@@ -7,6 +7,7 @@ import { User } from '@/shared/models/user';
 import { appSnack } from '@/shared/widgets/app-snack';
 import { FakeTransport, type FakeReply } from '@/test/fake-transport';
 import { createMockRouter } from '@/test/mock-router';
+import { resetScreenBetweenTests } from '@/test/screen-hooks';
 import { TestFrame } from '@/test/render';
 import { createTestRoot } from '@/test/test-root';
 
@@ -16,10 +17,7 @@ import { first } from '@/test/indexing';
 const mockRouter = createMockRouter();
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  appSnack.current = null;
-});
+resetScreenBetweenTests();
 
 const CODE = '0123456789ABCDEFGHJKMNPQRS';
 const NOT_VERIFIABLE = { status: 404, json: { message: 'Récipe no verificable. El enlace o el código no corresponden a ningún récipe emitido en Tavio.' } };

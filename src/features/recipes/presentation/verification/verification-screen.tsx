@@ -17,7 +17,7 @@ import { RecipesProvider } from '../../providers/recipes-provider';
 import { DispenseButton } from './dispense-button';
 import { takeServedAnswer } from './served-answer';
 import { VerifiedRecipeCard } from './verified-recipe-card';
-import { Button } from '@/shared/widgets/button';
+import { OutlinedButton } from '@/shared/widgets/button';
 
 type Shown = { recipe: VerifiedRecipe } | { error: string; offline?: boolean } | { loading: true };
 
@@ -87,9 +87,9 @@ export function VerificationScreen({ id, code }: { id: string; code: string }) {
               <DispenseButton recipe={shown.recipe} code={code} onChanged={(recipe) => setShown({ recipe })} />
             ) : null}
             {!auth.isAuthenticated && !auth.bootstrapping && shown.recipe.status === 'active' ? (
-              <Button mode="outlined" icon="login" style={AppStyles.outlinedButton} labelStyle={AppStyles.outlinedButtonLabel} onPress={() => router.push(withQuery(Routes.login, { next: here }))}>
+              <OutlinedButton icon="login" onPress={() => router.push(withQuery(Routes.login, { next: here }))}>
                 Soy farmacia: iniciar sesión para dispensar
-              </Button>
+              </OutlinedButton>
             ) : null}
           </>
         )}
