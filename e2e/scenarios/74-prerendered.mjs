@@ -54,6 +54,31 @@ export default async function prerendered({ origin, newPhone }) {
     if (problems.length > 0) throw new Error(problems.join('\n'));
   });
 
+  await scenario('the public deletion page keeps what was typed before the scripts arrived', { screenshot: async () => {} }, async () => {
+    const visitor = await (await newPhone()).newPage();
+    let release;
+    const held = new Promise((resolve) => {
+      release = resolve;
+    });
+    await visitor.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await visitor.goto(`${origin}/eliminar-cuenta`, { waitUntil: 'commit' });
+    await visitor.getByTestId('delete-email').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await visitor.getByTestId('delete-email').fill('nadie@tavio.app');
+    await visitor.getByTestId('delete-password').fill('una-clave-9');
+    release();
+    await visitor.waitForLoadState('load');
+    await visitor.waitForLoadState('networkidle');
+    // The app asks to confirm only when it holds an e-mail: the page is its own, and it kept what was typed.
+    await button(visitor, 'Eliminar mi cuenta').click();
+    await button(visitor, 'Cancelar').waitFor({ timeout: STEP_TIMEOUT_MS });
+    const typed = [await visitor.getByTestId('delete-email').inputValue(), await visitor.getByTestId('delete-password').inputValue()];
+    await visitor.context().close();
+    if (typed[0] !== 'nadie@tavio.app' || typed[1] !== 'una-clave-9') throw new Error(`the form holds ${JSON.stringify(typed)} after the app drew it`);
+  });
+
   await scenario('signed-in screens loaded directly draw over their pre-rendered pages without errors', page, async () => {
     for (const [path, text] of [['/medications', 'Medicamentos'], ['/recipes', 'Récipes'], ['/settings', 'Ajustes'], ['/family', 'Familia'], ['/', 'Hoy']]) {
       await page.goto(`${origin}${path}`);

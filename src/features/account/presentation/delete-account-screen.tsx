@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useWatch } from '@/core/state/hooks';
+import { typedBeforeStart } from '@/core/web/typed-before-start';
 import { AppColors, AppFonts } from '@/core/theme';
 import { AuthProvider } from '@/features/auth/providers/auth-provider';
 import { useConfirmDialog } from '@/shared/widgets/confirm-dialog';
@@ -27,8 +28,9 @@ export function DeleteAccountScreen() {
   const router = useRouter();
   const dialog = useConfirmDialog();
   const user = auth.user;
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // The public page is drawn at build time: what a visitor typed before the app started is kept.
+  const [email, setEmail] = useState(() => typedBeforeStart('delete-email'));
+  const [password, setPassword] = useState(() => typedBeforeStart('delete-password'));
   const [emailError, setEmailError] = useState<string | undefined>();
   const { busy, failure, done, run, fail, mounted } = useAccountRequest('No se pudo eliminar la cuenta.');
 
