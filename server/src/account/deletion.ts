@@ -4,7 +4,8 @@ import { familyChanged, recordLiveEvents } from '../alerts/live';
 import { type AppContext, requireUser, type UserRow } from '../context';
 import { countInWindow } from '../db/counters';
 import { HttpError, invalidField, messages } from '../http/errors';
-import { bodyObject, Checker } from '../http/validate';
+import { contract, readBody } from '../http/contract';
+import { DeleteAccountBody, PublicDeleteAccountBody } from '../../../src/shared/contract/account';
 import type { Outcome } from '../auth/login-limiter';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { normalizeEmail } from '../users';
@@ -90,12 +91,10 @@ function refuseStaff(user: UserRow): void {
 
 export function accountDeletionRoutes(app: FastifyInstance, ctx: AppContext): void {
   // From the app, signed in: the password once more (an account made with Google has none).
-  app.delete('/api/account', async (request) => {
+  app.delete('/api/account', contract({ body: DeleteAccountBody }), async (request) => {
     const user = await requireUser(ctx, request);
     refuseStaff(user);
-    const check = new Checker(bodyObject(request.body ?? {}));
-    const password = check.raw('password');
-    check.done();
+    const { password } = readBody(request, DeleteAccountBody);
     if (user.password_hash) {
       if (typeof password !== 'string' || password === '') throw invalidField('password', 'Escribe tu contraseña para confirmar.');
       const now = ctx.now();
@@ -109,13 +108,9 @@ export function accountDeletionRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   // From the public web page, signed out: e-mail and password, under the sign-in limits.
-  app.post('/api/account/delete', async (request) => {
-    const check = new Checker(bodyObject(request.body));
-    const emailText = check.requiredText('email', 'El email es obligatorio.', 190);
-    const password = check.raw('password');
-    if (typeof password !== 'string' || password === '') check.fail('password', 'La contraseña es obligatoria.');
-    check.done();
-    const email = normalizeEmail(emailText!);
+  app.post('/api/account/delete', contract({ body: PublicDeleteAccountBody }), async (request) => {
+    const { email: typedEmail, password } = readBody(request, PublicDeleteAccountBody);
+    const email = normalizeEmail(typedEmail);
     const attempt = await ctx.loginLimiter.reserve(email, request.ip, ctx.now());
     if (!attempt) throw new HttpError(429, messages.tooMany);
     let outcome: Outcome = 'release';
@@ -124,9 +119,9 @@ export function accountDeletionRoutes(app: FastifyInstance, ctx: AppContext): vo
       user = await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
       const hash = user?.password_hash;
       const ok = await ctx.hashes.run(async () => {
-        if (hash) return verifyPassword(password as string, hash);
+        if (hash) return verifyPassword(password, hash);
         decoyHash ??= hashPassword('decoy-password', ctx.settings.scryptLogN);
-        await verifyPassword(password as string, await decoyHash);
+        await verifyPassword(password, await decoyHash);
         return false;
       });
       outcome = ok && user ? 'success' : 'failure';

@@ -3,7 +3,9 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { audit, type AppContext } from '../context';
 import { countInWindow, uncount } from '../db/counters';
 import { HttpError, invalid, invalidField, messages } from '../http/errors';
-import { bodyObject, Checker } from '../http/validate';
+import { bodyObject } from '../http/validate';
+import { contract, readBody } from '../http/contract';
+import { ForgotPasswordBody, ResetPasswordBody } from '../../../src/shared/contract/account';
 import { hashPassword } from '../auth/passwords';
 import { hashToken, revokeAllTokens } from '../auth/tokens';
 import { normalizeEmail } from '../users';
@@ -17,16 +19,6 @@ export const RESET_PATH = '/restablecer';
 
 const HOUR_MS = 3600 * 1000;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
-
-/** Checks a new password and its confirmation the way registration does. */
-export function checkNewPassword(check: Checker): string | undefined {
-  const password = check.raw('password');
-  if (typeof password !== 'string' || password === '') return check.fail('password', 'La contraseña es obligatoria.');
-  if (password.length < 8) return check.fail('password', 'La contraseña debe tener al menos 8 caracteres.');
-  if (password.length > 256) return check.fail('password', 'La contraseña no puede tener más de 256 caracteres.');
-  if (check.raw('password_confirmation') !== password) return check.fail('password_confirmation', 'Las contraseñas no coinciden.');
-  return password;
-}
 
 /** The link of a reset: its secret after "#", which browsers never send to a server (nor to its logs). */
 export function resetLink(origin: string, token: string): string {
@@ -54,11 +46,8 @@ export function resetMail(name: string, link: string, ttlMinutes: number) {
 export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext, mailer: Mailer | null): void {
   const policy = ctx.settings.account;
 
-  app.post('/api/password/forgot', async (request) => {
-    const check = new Checker(bodyObject(request.body));
-    const emailText = check.requiredText('email', 'El email es obligatorio.', 190);
-    check.done();
-    const email = normalizeEmail(emailText!);
+  app.post('/api/password/forgot', contract({ body: ForgotPasswordBody }), async (request) => {
+    const email = normalizeEmail(readBody(request, ForgotPasswordBody).email);
 
     // Counted for every address asked about, known or not, so the limit tells nothing either.
     const now = ctx.now();
@@ -83,12 +72,11 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext, maile
     return { message: RESET_REQUESTED };
   });
 
-  app.post('/api/password/reset', async (request) => {
-    const check = new Checker(bodyObject(request.body));
-    const token = check.raw('token');
-    const password = checkNewPassword(check);
+  app.post('/api/password/reset', contract({ body: ResetPasswordBody }), async (request) => {
+    // A bad link is answered on its own, whatever the password.
+    const token = bodyObject(request.body).token;
     if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) throw invalidField('token', RESET_LINK_INVALID);
-    check.done();
+    const { password } = readBody(request, ResetPasswordBody);
 
     const now = ctx.now();
     const reset = await ctx.db
@@ -99,7 +87,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext, maile
       .where('expires_at', '>', now)
       .executeTakeFirst();
     if (!reset) throw invalidField('token', RESET_LINK_INVALID);
-    const passwordHash = await ctx.hashes.run(() => hashPassword(password!, ctx.settings.scryptLogN));
+    const passwordHash = await ctx.hashes.run(() => hashPassword(password, ctx.settings.scryptLogN));
 
     await ctx.db.transaction().execute(async (trx) => {
       // Two uses of one link at the same moment: only the first finds it unused.

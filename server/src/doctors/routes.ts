@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AppContext, audit, requireRole } from '../context';
 import { HttpError, invalid, notFound } from '../http/errors';
 import { idFromPath } from '../http/ids';
-import { bodyObject, Checker } from '../http/validate';
+import { bodyObject } from '../http/validate';
+import { readBody, withBody } from '../http/contract';
+import { RejectionBody } from '../../../src/shared/contract/account';
 import { localDate } from '../time';
 import { profileJson, reviewDoctor } from './profile';
 import { nullableSchema, validate, type FieldErrors } from '../../../src/shared/contract/codec';
@@ -106,11 +108,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
     // A number no account can have is a doctor without credentials, like any unknown one.
     if (userId === null) throw /^\d+$/.test(raw) ? new HttpError(404, NO_CREDENTIALS) : notFound();
     let reason: string | null = null;
-    if (decision === 'rejected') {
-      const check = new Checker(bodyObject(request.body));
-      reason = check.requiredText('reason', 'Indica el motivo del rechazo.', 1000) ?? null;
-      check.done();
-    }
+    if (decision === 'rejected') reason = readBody(request, RejectionBody).reason;
     // The review and its audit row are written together.
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await reviewDoctor(trx, userId, decision, reason, ctx.now()))) {
@@ -124,5 +122,5 @@ export function doctorRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.post('/api/admin/doctors/:id/approve', { schema: PROFILE }, (request) => review(request, 'approved'));
-  app.post('/api/admin/doctors/:id/reject', { schema: PROFILE }, (request) => review(request, 'rejected'));
+  app.post('/api/admin/doctors/:id/reject', withBody(RejectionBody, PROFILE), (request) => review(request, 'rejected'));
 }

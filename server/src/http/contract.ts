@@ -50,3 +50,10 @@ export function readBody<D>(request: FastifyRequest, _codec: Codec<unknown, D>):
   if (request.validationError) throw request.validationError;
   return request.body as D;
 }
+
+/** `contract` for a body, on a route whose answer is described by a schema of its own. */
+export function withBody(body: Codec<unknown, unknown>, schema: FastifySchema): RouteShorthandOptions {
+  const options = contract({ body });
+  options.schema = { ...schema, ...options.schema };
+  return options;
+}

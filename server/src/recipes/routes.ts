@@ -4,7 +4,9 @@ import { type AppContext, audit, requireRole, requireUser, type UserRow } from '
 import { approvedProfile, licenseText } from '../doctors/profile';
 import { conflict, HttpError, invalid, invalidField, notFound } from '../http/errors';
 import { MAX_ID } from '../http/ids';
-import { bodyObject, Checker } from '../http/validate';
+import { bodyObject } from '../http/validate';
+import { readBody, withBody } from '../http/contract';
+import { AnnulmentBody } from '../../../src/shared/contract/account';
 import { validate, type FieldErrors } from '../../../src/shared/contract/codec';
 import { isBlank } from '../../../src/shared/contract/text-rules';
 import { countInWindow, uncount } from '../db/counters';
@@ -142,22 +144,20 @@ export function recipeRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // The issuing doctor annuls a prescription that can still be dispensed, giving a reason.
-  app.post('/api/recipes/:id/cancel', { schema: CANCELLED }, async (request) => {
+  app.post('/api/recipes/:id/cancel', withBody(AnnulmentBody, CANCELLED), async (request) => {
     const doctor = await requireRole(ctx, request, 'doctor');
     const id = (request.params as { id?: string }).id ?? '';
-    const check = new Checker(bodyObject(request.body));
-    const reason = check.requiredText('reason', 'Indica el motivo de la anulación.', 500);
     // Another doctor's prescription does not exist for this one.
     const row = await ctx.db.selectFrom('recipes').selectAll().where('id', '=', id).where('doctor_id', '=', doctor.id).executeTakeFirst();
     if (!row) throw notFound('Récipe no encontrado.');
-    check.done();
+    const { reason } = readBody(request, AnnulmentBody);
     const now = ctx.now();
     const today = localDate(zone, now);
     // One conditional UPDATE decides against a dispensing at the same moment; the audit row commits with it.
     const cancelled = await ctx.db.transaction().execute(async (trx) => {
       const result = await trx
         .updateTable('recipes')
-        .set({ status: 'cancelled', cancelled_at: now, cancel_reason: reason! })
+        .set({ status: 'cancelled', cancelled_at: now, cancel_reason: reason })
         .where('id', '=', row.id)
         .where('status', '=', 'active')
         .where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>', today)]))
