@@ -1,5 +1,4 @@
 import { isBlank, isDateText } from '../../../src/shared/contract/text-rules';
-import { invalid } from './errors';
 
 export type JsonObject = Record<string, unknown>;
 
