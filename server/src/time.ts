@@ -1,7 +1,7 @@
 // Wall-clock arithmetic in the home time zone, with nothing but Intl: the server's own TZ never matters.
 
 import { addDays } from '../../src/shared/schedule/dose-times';
-import { zoneOffsetMs as intlOffsetMs } from '../../src/shared/schedule/zoned-time';
+import { type WallClock, zoneOffsetMs as intlOffsetMs } from '../../src/shared/schedule/zoned-time';
 
 export { addDays, isoWeekday } from '../../src/shared/schedule/dose-times';
 
@@ -54,15 +54,6 @@ function zoneDay(zone: string, dayIndex: number): ZoneDay {
 function offsetMs(zone: string, instant: number): number {
   const day = zoneDay(zone, Math.floor(instant / DAY_MS));
   return instant < day.changeAt ? day.offsetStart : day.offsetEnd;
-}
-
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
 }
 
 function wallClock(zone: string, instant: number): WallClock {

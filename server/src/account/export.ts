@@ -14,20 +14,17 @@ export async function accountData(ctx: AppContext, user: UserRow) {
   const origin = ctx.settings.publicOrigin;
   const medications = await ctx.db.selectFrom('medications').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
   const schedules = await schedulesByMedication(ctx.db, medications.map((m) => m.id));
-  const asCaregiver = await ctx.db
-    .selectFrom('family_links')
-    .innerJoin('users', 'users.id', 'family_links.patient_id')
-    .select(['users.name', 'users.email', 'family_links.created_at', 'family_links.receives_notifications'])
-    .where('family_links.caregiver_id', '=', user.id)
-    .orderBy('family_links.id')
-    .execute();
-  const asPatient = await ctx.db
-    .selectFrom('family_links')
-    .innerJoin('users', 'users.id', 'family_links.caregiver_id')
-    .select(['users.name', 'users.email', 'family_links.created_at', 'family_links.receives_notifications'])
-    .where('family_links.patient_id', '=', user.id)
-    .orderBy('family_links.id')
-    .execute();
+  // The person's links on one side, with the account on the other side of each.
+  const linksWhere = (own: 'caregiver_id' | 'patient_id', other: 'caregiver_id' | 'patient_id') =>
+    ctx.db
+      .selectFrom('family_links')
+      .innerJoin('users', 'users.id', `family_links.${other}`)
+      .select(['users.name', 'users.email', 'family_links.created_at', 'family_links.receives_notifications'])
+      .where(`family_links.${own}`, '=', user.id)
+      .orderBy('family_links.id')
+      .execute();
+  const asCaregiver = await linksWhere('caregiver_id', 'patient_id');
+  const asPatient = await linksWhere('patient_id', 'caregiver_id');
   const recipes = await ctx.db
     .selectFrom('recipes')
     .selectAll()

@@ -23,7 +23,8 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return found;
 }
 
-interface WallClock {
+/** A wall-clock reading in a zone. */
+export interface WallClock {
   year: number;
   month: number;
   day: number;
