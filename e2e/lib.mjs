@@ -501,3 +501,18 @@ export async function expectReadableAtScale(page, name) {
   if (shortened.length > 0) log(`  shortened with an ellipsis on ${name}: ${shortened.join(', ')}`);
   if (problems.length > 0) throw new Error(`text does not fit on "${name}":\n  ${problems.slice(0, 12).join('\n  ')}`);
 }
+
+/**
+ * One call to the backend's API, as the scenarios make them to set things up: JSON in and out
+ * (null for an empty answer), the token when given; a failed answer fails the step with its body.
+ */
+export async function callApi(origin, method, path, { token, body } = {}) {
+  const response = await fetch(`${origin}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return text === '' ? null : JSON.parse(text);
+}

@@ -4,7 +4,7 @@
 // reloading the page, and a "Crear" without a backend says why and keeps the form.
 // The backend is made unreachable with Playwright's request routing (every /api call
 // of the page fails as with no network), not by stopping the shared server.
-import { button, expectNoText, expectPath, expectText, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
+import { button, callApi, expectNoText, expectPath, expectText, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 const PASSWORD = 'Clave-segura-2026';
 
@@ -21,15 +21,7 @@ async function register(origin, role, name) {
   return { email, token, name };
 }
 
-async function api(origin, token, method, path, body) {
-  const response = await fetch(`${origin}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.status === 204 ? null : response.json();
-}
+const api = (origin, token, method, path, body) => callApi(origin, method, path, { token, body });
 
 /** Signs in on the login page already shown: no page load, so the app keeps what it holds in memory. */
 async function signInHere(page, email) {

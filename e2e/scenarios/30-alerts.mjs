@@ -4,7 +4,7 @@
 // The push messages go to a local stand-in for FCM, never to Google.
 import { tsImport } from 'tsx/esm/api';
 
-import { caracasMinutes, expectText, hhmm, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
+import { callApi, caracasMinutes, expectText, hhmm, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 /** How soon an alert must reach the other device. */
 const LIVE_MS = 3000;
@@ -23,16 +23,7 @@ export async function prepare({ work }) {
   };
 }
 
-async function api(origin, method, path, { token, body } = {}) {
-  const response = await fetch(`${origin}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = await response.json().catch(() => null);
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
-  return json;
-}
+const api = callApi;
 
 /** A patient with two doses due in a few minutes, and a caregiver linked to her with a device token. */
 async function family(origin) {

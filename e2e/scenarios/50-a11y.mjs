@@ -2,38 +2,14 @@
 // (inside `shot`), the take/undo flow, and the patient's main screens at 1.3× and 2×
 // text size, at 2× page zoom and in a 320 px window. The demo accounts are only read
 // here; doses are acted on by a patient of this file's own.
-import {
-  button,
-  caracasMinutes,
-  DEMO_PASSWORD,
-  expectPath,
-  expectReadableAtScale,
-  expectText,
-  hhmm,
-  scenario,
-  setTextScale,
-  shot,
-  signIn,
-  STEP_TIMEOUT_MS,
-  ZOOM_BASE,
-  zoomedPhone,
-} from '../lib.mjs';
+import { button, callApi, caracasMinutes, DEMO_PASSWORD, expectPath, expectReadableAtScale, expectText, hhmm, scenario, setTextScale, shot, signIn, STEP_TIMEOUT_MS, ZOOM_BASE, zoomedPhone } from '../lib.mjs';
 
 const PATIENT = 'paciente@tavio.app';
 const CAREGIVER = 'cuidador@tavio.app';
 const DOCTOR = 'doctor@tavio.app';
 const PHARMACIST = 'farmacia@tavio.app';
 
-async function api(origin, method, path, token, body) {
-  const answer = await fetch(`${origin}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = await answer.json().catch(() => null);
-  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${JSON.stringify(json)}`);
-  return json;
-}
+const api = (origin, method, path, token, body) => callApi(origin, method, path, { token, body });
 
 /**
  * Each week of the calendar is seven columns side by side, none too narrow for a day

@@ -2,21 +2,12 @@
 // on the phone; a page reloaded without a connection still shows them, said to be from the phone;
 // a dose taken offline waits on the phone ("Pendiente de enviar"), survives a reload, and once the
 // connection is back is sent — even when the first answer is lost on its way — and counted once.
-import { button, caracasMinutes, DEMO_PASSWORD, expectText, hhmm, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
+import { button, callApi, caracasMinutes, DEMO_PASSWORD, expectText, hhmm, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 const PATIENT = 'paciente@tavio.app';
 const NAME = 'Ácido Fólico';
 
-async function api(origin, method, path, token, body) {
-  const response = await fetch(`${origin}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return text === '' ? null : JSON.parse(text);
-}
+const api = (origin, method, path, token, body) => callApi(origin, method, path, { token, body });
 
 export default async function offline({ newPhone, origin }) {
   // A dose due in a few minutes, so that it is pending and needs no early-take question.

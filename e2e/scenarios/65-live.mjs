@@ -2,21 +2,12 @@
 // The caregiver takes a dose for the patient and undoes it: the patient's Hoy shows it taken and
 // then pending again within seconds, and the notification her browser showed goes away. Then
 // the patient takes one and undoes it: the caregiver's panel and its in-page alert follow.
-import { caracasMinutes, expectText, hhmm, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
+import { callApi, caracasMinutes, expectText, hhmm, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 /** How soon a change must reach the other device. */
 const LIVE_MS = 4000;
 
-async function api(origin, method, path, { token, body } = {}) {
-  const response = await fetch(`${origin}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = await response.json().catch(() => null);
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
-  return json;
-}
+const api = callApi;
 
 async function family(origin) {
   const stamp = Date.now();

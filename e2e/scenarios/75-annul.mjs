@@ -1,22 +1,13 @@
 // The issuing doctor annuls a prescription from its detail page, confirming with a reason; the
 // page and the doctor's list then show it annulled, and whoever holds its QR reads "anulado".
-import { button, DEMO_PASSWORD, expectPath, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
+import { button, callApi, DEMO_PASSWORD, expectPath, scenario, shot, signIn, STEP_TIMEOUT_MS } from '../lib.mjs';
 
 /** A text that shows: every screen of a stack hosts the snack bar, and the covered ones keep theirs hidden. */
 async function expectShown(page, text) {
   await page.getByText(text, { exact: true }).locator('visible=true').first().waitFor({ timeout: STEP_TIMEOUT_MS });
 }
 
-async function api(origin, method, path, token, body) {
-  const response = await fetch(`${origin}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const json = await response.json();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
-  return json;
-}
+const api = (origin, method, path, token, body) => callApi(origin, method, path, { token, body });
 
 export default async function annul({ origin, newPhone }) {
   const { token } = await api(origin, 'POST', '/login', null, { email: 'doctor@tavio.app', password: DEMO_PASSWORD });

@@ -1,17 +1,8 @@
 // "Eliminar mi cuenta": a patient deletes the account from Ajustes, and the caregiver's family
 // list no longer shows them; then the caregiver deletes theirs from the public web page.
-import { button, expectNoText, expectPath, expectText, scenario, shot, signIn } from '../lib.mjs';
+import { button, callApi, expectNoText, expectPath, expectText, scenario, shot, signIn } from '../lib.mjs';
 
-async function api(origin, method, path, body, token) {
-  const response = await fetch(`${origin}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = await response.json().catch(() => null);
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);
-  return json;
-}
+const api = (origin, method, path, body, token) => callApi(origin, method, path, { token, body });
 
 export default async function accountDeletion({ origin, newPhone }) {
   const stamp = Date.now();
